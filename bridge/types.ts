@@ -1,0 +1,160 @@
+/** Records that cross the bridge. Features refine the loose ones as they are built. */
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/** The answer of most background operations: failures travel inside the record. */
+export interface IpcResult<T = unknown> {
+  success: boolean;
+  data?: T;
+  error?: string;
+  [extra: string]: unknown;
+}
+
+export interface BackendEnvelope<T = unknown> {
+  success: boolean;
+  data?: T;
+  error?: string;
+}
+
+export interface DbReadyStatus {
+  ready: boolean;
+  error: string | null;
+}
+
+export type CrashType = 'unexpected-shutdown' | 'uncaught-exception' | 'render-process-gone';
+
+export interface CrashInfo {
+  crashDetected: boolean;
+  timestamp: string;
+  type: CrashType;
+  error?: string;
+}
+
+export interface AuthUser {
+  id: string;
+  email: string | null;
+  fullName: string | null;
+  imageUrl: string | null;
+}
+
+export interface AuthState {
+  isSignedIn: boolean;
+  isLoading: boolean;
+  user: AuthUser | null;
+  accessToken: string | null;
+}
+
+export interface UpdateInfo {
+  version: string;
+  releaseNotes?: string;
+  publishedAt: string;
+}
+
+export interface DownloadProgress {
+  percent: number;
+  bytesPerSecond: number;
+  transferred: number;
+  total: number;
+}
+
+export interface UpdateStatus {
+  checking: boolean;
+  available: boolean;
+  downloading: boolean;
+  downloaded: boolean;
+  updateInfo: UpdateInfo | null;
+  downloadProgress: DownloadProgress | null;
+  lastChecked: number | null;
+  error: string | null;
+}
+
+export interface HotkeyConfig {
+  accelerator: string;
+  action: string;
+  enabled: boolean;
+  [extra: string]: unknown;
+}
+
+export interface HotkeyEvent {
+  timestamp: number;
+}
+
+export interface TextImproveStartEvent {
+  selectedText: string;
+  timestamp: number;
+}
+
+export interface OverlayState {
+  state: string;
+  phase?: string;
+  isTextImprove?: boolean;
+}
+
+export interface EnrichmentSettings {
+  enabled: boolean;
+  mode: string;
+  customPrompt?: string;
+  codingTemplateId?: string | null;
+  templateIds?: Record<string, string>;
+  pasteSuffix?: string;
+  [extra: string]: unknown;
+}
+
+export interface WhisperProgress {
+  phase: string;
+  progress: number;
+  status: string;
+}
+
+export interface BalanceUpdate {
+  balanceMicroEur?: number;
+}
+
+export interface BalancePopupData {
+  balance: number;
+  title: string;
+  message: string;
+  [extra: string]: unknown;
+}
+
+export interface CheckoutEvent {
+  [key: string]: unknown;
+}
+
+/** Raw bytes of a recording as the capture code holds them, or already as a list of byte values. */
+export type AudioBytes = ArrayBuffer | ArrayBufferView | number[];
+
+export interface AiProcessOptions {
+  audioBuffer: AudioBytes;
+  sessionToken?: string | null;
+  enrichment?: EnrichmentSettings;
+  targetLanguage?: string;
+  [extra: string]: unknown;
+}
+
+export interface TranscribeSegmentOptions {
+  audioBuffer: AudioBytes;
+  segmentIndex: number;
+  targetLanguage?: string;
+  sessionToken?: string | null;
+  [extra: string]: unknown;
+}
+
+export interface TextImproveOptions {
+  audioBuffer: AudioBytes;
+  selectedText: string;
+  sessionToken?: string | null;
+  [extra: string]: unknown;
+}
+
+export interface EnrichOptions {
+  text: string;
+  mode?: string;
+  templateId?: string | null;
+  customPrompt?: string;
+  sessionToken?: string | null;
+  enrichmentModel?: string;
+}
+
+export type ModeSwitchState = Record<string, unknown>;
+export type Loose = Record<string, unknown>;

@@ -1,10 +1,17 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+// Tests never touch the real user-data folder.
+const configHome = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-vitest-config-'));
 
 export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
+    env: { XDG_CONFIG_HOME: configHome, KAVIO_LOG_CONSOLE: '0' },
     projects: [
       {
         extends: true,

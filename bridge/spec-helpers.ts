@@ -35,7 +35,7 @@ export interface EventSpec<P = unknown, D extends EventDelivery = EventDelivery>
   readonly __payload?: P;
 }
 
-export type MemberSpec = RequestSpec<never, unknown> | SendSpec<never> | EventSpec<unknown>;
+export type MemberSpec = RequestSpec<unknown[], unknown> | SendSpec<unknown[]> | EventSpec<unknown>;
 
 /** A request with positional parameters: each becomes a field of the message record. */
 export function req<A extends unknown[], R>(...params: string[]): RequestSpec<A, R> {

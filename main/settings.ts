@@ -18,15 +18,15 @@ export function getSettingsPath(): string {
 
 function load(): AppSettings {
   if (settingsCache) return settingsCache;
-  let parsed: unknown = null;
+  let parsed: unknown;
   let raw: string | null = null;
   try {
     raw = fs.readFileSync(getSettingsPath(), 'utf8');
     parsed = JSON.parse(raw);
   } catch {
-    parsed = null;
+    parsed = undefined;
   }
-  const isObject = parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed);
+  const isObject = parsed !== null && parsed !== undefined && typeof parsed === 'object' && !Array.isArray(parsed);
   corruptOnDisk = raw !== null && raw.trim() !== '' && !isObject;
   // A null-prototype object: no key of the file can reach Object.prototype.
   settingsCache = Object.assign(Object.create(null) as AppSettings, isObject ? (parsed as AppSettings) : {});

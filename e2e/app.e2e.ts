@@ -1,0 +1,136 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalBackend } from '../local-backend/index';
+import type { LocalBackend } from '../local-backend/app';
+import { OPERATIONS, TOP_LEVEL_EVENTS } from '../bridge/operations';
+import { copyBuild, launchApp, type BuildCopy, type RunningApp } from './harness';
+
+let backend: LocalBackend;
+let build: BuildCopy;
+const running: RunningApp[] = [];
+
+async function start(options: Partial<Parameters<typeof launchApp>[0]> = {}): Promise<RunningApp> {
+  const app = await launchApp({ build, ...options });
+  running.push(app);
+  return app;
+}
+
+beforeAll(async () => {
+  backend = await startLocalBackend({ port: 0 });
+  build = copyBuild(backend.url);
+});
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.stop('SIGKILL')));
+});
+
+afterAll(async () => {
+  build?.remove();
+  await backend?.close();
+});
+
+const ROUTES = ['/', '/overlay', '/mode-switch'];
+
+describe('the running app', () => {
+  it('starts up in order and gives every window the bridge before its own code', async () => {
+    const app = await start();
+    const log = app.log();
+    const order = [
+      'Static server started on port ',
+      'Tray initialized',
+      'App ready. All services initialized.',
+    ];
+    const positions = order.map((line) => log.indexOf(line));
+    expect(positions.every((p) => p >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    await app.waitForLog('Backend health check passed');
+
+    const groups = Object.keys(OPERATIONS).sort();
+    for (const route of ROUTES) {
+      const page = await app.page(route);
+      await page.waitForFunction(() => document.getElementById('root')?.childElementCount);
+      const seen = await page.evaluate(() => {
+        const host = (window as unknown as { hostBridge: Record<string, unknown> }).hostBridge;
+        return { groups: Object.keys(host).filter((k) => typeof host[k] === 'object'), keys: Object.keys(host) };
+      });
+      expect(seen.groups.sort()).toEqual(groups);
+      for (const name of Object.keys(TOP_LEVEL_EVENTS)) expect(seen.keys).toContain(name);
+    }
+    expect(app.log('renderer.log')).not.toContain('No platform runtime detected.');
+  });
+
+  it('round-trips a setting through the bridge and answers unbuilt groups with a clear failure', async () => {
+    const app = await start();
+    const page = await app.page('/');
+    const answer = await page.evaluate(async () => {
+      const host = (window as unknown as { hostBridge: any }).hostBridge; // eslint-disable-line @typescript-eslint/no-explicit-any
+      const set = await host.settings.set('theme', 'dark');
+      const got = await host.settings.get('theme');
+      let failure = '';
+      try {
+        await host.history.getAll(10, 0);
+      } catch (err) {
+        failure = (err as Error).message;
+      }
+      return { set, got, failure };
+    });
+    expect(answer).toEqual({ set: { success: true }, got: 'dark', failure: "No handler registered for 'history.getAll'" });
+    const file = JSON.parse(fs.readFileSync(path.join(app.userData, 'settings.json'), 'utf8'));
+    expect(file.theme).toBe('dark');
+  });
+
+  it('keeps a page on the app origin', async () => {
+    const app = await start();
+    const page = await app.page('/');
+    const origin = new URL(page.url()).origin;
+    await page.evaluate(() => {
+      window.location.href = 'http://127.0.0.1:9/elsewhere';
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(new URL(page.url()).origin).toBe(origin);
+  });
+
+  it('lets a second instance hand over and exit, and focuses the first main window', async () => {
+    const app = await start();
+    const second = await launchApp({ build, configHome: app.configHome, waitFor: null });
+    running.push(second);
+    expect(await second.exit).toBe(0);
+    expect(app.log()).toContain('Another instance is running');
+    // The first instance keeps its lock and did not start again.
+    expect(fs.existsSync(path.join(app.userData, 'app.lock'))).toBe(true);
+    expect(app.log().match(/App ready\. All services initialized\./g)).toHaveLength(1);
+    const page = await app.page('/');
+    await page.waitForFunction(() => document.visibilityState === 'visible');
+  });
+
+  it('runs the shutdown on SIGTERM and reports an unexpected shutdown after a kill', async () => {
+    const app = await start();
+    expect(await app.stop('SIGTERM')).toBe(0);
+    const log = app.log();
+    expect(log).toContain('App shutting down — cleaning up resources');
+    expect(log).toContain('Lock file removed — clean shutdown');
+    expect(log).toContain('Shutdown cleanup complete');
+    expect(fs.existsSync(path.join(app.userData, 'app.lock'))).toBe(false);
+
+    const clean = await start({ configHome: app.configHome });
+    const page = await clean.page('/');
+    expect(await page.evaluate(() => (window as unknown as { hostBridge: any }).hostBridge.crashDetector.getInfo())).toBeNull(); // eslint-disable-line @typescript-eslint/no-explicit-any
+    await clean.stop('SIGKILL');
+
+    const after = await start({ configHome: app.configHome });
+    const info = await (await after.page('/')).evaluate(() =>
+      (window as unknown as { hostBridge: any }).hostBridge.crashDetector.getInfo(), // eslint-disable-line @typescript-eslint/no-explicit-any
+    );
+    expect(info).toMatchObject({ crashDetected: true, type: 'unexpected-shutdown' });
+    expect(info).not.toHaveProperty('error');
+  });
+
+  it('answers db.checkReady with the backend status', async () => {
+    const app = await start();
+    const page = await app.page('/');
+    backend.script({ path: '/health', status: 503, body: 'down', times: 1 });
+    const status = await page.evaluate(() => (window as unknown as { hostBridge: any }).hostBridge.db.checkReady()); // eslint-disable-line @typescript-eslint/no-explicit-any
+    expect(status).toEqual({ ready: false, error: 'Backend responded with 503' });
+  });
+});

@@ -1,0 +1,155 @@
+/**
+ * Starts the built application as a user would: its own copy of dist/ (so a test can write its
+ * own build-config.json), a temporary user-data folder, headless Chromium with a remote-debugging
+ * port through which the test looks into the windows, and the local backend behind it.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DIST = path.join(ROOT, 'dist');
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const port = (server.address() as net.AddressInfo).port;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface BuildCopy {
+  dir: string;
+  remove(): void;
+}
+
+/** A copy of dist/ whose build values point at `serviceUrl`. */
+export function copyBuild(serviceUrl: string, overrides: Record<string, unknown> = {}): BuildCopy {
+  if (!fs.existsSync(path.join(DIST, 'main', 'index.js'))) throw new Error('dist/ is missing: run `npm run build` first');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-e2e-build-'));
+  fs.cpSync(DIST, dir, { recursive: true });
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const config = {
+    backendUrl: serviceUrl,
+    defaultWorkerUrl: serviceUrl,
+    auth: { domain: `${serviceUrl}/idp`, clientId: 'kavio-desktop', audience: 'https://api.kavio.local' },
+    releaseFeedUrl: `${serviceUrl}/releases`,
+    siteUrl: `${serviceUrl}/site`,
+    checkoutHosts: ['127.0.0.1'],
+    ...overrides,
+  };
+  fs.writeFileSync(path.join(dir, 'build-config.json'), JSON.stringify(config, null, 2));
+  return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+export interface AppOptions {
+  build: BuildCopy;
+  /** The XDG_CONFIG_HOME of the run; a new temporary one when absent. */
+  configHome?: string;
+  args?: string[];
+  env?: Record<string, string>;
+  /** Wait for this line in main.log before resolving (default: the ready line). */
+  waitFor?: string | null;
+}
+
+export class RunningApp {
+  browser: Browser | null = null;
+  stdout = '';
+  exit: Promise<number | null>;
+
+  constructor(
+    readonly child: ChildProcess,
+    readonly configHome: string,
+    readonly debugPort: number,
+  ) {
+    child.stdout?.on('data', (d: Buffer) => (this.stdout += d.toString()));
+    child.stderr?.on('data', (d: Buffer) => (this.stdout += d.toString()));
+    this.exit = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+  }
+
+  get userData(): string {
+    return path.join(this.configHome, 'Kavio');
+  }
+
+  log(name: 'main.log' | 'renderer.log' = 'main.log'): string {
+    try {
+      return fs.readFileSync(path.join(this.userData, 'logs', name), 'utf8');
+    } catch {
+      return '';
+    }
+  }
+
+  async waitForLog(text: string, timeoutMs = 30_000, name: 'main.log' | 'renderer.log' = 'main.log'): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (!this.log(name).includes(text)) {
+      if (this.child.exitCode !== null) throw new Error(`App exited (${this.child.exitCode}) before "${text}":\n${this.stdout}`);
+      if (Date.now() > deadline) throw new Error(`Timed out waiting for "${text}" in ${name}:\n${this.log(name)}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  /** Attaches to the app's Chromium through its remote-debugging port. */
+  async connect(): Promise<Browser> {
+    if (this.browser) return this.browser;
+    const deadline = Date.now() + 20_000;
+    for (;;) {
+      try {
+        this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${this.debugPort}`);
+        return this.browser;
+      } catch (err) {
+        if (Date.now() > deadline) throw err;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+  }
+
+  /** The page of a window, found by the path of its address ("/", "/overlay", ...). */
+  async page(route: string, timeoutMs = 20_000): Promise<Page> {
+    const browser = await this.connect();
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      for (const context of browser.contexts()) {
+        for (const page of context.pages()) {
+          try {
+            if (new URL(page.url()).pathname === route) return page;
+          } catch {
+            // about:blank and the like
+          }
+        }
+      }
+      if (Date.now() > deadline) throw new Error(`No window shows ${route}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
+  async stop(signal: NodeJS.Signals = 'SIGTERM'): Promise<number | null> {
+    await this.browser?.close().catch(() => undefined);
+    this.browser = null;
+    if (this.child.exitCode === null) this.child.kill(signal);
+    return this.exit;
+  }
+}
+
+export async function launchApp(options: AppOptions): Promise<RunningApp> {
+  const configHome = options.configHome ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-e2e-home-'));
+  const debugPort = await freePort();
+  const env: Record<string, string> = { ...(process.env as Record<string, string>), XDG_CONFIG_HOME: configHome, ...options.env };
+  delete env.DISPLAY;
+  delete env.KAVIO_DEV;
+  const child = spawn(
+    process.execPath,
+    [path.join(options.build.dir, 'main', 'index.js'), `--remote-debugging-port=${debugPort}`, ...(options.args ?? [])],
+    { env, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const app = new RunningApp(child, configHome, debugPort);
+  const waitFor = options.waitFor === undefined ? 'App ready. All services initialized.' : options.waitFor;
+  if (waitFor) await app.waitForLog(waitFor);
+  return app;
+}

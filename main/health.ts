@@ -1,0 +1,36 @@
+import type { DbReadyStatus } from '../bridge/types';
+import { getBackendUrl } from './backend';
+
+export const HEALTH_TIMEOUT_MS = 10_000;
+
+/**
+ * GET /health on the backend host without a session token. It gives up after 10 s so that a
+ * backend that accepts the connection but never answers cannot leave the UI waiting forever.
+ */
+export async function probeBackendHealth(timeoutMs = HEALTH_TIMEOUT_MS): Promise<DbReadyStatus> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const res = await fetch(`${await getBackendUrl()}/health`, { signal: controller.signal });
+    await res.arrayBuffer().catch(() => undefined);
+    if (res.status >= 200 && res.status < 300) return { ready: true, error: null };
+    return { ready: false, error: `Backend responded with ${res.status}` };
+  } catch (err) {
+    if (controller.signal.aborted) {
+      return { ready: false, error: `Backend health check timed out after ${Math.round(timeoutMs / 1000)} s` };
+    }
+    return { ready: false, error: errorText(err) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function errorText(err: unknown): string {
+  if (err instanceof Error) {
+    // Node's fetch hides the network reason in `cause`; show it, it is what the user can act on.
+    const cause = (err as Error & { cause?: unknown }).cause;
+    if (cause instanceof Error && cause.message) return `${err.message}: ${cause.message}`;
+    return err.message;
+  }
+  return String(err);
+}

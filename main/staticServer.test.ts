@@ -1,0 +1,85 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTENT_SECURITY_POLICY, resolveInside, startStaticServer, stopStaticServer } from './staticServer';
+
+let base: string;
+let root: string;
+let port: number;
+
+/** Raw GET, so that dot segments reach the server as written (fetch would normalise them). */
+function get(rawPath: string): Promise<{ status: number; type: string; body: string; csp?: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path: rawPath, method: 'GET' }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          type: String(res.headers['content-type']),
+          body: Buffer.concat(chunks).toString('utf8'),
+          csp: res.headers['content-security-policy'] as string | undefined,
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+beforeAll(async () => {
+  base = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-static-'));
+  root = path.join(base, 'renderer');
+  fs.mkdirSync(path.join(root, 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(root, 'index.html'), '<html>index</html>');
+  fs.writeFileSync(path.join(root, 'assets', 'x.css'), 'body{}');
+  fs.writeFileSync(path.join(root, 'assets', 'app.js.map'), '{}');
+  fs.writeFileSync(path.join(root, 'assets', 'unreadable.js'), 'x');
+  fs.chmodSync(path.join(root, 'assets', 'unreadable.js'), 0o000);
+  fs.writeFileSync(path.join(base, 'secret.txt'), 'SECRET');
+  fs.symlinkSync(path.join(base, 'secret.txt'), path.join(root, 'link.txt'));
+  port = await startStaticServer(root);
+});
+
+afterAll(async () => {
+  await stopStaticServer();
+  fs.rmSync(base, { recursive: true, force: true });
+});
+
+describe('page server', () => {
+  it.each([
+    ['/assets/x.css', 'text/css', 'body{}'],
+    ['/settings', 'text/html', '<html>index</html>'],
+    ['/assets/', 'text/html', '<html>index</html>'],
+    ['/assets/app.js.map', 'application/octet-stream', '{}'],
+  ])('%s answers 200 %s', async (p, type, body) => {
+    const res = await get(p);
+    expect(res).toMatchObject({ status: 200, type, body });
+  });
+
+  it.each(['/../secret.txt', '/assets/../../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/..\\secret.txt', '/link.txt'])(
+    'never serves a file outside its folder: %s',
+    async (p) => {
+      const res = await get(p);
+      expect(res.body).not.toContain('SECRET');
+    },
+  );
+
+  it.runIf(process.getuid?.() !== 0)('answers 404 Not Found for a file that exists but cannot be read', async () => {
+    const res = await get('/assets/unreadable.js');
+    expect(res).toMatchObject({ status: 404, type: 'text/plain', body: 'Not Found' });
+  });
+
+  it('allows only its own scripts', async () => {
+    const res = await get('/');
+    expect(res.csp).toBe(CONTENT_SECURITY_POLICY);
+    expect(res.csp).toContain("script-src 'self'");
+  });
+
+  it('resolves paths only inside the root', () => {
+    expect(resolveInside('/srv/r', '/a/../../b')).toBe('/srv/r/b');
+    expect(resolveInside('/srv/r', '/%E0%A4%A')).toBeNull();
+  });
+});

@@ -1,0 +1,86 @@
+#!/usr/bin/env node
+// Builds the UI (Vite), the background, the bridge script and the local backend into dist/.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build as viteBuild } from 'vite';
+import { build as esbuild } from 'esbuild';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+
+const LOCAL = 'http://127.0.0.1:47821';
+
+function serviceUrl(name, fallback) {
+  const value = (process.env[name] || fallback).replace(/\/+$/, '');
+  const url = new URL(value);
+  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    throw new Error(`${name} must be an https: URL (plain http: only on a loopback host): ${value}`);
+  }
+  return value;
+}
+
+function buildConfig() {
+  const backendUrl = serviceUrl('KAVIO_BACKEND_URL', LOCAL);
+  const checkoutHosts = (process.env.KAVIO_CHECKOUT_HOSTS || '127.0.0.1')
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean);
+  return {
+    backendUrl,
+    defaultWorkerUrl: serviceUrl('KAVIO_DEFAULT_WORKER_URL', LOCAL),
+    auth: {
+      domain: serviceUrl('KAVIO_AUTH_DOMAIN', `${LOCAL}/idp`),
+      clientId: process.env.KAVIO_AUTH_CLIENT_ID || 'kavio-desktop',
+      audience: process.env.KAVIO_AUTH_AUDIENCE || 'https://api.kavio.local',
+    },
+    releaseFeedUrl: serviceUrl('KAVIO_RELEASE_FEED_URL', `${LOCAL}/releases`),
+    siteUrl: serviceUrl('KAVIO_SITE_URL', `${LOCAL}/site`),
+    checkoutHosts,
+  };
+}
+
+const t0 = Date.now();
+const quiet = process.argv.includes('--quiet');
+const config = buildConfig();
+
+await viteBuild({ configFile: path.join(root, 'vite.config.ts'), logLevel: quiet ? 'warn' : 'info' });
+
+const common = { bundle: true, sourcemap: true, logLevel: 'warning', define: { __KAVIO_VERSION__: JSON.stringify(pkg.version) } };
+await Promise.all([
+  esbuild({
+    ...common,
+    entryPoints: [path.join(root, 'main/index.ts')],
+    outfile: path.join(dist, 'main/index.js'),
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+  }),
+  esbuild({
+    ...common,
+    entryPoints: [path.join(root, 'bridge/preload.ts')],
+    outfile: path.join(dist, 'bridge/preload.js'),
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    sourcemap: false,
+  }),
+  esbuild({
+    ...common,
+    entryPoints: [path.join(root, 'local-backend/index.ts')],
+    outfile: path.join(dist, 'local-backend/index.js'),
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+  }),
+]);
+
+fs.writeFileSync(path.join(dist, 'build-config.json'), JSON.stringify(config, null, 2) + '\n');
+fs.writeFileSync(path.join(dist, 'package.json'), JSON.stringify({ type: 'module', version: pkg.version }) + '\n');
+fs.cpSync(path.join(root, 'resources'), path.join(dist, 'resources'), { recursive: true });
+
+console.log(`[build] dist/ ready in ${((Date.now() - t0) / 1000).toFixed(1)} s`);

@@ -1,0 +1,74 @@
+#!/usr/bin/env node
+// Installs what is missing: npm packages (from the lock file) and, for tests, Debian packages.
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const forTests = process.argv.includes('--test');
+
+function log(msg) {
+  console.log(`[setup] ${msg}`);
+}
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed with status ${r.status}`);
+}
+
+function npmPackagesReady() {
+  const marker = path.join(root, 'node_modules', '.package-lock.json');
+  if (!fs.existsSync(marker)) return false;
+  const lock = path.join(root, 'package-lock.json');
+  if (fs.statSync(lock).mtimeMs > fs.statSync(marker).mtimeMs + 1000) return false;
+  try {
+    // Native modules must load on this Node version.
+    execFileSync(process.execPath, ['-e', "require('better-sqlite3')(':memory:').close()"], { cwd: root, stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function has(command) {
+  return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', command], { stdio: 'ignore' }).status === 0;
+}
+
+// Debian package → a command it provides.
+const debian = [
+  ['chromium', 'chromium'],
+  ...(forTests
+    ? [
+        ['xvfb', 'Xvfb'],
+        ['espeak-ng', 'espeak-ng'],
+        ['sox', 'sox'],
+        ['xclip', 'xclip'],
+        ['xdotool', 'xdotool'],
+      ]
+    : []),
+];
+
+if (!npmPackagesReady()) {
+  log('installing npm packages');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+} else {
+  log('npm packages are installed');
+}
+
+const missing = debian.filter(([, cmd]) => !has(cmd) && !(cmd === 'chromium' && process.env.CHROME_PATH));
+if (missing.length > 0) {
+  const names = missing.map(([pkg]) => pkg);
+  if (process.getuid?.() === 0 && has('apt-get')) {
+    log(`installing Debian packages: ${names.join(' ')}`);
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...names], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+  } else {
+    console.error(`[setup] missing system packages: ${names.join(' ')} — install them (e.g. sudo apt-get install ${names.join(' ')})`);
+    process.exit(1);
+  }
+} else {
+  log('system packages are installed');
+}

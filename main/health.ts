@@ -1,5 +1,5 @@
 import type { DbReadyStatus } from '../bridge/types';
-import { getBackendUrl } from './backend';
+import { backendHealth } from './backend';
 
 export const HEALTH_TIMEOUT_MS = 10_000;
 
@@ -11,10 +11,9 @@ export async function probeBackendHealth(timeoutMs = HEALTH_TIMEOUT_MS): Promise
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const res = await fetch(`${await getBackendUrl()}/health`, { signal: controller.signal });
-    await res.arrayBuffer().catch(() => undefined);
-    if (res.status >= 200 && res.status < 300) return { ready: true, error: null };
-    return { ready: false, error: `Backend responded with ${res.status}` };
+    const status = await backendHealth({ signal: controller.signal });
+    if (status >= 200 && status < 300) return { ready: true, error: null };
+    return { ready: false, error: `Backend responded with ${status}` };
   } catch (err) {
     if (controller.signal.aborted) {
       return { ready: false, error: `Backend health check timed out after ${Math.round(timeoutMs / 1000)} s` };

@@ -1,0 +1,131 @@
+/**
+ * Control endpoints for tests that run in another process (end-to-end tests), under
+ * /__control/. The server listens on 127.0.0.1 only, so they are reachable from this machine alone.
+ *
+ *   POST /__control/script        a Script record: scripted answer for matching requests
+ *   POST /__control/reset         drops scripts, recorded requests and queued worker answers
+ *   GET  /__control/requests      recorded requests (?path=, ?method=, ?encoding=utf8|base64)
+ *   POST /__control/transcripts   {"transcripts": [text | {text, language, duration}, ...]}
+ *   POST /__control/chat          {"answers": [content | {content, usage}, ...]}
+ *   GET  /__control/uploads       the multipart parts of every /groq/transcribe upload
+ */
+import { z } from 'zod';
+import type { LbReply, LbRequest, LocalBackend, RecordedRequest, Script } from './app';
+import {
+  queueChatAnswers,
+  queueTranscripts,
+  queuedChatSchema,
+  queuedTranscriptSchema,
+  resetWorker,
+  transcribeUploads,
+} from './routes/worker';
+
+export const CONTROL_PREFIX = '/__control/';
+
+const scriptSchema = z.object({
+  method: z
+    .string()
+    .min(1)
+    .transform((m) => m.toUpperCase())
+    .optional(),
+  path: z.string().startsWith('/'),
+  status: z.number().int().min(100).max(599).optional(),
+  body: z.union([z.string(), z.record(z.string(), z.unknown()), z.array(z.unknown()), z.null()]).optional(),
+  headers: z.record(z.string(), z.string()).optional(),
+  delayMs: z.number().nonnegative().optional(),
+  hang: z.boolean().optional(),
+  drop: z.boolean().optional(),
+  times: z.number().int().positive().optional(),
+});
+
+const transcriptsSchema = z.object({ transcripts: z.array(queuedTranscriptSchema) });
+const chatSchema = z.object({ answers: z.array(queuedChatSchema) });
+
+function parseBody<T>(
+  schema: z.ZodType<T>,
+  req: LbRequest,
+): { ok: true; value: T } | { ok: false; reply: LbReply } {
+  const result = schema.safeParse(req.json());
+  if (result.success) return { ok: true, value: result.data };
+  const issues = result.error.issues.map((i) => `${i.path.join('.') || '(root)'}: ${i.message}`).join('; ');
+  return { ok: false, reply: { status: 400, body: { error: `Invalid control request: ${issues}` } } };
+}
+
+function isUtf8(body: Buffer): boolean {
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(body);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface RecordedRequestJson {
+  method: string;
+  path: string;
+  query: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+  bodyEncoding: 'utf8' | 'base64';
+  time: number;
+}
+
+export function requestToJson(r: RecordedRequest, encoding?: 'utf8' | 'base64'): RecordedRequestJson {
+  const bodyEncoding = encoding ?? (isUtf8(r.body) ? 'utf8' : 'base64');
+  return {
+    method: r.method,
+    path: r.path,
+    query: r.query,
+    headers: { ...r.headers },
+    body: r.body.toString(bodyEncoding),
+    bodyEncoding,
+    time: r.time,
+  };
+}
+
+export function registerControl(lb: LocalBackend): void {
+  lb.route('POST', `${CONTROL_PREFIX}script`, (req) => {
+    const parsed = parseBody(scriptSchema, req);
+    if (!parsed.ok) return parsed.reply;
+    lb.script(parsed.value as Script);
+    return { body: { ok: true } };
+  });
+
+  lb.route('POST', `${CONTROL_PREFIX}reset`, (_req, ctx) => {
+    lb.clearScripts();
+    lb.clearRequests();
+    resetWorker(ctx);
+    return { body: { ok: true } };
+  });
+
+  lb.route('GET', `${CONTROL_PREFIX}requests`, (req) => {
+    const path = req.query.get('path') ?? undefined;
+    const method = req.query.get('method')?.toUpperCase() || undefined;
+    const enc = req.query.get('encoding');
+    if (enc !== null && enc !== 'utf8' && enc !== 'base64') {
+      return { status: 400, body: { error: 'encoding must be utf8 or base64' } };
+    }
+    // The control traffic itself is left out unless it is asked for by path.
+    const list = lb
+      .requests({ path, method })
+      .filter((r) => path !== undefined || !r.path.startsWith(CONTROL_PREFIX))
+      .map((r) => requestToJson(r, enc ?? undefined));
+    return { body: { requests: list } };
+  });
+
+  lb.route('POST', `${CONTROL_PREFIX}transcripts`, (req, ctx) => {
+    const parsed = parseBody(transcriptsSchema, req);
+    if (!parsed.ok) return parsed.reply;
+    queueTranscripts(ctx, parsed.value.transcripts);
+    return { body: { ok: true } };
+  });
+
+  lb.route('POST', `${CONTROL_PREFIX}chat`, (req, ctx) => {
+    const parsed = parseBody(chatSchema, req);
+    if (!parsed.ok) return parsed.reply;
+    queueChatAnswers(ctx, parsed.value.answers);
+    return { body: { ok: true } };
+  });
+
+  lb.route('GET', `${CONTROL_PREFIX}uploads`, (_req, ctx) => ({ body: { uploads: transcribeUploads(ctx) } }));
+}

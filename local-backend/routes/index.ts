@@ -1,0 +1,9 @@
+/** Every route module of the local backend; a new module adds one import and one call here. */
+import type { LocalBackend } from '../app';
+import * as health from './health';
+import * as worker from './worker';
+
+export function registerAllRoutes(lb: LocalBackend): void {
+  health.register(lb);
+  worker.register(lb);
+}

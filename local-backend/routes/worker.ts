@@ -1,0 +1,218 @@
+/**
+ * The speech and chat worker: POST /groq/transcribe (multipart upload, verbose_json-like
+ * answer) and POST /groq/chat (OpenAI-style completion). Tests queue the answers.
+ */
+import { z } from 'zod';
+import type { LbContext, LbReply, LbRequest, LocalBackend } from '../app';
+
+export const DEFAULT_TRANSCRIPT = 'Hello from the local backend.';
+
+export interface QueuedTranscript {
+  text?: string;
+  language?: string;
+  duration?: number;
+}
+
+export interface QueuedChatAnswer {
+  content: string;
+  /** null: the answer carries no usage. */
+  usage?: { prompt_tokens?: number; completion_tokens?: number; total_tokens?: number } | null;
+}
+
+export interface UploadPart {
+  name: string;
+  /** Set for file parts. */
+  filename?: string;
+  /** MIME type of a file part. */
+  type?: string;
+  /** Size in bytes. */
+  size: number;
+  /** The value of a text part. */
+  value?: string;
+}
+
+export interface TranscribeUpload {
+  parts: UploadPart[];
+  time: number;
+}
+
+interface WorkerState {
+  transcripts: QueuedTranscript[];
+  chat: QueuedChatAnswer[];
+  uploads: TranscribeUpload[];
+}
+
+const STATE_KEY = 'worker';
+
+function workerState(ctx: LbContext): WorkerState {
+  let s = ctx.state.get(STATE_KEY) as WorkerState | undefined;
+  if (!s) {
+    s = { transcripts: [], chat: [], uploads: [] };
+    ctx.state.set(STATE_KEY, s);
+  }
+  return s;
+}
+
+export const queuedTranscriptSchema = z.union([
+  z.string().transform((text): QueuedTranscript => ({ text })),
+  z.object({ text: z.string().optional(), language: z.string().optional(), duration: z.number().optional() }),
+]);
+
+export const queuedChatSchema = z.union([
+  z.string().transform((content): QueuedChatAnswer => ({ content })),
+  z.object({
+    content: z.string(),
+    usage: z
+      .object({
+        prompt_tokens: z.number().optional(),
+        completion_tokens: z.number().optional(),
+        total_tokens: z.number().optional(),
+      })
+      .nullable()
+      .optional(),
+  }),
+]);
+
+/** The next transcripts, in order; each is used by one upload. */
+export function queueTranscripts(ctx: LbContext, items: QueuedTranscript[]): void {
+  workerState(ctx).transcripts.push(...items);
+}
+
+/** The next chat answers, in order; each is used by one completion. */
+export function queueChatAnswers(ctx: LbContext, items: QueuedChatAnswer[]): void {
+  workerState(ctx).chat.push(...items);
+}
+
+/** The uploads received by /groq/transcribe, oldest first. */
+export function transcribeUploads(ctx: LbContext): TranscribeUpload[] {
+  return workerState(ctx).uploads;
+}
+
+export function resetWorker(ctx: LbContext): void {
+  ctx.state.delete(STATE_KEY);
+}
+
+function unauthorized(req: LbRequest): LbReply | null {
+  const auth = req.headers.authorization ?? '';
+  if (/^Bearer\s+\S+/.test(auth)) return null;
+  return { status: 401, body: { error: 'Missing or invalid Authorization header' } };
+}
+
+function badRequest(message: string): LbReply {
+  return { status: 400, body: { error: message } };
+}
+
+/** Seconds of audio: from the header of a WAV file, otherwise assuming 16 kbit/s Opus. */
+export function estimateDuration(bytes: Uint8Array): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const isWav = bytes.length >= 44 && String.fromCharCode(...bytes.subarray(0, 4)) === 'RIFF';
+  const byteRate = isWav ? view.getUint32(28, true) : 0;
+  const seconds = byteRate > 0 ? (bytes.length - 44) / byteRate : bytes.length / 2000;
+  return Math.round(seconds * 100) / 100;
+}
+
+async function transcribe(req: LbRequest, ctx: LbContext): Promise<LbReply> {
+  const denied = unauthorized(req);
+  if (denied) return denied;
+  const contentType = req.headers['content-type'] ?? '';
+  if (!contentType.toLowerCase().startsWith('multipart/form-data')) {
+    return badRequest('Expected a multipart/form-data body');
+  }
+  let form: FormData;
+  try {
+    form = await new Request('http://local/', {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body: new Uint8Array(req.body),
+    }).formData();
+  } catch (err) {
+    return badRequest(`Unreadable multipart body: ${err instanceof Error ? err.message : String(err)}`);
+  }
+
+  const parts: UploadPart[] = [];
+  let file: File | null = null;
+  for (const [name, value] of form.entries()) {
+    if (typeof value === 'string') {
+      parts.push({ name, value, size: Buffer.byteLength(value) });
+    } else {
+      parts.push({ name, filename: value.name, type: value.type, size: value.size });
+      if (name === 'file') file ??= value;
+    }
+  }
+  workerState(ctx).uploads.push({ parts, time: Date.now() });
+
+  if (!file) return badRequest('Missing file part');
+  const model = form.get('model');
+  if (typeof model !== 'string' || !model) return badRequest('Missing model');
+
+  const audio = new Uint8Array(await file.arrayBuffer());
+  const language = form.get('language');
+  const scripted = workerState(ctx).transcripts.shift() ?? {};
+  return {
+    status: 200,
+    body: {
+      text: scripted.text ?? DEFAULT_TRANSCRIPT,
+      language: scripted.language ?? (typeof language === 'string' && language ? language : 'en'),
+      duration: scripted.duration ?? estimateDuration(audio),
+    },
+  };
+}
+
+const chatRequestSchema = z.object({
+  model: z.string().min(1),
+  messages: z.tuple([
+    z.object({ role: z.literal('system'), content: z.string() }),
+    z.object({ role: z.literal('user'), content: z.string() }),
+  ]),
+  max_completion_tokens: z.number().int().positive(),
+  temperature: z.number().min(0).max(2),
+});
+
+/** What the worker does to a dictation when nobody scripted an answer: tidy it up a little. */
+export function cleanText(text: string): string {
+  const trimmed = text.trim().replace(/\s+/g, ' ');
+  if (!trimmed) return '';
+  const capitalised = trimmed[0].toUpperCase() + trimmed.slice(1);
+  return /[.!?…]$/.test(capitalised) ? capitalised : `${capitalised}.`;
+}
+
+function countTokens(text: string): number {
+  return Math.ceil(text.length / 4);
+}
+
+function chat(req: LbRequest, ctx: LbContext): LbReply {
+  const denied = unauthorized(req);
+  if (denied) return denied;
+  const parsed = chatRequestSchema.safeParse(req.json());
+  if (!parsed.success) {
+    const issues = parsed.error.issues.map((i) => `${i.path.join('.') || '(root)'}: ${i.message}`).join('; ');
+    return badRequest(`Invalid chat request: ${issues}`);
+  }
+  const { model, messages } = parsed.data;
+  const scripted = workerState(ctx).chat.shift();
+  const content = scripted ? scripted.content : cleanText(messages[1].content);
+  const prompt = countTokens(messages[0].content) + countTokens(messages[1].content);
+  const completion = countTokens(content);
+  const usage =
+    scripted?.usage === null
+      ? undefined
+      : (scripted?.usage ?? {
+          prompt_tokens: prompt,
+          completion_tokens: completion,
+          total_tokens: prompt + completion,
+        });
+  return {
+    status: 200,
+    body: {
+      object: 'chat.completion',
+      model,
+      choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
+      ...(usage ? { usage } : {}),
+    },
+  };
+}
+
+export function register(lb: LocalBackend): void {
+  lb.route('POST', '/groq/transcribe', transcribe);
+  lb.route('POST', '/groq/chat', chat);
+}

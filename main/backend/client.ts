@@ -1,0 +1,167 @@
+/**
+ * Requests to the service backend. Style A (`backendRequest`, `backendRequestWithTimeout`) takes
+ * the signed-in user's token here; style B (`backendFetch`) sends the token its caller passes.
+ * Paths arrive ready to send: callers encode ids and build queries themselves.
+ */
+import { appState } from '../appState';
+import { getBuildConfig, isAllowedServiceUrl, stripTrailingSlashes } from '../buildConfig';
+import { createLogger } from '../logger';
+import { redactText } from '../redact';
+import type { BackendMethod } from './types';
+
+const log = createLogger('Backend');
+
+export const NOT_AUTHENTICATED = 'Not authenticated — no session token available';
+export const DEFAULT_TIMEOUT_MS = 5000;
+
+/** The backend host's base URL, a value of the build. */
+export async function getBackendUrl(): Promise<string> {
+  return getBuildConfig().backendUrl;
+}
+
+/** The worker host's built-in base URL (`DEFAULT_WORKER_URL`), a value of the build. */
+export function getDefaultWorkerUrl(): string {
+  return getBuildConfig().defaultWorkerUrl;
+}
+
+const warnedWorkerUrls = new Set<string>();
+
+function hideUserInfo(value: string): string {
+  return redactText(value.replace(/\/\/[^/@\s]*@/, '//[redacted]@'));
+}
+
+/**
+ * `KAVIO_WORKER_URL` when it is set, not empty and a URL the app may talk to (https:, or
+ * http: on a loopback host); otherwise the built-in worker URL. Read at every call.
+ */
+export function getWorkerUrl(): string {
+  const raw = (process.env.KAVIO_WORKER_URL ?? '').trim();
+  if (!raw) return getDefaultWorkerUrl();
+  if (isAllowedServiceUrl(raw)) return stripTrailingSlashes(raw);
+  if (!warnedWorkerUrls.has(raw)) {
+    warnedWorkerUrls.add(raw);
+    log.warn(
+      `Ignoring KAVIO_WORKER_URL=${hideUserInfo(raw)}: it must be an https: URL (plain http: only on a loopback host); using the built-in worker URL`,
+    );
+  }
+  return getDefaultWorkerUrl();
+}
+
+/** Tests start from a clean slate of warnings. */
+export function resetWorkerUrlWarningsForTests(): void {
+  warnedWorkerUrls.clear();
+}
+
+/** The current access token of the signed-in user; read anew for every request. */
+export function getSessionToken(): string {
+  const token = appState.authService?.getAccessToken();
+  if (!token) throw new Error(NOT_AUTHENTICATED);
+  return token;
+}
+
+function isOk(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+/**
+ * The text of a failed answer, empty when it cannot be read. An abort of the caller's own
+ * time-out is not swallowed: the call fails with it.
+ */
+export async function readTextOrEmpty(res: Response, signal?: AbortSignal): Promise<string> {
+  try {
+    return await res.text();
+  } catch (err) {
+    if (signal?.aborted) throw err;
+    return '';
+  }
+}
+
+async function styleA(
+  method: BackendMethod,
+  path: string,
+  body: object | undefined,
+  signal?: AbortSignal,
+): Promise<unknown> {
+  const baseUrl = await getBackendUrl();
+  const token = getSessionToken();
+  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+  const init: RequestInit = { method, headers, signal };
+  if (body !== undefined && body !== null) {
+    headers['Content-Type'] = 'application/json';
+    init.body = JSON.stringify(body);
+  }
+  const res = await fetch(baseUrl + path, init);
+  if (!isOk(res.status)) {
+    const text = await readTextOrEmpty(res, signal);
+    throw new Error(`Backend ${method} ${path} failed (${res.status}): ${text}`);
+  }
+  const text = await res.text();
+  return text === '' ? null : JSON.parse(text);
+}
+
+/** Style A: the signed-in user's token; the parsed JSON answer, or null for an empty answer. */
+export async function backendRequest<T = unknown>(
+  method: BackendMethod,
+  path: string,
+  body?: object,
+): Promise<T | null> {
+  return (await styleA(method, path, body)) as T | null;
+}
+
+/**
+ * As `backendRequest`, aborted after `timeoutMs` whichever step it is in (reading the answer
+ * included). The abort failure reaches the caller unchanged; the timer never outlives the call.
+ */
+export async function backendRequestWithTimeout<T = unknown>(
+  method: BackendMethod,
+  path: string,
+  body?: object,
+  timeoutMs: number = DEFAULT_TIMEOUT_MS,
+): Promise<T | null> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    return (await styleA(method, path, body, controller.signal)) as T | null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export interface BackendFetchOptions {
+  method?: string;
+  headers?: HeadersInit;
+  body?: BodyInit | null;
+}
+
+/**
+ * Style B: the caller's session token. The caller's headers follow `Authorization` and win
+ * on a clash of names. The parsed JSON answer is returned as it came.
+ */
+export async function backendFetch<T = unknown>(
+  path: string,
+  sessionToken: string,
+  options: BackendFetchOptions = {},
+): Promise<T> {
+  const headers = new Headers({ Authorization: `Bearer ${sessionToken}` });
+  new Headers(options.headers).forEach((value, name) => headers.set(name, value));
+  const res = await fetch((await getBackendUrl()) + path, {
+    method: options.method ?? 'GET',
+    headers,
+    body: options.body,
+  });
+  if (!isOk(res.status)) {
+    const text = await readTextOrEmpty(res);
+    throw new Error(`Backend error (${res.status}): ${text}`);
+  }
+  return JSON.parse(await res.text()) as T;
+}
+
+/**
+ * The health probe: GET /health on the backend host without a token. Answers the HTTP status
+ * (2xx: the backend is up); network failures reach the caller.
+ */
+export async function backendHealth(options: { signal?: AbortSignal } = {}): Promise<number> {
+  const res = await fetch(`${await getBackendUrl()}/health`, { signal: options.signal });
+  await readTextOrEmpty(res, options.signal);
+  return res.status;
+}

@@ -1,0 +1,156 @@
+/** Speech-to-text and chat completion through the worker host. */
+import { z } from 'zod';
+import { createLogger } from '../logger';
+import { detectAudioFormat } from './audioFormat';
+import { getWorkerUrl, readTextOrEmpty } from './client';
+import type { ChatCompletion, TokenUsage, TranscriptionResult } from './types';
+
+const log = createLogger('Backend');
+
+export const DEFAULT_TRANSCRIBE_MODEL = 'whisper-large-v3';
+export const DEFAULT_CHAT_MODEL = 'llama-3.3-70b-versatile';
+export const DEFAULT_RESPONSE_FORMAT = 'verbose_json';
+export const NO_CHOICES = 'Backend chat returned no choices';
+
+const NOTE_MAX_TOKENS = 4096;
+const NOTE_TEMPERATURE = 0.3;
+
+// Worker answers: fields that are missing (or null) take their defaults; a field of the wrong
+// kind is a bad answer and fails with a clear message.
+const transcriptionAnswer = z.object({
+  text: z.string().nullish(),
+  language: z.string().nullish(),
+  duration: z.number().nullish(),
+});
+
+const tokenCount = z.number().int().nonnegative().nullish();
+
+const chatAnswer = z.object({
+  choices: z.array(z.unknown()).nullish(),
+  usage: z
+    .object({ prompt_tokens: tokenCount, completion_tokens: tokenCount, total_tokens: tokenCount })
+    .nullish(),
+});
+
+const chatChoice = z.object({ message: z.object({ content: z.string().nullish() }).nullish() }).nullish();
+
+function parseAnswer<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const issues = result.error.issues
+    .map((i) => `${i.path.length ? i.path.join('.') : '(root)'}: ${i.message}`)
+    .join('; ');
+  throw new Error(`Backend ${what} returned an unexpected answer: ${issues}`);
+}
+
+function toBlobPart(audio: Uint8Array): Uint8Array<ArrayBuffer> {
+  // Blob wants bytes backed by a plain ArrayBuffer; copying the view takes exactly the recording.
+  return new Uint8Array(audio);
+}
+
+export class BackendClient {
+  getUrl(): string {
+    return getWorkerUrl();
+  }
+
+  async transcribe(
+    audio: Uint8Array,
+    language: string | null | undefined,
+    model: string | null | undefined,
+    sessionToken: string,
+    responseFormat?: string | null,
+    prompt?: string | null,
+  ): Promise<TranscriptionResult> {
+    const useModel = model || DEFAULT_TRANSCRIBE_MODEL;
+    const { filename, mime } = detectAudioFormat(audio);
+    log.info(
+      `Sending audio for transcription: ${filename} (${mime}), ${audio.length} bytes, model=${useModel}`,
+    );
+
+    const form = new FormData();
+    form.append('file', new Blob([toBlobPart(audio)], { type: mime }), filename);
+    form.append('model', useModel);
+    form.append('response_format', responseFormat || DEFAULT_RESPONSE_FORMAT);
+    if (language) form.append('language', language);
+    if (prompt) form.append('prompt', prompt);
+
+    const res = await fetch(`${getWorkerUrl()}/groq/transcribe`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${sessionToken}` },
+      body: form,
+    });
+    if (res.status < 200 || res.status >= 300) {
+      const text = await readTextOrEmpty(res);
+      throw new Error(`Backend transcribe error (${res.status}): ${text}`);
+    }
+    const answer = parseAnswer(transcriptionAnswer, JSON.parse(await res.text()), 'transcribe');
+    return {
+      text: answer.text ?? '',
+      language: answer.language || 'unknown',
+      duration: answer.duration ?? 0,
+    };
+  }
+
+  async enrich(
+    text: string,
+    systemPrompt: string,
+    model: string | null | undefined,
+    maxTokens: number,
+    temperature: number,
+    sessionToken: string,
+  ): Promise<ChatCompletion> {
+    const useModel = model || DEFAULT_CHAT_MODEL;
+    log.info(`Chat completion with model=${useModel}`);
+
+    const res = await fetch(`${getWorkerUrl()}/groq/chat`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${sessionToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        model: useModel,
+        messages: [
+          { role: 'system', content: systemPrompt },
+          { role: 'user', content: text },
+        ],
+        max_completion_tokens: maxTokens,
+        temperature,
+      }),
+    });
+    if (res.status < 200 || res.status >= 300) {
+      const body = await readTextOrEmpty(res);
+      throw new Error(`Backend chat error (${res.status}): ${body}`);
+    }
+    const answer = parseAnswer(chatAnswer, JSON.parse(await res.text()), 'chat');
+    const first = answer.choices?.[0];
+    const content = parseAnswer(chatChoice, first, 'chat')?.message?.content;
+    if (!content) throw new Error(NO_CHOICES);
+
+    let usage: TokenUsage | null = null;
+    if (answer.usage) {
+      usage = {
+        promptTokens: answer.usage.prompt_tokens ?? 0,
+        completionTokens: answer.usage.completion_tokens ?? 0,
+        totalTokens: answer.usage.total_tokens ?? 0,
+      };
+      log.info(
+        `Token usage: prompt=${usage.promptTokens}, completion=${usage.completionTokens}, total=${usage.totalTokens}`,
+      );
+    }
+    return { content, usage, model: useModel };
+  }
+
+  /** Note formatting always uses the same model, token limit and temperature. */
+  async formatNote(text: string, prompt: string, sessionToken: string): Promise<string> {
+    const completion = await this.enrich(
+      text,
+      prompt,
+      DEFAULT_CHAT_MODEL,
+      NOTE_MAX_TOKENS,
+      NOTE_TEMPERATURE,
+      sessionToken,
+    );
+    return completion.content;
+  }
+}
+
+/** The one worker client of the background. */
+export const backendClient = new BackendClient();

@@ -1,0 +1,127 @@
+/**
+ * The values fixed by the build: service URLs, identity-provider settings and the hosts that
+ * checkout pages may come from. The build writes them into `dist/build-config.json`; running
+ * from sources (or in unit tests) there is no such file and the local backend's values apply.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { z } from 'zod';
+import { getDistDir } from './paths';
+
+export interface BuildConfig {
+  backendUrl: string;
+  defaultWorkerUrl: string;
+  auth: { domain: string; clientId: string; audience: string };
+  releaseFeedUrl: string;
+  siteUrl: string;
+  checkoutHosts: string[];
+}
+
+const LOCAL = 'http://127.0.0.1:47821';
+
+export const DEFAULT_BUILD_CONFIG: Readonly<BuildConfig> = Object.freeze({
+  backendUrl: LOCAL,
+  defaultWorkerUrl: LOCAL,
+  auth: Object.freeze({
+    domain: `${LOCAL}/idp`,
+    clientId: 'kavio-desktop',
+    audience: 'https://api.kavio.local',
+  }),
+  releaseFeedUrl: `${LOCAL}/releases`,
+  siteUrl: `${LOCAL}/site`,
+  checkoutHosts: Object.freeze(['127.0.0.1']) as string[],
+});
+
+export const BUILD_CONFIG_FILE = 'build-config.json';
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
+
+/** True for an `https:` URL, or a plain `http:` URL on a loopback host. */
+export function isAllowedServiceUrl(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'https:') return true;
+  return parsed.protocol === 'http:' && LOOPBACK_HOSTS.has(parsed.hostname.toLowerCase());
+}
+
+/** Removes trailing slashes so that a path can be appended directly. */
+export function stripTrailingSlashes(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+const serviceUrl = z
+  .string()
+  .trim()
+  .min(1, 'must not be empty')
+  .transform(stripTrailingSlashes)
+  .superRefine((u, ctx) => {
+    if (!isAllowedServiceUrl(u)) {
+      ctx.addIssue({
+        code: 'custom',
+        message: 'must be an https: URL (plain http: only on 127.0.0.1, ::1 or localhost)',
+      });
+    } else if (new URL(u).search || new URL(u).hash) {
+      ctx.addIssue({ code: 'custom', message: 'must not carry a query or fragment' });
+    }
+  });
+
+const nonEmpty = z.string().trim().min(1, 'must not be empty');
+
+const buildConfigSchema = z.object({
+  backendUrl: serviceUrl,
+  defaultWorkerUrl: serviceUrl,
+  auth: z.object({ domain: serviceUrl, clientId: nonEmpty, audience: nonEmpty }),
+  releaseFeedUrl: serviceUrl,
+  siteUrl: serviceUrl,
+  checkoutHosts: z.array(nonEmpty),
+});
+
+/** Validates a build-config record; throws an error naming every bad field. */
+export function parseBuildConfig(value: unknown, source = BUILD_CONFIG_FILE): BuildConfig {
+  const result = buildConfigSchema.safeParse(value);
+  if (!result.success) {
+    const issues = result.error.issues
+      .map((i) => `${i.path.length ? i.path.join('.') : '(root)'}: ${i.message}`)
+      .join('; ');
+    throw new Error(`Invalid build configuration in ${source}: ${issues}`);
+  }
+  return result.data;
+}
+
+function loadBuildConfig(): BuildConfig {
+  const file = path.join(getDistDir(), BUILD_CONFIG_FILE);
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT')
+      return structuredClone(DEFAULT_BUILD_CONFIG) as BuildConfig;
+    throw new Error(`Cannot read the build configuration ${file}: ${(err as Error).message}`, { cause: err });
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (err) {
+    throw new Error(`Invalid build configuration in ${file}: not valid JSON (${(err as Error).message})`, {
+      cause: err,
+    });
+  }
+  return parseBuildConfig(json, file);
+}
+
+let cached: BuildConfig | null = null;
+
+/** The build values, read from `build-config.json` once; the local defaults when the file is absent. */
+export function getBuildConfig(): BuildConfig {
+  cached ??= loadBuildConfig();
+  return cached;
+}
+
+/** Tests set their own values; null drops the cache so the file is read again. */
+export function setBuildConfigForTests(cfg: BuildConfig | null): void {
+  cached = cfg;
+}

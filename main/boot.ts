@@ -1,10 +1,11 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { appState, liveWindow } from './appState';
 import { cleanShutdown, handleRenderProcessGone, initCrashDetector, registerCrashDetectorHandlers } from './crashDetector';
 import { loadEnv } from './env';
 import { probeBackendHealth } from './health';
 import { setHost } from './host';
-import { onMessage, sendEvent } from './ipc';
+import { dispatch, onMessage, sendEvent } from './ipc';
 import { createLogger } from './logger';
 import { createApplicationMenu } from './menu';
 import { getDistDir, isDev } from './paths';
@@ -184,6 +185,13 @@ export async function shutDown(host: Host, f: Features = features): Promise<void
   log.info('Shutdown cleanup complete');
 }
 
+/** The bridge script every window but the sign-in window gets, and the one handler of its messages. */
+function installBridge(host: Host): void {
+  // Without its script no window can work: a broken build fails here, loudly.
+  host.setBridgeScript(fs.readFileSync(path.join(getDistDir(), 'bridge', 'preload.js'), 'utf8'));
+  host.setBridgeHandler((window, message) => dispatch(window, message));
+}
+
 /**
  * Load of the background process: environment file, single-instance lock, crash detection,
  * deep-link scheme and the application events. Resolves false when another instance runs.
@@ -201,6 +209,7 @@ export async function boot(host: Host, argv: string[] = process.argv, f: Feature
 
   initCrashDetector();
   if (!isDev) host.app.setAsDefaultProtocolClient(DEEP_LINK_SCHEME);
+  installBridge(host);
 
   host.app.on('second-instance', (commandLine) => {
     const link = commandLine.find((arg) => arg.startsWith('kavio://'));

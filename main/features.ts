@@ -2,10 +2,54 @@
  * The services that start-up and shutdown wire in, in one place. Each feature that is not part of
  * this build yet logs that it is not available, and start-up goes on.
  */
+import { appState } from './appState';
+import { AuthService, registerAuthHandlers } from './auth';
+import { closeTemplateCache } from './cache';
+import { loadCorrectionsFromSQLite } from './dictionary';
 import { createLogger } from './logger';
 import type { AppWindow } from './platform/types';
+import { startPeriodicSync, stopPeriodicSync, syncAll, syncIfStale } from './sync';
+import { registerUpdatesHandlers, setupAutoUpdater, startAutoCheck, stopAutoCheck } from './updates';
 
 const log = createLogger('Main');
+
+let backendHealthy = false;
+
+/**
+ * What a good health check starts that needs the signed-in user's token. Without a session yet
+ * (signed out, or the restore still running) it runs when the session begins instead.
+ */
+function runSignedInFollowUps(): void {
+  void syncAll().catch(() => undefined);
+  log.info('Offline queue not available in this build: balance seeding and replay skipped');
+}
+
+function startAuthService(mainWindow: AppWindow): void {
+  const auth = new AuthService(mainWindow);
+  appState.authService = auth;
+  registerAuthHandlers(auth);
+  auth.onSignedIn(() => {
+    if (backendHealthy) runSignedInFollowUps();
+  });
+  void auth.loadPersistedTokens();
+  log.info('Auth service initialized');
+}
+
+function onBackendHealthy(): void {
+  backendHealthy = true;
+  try {
+    loadCorrectionsFromSQLite();
+  } catch (err) {
+    log.warn('Failed to preload word corrections from SQLite:', err);
+  }
+  const auth = appState.authService as AuthService | null;
+  if (auth?.isSignedIn()) runSignedInFollowUps();
+  try {
+    startPeriodicSync();
+  } catch (err) {
+    log.warn('Failed to start data sync:', err);
+  }
+}
 
 export interface OperationGroup {
   name: string;
@@ -46,7 +90,7 @@ export interface Features {
 const unavailable = (what: string) => () => log.info(`${what} not available in this build`);
 
 export const features: Features = {
-  onLoad: () => undefined,
+  onLoad: () => setupAutoUpdater(),
   operationGroups: [
     { name: 'History operations', register: null },
     { name: 'Notes operations', register: null },
@@ -65,9 +109,9 @@ export const features: Features = {
     { name: 'Direct-insert operations', register: null },
     { name: 'Text-improve operations', register: null },
   ],
-  registerUpdatesHandlers: unavailable('Update operations'),
-  startAutoCheck: unavailable('Automatic update checks'),
-  stopAutoCheck: () => undefined,
+  registerUpdatesHandlers,
+  startAutoCheck,
+  stopAutoCheck,
   registerHotkeysHandlers: unavailable('Hotkey operations'),
   registerClipboardHandlers: unavailable('Clipboard operation'),
   startHotkeys: async () => unavailable('Hotkeys')(),
@@ -79,12 +123,19 @@ export const features: Features = {
   overlayState: () => undefined,
   audioLevel: () => undefined,
   modeSwitchSelection: () => undefined,
-  startAuth: unavailable('Auth service'),
+  startAuth: startAuthService,
   createCheckoutService: unavailable('Checkout service'),
-  onBackendHealthy: () => undefined,
+  onBackendHealthy,
   onBackendUnreachable: unavailable('Offline mode'),
-  onMainWindowFocus: () => undefined,
-  closeStores: () => undefined,
+  onMainWindowFocus: () => syncIfStale(),
+  // The final close: a sync answer that arrives after this never reopens the database.
+  closeStores: () => closeTemplateCache({ final: true }),
   stopConnectivityTimer: () => undefined,
-  stopPeriodicSync: () => undefined,
+  stopPeriodicSync: () => {
+    try {
+      stopPeriodicSync();
+    } catch {
+      // ignored at shutdown
+    }
+  },
 };

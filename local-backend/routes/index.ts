@@ -1,9 +1,15 @@
 /** Every route module of the local backend; a new module adds one import and one call here. */
 import type { LocalBackend } from '../app';
+import * as data from './data';
 import * as health from './health';
+import * as identity from './identity';
+import * as releases from './releases';
 import * as worker from './worker';
 
 export function registerAllRoutes(lb: LocalBackend): void {
   health.register(lb);
   worker.register(lb);
+  identity.register(lb);
+  data.register(lb);
+  releases.register(lb);
 }

@@ -1,0 +1,430 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { LocalBackend } from '../../local-backend/app';
+import { startLocalBackend } from '../../local-backend/index';
+import { configureIdentity, subFor } from '../../local-backend/routes/identity';
+import type { AuthState } from '../../bridge/types';
+import { appState, resetAppStateForTests } from '../appState';
+import { DEFAULT_BUILD_CONFIG, setBuildConfigForTests } from '../buildConfig';
+import { getTemplateCache, resetTemplateCacheForTests } from '../cache/templateCache';
+import {
+  getActiveCorrections,
+  resetCorrectionsForTests,
+  updateCorrections,
+} from '../dictionary/correctionsStore';
+import { setHost } from '../host';
+import { dispatch, resetIpcForTests } from '../ipc';
+import { getLogPath } from '../logger';
+import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platform/memory';
+import { useTempUserData } from '../test/tempUserData';
+import { registerAuthHandlers } from './authHandlers';
+import { AuthService, CREDENTIAL_ACCOUNT, CREDENTIAL_SERVICE, RETRY_BASE_MS } from './authService';
+
+let lb: LocalBackend;
+let host: MemoryHost;
+let main: MemoryWindow;
+let auth: AuthService;
+let userData: ReturnType<typeof useTempUserData>;
+
+beforeAll(async () => {
+  lb = await startLocalBackend();
+});
+afterAll(() => lb.close());
+
+beforeEach(() => {
+  userData = useTempUserData();
+  setBuildConfigForTests({
+    ...structuredClone(DEFAULT_BUILD_CONFIG),
+    backendUrl: lb.url,
+    auth: { domain: `${lb.url}/idp`, clientId: 'kavio-desktop', audience: 'https://api.kavio.local' },
+  });
+  host = createMemoryHost({ userDataDir: userData.dir });
+  setHost(host);
+  main = host.createWindow({ name: 'main', width: 1000, height: 800, bridge: true });
+  appState.mainWindow = main;
+  auth = new AuthService(main);
+  appState.authService = auth;
+  lb.clearScripts();
+  lb.clearRequests();
+  configureIdentity(lb.ctx, { accessTokenTtlSeconds: 86_400 });
+});
+
+afterEach(() => {
+  auth.cleanup();
+  vi.useRealTimers();
+  resetTemplateCacheForTests();
+  resetCorrectionsForTests();
+  resetAppStateForTests();
+  resetIpcForTests();
+  setHost(null);
+  setBuildConfigForTests(null);
+  userData.cleanup();
+});
+
+const storedToken = () => host.credentials.entries.get(`${CREDENTIAL_SERVICE}\u0000${CREDENTIAL_ACCOUNT}`);
+const states = () => main.sentOn('auth.onStateChanged') as AuthState[];
+const readLog = () => {
+  const file = path.join(getLogPath(), 'main.log');
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+};
+const tokenRequests = (grant: string) =>
+  lb.requests({ path: '/idp/oauth/token' }).filter((r) => JSON.parse(r.body.toString()).grant_type === grant);
+
+/** Waits on real time, so that fake timers are never advanced by the wait itself. */
+async function until(condition: () => boolean, what = 'condition'): Promise<void> {
+  const start = performance.now();
+  while (!condition()) {
+    if (performance.now() - start > 3000) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+/** Lets real time pass (fake timers stay where they are). */
+async function settle(ms: number): Promise<void> {
+  const start = performance.now();
+  while (performance.now() - start < ms) await new Promise((r) => setImmediate(r));
+}
+
+/** Submits the provider's sign-in form for the window's authorize address; answers the redirect. */
+async function providerRedirect(window: MemoryWindow, email: string, action = 'login'): Promise<string> {
+  const authorize = new URL(window.loadedUrls[0]);
+  const form = new URLSearchParams(authorize.searchParams);
+  form.set('email', email);
+  form.set('password', 'secret');
+  form.set('action', action);
+  const res = await fetch(authorize.origin + authorize.pathname, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: form,
+    redirect: 'manual',
+  });
+  return res.headers.get('location')!;
+}
+
+function signInWindow(): MemoryWindow {
+  auth.openSignIn();
+  return host.windowNamed('sign-in')!;
+}
+
+async function signIn(email = 'ann@example.com'): Promise<void> {
+  const before = states().length;
+  const window = signInWindow();
+  window.navigate(await providerRedirect(window, email), 'will-redirect');
+  await until(() => states().length > before && auth.getState().user?.email === email, 'sign-in');
+}
+
+describe('sign-in', () => {
+  it('signs in through the window with PKCE and keeps the refresh token in the credential store', async () => {
+    const listener = vi.fn();
+    auth.onSignedIn(listener);
+    const window = signInWindow();
+    expect(window.options).toMatchObject({ bridge: false, width: 500, height: 700 });
+
+    const query = new URL(window.loadedUrls[0]).searchParams;
+    expect([...query.keys()]).toEqual([
+      'response_type',
+      'client_id',
+      'redirect_uri',
+      'audience',
+      'scope',
+      'prompt',
+      'code_challenge',
+      'code_challenge_method',
+    ]);
+    expect(query.get('scope')).toBe('openid profile email offline_access');
+    const form = await (await fetch(window.loadedUrls[0])).text();
+    expect(form).toContain('type="password"');
+
+    const redirect = await providerRedirect(window, 'ann@example.com');
+    expect(window.navigate(redirect, 'will-redirect').prevented).toBe(true);
+    await until(() => states().length === 1, 'state event');
+
+    const verifier = JSON.parse(tokenRequests('authorization_code')[0].body.toString()).code_verifier;
+    expect(verifier).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(crypto.createHash('sha256').update(verifier).digest('base64url')).toBe(
+      query.get('code_challenge'),
+    );
+
+    expect(states()[0]).toMatchObject({
+      isSignedIn: true,
+      isLoading: false,
+      user: { id: subFor('ann@example.com'), email: 'ann@example.com', fullName: 'ann', imageUrl: null },
+    });
+    expect(window.isDestroyed()).toBe(true);
+    expect(storedToken()).toBeTruthy();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(getTemplateCache().getOwner()).toBe(subFor('ann@example.com'));
+  });
+
+  it.each([
+    ['window first', 'window'],
+    ['deep link first', 'deep-link'],
+  ])(
+    'exchanges a code once when the redirect arrives in the window and as a deep link (%s)',
+    async (_label, first) => {
+      const window = signInWindow();
+      const redirect = await providerRedirect(window, 'ann@example.com');
+      lb.script({ method: 'POST', path: '/idp/oauth/token', delayMs: 100, times: 1 });
+
+      let deepLink: Promise<void>;
+      if (first === 'window') {
+        window.navigate(redirect, 'will-redirect');
+        deepLink = auth.handleDeepLinkCallback(redirect);
+      } else {
+        deepLink = auth.handleDeepLinkCallback(redirect);
+        window.emit('did-fail-load', { url: redirect, errorCode: -3, errorDescription: 'ERR_ABORTED' });
+      }
+      await deepLink;
+      await until(() => auth.getState().isSignedIn, 'sign-in');
+      await settle(150);
+      expect(tokenRequests('authorization_code')).toHaveLength(1);
+      expect(states().filter((s) => s.isSignedIn)).toHaveLength(1);
+    },
+  );
+
+  it('ignores a deep link when no sign-in is pending', async () => {
+    await auth.handleDeepLinkCallback('kavio://auth-callback?code=whatever');
+    expect(lb.requests({ path: '/idp/oauth/token' })).toHaveLength(0);
+    expect(readLog()).toContain('Deep link callback ignored — already handled');
+  });
+
+  it('closes the window on a declined sign-in and changes nothing', async () => {
+    const window = signInWindow();
+    window.navigate(await providerRedirect(window, 'ann@example.com', 'cancel'));
+    await until(() => window.isDestroyed(), 'window closed');
+    expect(auth.getState().isSignedIn).toBe(false);
+    expect(states()).toEqual([]);
+    expect(readLog()).toContain('Auth0 callback error: access_denied');
+  });
+
+  it('replaces the first attempt when sign-in is opened twice; Escape closes the current window', async () => {
+    const first = signInWindow();
+    const oldRedirect = await providerRedirect(first, 'ann@example.com');
+    const second = signInWindow();
+    expect(first.isDestroyed()).toBe(true);
+
+    // The first attempt's code meets the second attempt's verifier: the provider refuses it.
+    await auth.handleDeepLinkCallback(oldRedirect);
+    expect(auth.getState().isSignedIn).toBe(false);
+    expect(readLog()).toMatch(/Token exchange failed: 403/);
+
+    second.emit('escape-key');
+    expect(second.isDestroyed()).toBe(true);
+    expect(states()).toEqual([]);
+  });
+
+  it('signs in for this run only when the credential store is unavailable', async () => {
+    host.credentials.failWith = new Error("Couldn't access platform storage");
+    const window = signInWindow();
+    window.navigate(await providerRedirect(window, 'ann@example.com'), 'will-redirect');
+    await until(() => states().length === 1, 'state event');
+    expect(auth.getState().isSignedIn).toBe(true);
+    expect(readLog()).toContain("Failed to persist refresh token: Couldn't access platform storage");
+  });
+
+  it("drops the previous user's dictionary when another account signs in", async () => {
+    await signIn('ann@example.com');
+    updateCorrections([
+      { id: 'w', originalWord: 'x', correctedWord: 'AnnOnly', createdAt: '1', updatedAt: '1' },
+    ]);
+    await signIn('bob@example.com');
+    expect(getActiveCorrections()).toEqual([]);
+    expect(getTemplateCache().getOwner()).toBe(subFor('bob@example.com'));
+  });
+
+  it('never writes a token, code or verifier to the log', async () => {
+    const window = signInWindow();
+    const redirect = await providerRedirect(window, 'ann@example.com');
+    window.navigate(redirect, 'will-redirect');
+    await until(() => !!storedToken(), 'sign-in');
+    const code = new URL(redirect).searchParams.get('code')!;
+    const verifier = JSON.parse(tokenRequests('authorization_code')[0].body.toString()).code_verifier;
+    const log = readLog();
+    for (const secret of [code, verifier, storedToken()!, auth.getAccessToken()!])
+      expect(log).not.toContain(secret);
+  });
+});
+
+describe('refresh', () => {
+  it.each([
+    [86_400, 86_340],
+    [70, 10],
+    [30, 10],
+    [5, 3],
+  ])('schedules the refresh of a token living %is after %is', async (ttl, delay) => {
+    configureIdentity(lb.ctx, { accessTokenTtlSeconds: ttl });
+    await signIn();
+    expect(readLog()).toContain(`Token refresh scheduled in ${delay}s`);
+  });
+
+  it('refreshes on time, rotates the stored refresh token and sends no state event', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    configureIdentity(lb.ctx, { accessTokenTtlSeconds: 120 });
+    await signIn();
+    const firstStored = storedToken();
+    const firstAccess = auth.getAccessToken();
+    const events = states().length;
+
+    vi.advanceTimersByTime(59_000);
+    expect(tokenRequests('refresh_token')).toHaveLength(0);
+    vi.advanceTimersByTime(1_000);
+    await until(() => storedToken() !== firstStored, 'rotated token stored');
+    expect(auth.getAccessToken()).not.toBe(firstAccess);
+    expect(states()).toHaveLength(events);
+  });
+
+  it.each([400, 401, 403])(
+    'ends the session when the provider refuses the refresh with %i',
+    async (status) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      configureIdentity(lb.ctx, { accessTokenTtlSeconds: 120 });
+      await signIn();
+      lb.script({ method: 'POST', path: '/idp/oauth/token', status, body: { error: 'invalid_grant' } });
+      vi.advanceTimersByTime(60_000);
+      await until(() => !auth.getState().isSignedIn, 'signed out');
+      expect(states().at(-1)).toEqual({ isSignedIn: false, isLoading: false, user: null, accessToken: null });
+      await until(() => storedToken() === undefined, 'stored token deleted');
+    },
+  );
+
+  it.each([
+    ['500', { status: 500, body: 'oops' }],
+    ['429', { status: 429, body: 'slow down' }],
+    ['no answer', { drop: true }],
+  ])('keeps the session on %s and retries with a growing delay', async (_label, failure) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    configureIdentity(lb.ctx, { accessTokenTtlSeconds: 3600 });
+    await signIn();
+    lb.script({ method: 'POST', path: '/idp/oauth/token', times: 2, ...failure });
+
+    vi.advanceTimersByTime(3540_000);
+    await until(
+      () => tokenRequests('refresh_token').length === 1 && readLog().includes('retry scheduled in 5s'),
+      'first failure',
+    );
+    expect(auth.getState().isSignedIn).toBe(true);
+    expect(storedToken()).toBeTruthy();
+
+    vi.advanceTimersByTime(RETRY_BASE_MS);
+    await until(() => readLog().includes('retry scheduled in 10s'), 'second failure');
+    vi.advanceTimersByTime(2 * RETRY_BASE_MS);
+    await until(() => readLog().includes('Token refreshed successfully'), 'recovery');
+    expect(tokenRequests('refresh_token')).toHaveLength(3);
+    expect(auth.getState().isSignedIn).toBe(true);
+  });
+
+  it('does not sit signed in with an expired token, and comes back once the provider answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    configureIdentity(lb.ctx, { accessTokenTtlSeconds: 30 });
+    await signIn();
+    lb.script({ method: 'POST', path: '/idp/oauth/token', status: 503, times: 2 });
+
+    vi.advanceTimersByTime(10_000); // refresh fails, retry in 5 s
+    await until(() => readLog().includes('retry scheduled in 5s'), 'first failure');
+    vi.advanceTimersByTime(5_000); // fails again, retry in 10 s
+    await until(() => readLog().includes('retry scheduled in 10s'), 'second failure');
+    vi.advanceTimersByTime(15_000); // the token's 30 s are over
+    expect(auth.getState()).toMatchObject({ isSignedIn: false, accessToken: null });
+    expect(states().at(-1)?.isSignedIn).toBe(false);
+    expect(storedToken()).toBeTruthy();
+
+    await until(() => states().at(-1)?.isSignedIn === true, 'back in');
+    expect(auth.getState().user?.email).toBe('ann@example.com');
+  });
+
+  it('does not sign the user back in when a refresh completes after sign-out', async () => {
+    await signIn();
+    lb.script({ method: 'POST', path: '/idp/oauth/token', delayMs: 100, times: 1 });
+    const refresh = auth.refreshAccessToken();
+    await until(() => tokenRequests('refresh_token').length === 1, 'refresh sent');
+    await auth.openSignOut();
+    await refresh;
+    expect(auth.getState().isSignedIn).toBe(false);
+    expect(storedToken()).toBeUndefined();
+    expect(readLog()).not.toContain('Token refreshed successfully');
+  });
+});
+
+describe('restore at start and sign-out', () => {
+  async function storeRefreshToken(): Promise<void> {
+    await signIn();
+    auth.cleanup();
+    const token = storedToken()!;
+    main.sent.length = 0;
+    auth = new AuthService(main);
+    appState.authService = auth;
+    host.credentials.entries.set(`${CREDENTIAL_SERVICE}\u0000${CREDENTIAL_ACCOUNT}`, token);
+  }
+
+  it('restores the session from the stored refresh token', async () => {
+    await storeRefreshToken();
+    const listener = vi.fn();
+    auth.onSignedIn(listener);
+    await auth.loadPersistedTokens();
+    expect(states()).toHaveLength(1);
+    expect(states()[0]).toMatchObject({ isSignedIn: true, user: { email: 'ann@example.com' } });
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(readLog()).toContain('Auto-login successful via persisted refresh token');
+  });
+
+  it('starts signed out without an event when nothing is stored', async () => {
+    await auth.loadPersistedTokens();
+    expect(states()).toEqual([]);
+    expect(auth.getState().isSignedIn).toBe(false);
+  });
+
+  it('deletes a stored token the provider refuses', async () => {
+    host.credentials.entries.set(`${CREDENTIAL_SERVICE}\u0000${CREDENTIAL_ACCOUNT}`, 'revoked-token');
+    await auth.loadPersistedTokens();
+    expect(states()).toEqual([{ isSignedIn: false, isLoading: false, user: null, accessToken: null }]);
+    await until(() => storedToken() === undefined, 'deleted');
+  });
+
+  it('keeps the stored token when the restore gets no answer, and signs in when a retry succeeds', async () => {
+    await storeRefreshToken();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    lb.script({ method: 'POST', path: '/idp/oauth/token', drop: true, times: 1 });
+    await auth.loadPersistedTokens();
+    expect(states()).toEqual([]);
+    expect(storedToken()).toBeTruthy();
+
+    vi.advanceTimersByTime(RETRY_BASE_MS);
+    await until(() => states().length === 1, 'signed in');
+    expect(states()[0].isSignedIn).toBe(true);
+  });
+
+  it('does not sign in when the restore completes after sign-out', async () => {
+    await storeRefreshToken();
+    lb.script({ method: 'POST', path: '/idp/oauth/token', delayMs: 100, times: 1 });
+    const restore = auth.loadPersistedTokens();
+    await until(() => tokenRequests('refresh_token').length > 0, 'refresh sent');
+    await auth.openSignOut();
+    await restore;
+    expect(auth.getState().isSignedIn).toBe(false);
+    expect(states().every((s) => !s.isSignedIn)).toBe(true);
+    expect(storedToken()).toBeUndefined();
+  });
+
+  it('signs out locally, clears the cache and tells the provider', async () => {
+    await signIn();
+    updateCorrections([{ id: 'w', originalWord: 'x', correctedWord: 'X', createdAt: '1', updatedAt: '1' }]);
+    registerAuthHandlers(auth);
+    expect(await dispatch(main, { kind: 'request', channel: 'auth.getToken' })).toEqual({
+      ok: true,
+      value: auth.getAccessToken(),
+    });
+
+    await dispatch(main, { kind: 'request', channel: 'auth.openSignOut' });
+    expect(states().at(-1)?.isSignedIn).toBe(false);
+    expect(storedToken()).toBeUndefined();
+    expect(getActiveCorrections()).toEqual([]);
+    expect(getTemplateCache().getOwner()).toBeNull();
+    const logout = lb.requests({ path: '/idp/v2/logout' })[0];
+    expect(new URLSearchParams(logout.query).get('returnTo')).toBe('kavio://auth-logout');
+    expect(await dispatch(main, { kind: 'request', channel: 'auth.getToken' })).toEqual({
+      ok: true,
+      value: null,
+    });
+  });
+});

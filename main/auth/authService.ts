@@ -1,0 +1,693 @@
+/**
+ * Sign-in with the identity provider: the authorization code flow with PKCE in a sign-in window
+ * without the bridge, the tokens (the access token in memory, the refresh token also in the
+ * credential store), refreshing before expiry, restoring the session at start and signing out.
+ */
+import { z } from 'zod';
+import type { AuthState, AuthUser } from '../../bridge/types';
+import { appState, liveWindow, type AuthServiceLike } from '../appState';
+import { getBuildConfig, isAllowedServiceUrl, stripTrailingSlashes } from '../buildConfig';
+import { claimCacheForUser, releaseCache } from '../cache/ownership';
+import { getHost } from '../host';
+import { sendEvent } from '../ipc';
+import { createLogger } from '../logger';
+import type { AppWindow } from '../platform/types';
+import { codeChallengeFor, createCodeVerifier, subjectOf } from './pkce';
+
+const log = createLogger('Auth');
+
+export const REDIRECT_URI = 'kavio://auth-callback';
+export const LOGOUT_REDIRECT_URI = 'kavio://auth-logout';
+export const AUTH_SCOPE = 'openid profile email offline_access';
+/** Where the refresh token lives in the system credential store. */
+export const CREDENTIAL_SERVICE = 'Kavio';
+export const CREDENTIAL_ACCOUNT = 'refresh-token';
+
+/** The refresh runs this long before the access token expires ... */
+export const REFRESH_MARGIN_S = 60;
+/** ... but never sooner than this. */
+export const MIN_REFRESH_DELAY_MS = 10_000;
+/** A refresh that got no usable answer is tried again after 5 s, 10 s, 20 s ... up to 5 minutes. */
+export const RETRY_BASE_MS = 5_000;
+export const RETRY_MAX_MS = 5 * 60_000;
+/** A request to the identity provider that has not been answered by then counts as no answer. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+/** Statuses with which the provider refuses a refresh token for good. */
+const REFUSED_STATUSES = new Set([400, 401, 403]);
+
+export interface UserInfo {
+  email: string | null;
+  fullName: string | null;
+  imageUrl: string | null;
+}
+
+export type SignedInListener = (state: AuthState) => void;
+
+const tokenAnswerSchema = z.object({
+  access_token: z.string().min(1),
+  refresh_token: z.string().min(1).nullish(),
+  expires_in: z.coerce.number().positive().finite().nullish(),
+});
+type TokenAnswer = z.infer<typeof tokenAnswerSchema>;
+
+interface ProviderAnswer {
+  status: number;
+  ok: boolean;
+  text: string;
+}
+
+/** An error's text for a log line: the message and, for network failures, their cause. */
+function describe(err: unknown): string {
+  if (err instanceof z.ZodError)
+    return `unexpected answer (${err.issues.map((i) => i.path.join('.') || '(root)').join(', ')})`;
+  if (err instanceof Error) {
+    const cause = (err as Error & { cause?: unknown }).cause;
+    return cause instanceof Error && cause.message ? `${err.message}: ${cause.message}` : err.message;
+  }
+  return String(err);
+}
+
+function nonEmpty(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** Seconds until the access token expires: the answer's `expires_in`, else the token's own `exp`. */
+function lifetimeOf(answer: TokenAnswer): number {
+  if (answer.expires_in) return answer.expires_in;
+  try {
+    const claims = JSON.parse(
+      Buffer.from(answer.access_token.split('.')[1] ?? '', 'base64url').toString('utf8'),
+    );
+    if (typeof claims?.exp === 'number') return Math.max(claims.exp - Math.floor(Date.now() / 1000), 1);
+  } catch {
+    // fall through
+  }
+  return 3600;
+}
+
+export class AuthService implements AuthServiceLike {
+  private mainWindow: AppWindow | null;
+  private accessToken: string | null = null;
+  private refreshToken: string | null = null;
+  private userId: string | null = null;
+  private userInfo: UserInfo | null = null;
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private codeVerifier: string | null = null;
+  private authWindow: AppWindow | null = null;
+  private domain = '';
+  private clientId = '';
+  private audience = '';
+  readonly redirectUri = REDIRECT_URI;
+  readonly logoutRedirectUri = LOGOUT_REDIRECT_URI;
+  private configLoaded = false;
+
+  /**
+   * Bumped whenever a session ends or a new one begins. Work that started under another epoch
+   * (a refresh, a restore, a user-info request, a credential write) drops its result, so
+   * nothing that completes after sign-out can sign the user back in.
+   */
+  private epoch = 0;
+  /** Drops the access token at the moment it expires when no refresh has replaced it. */
+  private expiryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryAttempt = 0;
+  /** Set while signed out with a refresh token whose next successful refresh begins a session. */
+  private announceOnRefresh = false;
+  private refreshInFlight: Promise<void> | null = null;
+  /** Authorization codes being exchanged or already answered by the provider: each is sent once. */
+  private readonly usedCodes = new Set<string>();
+  private readonly signedInListeners = new Set<SignedInListener>();
+  /** Credential-store operations run one after the other, in the order they were asked for. */
+  private credentialChain: Promise<unknown> = Promise.resolve();
+  private disposed = false;
+
+  constructor(mainWindow: AppWindow | null) {
+    this.mainWindow = mainWindow;
+  }
+
+  ensureConfig(): void {
+    if (this.configLoaded) return;
+    const { domain, clientId, audience } = getBuildConfig().auth;
+    if (!isAllowedServiceUrl(domain)) {
+      throw new Error(
+        'The identity provider address must be an https: URL (plain http: only on a loopback host)',
+      );
+    }
+    this.domain = stripTrailingSlashes(domain);
+    this.clientId = clientId;
+    this.audience = audience;
+    this.configLoaded = true;
+    log.info(
+      `Auth0 config loaded: domain=${this.domain}, clientId=${clientId ? '***' : '(empty)'}, audience=${audience}`,
+    );
+  }
+
+  /** Shutdown: no timer survives, the sign-in window closes, late answers schedule nothing. */
+  cleanup(): void {
+    this.disposed = true;
+    if (this.refreshTimer) {
+      this.stopRefreshTimer();
+      log.info('Auth refresh timer stopped');
+    }
+    this.stopExpiryTimer();
+    const window = this.authWindow;
+    this.authWindow = null;
+    if (window && !window.isDestroyed()) {
+      window.close();
+      log.info('Auth window closed');
+    }
+  }
+
+  setMainWindow(window: AppWindow | null): void {
+    this.mainWindow = window;
+  }
+
+  getState(): AuthState {
+    const user: AuthUser | null = this.userId
+      ? {
+          id: this.userId,
+          email: this.userInfo?.email ?? null,
+          fullName: this.userInfo?.fullName ?? null,
+          imageUrl: this.userInfo?.imageUrl ?? null,
+        }
+      : null;
+    return { isSignedIn: this.isSignedIn(), isLoading: false, user, accessToken: this.accessToken };
+  }
+
+  getSessionToken(): string | null {
+    return this.accessToken;
+  }
+
+  getAccessToken(): string | null {
+    return this.accessToken;
+  }
+
+  getUserId(): string | null {
+    return this.isSignedIn() ? this.userId : null;
+  }
+
+  isSignedIn(): boolean {
+    return !!this.accessToken && !!this.userId;
+  }
+
+  /**
+   * Runs `listener` each time a session begins: a completed sign-in, a restored session, or a
+   * session that comes back once a failing refresh recovers. Returns the unsubscribe function.
+   */
+  onSignedIn(listener: SignedInListener): () => void {
+    this.signedInListeners.add(listener);
+    return () => this.signedInListeners.delete(listener);
+  }
+
+  openSignIn(): void {
+    this.ensureConfig();
+    log.info('Opening Auth0 login modal');
+    const previous = this.authWindow;
+    this.authWindow = null;
+    if (previous && !previous.isDestroyed()) previous.close();
+
+    const verifier = createCodeVerifier();
+    this.codeVerifier = verifier;
+    const query = new URLSearchParams({
+      response_type: 'code',
+      client_id: this.clientId,
+      redirect_uri: this.redirectUri,
+      audience: this.audience,
+      scope: AUTH_SCOPE,
+      prompt: 'login',
+      code_challenge: codeChallengeFor(verifier),
+      code_challenge_method: 'S256',
+    });
+
+    const window = getHost().createWindow({
+      name: 'sign-in',
+      width: 500,
+      height: 700,
+      show: false,
+      frame: true,
+      resizable: true,
+      bridge: false,
+    });
+    this.authWindow = window;
+
+    let caught = false;
+    const catchRedirect = (url: string): boolean => {
+      if (!url.startsWith(this.redirectUri)) return false;
+      if (caught) return true;
+      caught = true;
+      void this.handleAuthCallback(url)
+        .catch((err) => log.error('Auth callback failed:', describe(err)))
+        .finally(() => {
+          if (!window.isDestroyed()) window.close();
+        });
+      return true;
+    };
+
+    window.on('ready-to-show', () => {
+      if (!window.isDestroyed()) window.show();
+    });
+    const onNavigation = (event: { url: string; preventDefault(): void }) => {
+      if (catchRedirect(event.url)) event.preventDefault();
+    };
+    window.on('will-navigate', onNavigation);
+    window.on('will-redirect', onNavigation);
+    window.on('did-fail-load', (details) => {
+      if (details.url.startsWith('kavio://')) catchRedirect(details.url);
+    });
+    window.on('escape-key', () => {
+      if (!window.isDestroyed()) window.close();
+    });
+    window.on('closed', () => {
+      if (this.authWindow === window) this.authWindow = null;
+    });
+
+    window.loadURL(`${this.domain}/authorize?${query}`).catch((err) => {
+      // Leaving the provider's page for the kavio:// redirect aborts the load; that is the good case.
+      if (!caught && !window.isDestroyed()) log.warn('Sign-in page failed to load:', describe(err));
+    });
+  }
+
+  async openSignOut(): Promise<void> {
+    this.ensureConfig();
+    log.info('Signing out');
+    this.clearTokens();
+    this.emitStateChanged();
+    try {
+      releaseCache();
+    } catch (err) {
+      log.warn('Failed to clear the local cache at sign-out:', describe(err));
+    }
+    // The stored refresh token is gone before the operation answers.
+    await this.credentialChain.catch(() => undefined);
+    const query = new URLSearchParams({ client_id: this.clientId, returnTo: this.logoutRedirectUri });
+    try {
+      await this.providerRequest(`/v2/logout?${query}`, { redirect: 'manual' });
+    } catch {
+      // Offline, or the provider's redirect to kavio://: the local sign-out has happened.
+    }
+  }
+
+  async handleDeepLinkCallback(url: string): Promise<void> {
+    const code = codeOf(url);
+    if (!this.codeVerifier || (code !== null && this.usedCodes.has(code))) {
+      log.info('Deep link callback ignored — already handled');
+      return;
+    }
+    await this.handleAuthCallback(url);
+    const window = this.authWindow;
+    if (window && !window.isDestroyed()) window.close();
+    const main = this.currentMainWindow();
+    if (main) {
+      main.show();
+      main.focus();
+    }
+  }
+
+  async handleAuthCallback(url: string): Promise<void> {
+    this.ensureConfig();
+    log.info('Handling auth callback');
+    let params: URLSearchParams;
+    try {
+      params = new URL(url).searchParams;
+    } catch {
+      log.error('Auth callback address cannot be read');
+      return;
+    }
+    const error = params.get('error');
+    if (error) {
+      log.error('Auth0 callback error:', error, params.get('error_description') ?? '');
+      return;
+    }
+    const code = params.get('code');
+    const verifier = this.codeVerifier;
+    if (!code || !verifier) {
+      log.error('Missing code or code_verifier');
+      return;
+    }
+    if (this.usedCodes.has(code)) {
+      log.info('Auth callback ignored — its code has already been used');
+      return;
+    }
+    this.usedCodes.add(code);
+    const epoch = this.epoch;
+
+    let answer: ProviderAnswer;
+    try {
+      answer = await this.providerRequest('/oauth/token', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          grant_type: 'authorization_code',
+          client_id: this.clientId,
+          code,
+          redirect_uri: this.redirectUri,
+          code_verifier: verifier,
+        }),
+      });
+    } catch (err) {
+      // The provider may never have seen the code: a second delivery may try it again.
+      this.usedCodes.delete(code);
+      log.error('Token exchange error:', describe(err));
+      return;
+    }
+    if (!answer.ok) {
+      log.error('Token exchange failed:', answer.status, answer.text.slice(0, 500));
+      return;
+    }
+    let tokens: TokenAnswer;
+    try {
+      tokens = tokenAnswerSchema.parse(JSON.parse(answer.text));
+    } catch (err) {
+      log.error('Token exchange error:', describe(err));
+      return;
+    }
+    if (this.epoch !== epoch || this.disposed) {
+      log.info('Sign-in result dropped: the session changed while the code was exchanged');
+      return;
+    }
+
+    if (this.codeVerifier === verifier) this.codeVerifier = null;
+    // A new session: answers still under way for the previous one are dropped.
+    this.epoch++;
+    const sessionEpoch = this.epoch;
+    this.retryAttempt = 0;
+    this.announceOnRefresh = false;
+    this.refreshToken = null;
+    this.userId = null;
+    this.userInfo = null;
+    this.setTokens(tokens.access_token, tokens.refresh_token ?? null, lifetimeOf(tokens));
+    await this.fetchUserInfo();
+    if (this.epoch !== sessionEpoch) return;
+    await this.persistRefreshToken();
+    if (this.epoch !== sessionEpoch) return;
+    this.emitStateChanged();
+    log.info('Auth0 login successful, userId:', this.userId);
+    this.sessionBegan();
+  }
+
+  handleLogoutCallback(): void {
+    log.info('Logout callback received');
+  }
+
+  async loadPersistedTokens(): Promise<void> {
+    try {
+      this.ensureConfig();
+    } catch (err) {
+      log.warn('Failed to restore session from persisted token:', describe(err));
+      return;
+    }
+    const epoch = this.epoch;
+    try {
+      const stored = await this.getStoredRefreshToken();
+      if (!stored) return;
+      // A sign-in or sign-out while the store was read wins over the stored token.
+      if (this.epoch !== epoch || this.refreshToken || this.disposed) return;
+      log.info('Found persisted refresh token, attempting silent refresh');
+      this.refreshToken = stored;
+      await this.refreshAccessToken();
+      if (this.epoch !== epoch) return;
+      if (!this.isSignedIn()) {
+        // No answer: the refresh is retried, and its success signs the user in then.
+        if (this.refreshToken) this.announceOnRefresh = true;
+        return;
+      }
+      await this.fetchUserInfo();
+      if (this.epoch !== epoch) return;
+      this.emitStateChanged();
+      log.info('Auto-login successful via persisted refresh token');
+      this.sessionBegan();
+    } catch (err) {
+      log.warn('Failed to restore session from persisted token:', describe(err));
+      if (this.epoch === epoch) await this.clearPersistedRefreshToken();
+    }
+  }
+
+  private setTokens(accessToken: string, refreshToken: string | null, expiresIn: number): void {
+    this.accessToken = accessToken;
+    if (refreshToken) this.refreshToken = refreshToken;
+    try {
+      this.userId = subjectOf(accessToken);
+    } catch {
+      log.error('Failed to decode access token');
+    }
+    this.scheduleRefresh(expiresIn);
+    this.watchExpiry(accessToken, expiresIn);
+  }
+
+  private scheduleRefresh(expiresIn: number): void {
+    this.stopRefreshTimer();
+    if (this.disposed) return;
+    const lifetimeMs = expiresIn * 1000;
+    let delay = Math.max((expiresIn - REFRESH_MARGIN_S) * 1000, MIN_REFRESH_DELAY_MS);
+    // A token that lives no longer than the minimum delay is refreshed half-way through its life.
+    if (delay >= lifetimeMs) delay = Math.max(Math.floor(lifetimeMs / 2), 1000);
+    this.refreshTimer = setTimeout(() => {
+      this.refreshTimer = null;
+      this.refreshAccessToken().catch((err) => log.error('Token refresh error:', describe(err)));
+    }, delay);
+    log.info(`Token refresh scheduled in ${Math.round(delay / 1000)}s`);
+  }
+
+  /** After a refresh that got no usable answer: try again later, each time waiting longer. */
+  private scheduleRetry(): void {
+    this.stopRefreshTimer();
+    if (this.disposed || !this.refreshToken) return;
+    const delay = Math.min(RETRY_BASE_MS * 2 ** this.retryAttempt, RETRY_MAX_MS);
+    this.retryAttempt++;
+    this.refreshTimer = setTimeout(() => {
+      this.refreshTimer = null;
+      this.refreshAccessToken().catch((err) => log.error('Token refresh error:', describe(err)));
+    }, delay);
+    log.info(`Token refresh retry scheduled in ${Math.round(delay / 1000)}s`);
+  }
+
+  private watchExpiry(token: string, expiresIn: number): void {
+    this.stopExpiryTimer();
+    if (this.disposed) return;
+    this.expiryTimer = setTimeout(() => {
+      this.expiryTimer = null;
+      if (this.accessToken !== token) return;
+      log.warn('Access token expired before a refresh succeeded; signed out until one does');
+      this.announceOnRefresh = true;
+      this.accessToken = null;
+      this.userId = null;
+      this.userInfo = null;
+      this.emitStateChanged();
+    }, expiresIn * 1000);
+  }
+
+  /** One refresh at a time: a second call while one is under way shares its outcome. */
+  refreshAccessToken(): Promise<void> {
+    this.refreshInFlight ??= this.runRefresh().finally(() => {
+      this.refreshInFlight = null;
+    });
+    return this.refreshInFlight;
+  }
+
+  private async runRefresh(): Promise<void> {
+    this.ensureConfig();
+    const refreshToken = this.refreshToken;
+    if (!refreshToken) {
+      log.warn('No refresh token available');
+      return;
+    }
+    const epoch = this.epoch;
+    let answer: ProviderAnswer;
+    try {
+      answer = await this.providerRequest('/oauth/token', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          grant_type: 'refresh_token',
+          client_id: this.clientId,
+          refresh_token: refreshToken,
+        }),
+      });
+    } catch (err) {
+      if (this.epoch !== epoch) return;
+      log.error('Token refresh error:', describe(err));
+      this.scheduleRetry();
+      return;
+    }
+    if (this.epoch !== epoch) return;
+    if (!answer.ok) {
+      log.error('Token refresh failed:', answer.status);
+      if (REFUSED_STATUSES.has(answer.status)) {
+        this.clearTokens();
+        this.emitStateChanged();
+      } else {
+        this.scheduleRetry();
+      }
+      return;
+    }
+    let tokens: TokenAnswer;
+    try {
+      tokens = tokenAnswerSchema.parse(JSON.parse(answer.text));
+    } catch (err) {
+      log.error('Token refresh error:', describe(err));
+      this.scheduleRetry();
+      return;
+    }
+    this.retryAttempt = 0;
+    this.setTokens(tokens.access_token, tokens.refresh_token ?? null, lifetimeOf(tokens));
+    await this.persistRefreshToken();
+    if (this.epoch !== epoch) return;
+    log.info('Token refreshed successfully');
+    if (this.announceOnRefresh && this.isSignedIn()) {
+      // The session had lapsed, or the restore at start got no answer: it is back.
+      this.announceOnRefresh = false;
+      await this.fetchUserInfo();
+      if (this.epoch !== epoch) return;
+      this.emitStateChanged();
+      log.info('Session restored after the identity provider answered again');
+      this.sessionBegan();
+    }
+  }
+
+  async fetchUserInfo(): Promise<void> {
+    this.ensureConfig();
+    const token = this.accessToken;
+    if (!token) return;
+    const epoch = this.epoch;
+    try {
+      const answer = await this.providerRequest('/userinfo', {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      if (this.epoch !== epoch) return;
+      if (!answer.ok) {
+        log.warn('Failed to fetch userinfo:', answer.status);
+        return;
+      }
+      const info: unknown = JSON.parse(answer.text);
+      const record = info && typeof info === 'object' ? (info as Record<string, unknown>) : {};
+      this.userInfo = {
+        email: nonEmpty(record.email),
+        fullName: nonEmpty(record.name),
+        imageUrl: nonEmpty(record.picture),
+      };
+    } catch (err) {
+      log.warn('Userinfo fetch error:', describe(err));
+    }
+  }
+
+  emitStateChanged(): void {
+    sendEvent(this.currentMainWindow(), 'auth.onStateChanged', this.getState());
+  }
+
+  private clearTokens(): void {
+    this.epoch++;
+    this.accessToken = null;
+    this.refreshToken = null;
+    this.userId = null;
+    this.userInfo = null;
+    this.retryAttempt = 0;
+    this.announceOnRefresh = false;
+    this.stopRefreshTimer();
+    this.stopExpiryTimer();
+    void this.clearPersistedRefreshToken();
+  }
+
+  private async persistRefreshToken(): Promise<void> {
+    const token = this.refreshToken;
+    if (!token) return;
+    const epoch = this.epoch;
+    try {
+      await this.credentialOp(async () => {
+        // Signed out meanwhile, or a newer token has come: this one must not be written.
+        if (this.epoch !== epoch || this.refreshToken !== token) return;
+        await getHost().credentials.set(CREDENTIAL_SERVICE, CREDENTIAL_ACCOUNT, token);
+        log.info('Refresh token persisted');
+      });
+    } catch (err) {
+      log.warn('Failed to persist refresh token:', describe(err));
+    }
+  }
+
+  private async getStoredRefreshToken(): Promise<string | null> {
+    try {
+      const value = await this.credentialOp(() =>
+        getHost().credentials.get(CREDENTIAL_SERVICE, CREDENTIAL_ACCOUNT),
+      );
+      return value ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async clearPersistedRefreshToken(): Promise<void> {
+    try {
+      await this.credentialOp(() => getHost().credentials.delete(CREDENTIAL_SERVICE, CREDENTIAL_ACCOUNT));
+    } catch {
+      // nothing stored, or no credential store: nothing to delete
+    }
+  }
+
+  private credentialOp<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.credentialChain.then(op, op);
+    this.credentialChain = run.catch(() => undefined);
+    return run;
+  }
+
+  /** A session has begun: the local cache is handed to its user, then the listeners run. */
+  private sessionBegan(): void {
+    const userId = this.userId;
+    if (userId) {
+      try {
+        claimCacheForUser(userId);
+      } catch (err) {
+        log.warn('Failed to hand the local cache to the signed-in user:', describe(err));
+      }
+    }
+    const state = this.getState();
+    for (const listener of [...this.signedInListeners]) {
+      try {
+        listener(state);
+      } catch (err) {
+        log.error('Sign-in listener failed:', describe(err));
+      }
+    }
+  }
+
+  private currentMainWindow(): AppWindow | null {
+    return liveWindow(appState.mainWindow) ?? liveWindow(this.mainWindow);
+  }
+
+  /** One request to the identity provider; the whole answer is read within the time-out. */
+  private async providerRequest(path: string, init: RequestInit): Promise<ProviderAnswer> {
+    const controller = new AbortController();
+    const timer = setTimeout(
+      () =>
+        controller.abort(
+          new Error(`No answer from the identity provider within ${REQUEST_TIMEOUT_MS / 1000} s`),
+        ),
+      REQUEST_TIMEOUT_MS,
+    );
+    try {
+      const res = await fetch(this.domain + path, { ...init, signal: controller.signal });
+      const text = await res.text().catch((err) => {
+        if (controller.signal.aborted) throw err;
+        return '';
+      });
+      return { status: res.status, ok: res.status >= 200 && res.status < 300, text };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private stopRefreshTimer(): void {
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+  }
+
+  private stopExpiryTimer(): void {
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+  }
+}
+
+function codeOf(url: string): string | null {
+  try {
+    return new URL(url).searchParams.get('code');
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,14 @@
+export {
+  TemplateCache,
+  getTemplateCache,
+  closeTemplateCache,
+  isTemplateCacheOpen,
+  rowToTemplate,
+  rowToUserMode,
+  rowToWordCorrection,
+  CACHE_FILE,
+  CACHE_CLOSED_FOR_SHUTDOWN,
+  UNKNOWN_OWNER,
+} from './templateCache';
+export { claimCacheForUser, releaseCache, getCacheOwner } from './ownership';
+export type { Template, UserMode, WordCorrection, TemplateHash, BackendRecord, BackendTime } from './types';

@@ -1,0 +1,450 @@
+/**
+ * The local cache database `template-cache.sqlite`: templates, user modes, template order, word
+ * corrections and bookkeeping. Reads are synchronous so that dictation never waits for the
+ * network; every batch write is one transaction.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { createLogger } from '../logger';
+import { getUserDataDir } from '../paths';
+import type { BackendRecord, Template, TemplateHash, UserMode, WordCorrection } from './types';
+
+const log = createLogger('TemplateCache');
+
+export const CACHE_FILE = 'template-cache.sqlite';
+/** `template_order` rows always belong to the signed-in user of this installation. */
+export const CURRENT_ORDER_OWNER = '_current';
+export const UNKNOWN_OWNER = 'unknown';
+const LAST_SYNC_KEY = 'last_sync';
+/** The user whose rows the cache holds (see claimCacheForUser). */
+const OWNER_KEY = 'owner';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS templates (
+  id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  mode TEXT NOT NULL,
+  name TEXT NOT NULL,
+  prompt_content TEXT NOT NULL,
+  icon TEXT,
+  description TEXT,
+  is_system INTEGER NOT NULL DEFAULT 0,
+  content_hash TEXT,
+  has_update INTEGER NOT NULL DEFAULT 0,
+  user_modified INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (id, user_id)
+);
+CREATE TABLE IF NOT EXISTS user_modes (
+  id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  icon TEXT,
+  description TEXT,
+  sort_order INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (id, user_id)
+);
+CREATE TABLE IF NOT EXISTS template_order (
+  user_id TEXT NOT NULL,
+  mode TEXT NOT NULL,
+  template_ids TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, mode)
+);
+CREATE TABLE IF NOT EXISTS sync_meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS word_corrections (
+  id TEXT PRIMARY KEY,
+  original_word TEXT NOT NULL,
+  corrected_word TEXT NOT NULL,
+  frequency INTEGER NOT NULL DEFAULT 0,
+  is_active INTEGER NOT NULL DEFAULT 1,
+  type TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+`;
+
+type Scalar = string | number | bigint | null;
+type Row = Record<string, Scalar>;
+
+/** A value SQLite can bind: text and numbers pass, absent values become NULL, anything else is refused. */
+function scalar(kind: string, index: number, field: string, value: unknown): Scalar {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return value;
+  throw new Error(`Invalid ${kind} record at position ${index}: ${field} must be a text or a number`);
+}
+
+const flag = (value: unknown): number => (value ? 1 : 0);
+
+function asRecord(kind: string, index: number, value: unknown): BackendRecord {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new Error(`Invalid ${kind} record at position ${index}: not an object`);
+  }
+  return value as BackendRecord;
+}
+
+function owner(value: unknown): string {
+  return value === undefined || value === null || value === '' ? UNKNOWN_OWNER : String(value);
+}
+
+function templateParams(value: unknown, i: number): Row {
+  const r = asRecord('template', i, value);
+  const s = (field: string) => scalar('template', i, field, r[field]);
+  return {
+    id: s('id'),
+    user_id: owner(r.userId),
+    mode: s('mode'),
+    name: s('name'),
+    prompt_content: s('promptContent'),
+    icon: s('icon'),
+    description: s('description'),
+    is_system: flag(r.isSystem),
+    content_hash: s('contentHash'),
+    has_update: flag(r.hasUpdate),
+    user_modified: flag(r.userModified),
+    created_at: s('createdAt'),
+    updated_at: s('updatedAt'),
+  };
+}
+
+function userModeParams(value: unknown, i: number): Row {
+  const r = asRecord('user mode', i, value);
+  const s = (field: string) => scalar('user mode', i, field, r[field]);
+  return {
+    id: s('id'),
+    user_id: owner(r.userId),
+    name: s('name'),
+    icon: s('icon'),
+    description: s('description'),
+    sort_order: s('sortOrder'),
+    created_at: s('createdAt'),
+    updated_at: s('updatedAt'),
+  };
+}
+
+function wordCorrectionParams(value: unknown, i: number): Row {
+  const r = asRecord('word correction', i, value);
+  const s = (field: string) => scalar('word correction', i, field, r[field]);
+  return {
+    id: s('id'),
+    original_word: s('originalWord'),
+    corrected_word: s('correctedWord'),
+    frequency: s('frequency'),
+    // An entry that does not say otherwise is active: the backend omits the flag on active lists.
+    is_active: r.isActive === undefined || r.isActive === null ? 1 : flag(r.isActive),
+    type: s('type'),
+    created_at: s('createdAt'),
+    updated_at: s('updatedAt'),
+  };
+}
+
+const text = (v: Scalar): string | null => (v === null ? null : String(v));
+
+export function rowToTemplate(row: Row): Template {
+  return {
+    id: String(row.id),
+    userId: String(row.user_id),
+    mode: String(row.mode),
+    name: String(row.name),
+    promptContent: String(row.prompt_content),
+    icon: text(row.icon),
+    description: text(row.description),
+    isSystem: row.is_system === 1,
+    contentHash: text(row.content_hash),
+    hasUpdate: row.has_update === 1,
+    userModified: row.user_modified === 1,
+    createdAt: row.created_at as string | number,
+    updatedAt: row.updated_at as string | number,
+  };
+}
+
+export function rowToUserMode(row: Row): UserMode {
+  return {
+    id: String(row.id),
+    userId: String(row.user_id),
+    name: String(row.name),
+    icon: text(row.icon),
+    description: text(row.description),
+    sortOrder: Number(row.sort_order),
+    createdAt: row.created_at as string | number,
+    updatedAt: row.updated_at as string | number,
+  };
+}
+
+export function rowToWordCorrection(row: Row): WordCorrection {
+  return {
+    id: String(row.id),
+    originalWord: String(row.original_word),
+    correctedWord: String(row.corrected_word),
+    frequency: Number(row.frequency),
+    isActive: row.is_active === 1,
+    type: text(row.type),
+    createdAt: row.created_at as string | number,
+    updatedAt: row.updated_at as string | number,
+  };
+}
+
+export class TemplateCache {
+  readonly filePath: string;
+  private readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor() {
+    const dir = getUserDataDir();
+    fs.mkdirSync(dir, { recursive: true });
+    this.filePath = path.join(dir, CACHE_FILE);
+    const db = new Database(this.filePath);
+    try {
+      db.pragma('journal_mode = WAL');
+      this.db = db;
+      this.initSchema();
+    } catch (err) {
+      db.close();
+      throw err;
+    }
+    log.info('Template cache initialized at', this.filePath);
+  }
+
+  initSchema(): void {
+    this.db.exec(SCHEMA);
+  }
+
+  /** Each statement is prepared once and reused. */
+  private stmt(sql: string): Database.Statement {
+    let s = this.statements.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.statements.set(sql, s);
+    }
+    return s;
+  }
+
+  listTemplates(mode: string): Template[] {
+    return (this.stmt('SELECT * FROM templates WHERE mode = ? ORDER BY name').all(mode) as Row[]).map(
+      rowToTemplate,
+    );
+  }
+
+  getTemplate(id: string): Template | null {
+    const row = this.stmt('SELECT * FROM templates WHERE id = ? ORDER BY is_system ASC LIMIT 1').get(id) as
+      Row | undefined;
+    return row ? rowToTemplate(row) : null;
+  }
+
+  listUserModes(): UserMode[] {
+    return (this.stmt('SELECT * FROM user_modes ORDER BY sort_order ASC').all() as Row[]).map(rowToUserMode);
+  }
+
+  getTemplateOrder(mode: string): string[] {
+    const row = this.stmt('SELECT template_ids FROM template_order WHERE mode = ? LIMIT 1').get(mode) as
+      { template_ids: string } | undefined;
+    if (!row) return [];
+    try {
+      const ids: unknown = JSON.parse(row.template_ids);
+      return Array.isArray(ids) ? ids.map(String) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private upsertAll(sql: string, rows: Row[]): void {
+    const insert = this.stmt(sql);
+    this.db.transaction((batch: Row[]) => {
+      for (const row of batch) insert.run(row);
+    })(rows);
+  }
+
+  upsertTemplates(records: readonly unknown[]): void {
+    const rows = records.map(templateParams);
+    this.upsertAll(
+      `INSERT OR REPLACE INTO templates (id, user_id, mode, name, prompt_content, icon, description, is_system,
+         content_hash, has_update, user_modified, created_at, updated_at)
+       VALUES (@id, @user_id, @mode, @name, @prompt_content, @icon, @description, @is_system, @content_hash,
+         @has_update, @user_modified, @created_at, @updated_at)`,
+      rows,
+    );
+    log.info(`Upserted ${rows.length} templates`);
+  }
+
+  upsertUserModes(records: readonly unknown[]): void {
+    const rows = records.map(userModeParams);
+    this.upsertAll(
+      `INSERT OR REPLACE INTO user_modes (id, user_id, name, icon, description, sort_order, created_at, updated_at)
+       VALUES (@id, @user_id, @name, @icon, @description, @sort_order, @created_at, @updated_at)`,
+      rows,
+    );
+    log.info(`Upserted ${rows.length} user modes`);
+  }
+
+  setTemplateOrder(mode: string, ids: readonly string[]): void {
+    this.stmt(
+      'INSERT OR REPLACE INTO template_order (user_id, mode, template_ids, updated_at) VALUES (?, ?, ?, ?)',
+    ).run(CURRENT_ORDER_OWNER, mode, JSON.stringify(ids), Date.now());
+  }
+
+  deleteTemplate(id: string): void {
+    this.stmt('DELETE FROM templates WHERE id = ?').run(id);
+    log.info('Deleted template', id);
+  }
+
+  deleteUserMode(id: string): void {
+    this.stmt('DELETE FROM user_modes WHERE id = ?').run(id);
+    log.info('Deleted user mode', id);
+  }
+
+  markTemplateUpdated(id: string): void {
+    this.stmt('UPDATE templates SET has_update = 1 WHERE id = ?').run(id);
+  }
+
+  listWordCorrections(): WordCorrection[] {
+    return (this.stmt('SELECT * FROM word_corrections WHERE is_active = 1').all() as Row[]).map(
+      rowToWordCorrection,
+    );
+  }
+
+  listAllWordCorrections(): WordCorrection[] {
+    return (this.stmt('SELECT * FROM word_corrections').all() as Row[]).map(rowToWordCorrection);
+  }
+
+  private static readonly UPSERT_WORD_CORRECTION = `INSERT OR REPLACE INTO word_corrections
+      (id, original_word, corrected_word, frequency, is_active, type, created_at, updated_at)
+    VALUES (@id, @original_word, @corrected_word, @frequency, @is_active, @type, @created_at, @updated_at)`;
+
+  upsertWordCorrections(records: readonly unknown[]): void {
+    const rows = records.map(wordCorrectionParams);
+    this.upsertAll(TemplateCache.UPSERT_WORD_CORRECTION, rows);
+    log.info(`Upserted ${rows.length} word corrections`);
+  }
+
+  /**
+   * Makes the table hold exactly `records`, in one transaction: when a record is refused the
+   * previous entries stay, so a bad answer never empties the dictionary.
+   */
+  replaceWordCorrections(records: readonly unknown[]): void {
+    const rows = records.map(wordCorrectionParams);
+    const clear = this.stmt('DELETE FROM word_corrections');
+    const insert = this.stmt(TemplateCache.UPSERT_WORD_CORRECTION);
+    this.db.transaction(() => {
+      clear.run();
+      for (const row of rows) insert.run(row);
+    })();
+    log.info('Cleared all word corrections from SQLite');
+    log.info(`Upserted ${rows.length} word corrections`);
+  }
+
+  deleteWordCorrection(id: string): void {
+    this.stmt('DELETE FROM word_corrections WHERE id = ?').run(id);
+    log.info('Deleted word correction', id);
+  }
+
+  clearWordCorrections(): void {
+    this.stmt('DELETE FROM word_corrections').run();
+    log.info('Cleared all word corrections from SQLite');
+  }
+
+  getWordCorrectionsCount(): number {
+    return (this.stmt('SELECT COUNT(*) AS n FROM word_corrections').get() as { n: number }).n;
+  }
+
+  getLocalHashes(): TemplateHash[] {
+    return this.stmt(
+      'SELECT id, content_hash AS contentHash FROM templates WHERE content_hash IS NOT NULL',
+    ).all() as TemplateHash[];
+  }
+
+  private getMeta(key: string): string | null {
+    const row = this.stmt('SELECT value FROM sync_meta WHERE key = ?').get(key) as
+      { value: string } | undefined;
+    return row ? row.value : null;
+  }
+
+  private setMeta(key: string, value: string): void {
+    this.stmt('INSERT OR REPLACE INTO sync_meta (key, value) VALUES (?, ?)').run(key, value);
+  }
+
+  getLastSyncTime(): number | null {
+    const value = this.getMeta(LAST_SYNC_KEY);
+    return value === null ? null : Number(value);
+  }
+
+  setLastSyncTime(time: number): void {
+    this.setMeta(LAST_SYNC_KEY, String(time));
+  }
+
+  isEmpty(): boolean {
+    return this.stmt('SELECT 1 FROM templates LIMIT 1').get() === undefined;
+  }
+
+  /** The id of the user whose rows the cache holds, or null when no one has claimed it. */
+  getOwner(): string | null {
+    return this.getMeta(OWNER_KEY);
+  }
+
+  setOwner(userId: string | null): void {
+    if (userId === null) this.stmt('DELETE FROM sync_meta WHERE key = ?').run(OWNER_KEY);
+    else this.setMeta(OWNER_KEY, userId);
+  }
+
+  /**
+   * Removes everything that belongs to a user: word corrections, user modes, custom templates
+   * (and a user's own versions of built-in ones) and the saved template order. Built-in
+   * templates stay; they are the same for everyone.
+   */
+  clearUserData(): void {
+    this.db.transaction(() => {
+      this.stmt('DELETE FROM word_corrections').run();
+      this.stmt('DELETE FROM user_modes').run();
+      this.stmt('DELETE FROM templates WHERE is_system = 0 OR user_modified = 1').run();
+      this.stmt('DELETE FROM template_order').run();
+    })();
+    log.info("Cleared the previous user's cached data");
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.db.close();
+    log.info('Template cache closed');
+  }
+}
+
+let instance: TemplateCache | null = null;
+let sealed = false;
+
+export const CACHE_CLOSED_FOR_SHUTDOWN = 'The local cache is closed: the application is shutting down';
+
+/** The one cache of the process, opened on first use. */
+export function getTemplateCache(): TemplateCache {
+  if (sealed) throw new Error(CACHE_CLOSED_FOR_SHUTDOWN);
+  instance ??= new TemplateCache();
+  return instance;
+}
+
+/**
+ * Closes the cache; a later `getTemplateCache()` opens it again. With `final` (shutdown) it
+ * stays closed: a write that arrives late fails instead of reopening the file.
+ */
+export function closeTemplateCache(options: { final?: boolean } = {}): void {
+  if (options.final) sealed = true;
+  if (!instance) return;
+  const cache = instance;
+  instance = null;
+  cache.close();
+}
+
+/** Whether the cache is open (tests and diagnostics). */
+export function isTemplateCacheOpen(): boolean {
+  return instance !== null;
+}
+
+export function resetTemplateCacheForTests(): void {
+  if (instance) instance.close();
+  instance = null;
+  sealed = false;
+}

@@ -1,0 +1,7 @@
+export {
+  loadCorrectionsFromSQLite,
+  updateCorrections,
+  getActiveCorrections,
+  invalidateCorrectionsCache,
+  clearCorrections,
+} from './correctionsStore';

@@ -1,0 +1,247 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { LocalBackend } from '../../local-backend/app';
+import { startLocalBackend } from '../../local-backend/index';
+import {
+  contentHashOf,
+  putTemplates,
+  putUserModes,
+  putWordCorrections,
+  removeTemplate,
+  seedBuiltInTemplates,
+} from '../../local-backend/routes/data';
+import { issueAccessToken, subFor } from '../../local-backend/routes/identity';
+import { appState, resetAppStateForTests } from '../appState';
+import { DEFAULT_BUILD_CONFIG, setBuildConfigForTests } from '../buildConfig';
+import {
+  closeTemplateCache,
+  getTemplateCache,
+  isTemplateCacheOpen,
+  resetTemplateCacheForTests,
+} from '../cache/templateCache';
+import {
+  getActiveCorrections,
+  resetCorrectionsForTests,
+  updateCorrections,
+} from '../dictionary/correctionsStore';
+import { getLogPath } from '../logger';
+import { useTempUserData } from '../test/tempUserData';
+import {
+  STALE_MS,
+  SYNC_INTERVAL_MS,
+  resetDataSyncForTests,
+  startPeriodicSync,
+  stopPeriodicSync,
+  syncAll,
+  syncIfStale,
+} from './dataSync';
+
+let lb: LocalBackend;
+let userData: ReturnType<typeof useTempUserData>;
+
+const ANN = 'ann@example.com';
+
+function signInAs(email: string | null): void {
+  if (!email) {
+    appState.authService = { getAccessToken: () => null };
+    return;
+  }
+  const token = issueAccessToken(lb.ctx, { email });
+  const sub = subFor(email);
+  appState.authService = { getAccessToken: () => token, getUserId: () => sub } as typeof appState.authService;
+}
+
+function readLog(): string {
+  const file = path.join(getLogPath(), 'main.log');
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+}
+
+const correction = (id: string, over: Record<string, unknown> = {}) => ({
+  id,
+  originalWord: id,
+  correctedWord: id.toUpperCase(),
+  createdAt: '2026-01-01T00:00:00Z',
+  updatedAt: '2026-01-01T00:00:00Z',
+  ...over,
+});
+
+beforeAll(async () => {
+  lb = await startLocalBackend();
+});
+afterAll(() => lb.close());
+
+beforeEach(() => {
+  userData = useTempUserData();
+  setBuildConfigForTests({ ...structuredClone(DEFAULT_BUILD_CONFIG), backendUrl: lb.url });
+  lb.clearScripts();
+  lb.clearRequests();
+  signInAs(ANN);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  resetDataSyncForTests();
+  resetTemplateCacheForTests();
+  resetCorrectionsForTests();
+  resetAppStateForTests();
+  setBuildConfigForTests(null);
+  userData.cleanup();
+});
+
+describe('template part', () => {
+  it('downloads everything into an empty cache, from envelopes or bare lists alike', async () => {
+    putUserModes(lb.ctx, subFor(ANN), [{ id: 'mode-1', name: 'Standup', sortOrder: 2 }]);
+    lb.script({
+      path: '/user-modes',
+      body: [{ id: 'bare', userId: 'u', name: 'Bare', sortOrder: 1, createdAt: 1, updatedAt: 1 }],
+      times: 1,
+    });
+    await syncAll();
+
+    const cache = getTemplateCache();
+    expect(cache.getTemplate('system-email')?.isSystem).toBe(true);
+    expect(cache.listUserModes().map((m) => m.id)).toEqual(['bare']);
+    expect(cache.getLastSyncTime()).not.toBeNull();
+    expect(readLog()).toContain('Templates synced: full download');
+  });
+
+  it('marks and replaces changed templates, adds new ones and deletes those gone from the backend', async () => {
+    const sub = subFor(ANN);
+    putTemplates(lb.ctx, [
+      { id: 'A', userId: sub, mode: 'email', name: 'A', promptContent: 'a' },
+      { id: 'B', userId: sub, mode: 'email', name: 'B', promptContent: 'b v2' },
+    ]);
+    for (const mode of ['cleanup', 'meeting-notes', 'email', 'summary', 'prompting'])
+      removeTemplate(lb.ctx, `system-${mode}`);
+    try {
+      const base = { userId: sub, mode: 'email', createdAt: 1, updatedAt: 1 };
+      getTemplateCache().upsertTemplates([
+        { ...base, id: 'A', name: 'A', promptContent: 'a', contentHash: contentHashOf('a') },
+        { ...base, id: 'B', name: 'B', promptContent: 'b v1', contentHash: contentHashOf('b v1') },
+        { ...base, id: 'C', name: 'C', promptContent: 'c', contentHash: contentHashOf('c') },
+        { ...base, id: 'D', name: 'D', promptContent: 'local only' },
+      ]);
+      await syncAll();
+
+      const cache = getTemplateCache();
+      expect(cache.getTemplate('B')?.promptContent).toBe('b v2');
+      expect(cache.getTemplate('C')).toBeNull();
+      expect(cache.getTemplate('D')?.promptContent).toBe('local only');
+      expect(readLog()).toContain('Templates synced: hash-check (new=0, updated=1, deleted=1)');
+    } finally {
+      lb.ctx.db.prepare('DELETE FROM templates').run();
+      seedBuiltInTemplates(lb.ctx);
+    }
+  });
+
+  it('ends silently on a hash answer without success and data', async () => {
+    getTemplateCache().upsertTemplates([
+      { id: 'X', mode: 'email', name: 'X', promptContent: 'x', contentHash: 'h', createdAt: 1, updatedAt: 1 },
+    ]);
+    lb.script({ path: '/templates/hashes', body: { success: false, error: 'busy' } });
+    await syncAll();
+    expect(getTemplateCache().getTemplate('X')).not.toBeNull();
+    expect(getTemplateCache().getLastSyncTime()).toBeNull();
+  });
+});
+
+describe('word-corrections part', () => {
+  const before = [correction('old')];
+
+  it.each([
+    ['a list', [correction('a'), correction('b')], ['a', 'b']],
+    ['an envelope around a list', { success: true, data: [correction('a')] }, ['a']],
+    ['null', null, []],
+    ['an entry without isActive', [correction('a', { isActive: undefined })], ['a']],
+    ['an envelope that reports a failure', { success: false, error: 'nope' }, ['old']],
+    ['an object that is no list', { items: [correction('a')] }, ['old']],
+    ['a list with an unusable entry', [correction('a'), { id: 'broken' }], ['old']],
+  ])('takes %s', async (_label, body, expected) => {
+    updateCorrections(before);
+    lb.script({ path: '/word-corrections/active', body: body as object | null });
+    await syncAll();
+    expect(
+      getActiveCorrections()
+        .map((c) => c.id)
+        .sort(),
+    ).toEqual(expected);
+    expect(
+      getTemplateCache()
+        .listWordCorrections()
+        .map((c) => c.id)
+        .sort(),
+    ).toEqual(expected);
+  });
+
+  it("syncs the signed-in user's own entries from the backend", async () => {
+    putWordCorrections(lb.ctx, subFor(ANN), [{ id: 'ann-1', originalWord: 'kavyo', correctedWord: 'Kavio' }]);
+    await syncAll();
+    expect(getActiveCorrections().map((c) => c.correctedWord)).toEqual(['Kavio']);
+    expect(readLog()).toContain('Word corrections synced: 1 active');
+  });
+});
+
+describe('failures and safety', () => {
+  it('changes nothing while signed out, and still counts the run', async () => {
+    updateCorrections([correction('keep')]);
+    signInAs(null);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await syncAll();
+    expect(getActiveCorrections().map((c) => c.id)).toEqual(['keep']);
+    expect(readLog()).toMatch(/Word corrections sync failed:.*Not authenticated/);
+    expect(readLog()).toMatch(/Templates sync failed:.*Not authenticated/);
+    lb.clearRequests();
+    syncIfStale();
+    expect(lb.requests()).toHaveLength(0);
+  });
+
+  it('drops the answers of a run when another user has signed in meanwhile', async () => {
+    putWordCorrections(lb.ctx, subFor(ANN), [
+      { id: 'ann-secret', originalWord: 'x', correctedWord: 'AnnWord' },
+    ]);
+    lb.script({ path: '/word-corrections/active', delayMs: 150, times: 1 });
+    lb.script({ path: '/templates/all', delayMs: 150, times: 1 });
+    const run = syncAll();
+    await vi.waitFor(() => expect(lb.requests({ path: '/word-corrections/active' })).toHaveLength(1));
+    signInAs('bob@example.com');
+    await run;
+    expect(getActiveCorrections()).toEqual([]);
+    expect(getTemplateCache().isEmpty()).toBe(true);
+    expect(readLog()).toContain('the signed-in user changed during the sync');
+  });
+
+  it('does not reopen the cache for a write that arrives after shutdown closed it', async () => {
+    lb.script({ path: '/word-corrections/active', delayMs: 150, times: 1 });
+    lb.script({ path: '/templates/all', delayMs: 150, times: 1 });
+    const run = syncAll();
+    await vi.waitFor(() => expect(lb.requests({ path: '/templates/all' })).toHaveLength(1));
+    closeTemplateCache({ final: true });
+    stopPeriodicSync();
+    await run;
+    expect(isTemplateCacheOpen()).toBe(false);
+    expect(readLog()).toMatch(/Templates sync failed:.*shutting down/);
+  });
+});
+
+describe('timers', () => {
+  it('runs every 15 minutes with one timer, and on a focus only when the last run is stale', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    startPeriodicSync();
+    startPeriodicSync();
+    expect(readLog().match(/Periodic sync started \(every 15 min\)/g)).toHaveLength(1);
+
+    vi.advanceTimersByTime(SYNC_INTERVAL_MS);
+    await vi.waitFor(() => expect(readLog()).toMatch(/Background sync completed in \d+ms/));
+    expect(lb.requests({ path: '/word-corrections/active' })).toHaveLength(1);
+
+    vi.setSystemTime(Date.now() + STALE_MS - 60_000);
+    syncIfStale();
+    vi.setSystemTime(Date.now() + 2 * 60_000);
+    syncIfStale();
+    await vi.waitFor(() => expect(lb.requests({ path: '/word-corrections/active' })).toHaveLength(2));
+
+    stopPeriodicSync();
+    vi.advanceTimersByTime(SYNC_INTERVAL_MS * 2);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(lb.requests({ path: '/word-corrections/active' })).toHaveLength(2);
+  });
+});

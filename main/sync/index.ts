@@ -1,0 +1,8 @@
+export {
+  syncAll,
+  startPeriodicSync,
+  stopPeriodicSync,
+  syncIfStale,
+  SYNC_INTERVAL_MS,
+  STALE_MS,
+} from './dataSync';

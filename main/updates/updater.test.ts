@@ -1,0 +1,293 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { LocalBackend } from '../../local-backend/app';
+import { startLocalBackend } from '../../local-backend/index';
+import { publishRelease, resetReleases } from '../../local-backend/routes/releases';
+import type { DownloadProgress, UpdateStatus } from '../../bridge/types';
+import { appState, resetAppStateForTests } from '../appState';
+import { DEFAULT_BUILD_CONFIG, setBuildConfigForTests } from '../buildConfig';
+import { setHost } from '../host';
+import { dispatch, resetIpcForTests } from '../ipc';
+import { getLogPath } from '../logger';
+import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platform/memory';
+import { settingsGet, settingsSet } from '../settings';
+import { useTempUserData } from '../test/tempUserData';
+import {
+  DOWNLOAD_FOLDER,
+  CHECK_INTERVAL_MS,
+  STARTUP_DELAY_MS,
+  registerUpdatesHandlers,
+  resetUpdaterForTests,
+  setupAutoUpdater,
+  startAutoCheck,
+  stopAutoCheck,
+} from './updater';
+import { compareVersions, parseVersion } from './version';
+
+let lb: LocalBackend;
+let host: MemoryHost;
+let main: MemoryWindow;
+let userData: ReturnType<typeof useTempUserData>;
+
+beforeAll(async () => {
+  lb = await startLocalBackend();
+});
+afterAll(() => lb.close());
+
+function useFeed(url: string): void {
+  setBuildConfigForTests({ ...structuredClone(DEFAULT_BUILD_CONFIG), releaseFeedUrl: url });
+}
+
+beforeEach(() => {
+  userData = useTempUserData();
+  useFeed(`${lb.url}/releases`);
+  host = createMemoryHost({ userDataDir: userData.dir, version: '1.0.0' });
+  setHost(host);
+  main = host.createWindow({ name: 'main', width: 800, height: 600, bridge: true });
+  appState.mainWindow = main;
+  resetReleases(lb.ctx);
+  lb.clearScripts();
+  lb.clearRequests();
+  setupAutoUpdater();
+  registerUpdatesHandlers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  resetUpdaterForTests();
+  resetIpcForTests();
+  resetAppStateForTests();
+  setHost(null);
+  setBuildConfigForTests(null);
+  userData.cleanup();
+});
+
+async function call(channel: string): Promise<Record<string, unknown>> {
+  const reply = await dispatch(main, { kind: 'request', channel });
+  if (!reply.ok) throw new Error(reply.error);
+  return reply.value as Record<string, unknown>;
+}
+
+const status = async () => (await call('updates.getStatus')).data as UpdateStatus;
+const downloads = () => {
+  const dir = path.join(userData.dir, DOWNLOAD_FOLDER);
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+};
+const readLog = () => fs.readFileSync(path.join(getLogPath(), 'main.log'), 'utf8');
+const feedRequests = () => lb.requests({ path: '/releases/latest-linux.json' }).length;
+
+const PACKAGE = Buffer.alloc(256 * 1024, 7);
+
+describe('checks', () => {
+  it('answers the initial record before any check', async () => {
+    expect(await status()).toEqual({
+      checking: false,
+      available: false,
+      downloading: false,
+      downloaded: false,
+      updateInfo: null,
+      downloadProgress: null,
+      lastChecked: null,
+      error: null,
+    });
+  });
+
+  it('finds nothing newer on an empty feed and records the check', async () => {
+    expect(await call('updates.checkNow')).toEqual({ success: true, data: null });
+    expect(main.sentOn('updates.onNotAvailable')).toHaveLength(1);
+    const s = await status();
+    expect(s.lastChecked).toEqual(expect.any(Number));
+    expect(settingsGet('lastUpdateCheck')).toEqual(expect.any(Number));
+    expect(readLog()).toContain('No update available (latest: v0.0.0)');
+  });
+
+  it.each([
+    ['text notes', 'Faster start.', { releaseNotes: 'Faster start.' }],
+    ['notes in another form', [{ note: 'x' }], {}],
+  ])('answers a newer version with %s', async (_label, releaseNotes, notes) => {
+    publishRelease(lb.ctx, {
+      version: '1.2.0',
+      releaseDate: '2027-01-15T10:00:00.000Z',
+      releaseNotes,
+      files: [{ name: 'kavio-1.2.0.deb', content: PACKAGE }],
+    });
+    const info = { version: '1.2.0', publishedAt: '2027-01-15T10:00:00.000Z', ...notes };
+    expect(await call('updates.checkNow')).toEqual({ success: true, data: info });
+    expect(main.sentOn('updates.onAvailable')).toEqual([info]);
+    expect(downloads()).toEqual([]); // never downloads on its own
+  });
+
+  it.each([
+    [
+      'a feed that answers 500',
+      () => lb.script({ path: '/releases/latest-linux.json', status: 500, body: 'down' }),
+      /answered 500/,
+    ],
+    [
+      'a feed with a bad version',
+      () => lb.script({ path: '/releases/latest-linux.json', body: { version: 'soon', files: [] } }),
+      /Invalid version/,
+    ],
+    [
+      'a feed over plain http elsewhere',
+      () => {
+        resetUpdaterForTests();
+        useFeed('http://updates.example.com/releases');
+        setupAutoUpdater();
+      },
+      /must be an https: URL/,
+    ],
+  ])('reports %s as a failed check', async (_label, arrange, message) => {
+    arrange();
+    const answer = await call('updates.checkNow');
+    expect(answer.success).toBe(false);
+    expect(answer.error).toMatch(message);
+    expect((await status()).error).toMatch(message);
+    expect((await status()).checking).toBe(false);
+    expect(main.sentOn('updates.onError')).toHaveLength(1);
+    expect(settingsGet('lastUpdateCheck')).toBeNull();
+  });
+});
+
+describe('download and install', () => {
+  it('downloads with progress, verifies the digest and installs on request', async () => {
+    publishRelease(lb.ctx, { version: '1.2.0', files: [{ name: 'kavio-1.2.0.deb', content: PACKAGE }] });
+    await call('updates.checkNow');
+    expect(await call('updates.startDownload')).toEqual({ success: true });
+
+    const progress = main.sentOn('updates.onDownloadProgress') as DownloadProgress[];
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.at(-1)).toMatchObject({
+      percent: 100,
+      transferred: PACKAGE.length,
+      total: PACKAGE.length,
+    });
+    expect(main.sentOn('updates.onDownloaded')).toHaveLength(1);
+    expect(await status()).toMatchObject({
+      downloading: false,
+      downloaded: true,
+      downloadProgress: null,
+      available: true,
+    });
+    expect(downloads()).toEqual(['kavio-1.2.0.deb']);
+
+    expect(await call('updates.installNow')).toEqual({ success: true });
+    expect(await host.app.whenQuit()).toBe(0);
+    expect(readLog()).toMatch(/Update v1\.2\.0 is ready to install: .*kavio-1\.2\.0\.deb/);
+  });
+
+  it('installs a downloaded update when the application quits', async () => {
+    publishRelease(lb.ctx, { version: '2.0.0', files: [{ name: 'kavio-2.0.0.deb', content: PACKAGE }] });
+    await call('updates.checkNow');
+    await call('updates.startDownload');
+    host.app.quit();
+    await host.app.whenQuit();
+    expect(readLog()).toMatch(/Update v2\.0\.0 is ready to install/);
+  });
+
+  it.each<[string, { sha512?: string; content?: Buffer }, RegExp]>([
+    ['a wrong digest', { sha512: Buffer.alloc(64).toString('base64') }, /sha512 checksum mismatch/],
+    ['a size the file does not have', { content: Buffer.alloc(10) }, /larger than the release feed says/],
+  ])('deletes a download with %s and never installs it', async (_label, over, message) => {
+    const file = { name: 'kavio-1.2.0.deb', content: PACKAGE, ...over };
+    publishRelease(lb.ctx, { version: '1.2.0', files: [file] });
+    if (over.content) {
+      // The feed announces the short file's size, but the server sends the full package.
+      lb.script({
+        path: '/releases/kavio-1.2.0.deb',
+        body: PACKAGE.toString('latin1'),
+        headers: { 'content-type': 'application/octet-stream' },
+      });
+    }
+    await call('updates.checkNow');
+    const answer = await call('updates.startDownload');
+    expect(answer.success).toBe(false);
+    expect(answer.error).toMatch(message);
+    expect(main.sentOn('updates.onError')).toEqual([answer.error]);
+    expect(downloads()).toEqual([]);
+    expect(await status()).toMatchObject({ downloading: false, downloaded: false });
+
+    expect((await call('updates.installNow')).success).toBe(false);
+    host.app.quit();
+    await host.app.whenQuit();
+    expect(readLog()).not.toContain('is ready to install');
+  });
+
+  it('refuses an update file from a plain http address elsewhere', async () => {
+    lb.script({
+      path: '/releases/latest-linux.json',
+      body: { version: '1.2.0', files: [{ url: 'http://cdn.example.com/kavio.deb', sha512: 'x' }] },
+    });
+    await call('updates.checkNow');
+    const answer = await call('updates.startDownload');
+    expect(answer).toEqual({ success: false, error: expect.stringMatching(/must come from an https: URL/) });
+  });
+});
+
+describe('automatic checks', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  });
+
+  async function settle() {
+    const start = performance.now();
+    while (performance.now() - start < 100) await new Promise((r) => setImmediate(r));
+  }
+
+  it('checks 5 s after start even when disabled, and then never', async () => {
+    await settingsSet('checkForUpdatesEnabled', false);
+    startAutoCheck();
+    vi.advanceTimersByTime(STARTUP_DELAY_MS);
+    await settle();
+    expect(feedRequests()).toBe(1);
+    await settingsSet('checkForUpdatesEnabled', true);
+    vi.advanceTimersByTime(CHECK_INTERVAL_MS * 2);
+    await settle();
+    expect(feedRequests()).toBe(1);
+    expect(readLog()).toContain('Periodic auto-check disabled by user setting (startup check still runs)');
+  });
+
+  it.each([
+    ['true', true],
+    ['the text "false"', 'false'],
+    ['0', 0],
+    ['null', null],
+  ])('checks every 4 hours when the setting is %s, skipping while it is false', async (_label, value) => {
+    await settingsSet('checkForUpdatesEnabled', value);
+    startAutoCheck();
+    vi.advanceTimersByTime(STARTUP_DELAY_MS);
+    await settle();
+    vi.advanceTimersByTime(CHECK_INTERVAL_MS - STARTUP_DELAY_MS);
+    await settle();
+    expect(feedRequests()).toBe(2);
+
+    await settingsSet('checkForUpdatesEnabled', false);
+    vi.advanceTimersByTime(CHECK_INTERVAL_MS);
+    await settle();
+    expect(feedRequests()).toBe(2);
+
+    stopAutoCheck();
+    await settingsSet('checkForUpdatesEnabled', true);
+    vi.advanceTimersByTime(CHECK_INTERVAL_MS);
+    await settle();
+    expect(feedRequests()).toBe(2);
+  });
+});
+
+describe('versions', () => {
+  it.each([
+    ['1.2.0', '1.10.0', -1],
+    ['v2.0.0', '2.0.0', 0],
+    ['1.0.0-beta.2', '1.0.0-beta.10', -1],
+    ['1.0.0-rc.1', '1.0.0', -1],
+    ['1.0.0-alpha', '1.0.0-alpha.1', -1],
+    ['1.0.0+build.5', '1.0.0', 0],
+  ])('orders %s against %s', (a, b, expected) => {
+    expect(compareVersions(parseVersion(a)!, parseVersion(b)!)).toBe(expected);
+    expect(compareVersions(parseVersion(b)!, parseVersion(a)!)).toBe(-expected || 0);
+  });
+
+  it.each(['1.2', '01.0.0', 'latest', ''])('does not take %j for a version', (text) => {
+    expect(parseVersion(text)).toBeNull();
+  });
+});

@@ -46,6 +46,8 @@ const t0 = Date.now();
 const quiet = process.argv.includes('--quiet');
 const config = buildConfig();
 
+// The UI links to the product site (guides, release notes); it learns the address at build time.
+process.env.VITE_KAVIO_SITE_URL = config.siteUrl;
 await viteBuild({ configFile: path.join(root, 'vite.config.ts'), logLevel: quiet ? 'warn' : 'info' });
 
 const common = { bundle: true, sourcemap: true, logLevel: 'warning', define: { __KAVIO_VERSION__: JSON.stringify(pkg.version) } };

@@ -1,0 +1,363 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  buildFixtureUi,
+  ensureUiBuilt,
+  launchBrowser,
+  openApp,
+  signedIn,
+  startUiServer,
+  type FakeBridgeConfig,
+  type OpenedPage,
+  type UiServer,
+} from './helpers-ui';
+
+const SHOTS = '/tmp/shots';
+
+let browser: Browser;
+let dist: UiServer;
+let fixture: UiServer;
+let fixtureDir: string;
+const opened: OpenedPage[] = [];
+
+beforeAll(async () => {
+  fixtureDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-ui-fixture-'));
+  await Promise.all([ensureUiBuilt(), buildFixtureUi(fixtureDir)]);
+  [dist, fixture, browser] = await Promise.all([startUiServer(), startUiServer(fixtureDir), launchBrowser()]);
+  fs.mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([dist?.close(), fixture?.close()]);
+  if (fixtureDir) fs.rmSync(fixtureDir, { recursive: true, force: true });
+});
+
+const onboarded: FakeBridgeConfig = {
+  authState: signedIn,
+  token: 'token-1',
+  answers: { 'account.getProfile': { success: true, data: { onboardingCompleted: true } } },
+};
+
+async function open(
+  pathname: string,
+  config: FakeBridgeConfig = {},
+  options: Parameters<typeof openApp>[3] = {},
+  server: UiServer = dist,
+): Promise<OpenedPage> {
+  const o = await openApp(browser, server.origin + pathname, config, options);
+  opened.push(o);
+  return o;
+}
+
+/** Page errors and console errors, without the expected failures of background groups not built yet. */
+function problems(o: OpenedPage): string[] {
+  return [...o.pageErrors, ...o.consoleErrors.filter((m) => !m.includes('No handler registered'))];
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
+
+async function closeAll() {
+  await Promise.all(opened.splice(0).map((o) => o.context.close()));
+}
+
+describe('main window in Chromium', () => {
+  it('follows the routes, keeps History active below it and goes back through the history', async () => {
+    const o = await open('/', onboarded);
+    const { page } = o;
+    await page.getByTestId('screen-home').waitFor();
+    await page.getByRole('link', { name: 'History' }).click();
+    await page.getByTestId('screen-history').waitFor();
+    await page.getByRole('link', { name: 'Settings' }).click();
+    await page.getByTestId('screen-settings').waitFor();
+    expect(pathOf(page)).toBe('/settings');
+    await page.goBack();
+    await page.getByTestId('screen-history').waitFor();
+    expect(pathOf(page)).toBe('/history');
+    await page.goBack();
+    await page.getByTestId('screen-home').waitFor();
+
+    await page.goto(dist.origin + '/history/42');
+    await page.getByTestId('history-detail-id').waitFor();
+    expect(await page.getByTestId('history-detail-id').textContent()).toBe('42');
+    expect(await page.getByRole('link', { name: 'History', exact: true }).getAttribute('aria-current')).toBe(
+      'page',
+    );
+
+    await page.goto(dist.origin + '/nope');
+    await page.getByTestId('screen-home').waitFor();
+    expect(pathOf(page)).toBe('/');
+    expect(problems(o)).toEqual([]);
+    await closeAll();
+  });
+
+  it('keeps a signed-out user on "/" and going back does not return to the detail path', async () => {
+    const o = await open('/help');
+    const { page } = o;
+    await page.getByTestId('screen-home').waitFor();
+    await page.goto(dist.origin + '/history/42');
+    await page.getByTestId('screen-home').waitFor();
+    expect(pathOf(page)).toBe('/');
+    await page.goBack();
+    await page.waitForTimeout(100);
+    expect(pathOf(page)).toBe('/');
+    expect(await page.locator('.sidebar-link--disabled').count()).toBe(6);
+    expect(problems(o)).toEqual([]);
+    await closeAll();
+  });
+
+  it('follows the system colour scheme until the user picks a theme', async () => {
+    const o = await open('/', onboarded, { colorScheme: 'dark' });
+    const { page } = o;
+    const rootClass = () => page.evaluate(() => document.documentElement.className);
+    await page.waitForFunction(() => document.documentElement.classList.contains('dark'));
+    await page.waitForFunction(() => !document.documentElement.classList.contains('no-theme-transition'));
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForFunction(() => document.documentElement.classList.contains('light'));
+    expect(await rootClass()).not.toContain('dark');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForFunction(() => document.documentElement.classList.contains('dark'));
+
+    await page.getByRole('button', { name: 'Switch to light mode' }).click();
+    await page.waitForFunction(() => document.documentElement.classList.contains('light'));
+    expect(await page.evaluate(() => window.__fakeBridge.settings.theme)).toBe('light');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForTimeout(100);
+    expect((await rootClass()).split(' ').filter((c) => c === 'light' || c === 'dark')).toEqual(['light']);
+    expect(problems(o)).toEqual([]);
+    await closeAll();
+  });
+
+  it('changes every visible text at once when another language is chosen', async () => {
+    const o = await open('/', onboarded, {}, fixture);
+    const { page } = o;
+    await page.getByTestId('screen-home').waitFor();
+    const visibleTexts = () =>
+      page.evaluate(() =>
+        [
+          ...document.querySelectorAll(
+            '.sidebar-link__label, .card__title, .hotkey-tile__label, .link-button',
+          ),
+        ].map((e) => e.textContent),
+      );
+    expect(await visibleTexts()).toEqual([
+      'Home',
+      'History',
+      'Output Format',
+      'Buckets',
+      'Dictionary',
+      'Settings',
+      'Help',
+      'Hotkeys',
+      'Configure',
+      'Start Recording',
+      'Push-to-Talk',
+      'Output Format Switch',
+    ]);
+    await page.getByRole('button', { name: 'Language: English' }).click();
+    await page.getByRole('menuitemradio', { name: 'Deutsch' }).click();
+    await page.getByRole('link', { name: 'Start' }).waitFor();
+    expect(await visibleTexts()).toEqual([
+      'Start',
+      'Verlauf',
+      'Ausgabeformat',
+      'Buckets',
+      'Wörterbuch',
+      'Einstellungen',
+      'Hilfe',
+      'Hotkeys',
+      'Anpassen',
+      'Aufnahme starten',
+      'Push-to-Talk',
+      'Output-Format-Wechsel',
+    ]);
+    expect(await page.getByRole('button', { name: 'Language: Deutsch' }).textContent()).toBe('DE');
+    expect(await page.evaluate(() => window.__fakeBridge.settings.language)).toBe('de');
+    await page.screenshot({ path: `${SHOTS}/main-german.png` });
+
+    // A language whose catalogue is not written yet shows the English texts.
+    await page.getByRole('button', { name: 'Language: Deutsch' }).click();
+    await page.getByRole('menuitemradio', { name: 'Español' }).click();
+    await page.getByRole('link', { name: 'Home' }).waitFor();
+    expect(await visibleTexts()).toContain('Output Format Switch');
+    expect(problems(o)).toEqual([]);
+    await closeAll();
+  });
+
+  it('drives the update dialog from the update events and opens only https release notes', async () => {
+    const answers = {
+      ...onboarded.answers,
+      'updates.startDownload': { success: true },
+      'updates.installNow': { success: true },
+    };
+    const o = await open('/', { ...onboarded, answers }, {}, fixture);
+    const { page, context } = o;
+    await page.getByTestId('screen-home').waitFor();
+    await page.evaluate(() =>
+      window.__fakeBridge.emit('updates.onAvailable', {
+        version: '0.3.0',
+        releaseNotes: 'Faster start-up\nFixes <img src=x onerror="document.title=\'owned\'">',
+        publishedAt: '2026-12-01',
+      }),
+    );
+    await page.getByRole('button', { name: 'Update' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Update Available' });
+    await dialog.waitFor();
+    expect(await page.getByTestId('release-notes').innerText()).toContain('Fixes <img src=x');
+    expect(await page.locator('.update-modal img').count()).toBe(0);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/update-dialog.png` });
+
+    const popup = context.waitForEvent('page');
+    await context.route('https://site.example/**', (route) => route.fulfill({ body: 'notes' }));
+    await page.getByRole('button', { name: 'View full release notes' }).click();
+    const notesPage = await popup;
+    expect(notesPage.url()).toBe('https://site.example/release-notes');
+    // A page in the background is not drawn; the app's page comes to the front again.
+    await notesPage.close();
+    await page.bringToFront();
+
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Update' }).click();
+    await page.getByRole('button', { name: 'Download' }).click();
+    await page.getByText('0 B / 0 B').waitFor();
+    await page.evaluate(() =>
+      window.__fakeBridge.emit('updates.onDownloadProgress', {
+        percent: 42.5,
+        bytesPerSecond: 1_572_864,
+        transferred: 1_536,
+        total: 5 * 1048576,
+      }),
+    );
+    await page.getByText('43%').waitFor();
+    await page.getByText('1.5 KB / 5.0 MB').waitFor();
+    await page.getByText('1.5 MB/s').waitFor();
+    await page.mouse.click(5, 5);
+    await page.keyboard.press('Escape');
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: `${SHOTS}/update-downloading.png` });
+
+    await page.evaluate(() => window.__fakeBridge.emit('updates.onDownloaded'));
+    await page.getByRole('dialog', { name: 'Update Ready' }).waitFor();
+    await page.getByRole('button', { name: 'Restart & Install' }).click();
+    expect(
+      await page.evaluate(
+        () => window.__fakeBridge.calls.filter((c) => c.channel === 'updates.installNow').length,
+      ),
+    ).toBe(1);
+    expect(await page.title()).toBe('Kavio');
+    expect(problems(o)).toEqual([]);
+    await closeAll();
+  });
+
+  it('does not open release notes from a site address that is not https', async () => {
+    const o = await open('/', onboarded);
+    const { page, context } = o;
+    await page.getByTestId('screen-home').waitFor();
+    await page.evaluate(() =>
+      window.__fakeBridge.emit('updates.onAvailable', { version: '0.3.0', publishedAt: '' }),
+    );
+    await page.getByRole('button', { name: 'Update' }).click();
+    let popups = 0;
+    context.on('page', () => popups++);
+    await page.getByRole('button', { name: 'View full release notes' }).click();
+    await page.waitForTimeout(200);
+    expect(popups).toBe(0);
+    await closeAll();
+  });
+
+  it('reaches the title bar and sidebar controls with Tab and shows where the focus is', async () => {
+    const o = await open('/', onboarded);
+    const { page } = o;
+    await page.getByTestId('screen-home').waitFor();
+    const focused: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      focused.push(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement;
+          return `${el.getAttribute('aria-label') ?? el.textContent}|${getComputedStyle(el).boxShadow !== 'none'}`;
+        }),
+      );
+    }
+    expect(focused).toEqual([
+      'Ada Lovelace|true',
+      'Language: English|true',
+      'Switch to dark mode|true',
+      'Home|true',
+      'History|true',
+      'Output Format|true',
+    ]);
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitemradio', { name: 'English' }).waitFor();
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('English');
+    await page.keyboard.press('Escape');
+    expect(await page.getByRole('menu').count()).toBe(0);
+    await closeAll();
+  });
+
+  it.each([
+    ['/overlay', 'screen-overlay'],
+    ['/mode-switch', 'screen-mode-switch'],
+    ['/balance-popup', 'balance-popup'],
+  ])('draws the small window %s on a transparent page without the frame', async (pathname, testId) => {
+    const o = await open(pathname, {
+      answers: {
+        'balancePopup.getData': {
+          balanceEur: '0,000000',
+          title: 'Insufficient Balance',
+          message: 'Your balance is depleted.',
+          closeLabel: 'Close',
+          topUpLabel: 'Top Up Balance',
+        },
+      },
+    });
+    const { page } = o;
+    await page.getByTestId(testId).waitFor({ state: 'attached' });
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      'rgba(0, 0, 0, 0)',
+    );
+    expect(await page.locator('.title-bar, .sidebar').count()).toBe(0);
+    expect(problems(o)).toEqual([]);
+    await closeAll();
+  });
+
+  it('looks finished in light and dark', async () => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const o = await open(
+        '/',
+        { ...onboarded, answers: { ...onboarded.answers, 'crashDetector.getInfo': null } },
+        { colorScheme },
+      );
+      const { page } = o;
+      await page.getByTestId('screen-home').waitFor();
+      await page.evaluate(() =>
+        window.__fakeBridge.emit('updates.onAvailable', { version: '0.3.0', publishedAt: '' }),
+      );
+      await page.getByRole('button', { name: 'Update' }).waitFor();
+      await page.waitForFunction(() => !document.documentElement.classList.contains('no-theme-transition'));
+      await page.waitForTimeout(350);
+      await page.screenshot({ path: `${SHOTS}/main-${colorScheme}.png` });
+      await page.getByRole('button', { name: 'Language: English' }).click();
+      await page.waitForTimeout(100);
+      await page.screenshot({ path: `${SHOTS}/language-menu-${colorScheme}.png` });
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Ada Lovelace' }).click();
+      await page.waitForTimeout(100);
+      await page.screenshot({ path: `${SHOTS}/user-menu-${colorScheme}.png` });
+      expect(problems(o)).toEqual([]);
+    }
+    const o = await open('/', {}, { colorScheme: 'light' });
+    await o.page.getByTestId('screen-home').waitFor();
+    await o.page.waitForTimeout(350);
+    await o.page.screenshot({ path: `${SHOTS}/main-signed-out.png` });
+    await closeAll();
+  });
+});

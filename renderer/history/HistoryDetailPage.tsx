@@ -1,0 +1,21 @@
+// PLACEHOLDER: the history feature replaces this screen.
+import { Link, useParams } from 'react-router';
+import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { useTranslations } from '../i18n/useTranslations';
+
+export default function HistoryDetailPage() {
+  const t = useTranslations('history');
+  const { id } = useParams();
+  return (
+    <PlaceholderScreen title={t('title')} testId="screen-history-detail">
+      <div className="card">
+        <Link to="/history" className="link-button">
+          ← {t('title')}
+        </Link>
+        <p className="muted mono" data-testid="history-detail-id">
+          {id}
+        </p>
+      </div>
+    </PlaceholderScreen>
+  );
+}

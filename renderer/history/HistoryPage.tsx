@@ -1,0 +1,8 @@
+// PLACEHOLDER: the history feature replaces this screen.
+import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { useTranslations } from '../i18n/useTranslations';
+
+export default function HistoryPage() {
+  const t = useTranslations('history');
+  return <PlaceholderScreen title={t('title')} testId="screen-history" />;
+}

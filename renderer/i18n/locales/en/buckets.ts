@@ -1,0 +1,16 @@
+export const buckets = {
+  title: 'Buckets',
+  newBucket: 'New Bucket',
+  name: 'Name',
+  namePlaceholder: 'Bucket name...',
+  color: 'Color',
+  create: 'Create',
+  edit: 'Edit',
+  save: 'Save',
+  cancel: 'Cancel',
+  delete: 'Delete',
+  deleteConfirm: 'Delete this bucket? Notes will be moved to Default bucket.',
+  notesCount: '{count} notes',
+  noNotes: 'No notes in this bucket',
+  close: 'Close',
+};

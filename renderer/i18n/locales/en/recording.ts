@@ -1,0 +1,15 @@
+export const recording = {
+  copiedToClipboard: 'Copied to clipboard',
+  apiKeyMissing: 'API key missing. Please add your key in Settings > General.',
+  segmentSaved: 'Segment saved, recording continues...',
+  processingSegments: 'Processing segments...',
+  insufficientBalance: 'Insufficient balance. Please top up in Settings > Billing.',
+  recordingTooShort: 'Recording too short — try holding a bit longer',
+  transcriptionFailed: 'Transcription failed — please try again',
+  insufficientBalanceTitle: 'Insufficient Balance',
+  insufficientBalanceMessage: 'Your balance is depleted. Top up to continue recording.',
+  insufficientBalanceTopUp: 'Top Up Balance',
+  textImproveNoSelection: 'No text selected — please select text first',
+  textImproveEmpty: 'No instruction detected',
+  close: 'Close',
+};

@@ -1,0 +1,19 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BrowserRouter } from 'react-router';
+import { App } from './shell/App';
+import { setupGlobalErrorHandlers } from './shell/globalErrorHandlers';
+import './shell/styles.css';
+
+setupGlobalErrorHandlers();
+
+const root = document.getElementById('root');
+if (!root) throw new Error('The page has no element with id "root"');
+
+createRoot(root).render(
+  <StrictMode>
+    <BrowserRouter>
+      <App />
+    </BrowserRouter>
+  </StrictMode>,
+);

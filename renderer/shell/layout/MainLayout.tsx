@@ -1,0 +1,62 @@
+import { useEffect, useRef } from 'react';
+import { Outlet, useLocation } from 'react-router';
+import { BillingProvider } from '../../billing/BillingProvider';
+import { GlobalHotkeyProvider } from '../../hotkeys/GlobalHotkeyProvider';
+import { OnboardingProvider } from '../../onboarding/OnboardingProvider';
+import { RecordingProvider } from '../../recording/RecordingProvider';
+import { TextImproveProvider } from '../../textImprove/TextImproveProvider';
+import { AuthProvider } from '../auth/AuthContext';
+import { Sidebar } from '../sidebar/Sidebar';
+import { TitleBar } from '../titlebar/TitleBar';
+import { Toast } from '../toast/Toast';
+import { ToastProvider } from '../toast/ToastContext';
+import { AuthGuard } from './AuthGuard';
+import { NavigateToBillingListener } from './NavigateToBillingListener';
+
+/** The main window's provider stack around its frame. */
+export function MainLayout() {
+  return (
+    <AuthProvider>
+      <OnboardingProvider>
+        <ToastProvider>
+          <BillingProvider>
+            <RecordingProvider>
+              <GlobalHotkeyProvider>
+                <TextImproveProvider>
+                  <MainLayoutContent />
+                </TextImproveProvider>
+              </GlobalHotkeyProvider>
+            </RecordingProvider>
+          </BillingProvider>
+        </ToastProvider>
+      </OnboardingProvider>
+    </AuthProvider>
+  );
+}
+
+export function MainLayoutContent() {
+  const { pathname } = useLocation();
+  const bare = pathname === '/onboarding';
+  const pageArea = useRef<HTMLElement>(null);
+  // Each screen starts at its top, whatever the previous one was scrolled to.
+  useEffect(() => {
+    pageArea.current?.scrollTo?.({ top: 0 });
+  }, [pathname]);
+  return (
+    <>
+      <Toast />
+      <NavigateToBillingListener />
+      <div className="app-frame">
+        {!bare && <TitleBar />}
+        <div className="app-frame__body">
+          {!bare && <Sidebar />}
+          <main className="page-area" id="page-area" ref={pageArea}>
+            <AuthGuard>
+              <Outlet />
+            </AuthGuard>
+          </main>
+        </div>
+      </div>
+    </>
+  );
+}

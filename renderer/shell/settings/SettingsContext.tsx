@@ -1,0 +1,578 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { bridge } from '../../../bridge/platformBridge';
+import { createLogger } from '../../../bridge/uiLogger';
+import type { HotkeyConfig } from '../../../bridge/types';
+import { useAuth, useSessionToken } from '../auth/AuthContext';
+
+const log = createLogger('Settings');
+
+export interface TranscriptionLanguage {
+  fixedLanguageEnabled: boolean;
+  fixedLanguage: string;
+}
+
+export interface SettingsValues {
+  enrichmentEnabled: boolean;
+  enrichmentMode: string;
+  codingTemplateId: string;
+  templateIds: Record<string, string>;
+  pasteSuffix: string;
+  autoStart: boolean;
+  showFlowBar: boolean;
+  showInDock: boolean;
+  keyboardLayout: string;
+  language: string;
+  transcriptionLanguage: TranscriptionLanguage;
+  whisperModel: string;
+  enrichmentModel: string;
+  recordingToggleShortcut: string;
+  pushToTalkShortcut: string;
+  modeSwitchShortcut: string;
+  textImproveShortcut: string;
+  hotkeysLoaded: boolean;
+  accessibilityGranted: boolean;
+  accessibilityCanPrompt: boolean;
+  accessibilityPolling: boolean;
+}
+
+export type ShortcutResult = { success: true } | { success: false; error: string };
+
+export interface SettingsContextValue extends SettingsValues {
+  toggleEnrichment(): Promise<void>;
+  changeEnrichmentMode(mode: string): Promise<void>;
+  changeTemplateId(mode: string, id: string): Promise<void>;
+  changeCodingTemplateId(id: string): Promise<void>;
+  changePasteSuffix(suffix: string): Promise<void>;
+  changeAutoStart(enabled: boolean): Promise<void>;
+  changeShowFlowBar(enabled: boolean): Promise<void>;
+  changeShowInDock(visible: boolean): Promise<void>;
+  changeKeyboardLayout(layout: string): Promise<void>;
+  changeLanguage(lang: string): Promise<void>;
+  changeFixedLanguageEnabled(enabled: boolean): Promise<void>;
+  changeFixedLanguage(code: string): Promise<void>;
+  changeWhisperModel(model: string): Promise<void>;
+  changeEnrichmentModel(model: string): Promise<void>;
+  updateRecordingToggleShortcut(accelerator: string): Promise<ShortcutResult>;
+  updatePushToTalkShortcut(accelerator: string): Promise<ShortcutResult>;
+  updateModeSwitchShortcut(accelerator: string): Promise<ShortcutResult>;
+  updateTextImproveShortcut(accelerator: string): Promise<ShortcutResult>;
+  getActiveTemplateId(mode: string): string;
+  checkAccessibility(): Promise<void>;
+  requestAccessibility(): void;
+  stopAccessibilityPolling(): void;
+  loadSettings(): Promise<void>;
+}
+
+export const SETTINGS_DEFAULTS: Readonly<SettingsValues> = Object.freeze({
+  enrichmentEnabled: false,
+  enrichmentMode: 'cleanup',
+  codingTemplateId: 'default',
+  templateIds: {},
+  pasteSuffix: 'space',
+  autoStart: false,
+  showFlowBar: true,
+  showInDock: false,
+  keyboardLayout: 'QWERTZ',
+  language: 'en',
+  transcriptionLanguage: { fixedLanguageEnabled: false, fixedLanguage: 'en' },
+  whisperModel: 'whisper-large-v3',
+  enrichmentModel: 'llama-3.3-70b-versatile',
+  recordingToggleShortcut: 'Alt+D',
+  pushToTalkShortcut: 'Alt+S',
+  modeSwitchShortcut: 'Alt+A',
+  textImproveShortcut: 'Alt+Y',
+  hotkeysLoaded: false,
+  accessibilityGranted: false,
+  accessibilityCanPrompt: false,
+  accessibilityPolling: false,
+});
+
+/** The built-in template of each built-in output format. */
+export const DEFAULT_IDS: Readonly<Record<string, string>> = Object.freeze({
+  cleanup: 'system-cleanup',
+  'meeting-notes': 'system-meeting-notes',
+  email: 'system-email',
+  summary: 'system-summary',
+  prompting: 'system-prompting',
+});
+
+export const HOTKEY_IDS = {
+  recordingToggle: 'recording:toggle',
+  pushToTalk: 'ptt:trigger',
+  modeSwitch: 'mode-switch:trigger',
+  textImprove: 'text-improve:trigger',
+} as const;
+
+const POLL_INTERVAL_MS = 2_000;
+const POLL_TIMEOUT_MS = 60_000;
+
+type Rec = Record<string, unknown>;
+type Patch = Partial<SettingsValues>;
+
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** Present and not null, false, zero or the empty text; an empty record counts as set. */
+const isSet = (v: unknown) => v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
+const has = (r: Rec, key: string) => Object.prototype.hasOwnProperty.call(r, key);
+
+function stringMap(v: Rec): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, val] of Object.entries(v)) if (typeof val === 'string') out[k] = val;
+  return out;
+}
+
+/** Applies the load rules to the object `settings.getAll` answers; values of the wrong kind are skipped. */
+export function valuesFromSettings(all: unknown): Patch {
+  if (!isRecord(all)) return {};
+  const patch: Patch = {};
+  const enrichment = all.enrichment;
+  if (isSet(enrichment) && isRecord(enrichment)) {
+    if (typeof enrichment.enabled === 'boolean') patch.enrichmentEnabled = enrichment.enabled;
+    if (typeof enrichment.mode === 'string' && enrichment.mode !== '') patch.enrichmentMode = enrichment.mode;
+    if (isSet(enrichment.codingTemplateId) && typeof enrichment.codingTemplateId === 'string') {
+      patch.codingTemplateId = enrichment.codingTemplateId;
+    }
+    if (isSet(enrichment.templateIds) && isRecord(enrichment.templateIds)) {
+      patch.templateIds = stringMap(enrichment.templateIds);
+    }
+    if (isSet(enrichment.pasteSuffix) && typeof enrichment.pasteSuffix === 'string') {
+      patch.pasteSuffix = enrichment.pasteSuffix;
+    }
+  }
+  for (const key of ['autoStart', 'showFlowBar', 'showInDock'] as const) {
+    if (has(all, key) && typeof all[key] === 'boolean') patch[key] = all[key] as boolean;
+  }
+  for (const key of ['keyboardLayout', 'language', 'whisperModel', 'enrichmentModel'] as const) {
+    if (isSet(all[key]) && typeof all[key] === 'string') patch[key] = all[key] as string;
+  }
+  const tl = all.transcriptionLanguage;
+  if (isSet(tl) && isRecord(tl)) {
+    patch.transcriptionLanguage = {
+      fixedLanguageEnabled: tl.fixedLanguageEnabled === true,
+      fixedLanguage:
+        typeof tl.fixedLanguage === 'string' && tl.fixedLanguage !== '' ? tl.fixedLanguage : 'en',
+    };
+  }
+  return patch;
+}
+
+/** The four accelerators of a hotkey map; the first two fall back to their older ids. */
+export function shortcutsFromHotkeys(map: unknown): Patch {
+  if (!isRecord(map)) return {};
+  const accelerator = (...ids: string[]): string | undefined => {
+    for (const id of ids) {
+      if (!has(map, id)) continue;
+      const config = map[id] as Partial<HotkeyConfig> | null;
+      return isRecord(config) && typeof config.accelerator === 'string' ? config.accelerator : undefined;
+    }
+    return undefined;
+  };
+  const patch: Patch = {};
+  const toggle = accelerator(HOTKEY_IDS.recordingToggle, 'toggle-recording');
+  const ptt = accelerator(HOTKEY_IDS.pushToTalk, 'push-to-talk');
+  const modeSwitch = accelerator(HOTKEY_IDS.modeSwitch);
+  const textImprove = accelerator(HOTKEY_IDS.textImprove);
+  if (toggle !== undefined) patch.recordingToggleShortcut = toggle;
+  if (ptt !== undefined) patch.pushToTalkShortcut = ptt;
+  if (modeSwitch !== undefined) patch.modeSwitchShortcut = modeSwitch;
+  if (textImprove !== undefined) patch.textImproveShortcut = textImprove;
+  return patch;
+}
+
+/** The stored enrichment record, built from the given values; the whole record is written each time. */
+export function enrichmentRecord(v: SettingsValues) {
+  return {
+    enabled: v.enrichmentEnabled,
+    mode: v.enrichmentMode,
+    customPrompt: '',
+    codingTemplateId: v.codingTemplateId,
+    templateIds: { ...v.templateIds },
+    pasteSuffix: v.pasteSuffix,
+  };
+}
+
+/**
+ * A setter's promise rejects for its caller, but is marked handled here and logged, so a screen that
+ * does not wait for it never leaves an unhandled rejection behind.
+ */
+function handled<T>(promise: Promise<T>, failureLine: string): Promise<T> {
+  promise.catch((err: unknown) => log.error(failureLine, err));
+  return promise;
+}
+
+const SettingsContext = createContext<SettingsContextValue | null>(null);
+
+export function SettingsProvider({ children }: { children: ReactNode }) {
+  const { isSignedIn } = useAuth();
+  const { getToken } = useSessionToken();
+  const [values, setValues] = useState<SettingsValues>(() => ({ ...SETTINGS_DEFAULTS }));
+  // The newest values, ahead of React's render: every write is built from these.
+  const current = useRef<SettingsValues>(values);
+  // Fields changed here or by another window since the last load began; a late load keeps them.
+  const touched = useRef(new Set<keyof SettingsValues>());
+  const polling = useRef<{ timer: ReturnType<typeof setInterval>; startedAt: number; busy: boolean } | null>(
+    null,
+  );
+
+  const apply = useCallback((patch: Patch, touch: boolean) => {
+    const keys = Object.keys(patch) as (keyof SettingsValues)[];
+    if (keys.length === 0) return;
+    if (touch) for (const k of keys) touched.current.add(k);
+    current.current = { ...current.current, ...patch };
+    setValues(current.current);
+  }, []);
+
+  /** Applies loaded values, except fields a newer change has already set. */
+  const applyLoaded = useCallback(
+    (patch: Patch) => {
+      const fresh: Patch = {};
+      for (const [k, v] of Object.entries(patch) as [keyof SettingsValues, never][]) {
+        if (!touched.current.has(k)) fresh[k] = v;
+      }
+      apply(fresh, false);
+    },
+    [apply],
+  );
+
+  const writeEnrichment = useCallback(
+    (patch: Patch, what: string) => {
+      apply(patch, true);
+      return handled(
+        bridge.settings.set('enrichment', enrichmentRecord(current.current)).then(() => undefined),
+        `Failed to save ${what}:`,
+      );
+    },
+    [apply],
+  );
+
+  const toggleEnrichment = useCallback(
+    () => writeEnrichment({ enrichmentEnabled: !current.current.enrichmentEnabled }, 'enrichment'),
+    [writeEnrichment],
+  );
+  const changeEnrichmentMode = useCallback(
+    (mode: string) => writeEnrichment({ enrichmentMode: mode }, 'enrichment mode'),
+    [writeEnrichment],
+  );
+  const changeTemplateId = useCallback(
+    (mode: string, id: string) =>
+      writeEnrichment({ templateIds: { ...current.current.templateIds, [mode]: id } }, 'template choice'),
+    [writeEnrichment],
+  );
+  const changeCodingTemplateId = useCallback(
+    (id: string) => writeEnrichment({ codingTemplateId: id }, 'coding template'),
+    [writeEnrichment],
+  );
+  const changePasteSuffix = useCallback(
+    (suffix: string) => writeEnrichment({ pasteSuffix: suffix }, 'paste suffix'),
+    [writeEnrichment],
+  );
+
+  const writeValue = useCallback(
+    <K extends keyof SettingsValues>(key: K, value: SettingsValues[K], after?: () => Promise<unknown>) => {
+      apply({ [key]: value } as Patch, true);
+      const run = async () => {
+        await bridge.settings.set(key, value);
+        if (after) await after();
+      };
+      return handled(run(), `Failed to save ${key}:`);
+    },
+    [apply],
+  );
+
+  const changeAutoStart = useCallback(
+    (enabled: boolean) => writeValue('autoStart', enabled, () => bridge.system.setAutoStart(enabled)),
+    [writeValue],
+  );
+  const changeShowFlowBar = useCallback(
+    (enabled: boolean) =>
+      writeValue('showFlowBar', enabled, enabled ? undefined : () => bridge.system.setFlowBar(false)),
+    [writeValue],
+  );
+  const changeShowInDock = useCallback(
+    (visible: boolean) => writeValue('showInDock', visible, () => bridge.system.setDockVisibility(visible)),
+    [writeValue],
+  );
+  const changeKeyboardLayout = useCallback(
+    (layout: string) => writeValue('keyboardLayout', layout),
+    [writeValue],
+  );
+  const changeWhisperModel = useCallback((model: string) => writeValue('whisperModel', model), [writeValue]);
+  const changeEnrichmentModel = useCallback(
+    (model: string) => writeValue('enrichmentModel', model),
+    [writeValue],
+  );
+  const changeLanguage = useCallback(
+    (lang: string) =>
+      writeValue('language', lang, async () => {
+        // The profile only mirrors the choice; its answer and any failure are ignored.
+        bridge.account.updateProfile({ locale: lang }).catch(() => undefined);
+      }),
+    [writeValue],
+  );
+  const changeFixedLanguageEnabled = useCallback(
+    (enabled: boolean) =>
+      writeValue('transcriptionLanguage', {
+        ...current.current.transcriptionLanguage,
+        fixedLanguageEnabled: enabled,
+      }),
+    [writeValue],
+  );
+  const changeFixedLanguage = useCallback(
+    (code: string) =>
+      writeValue('transcriptionLanguage', { ...current.current.transcriptionLanguage, fixedLanguage: code }),
+    [writeValue],
+  );
+
+  const updateShortcut = useCallback(
+    (
+      id: string,
+      field: keyof SettingsValues,
+      logLine: string,
+      accelerator: string,
+    ): Promise<ShortcutResult> => {
+      const run = async (): Promise<ShortcutResult> => {
+        log.info(logLine, accelerator);
+        const result = await bridge.hotkeys.update(id, accelerator);
+        log.info('Update result:', result);
+        if (isRecord(result) && result.success === true) {
+          apply({ [field]: accelerator } as Patch, true);
+          return { success: true };
+        }
+        const error =
+          isRecord(result) && typeof result.error === 'string' && result.error ? result.error : '';
+        return { success: false, error: error || 'Failed to update shortcut' };
+      };
+      return handled(run(), `Failed to update shortcut ${id}:`);
+    },
+    [apply],
+  );
+  const updateRecordingToggleShortcut = useCallback(
+    (a: string) =>
+      updateShortcut(
+        HOTKEY_IDS.recordingToggle,
+        'recordingToggleShortcut',
+        'Updating recording toggle shortcut to:',
+        a,
+      ),
+    [updateShortcut],
+  );
+  const updatePushToTalkShortcut = useCallback(
+    (a: string) =>
+      updateShortcut(HOTKEY_IDS.pushToTalk, 'pushToTalkShortcut', 'Updating push-to-talk shortcut to:', a),
+    [updateShortcut],
+  );
+  const updateModeSwitchShortcut = useCallback(
+    (a: string) =>
+      updateShortcut(HOTKEY_IDS.modeSwitch, 'modeSwitchShortcut', 'Updating mode-switch shortcut to:', a),
+    [updateShortcut],
+  );
+  const updateTextImproveShortcut = useCallback(
+    (a: string) =>
+      updateShortcut(HOTKEY_IDS.textImprove, 'textImproveShortcut', 'Updating text-improve shortcut to:', a),
+    [updateShortcut],
+  );
+
+  const applyAccessibility = useCallback(
+    (status: unknown) => {
+      const s = isRecord(status) ? status : {};
+      apply(
+        { accessibilityGranted: s.granted === true, accessibilityCanPrompt: s.canPrompt === true },
+        false,
+      );
+      return s.granted === true;
+    },
+    [apply],
+  );
+
+  const stopAccessibilityPolling = useCallback(() => {
+    if (polling.current) clearInterval(polling.current.timer);
+    polling.current = null;
+    apply({ accessibilityPolling: false }, false);
+  }, [apply]);
+
+  const checkAccessibility = useCallback(() => {
+    const run = async () => {
+      const status = await bridge.accessibility.check();
+      log.info('Accessibility check:', status);
+      const granted = applyAccessibility(status);
+      if (granted && polling.current) {
+        log.info('Accessibility granted, stopping polling');
+        stopAccessibilityPolling();
+      }
+    };
+    return handled(run(), 'Accessibility check failed:');
+  }, [applyAccessibility, stopAccessibilityPolling]);
+
+  const requestAccessibility = useCallback(() => {
+    bridge.accessibility.request().catch((err: unknown) => log.error('Accessibility request failed:', err));
+    if (polling.current) return;
+    log.info('Starting accessibility polling');
+    apply({ accessibilityPolling: true }, false);
+    const tick = async () => {
+      const run = polling.current;
+      if (!run || run.busy) return;
+      if (Date.now() - run.startedAt > POLL_TIMEOUT_MS) {
+        log.info('Accessibility polling timeout (60s)');
+        stopAccessibilityPolling();
+        return;
+      }
+      run.busy = true;
+      try {
+        const status = await bridge.accessibility.check();
+        if (polling.current !== run) return;
+        log.info('Polling check:', status);
+        if (isRecord(status) && status.granted === true) {
+          log.info('Accessibility granted during polling!');
+          apply({ accessibilityGranted: true, accessibilityCanPrompt: false }, false);
+          stopAccessibilityPolling();
+          log.info('Restarting accessibility-dependent services...');
+          const result = await bridge.accessibility.restartServices();
+          log.info('Service restart result:', result);
+        }
+      } catch (err) {
+        log.error('Accessibility polling check failed:', err);
+      } finally {
+        run.busy = false;
+      }
+    };
+    polling.current = {
+      timer: setInterval(() => void tick(), POLL_INTERVAL_MS),
+      startedAt: Date.now(),
+      busy: false,
+    };
+  }, [apply, stopAccessibilityPolling]);
+
+  const loadSettings = useCallback(async () => {
+    touched.current.clear();
+    try {
+      applyLoaded(valuesFromSettings(await bridge.settings.getAll()));
+      const hotkeys = await bridge.hotkeys.getAll();
+      log.info('Loaded hotkeys from backend:', hotkeys);
+      applyLoaded({ ...shortcutsFromHotkeys(hotkeys), hotkeysLoaded: true });
+      applyAccessibility(await bridge.accessibility.check());
+    } catch (err) {
+      log.error('Failed to load settings:', err);
+    }
+  }, [applyLoaded, applyAccessibility]);
+
+  useEffect(() => {
+    if (!isSignedIn) return;
+    let active = true;
+    void loadSettings();
+    getToken()
+      .then(async (token) => {
+        if (!active) return;
+        const result = await bridge.templates.sync({ sessionToken: token });
+        if (active) log.info('Template cache sync result:', result);
+      })
+      .catch((err: unknown) => {
+        if (active) log.error('Template cache sync failed:', err);
+      });
+    return () => {
+      active = false;
+    };
+  }, [isSignedIn, loadSettings, getToken]);
+
+  useEffect(() => {
+    const offHotkeys = bridge.hotkeys.onChanged((map) => {
+      log.info('Received hotkeys changed event:', map);
+      apply({ ...shortcutsFromHotkeys(map), hotkeysLoaded: true }, true);
+    });
+    const offEnrichment = bridge.onEnrichmentChanged((record) => {
+      if (!isRecord(record)) return;
+      const patch: Patch = {};
+      if (typeof record.enabled === 'boolean') patch.enrichmentEnabled = record.enabled;
+      if (typeof record.mode === 'string' && record.mode !== '') patch.enrichmentMode = record.mode;
+      if (isSet(record.templateIds) && isRecord(record.templateIds))
+        patch.templateIds = stringMap(record.templateIds);
+      apply(patch, true);
+      log.info('Enrichment updated via mode-switch:', record);
+    });
+    return () => {
+      offHotkeys();
+      offEnrichment();
+      if (polling.current) clearInterval(polling.current.timer);
+      polling.current = null;
+    };
+  }, [apply]);
+
+  const getActiveTemplateId = useCallback(
+    (mode: string) => {
+      const chosen = values.templateIds[mode];
+      if (chosen) return chosen;
+      return Object.prototype.hasOwnProperty.call(DEFAULT_IDS, mode) ? DEFAULT_IDS[mode] : 'default';
+    },
+    [values.templateIds],
+  );
+
+  const value = useMemo<SettingsContextValue>(
+    () => ({
+      ...values,
+      toggleEnrichment,
+      changeEnrichmentMode,
+      changeTemplateId,
+      changeCodingTemplateId,
+      changePasteSuffix,
+      changeAutoStart,
+      changeShowFlowBar,
+      changeShowInDock,
+      changeKeyboardLayout,
+      changeLanguage,
+      changeFixedLanguageEnabled,
+      changeFixedLanguage,
+      changeWhisperModel,
+      changeEnrichmentModel,
+      updateRecordingToggleShortcut,
+      updatePushToTalkShortcut,
+      updateModeSwitchShortcut,
+      updateTextImproveShortcut,
+      getActiveTemplateId,
+      checkAccessibility,
+      requestAccessibility,
+      stopAccessibilityPolling,
+      loadSettings,
+    }),
+    [
+      values,
+      toggleEnrichment,
+      changeEnrichmentMode,
+      changeTemplateId,
+      changeCodingTemplateId,
+      changePasteSuffix,
+      changeAutoStart,
+      changeShowFlowBar,
+      changeShowInDock,
+      changeKeyboardLayout,
+      changeLanguage,
+      changeFixedLanguageEnabled,
+      changeFixedLanguage,
+      changeWhisperModel,
+      changeEnrichmentModel,
+      updateRecordingToggleShortcut,
+      updatePushToTalkShortcut,
+      updateModeSwitchShortcut,
+      updateTextImproveShortcut,
+      getActiveTemplateId,
+      checkAccessibility,
+      requestAccessibility,
+      stopAccessibilityPolling,
+      loadSettings,
+    ],
+  );
+
+  return <SettingsContext.Provider value={value}>{children}</SettingsContext.Provider>;
+}
+
+export function useSettings(): SettingsContextValue {
+  const value = useContext(SettingsContext);
+  if (!value) throw new Error('useSettings must be used within a SettingsProvider');
+  return value;
+}

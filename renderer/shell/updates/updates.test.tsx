@@ -1,0 +1,176 @@
+import { act, renderHook, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { memoryHost, signedInState } from '../../test/memoryHostBridge';
+import { renderInWindow } from '../../test/renderShell';
+import { Sidebar } from '../sidebar/Sidebar';
+import { formatBytes, formatSpeed } from './format';
+import { unwrapIpc } from './unwrapIpc';
+import { useUpdateStatus } from './useUpdateStatus';
+
+describe('formatting', () => {
+  it.each([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1024, '1.0 KB'],
+    [1536, '1.5 KB'],
+    [1_048_575, '1024.0 KB'],
+    [1_048_576, '1.0 MB'],
+    [5 * 1024 ** 3, '5120.0 MB'],
+  ])('formatBytes(%i) is %s', (bytes, text) => expect(formatBytes(bytes)).toBe(text));
+
+  it.each([
+    [1023, '1023 B/s'],
+    [1024, '1 KB/s'],
+    [1_048_575, '1024 KB/s'],
+    [1_572_864, '1.5 MB/s'],
+  ])('formatSpeed(%i) is %s', (rate, text) => expect(formatSpeed(rate)).toBe(text));
+});
+
+describe('unwrapIpc', () => {
+  it.each([
+    [{ success: true, data: 5 }, 5],
+    [null, null],
+    [{ other: 1 }, { other: 1 }],
+    ['text', 'text'],
+  ])('gives %j back as %j', (response, expected) => expect(unwrapIpc(response)).toEqual(expected));
+
+  it.each([
+    [{ success: false }, 'IPC call failed'],
+    [{ success: false, error: '' }, 'IPC call failed'],
+    [{ success: false, error: 'Feed unreachable' }, 'Feed unreachable'],
+  ])('raises for %j', (response, message) => expect(() => unwrapIpc(response)).toThrow(message));
+});
+
+describe('useUpdateStatus', () => {
+  it('sets the error of a failed check in the copy that asked', async () => {
+    memoryHost().handle('updates.checkNow', { success: false, error: 'Feed unreachable' });
+    const { result } = renderHook(() => useUpdateStatus());
+    await act(() => result.current.checkNow());
+    expect(result.current.status).toMatchObject({ checking: false, error: 'Feed unreachable' });
+  });
+
+  it('lays the first status over the copy with the error cleared', async () => {
+    memoryHost().handle('updates.getStatus', {
+      success: true,
+      data: {
+        available: true,
+        updateInfo: { version: '1.0.0', publishedAt: '' },
+        error: 'old',
+        lastChecked: 42,
+      },
+    });
+    const { result } = renderHook(() => useUpdateStatus());
+    await waitFor(() => expect(result.current.status.available).toBe(true));
+    expect(result.current.status).toMatchObject({
+      updateInfo: { version: '1.0.0' },
+      error: null,
+      lastChecked: 42,
+    });
+  });
+});
+
+const info = {
+  version: '0.3.0',
+  releaseNotes: 'Faster start\n<b>Bold</b> <img src=x onerror=alert(1)>',
+  publishedAt: '2026-01-01',
+};
+
+describe('update entry and dialog', () => {
+  it('walks from available through downloading to downloaded, following the events', async () => {
+    const user = userEvent.setup();
+    const host = memoryHost();
+    renderInWindow(<Sidebar />);
+    expect(screen.queryByRole('button', { name: 'Update' })).toBeNull();
+
+    act(() => host.emit('updates.onAvailable', info));
+    await user.click(screen.getByRole('button', { name: 'Update' }));
+    const dialog = screen.getByRole('dialog', { name: 'Update Available' });
+    expect(within(dialog).getByText('v0.2.8')).toBeInTheDocument();
+    expect(within(dialog).getByText('v0.3.0')).toBeInTheDocument();
+    const notes = within(dialog).getByTestId('release-notes');
+    expect(notes.textContent).toBe(info.releaseNotes);
+    expect(notes.querySelector('b, img')).toBeNull();
+
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Update' }));
+
+    await user.click(screen.getByRole('button', { name: 'Download' }));
+    expect(host.callsTo('updates.startDownload')).toHaveLength(1);
+    expect(screen.getByText('0%')).toBeInTheDocument();
+    expect(screen.getByText('0 B / 0 B')).toBeInTheDocument();
+    expect(screen.getByText('0 B/s')).toBeInTheDocument();
+    expect(screen.getByText('Downloading...')).toBeInTheDocument();
+
+    act(() =>
+      host.emit('updates.onDownloadProgress', {
+        percent: 120.4,
+        bytesPerSecond: 2048,
+        transferred: 1536,
+        total: 1024,
+      }),
+    );
+    expect(screen.getByText('120%')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar').firstElementChild).toHaveStyle({ width: '100%' });
+
+    await user.click(screen.getByTestId('update-backdrop'));
+    await user.keyboard('{Escape}');
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+
+    act(() => host.emit('updates.onDownloaded'));
+    expect(screen.getByRole('dialog', { name: 'Update Ready' })).toBeInTheDocument();
+    expect(screen.getByText('The app will close and restart with the new version.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Restart & Install' }));
+    expect(host.callsTo('updates.installNow')).toHaveLength(1);
+
+    act(() => host.emit('updates.onNotAvailable'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Update' })).toBeNull();
+  });
+
+  it('falls back to Close and Download after a failed download', async () => {
+    const user = userEvent.setup();
+    const host = memoryHost();
+    renderInWindow(<Sidebar />);
+    act(() => host.emit('updates.onAvailable', info));
+    await user.click(screen.getByRole('button', { name: 'Update' }));
+    await user.click(screen.getByRole('button', { name: 'Download' }));
+    act(() => host.emit('updates.onError', 'Checksum mismatch'));
+    expect(screen.getByRole('button', { name: 'Download' })).toBeInTheDocument();
+    await user.click(screen.getByTestId('update-backdrop'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('crash entry', () => {
+  it('goes to the support tab and disappears once the dismissal has been answered', async () => {
+    const user = userEvent.setup();
+    const host = memoryHost();
+    host.handle('auth.getState', signedInState());
+    host.handle('crashDetector.getInfo', {
+      crashDetected: true,
+      timestamp: '2026-01-01T00:00:00Z',
+      type: 'uncaught-exception',
+      error: '<b>x</b>',
+    });
+    renderInWindow(<Sidebar />, { route: '/history' });
+    await user.click(await screen.findByRole('button', { name: 'Report Bug' }));
+    expect(screen.getByTestId('location')).toHaveTextContent('/settings?tab=support');
+    expect(host.callsTo('crashDetector.dismiss')).toHaveLength(1);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Report Bug' })).toBeNull());
+  });
+
+  it('shows nothing for a record whose crashDetected is false', async () => {
+    const host = memoryHost();
+    host.handle('crashDetector.getInfo', {
+      crashDetected: false,
+      timestamp: '',
+      type: 'unexpected-shutdown',
+    });
+    renderInWindow(<Sidebar />);
+    await act(async () => undefined);
+    expect(host.callsTo('crashDetector.getInfo')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Report Bug' })).toBeNull();
+  });
+});

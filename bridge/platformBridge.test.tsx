@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OPERATIONS, TOP_LEVEL_EVENTS } from './operations';
 
 type Fn = (...args: unknown[]) => unknown;
@@ -21,7 +21,8 @@ function recordingHost() {
   return { host, calls };
 }
 
-afterEach(() => {
+// The DOM test set-up installs a memory hostBridge; each case here puts in its own.
+beforeEach(() => {
   delete (window as { hostBridge?: unknown }).hostBridge;
   vi.resetModules();
 });

@@ -76,6 +76,11 @@ export interface WindowEvents {
   'did-fail-load': Listener<[details: { url: string; errorCode: number; errorDescription: string }]>;
   /** A page asks to open a new window. */
   'new-window': Listener<[url: string]>;
+  /**
+   * Escape was pressed (key down) in a window without the bridge, whose page cannot tell the
+   * background itself (the sign-in window closes on it). Only this key is reported.
+   */
+  'escape-key': Listener;
 }
 
 export interface AppWindow {

@@ -1,0 +1,109 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createHostBridge, type OutgoingMessage, type Transport } from './preload';
+
+function bridgeWith(transport: Transport) {
+  const sent: OutgoingMessage[] = [];
+  const { hostBridge, deliver } = createHostBridge((message) => {
+    sent.push(message);
+    return transport(message);
+  }, 'linux');
+  return { hostBridge, deliver, sent };
+}
+
+describe('hostBridge requests and one-way messages', () => {
+  it.each<[string, (b: ReturnType<typeof bridgeWith>['hostBridge']) => unknown, OutgoingMessage]>([
+    [
+      'positional arguments',
+      (b) => b.settings.set('theme', 'dark'),
+      { kind: 'request', channel: 'settings.set', record: { key: 'theme', value: 'dark' } },
+    ],
+    [
+      'arguments left out',
+      (b) => b.history.getAll(),
+      { kind: 'request', channel: 'history.getAll', record: {} },
+    ],
+    ['no parameters', (b) => b.settings.getAll(), { kind: 'request', channel: 'settings.getAll' }],
+    [
+      'an unwrapped record',
+      (b) => b.statistics.get({ from: 'a' }),
+      { kind: 'request', channel: 'statistics.get', record: { from: 'a' } },
+    ],
+    ['a missing optional record', (b) => b.statistics.get(), { kind: 'request', channel: 'statistics.get' }],
+    [
+      'gathered rest arguments',
+      (b) => b.log.send('info', 'S', 1, 'x'),
+      { kind: 'send', channel: 'log.send', record: { level: 'info', scope: 'S', args: [1, 'x'] } },
+    ],
+  ])('sends %s as one message', async (_name, call, expected) => {
+    const { hostBridge, sent } = bridgeWith(async () => ({ ok: true, value: null }));
+    await call(hostBridge);
+    expect(sent).toEqual([expected]);
+  });
+
+  it('resolves with the value, rejects with the failure text, and rejects a malformed answer', async () => {
+    const answers: unknown[] = [{ ok: true, value: { a: 1 } }, { ok: false, error: 'disk full' }, 'nonsense'];
+    const { hostBridge } = bridgeWith(async () => answers.shift());
+    await expect(hostBridge.settings.get('a')).resolves.toEqual({ a: 1 });
+    await expect(hostBridge.settings.get('a')).rejects.toThrow(new Error('disk full'));
+    await expect(hostBridge.settings.get('a')).rejects.toThrow('Malformed answer from the background');
+  });
+
+  it('turns a transport that throws into a rejected request and a silent one-way message', async () => {
+    const { hostBridge } = bridgeWith(() => {
+      throw new Error('binding removed');
+    });
+    await expect(hostBridge.settings.getAll()).rejects.toThrow('binding removed');
+    expect(hostBridge.tray.setRecordingState(true)).toBeUndefined();
+  });
+
+  it('never waits for a one-way message', () => {
+    const { hostBridge, sent } = bridgeWith(() => new Promise(() => undefined));
+    expect(hostBridge.overlay.sendAudioLevel(0.5)).toBeUndefined();
+    expect(sent).toEqual([{ kind: 'send', channel: 'overlay.sendAudioLevel', record: { level: 0.5 } }]);
+  });
+
+  it('is frozen', () => {
+    const { hostBridge } = bridgeWith(async () => ({ ok: true }));
+    expect(Object.isFrozen(hostBridge)).toBe(true);
+    expect(Object.isFrozen(hostBridge.auth)).toBe(true);
+    expect(hostBridge.platform).toBe('linux');
+  });
+});
+
+describe('hostBridge events', () => {
+  it('keeps two subscriptions of the same callback apart', () => {
+    const { hostBridge, deliver } = bridgeWith(async () => ({ ok: true }));
+    const callback = vi.fn();
+    const off = hostBridge.auth.onStateChanged(callback);
+    hostBridge.auth.onStateChanged(callback);
+    off();
+    off();
+    deliver('auth.onStateChanged', { isSignedIn: true });
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  it('delivers to the other listeners when one of them fails', () => {
+    const { hostBridge, deliver } = bridgeWith(async () => ({ ok: true }));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const after = vi.fn();
+    hostBridge.onPushToTalkStart(() => {
+      throw new Error('boom');
+    });
+    hostBridge.onPushToTalkStart(after);
+    deliver('onPushToTalkStart', { timestamp: 1 });
+    expect(after).toHaveBeenCalledWith({ timestamp: 1 });
+    expect(error).toHaveBeenCalledOnce();
+    error.mockRestore();
+  });
+
+  it('lets a listener unsubscribe while an event is being delivered', () => {
+    const { hostBridge, deliver } = bridgeWith(async () => ({ ok: true }));
+    const second = vi.fn();
+    const off = hostBridge.updates.onNotAvailable(() => off());
+    hostBridge.updates.onNotAvailable(second);
+    deliver('updates.onNotAvailable', { extra: 1 });
+    deliver('updates.onNotAvailable');
+    expect(second).toHaveBeenCalledTimes(2);
+    expect(second.mock.calls[0]).toEqual([]);
+  });
+});

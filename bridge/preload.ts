@@ -1,0 +1,165 @@
+/**
+ * The bridge script. The host bundles it into `dist/bridge/preload.js` and attaches it to every
+ * window that has the bridge, so that it runs before the page's own code. It places the frozen
+ * `hostBridge` object on the page: every request and one-way member turns its call into one
+ * message over the binding the host exposed to this page; every event member adds a listener
+ * that the host reaches through the delivery function installed here.
+ */
+import { OPERATIONS, TOP_LEVEL_EVENTS, buildRecord, channelOf, type HostBridge } from './operations';
+import type { EventDelivery, MemberSpec } from './spec-helpers';
+
+/** The function the host exposes to the page (one per page); it answers a `BridgeReply`. */
+export const BINDING_NAME = '__kavioBridge';
+/** The function through which the host hands an event to this page: (channel, payload). */
+export const DELIVER_NAME = '__kavioDeliver';
+/** Set by the host just before this script runs: { platform }. Removed once read. */
+export const CONFIG_NAME = '__kavioBridgeConfig';
+
+export interface OutgoingMessage {
+  kind: 'request' | 'send';
+  channel: string;
+  record?: Record<string, unknown>;
+}
+
+export type Transport = (message: OutgoingMessage) => Promise<unknown>;
+
+type Callback = (...args: unknown[]) => void;
+interface Subscription {
+  callback: Callback;
+}
+
+function replyValue(reply: unknown): unknown {
+  if (reply && typeof reply === 'object' && 'ok' in reply) {
+    const r = reply as { ok: unknown; value?: unknown; error?: unknown };
+    if (r.ok === true) return r.value;
+    if (r.ok === false)
+      throw new Error(typeof r.error === 'string' ? r.error : 'The background could not serve the request');
+  }
+  throw new Error('Malformed answer from the background');
+}
+
+function errorOf(err: unknown): Error {
+  return err instanceof Error ? err : new Error(String(err));
+}
+
+/**
+ * Builds `hostBridge` over a transport. Returns the frozen object and the delivery function for
+ * events (an event without a subscriber in this page is dropped).
+ */
+export function createHostBridge(
+  transport: Transport,
+  platform: string,
+): { hostBridge: HostBridge; deliver: (channel: string, payload?: unknown) => void } {
+  const subscriptions = new Map<string, Set<Subscription>>();
+  const deliveries = new Map<string, EventDelivery>();
+
+  const call = (message: OutgoingMessage): Promise<unknown> => {
+    try {
+      return Promise.resolve(transport(message));
+    } catch (err) {
+      return Promise.reject(errorOf(err));
+    }
+  };
+
+  const member = (channel: string, spec: MemberSpec): unknown => {
+    if (spec.kind === 'request') {
+      return (...args: unknown[]) => {
+        const record = buildRecord(spec, args);
+        const message: OutgoingMessage =
+          record === undefined ? { kind: 'request', channel } : { kind: 'request', channel, record };
+        return call(message).then(replyValue, (err: unknown) => Promise.reject(errorOf(err)));
+      };
+    }
+    if (spec.kind === 'send') {
+      return (...args: unknown[]): void => {
+        const record = buildRecord(spec, args);
+        const message: OutgoingMessage =
+          record === undefined ? { kind: 'send', channel } : { kind: 'send', channel, record };
+        call(message).catch(() => undefined);
+      };
+    }
+    deliveries.set(channel, spec.delivery);
+    return (callback: unknown) => {
+      if (typeof callback !== 'function')
+        throw new TypeError(`hostBridge ${channel} needs a callback function`);
+      const subscription: Subscription = { callback: callback as Callback };
+      let set = subscriptions.get(channel);
+      if (!set) {
+        set = new Set();
+        subscriptions.set(channel, set);
+      }
+      set.add(subscription);
+      return () => {
+        subscriptions.get(channel)?.delete(subscription);
+      };
+    };
+  };
+
+  const bridge: Record<string, unknown> = { platform };
+  for (const [group, members] of Object.entries(OPERATIONS)) {
+    const api: Record<string, unknown> = {};
+    for (const [name, spec] of Object.entries(members))
+      api[name] = member(channelOf(group, name), spec as MemberSpec);
+    bridge[group] = Object.freeze(api);
+  }
+  for (const [name, spec] of Object.entries(TOP_LEVEL_EVENTS))
+    bridge[name] = member(name, spec as MemberSpec);
+
+  const deliver = (channel: string, payload?: unknown): void => {
+    const set = subscriptions.get(channel);
+    if (!set || set.size === 0) return;
+    const delivery = deliveries.get(channel) ?? 'payload';
+    for (const subscription of [...set]) {
+      try {
+        if (delivery === 'none') subscription.callback();
+        else if (delivery === 'level')
+          subscription.callback((payload as { level?: unknown } | null | undefined)?.level);
+        else subscription.callback(payload);
+      } catch (err) {
+        console.error(`[Preload] A listener of ${channel} failed:`, err);
+      }
+    }
+  };
+
+  return { hostBridge: Object.freeze(bridge) as unknown as HostBridge, deliver };
+}
+
+/** Installs `hostBridge` and the delivery function on a window's global scope. */
+export function installHostBridge(global: Window & typeof globalThis): void {
+  const scope = global as unknown as Record<string, unknown>;
+  const config = scope[CONFIG_NAME] as { platform?: unknown } | undefined;
+  const platform = typeof config?.platform === 'string' ? config.platform : 'unknown';
+  delete scope[CONFIG_NAME];
+
+  const binding = scope[BINDING_NAME];
+  // Page code reaches the background only through hostBridge, so the raw binding leaves the global scope.
+  delete scope[BINDING_NAME];
+  const transport: Transport =
+    typeof binding === 'function'
+      ? (message) => (binding as (m: OutgoingMessage) => Promise<unknown>)(message)
+      : () => Promise.reject(new Error('The bridge transport is not available in this window'));
+
+  const { hostBridge, deliver } = createHostBridge(transport, platform);
+  Object.defineProperty(global, 'hostBridge', {
+    value: hostBridge,
+    enumerable: true,
+    writable: false,
+    configurable: false,
+  });
+  Object.defineProperty(global, DELIVER_NAME, {
+    value: deliver,
+    enumerable: false,
+    writable: false,
+    configurable: false,
+  });
+  console.log('[Preload] Bridge exposed: window.hostBridge is ready');
+}
+
+// Only the top frame of a window gets the bridge; frames inside the page do not.
+if (
+  typeof window !== 'undefined' &&
+  window.top === window &&
+  typeof (window as unknown as Record<string, unknown>)[BINDING_NAME] === 'function'
+) {
+  installHostBridge(window);
+}

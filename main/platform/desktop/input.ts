@@ -1,0 +1,205 @@
+/**
+ * The system keyboard hook and the keystroke synthesiser (uiohook-napi, X11), and the credential
+ * store (@napi-rs/keyring). The native modules are loaded on first use, and uiohook only when a
+ * display exists: without one there is nothing to hook or type into.
+ */
+import { execFile } from 'node:child_process';
+import { createLogger } from '../../logger';
+import { which } from './system';
+import type { CredentialStore, KeyboardEventInfo, KeyboardHook, KeystrokeSynthesiser } from '../types';
+
+const log = createLogger('Host');
+
+interface UiohookKeyEvent {
+  keycode: number;
+  altKey: boolean;
+  ctrlKey: boolean;
+  shiftKey: boolean;
+  metaKey: boolean;
+}
+
+interface Uiohook {
+  on(event: 'keydown' | 'keyup', listener: (e: UiohookKeyEvent) => void): unknown;
+  start(): void;
+  stop(): void;
+  keyTap(key: number, modifiers?: number[]): void;
+  keyToggle(key: number, toggle: 'down' | 'up'): void;
+}
+
+let hookModule: Promise<Uiohook> | null = null;
+
+function loadUiohook(): Promise<Uiohook> {
+  hookModule ??= import('uiohook-napi').then((mod) => {
+    const m = mod as unknown as { uIOhook?: Uiohook; default?: { uIOhook?: Uiohook } };
+    const hook = m.uIOhook ?? m.default?.uIOhook;
+    if (!hook) throw new Error('uiohook-napi did not load');
+    return hook;
+  });
+  return hookModule;
+}
+
+const NO_DISPLAY_HOOK = 'Global hotkeys are not available: no display (DISPLAY is not set)';
+
+export class UiohookKeyboard implements KeyboardHook {
+  private readonly listeners = {
+    keydown: new Set<(e: KeyboardEventInfo) => void>(),
+    keyup: new Set<(e: KeyboardEventInfo) => void>(),
+  };
+  private wanted = false;
+  private running = false;
+  private attached = false;
+  private warned = false;
+
+  constructor(private readonly display: string | null) {}
+
+  on(event: 'keydown' | 'keyup', listener: (e: KeyboardEventInfo) => void): void {
+    this.listeners[event].add(listener);
+  }
+
+  removeAllListeners(): void {
+    this.listeners.keydown.clear();
+    this.listeners.keyup.clear();
+  }
+
+  private dispatch(event: 'keydown' | 'keyup', e: UiohookKeyEvent): void {
+    const info: KeyboardEventInfo = {
+      keycode: e.keycode,
+      altKey: !!e.altKey,
+      ctrlKey: !!e.ctrlKey,
+      shiftKey: !!e.shiftKey,
+      metaKey: !!e.metaKey,
+    };
+    for (const listener of [...this.listeners[event]]) {
+      try {
+        listener(info);
+      } catch (err) {
+        log.error(`A ${event} listener failed:`, err);
+      }
+    }
+  }
+
+  start(): void {
+    if (!this.display) {
+      if (!this.warned) {
+        this.warned = true;
+        log.warn(NO_DISPLAY_HOOK);
+      }
+      return;
+    }
+    this.wanted = true;
+    loadUiohook()
+      .then((hook) => {
+        if (!this.wanted || this.running) return;
+        if (!this.attached) {
+          this.attached = true;
+          hook.on('keydown', (e) => this.dispatch('keydown', e));
+          hook.on('keyup', (e) => this.dispatch('keyup', e));
+        }
+        hook.start();
+        this.running = true;
+      })
+      .catch((err) => log.error('The keyboard hook could not start:', err));
+  }
+
+  stop(): void {
+    this.wanted = false;
+    if (!this.running) return;
+    this.running = false;
+    loadUiohook()
+      .then((hook) => hook.stop())
+      .catch((err) => log.error('The keyboard hook could not stop:', err));
+  }
+}
+
+const FOCUS_CHECK_TTL_MS = 500;
+
+export class UiohookKeystrokes implements KeystrokeSynthesiser {
+  private delay = 0;
+  private focusSeenAt = -Infinity;
+
+  constructor(private readonly display: string | null) {}
+
+  /**
+   * Whether some window has the keyboard focus. Synthesising keys while the focus is the root
+   * (no window at all) makes Xlib end the whole process, so that case is refused beforehand.
+   */
+  private focusedWindowExists(): Promise<boolean> {
+    if (Date.now() - this.focusSeenAt < FOCUS_CHECK_TTL_MS) return Promise.resolve(true);
+    const xdotool = which('xdotool');
+    if (!xdotool || !this.display) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      execFile(
+        xdotool,
+        ['getwindowfocus'],
+        { timeout: 1000, env: { ...process.env, DISPLAY: this.display ?? '' } },
+        (err) => {
+          if (!err) this.focusSeenAt = Date.now();
+          resolve(!err);
+        },
+      );
+    });
+  }
+
+  private async hook(): Promise<Uiohook> {
+    if (!this.display) throw new Error('Key synthesis is not available: no display (DISPLAY is not set)');
+    const hook = await loadUiohook();
+    if (!(await this.focusedWindowExists()))
+      throw new Error('No window has the keyboard focus to receive the keys');
+    return hook;
+  }
+
+  private pause(): Promise<void> {
+    return this.delay > 0 ? new Promise((resolve) => setTimeout(resolve, this.delay)) : Promise.resolve();
+  }
+
+  async tap(key: number, modifiers: number[]): Promise<void> {
+    (await this.hook()).keyTap(key, modifiers);
+    await this.pause();
+  }
+
+  async toggle(key: number, down: boolean): Promise<void> {
+    (await this.hook()).keyToggle(key, down ? 'down' : 'up');
+    await this.pause();
+  }
+
+  setDelay(ms: number): void {
+    this.delay = Number.isFinite(ms) && ms > 0 ? ms : 0;
+  }
+}
+
+interface KeyringEntry {
+  getPassword(): string | null;
+  setPassword(password: string): void;
+  deletePassword(): boolean;
+}
+type EntryConstructor = new (service: string, account: string) => KeyringEntry;
+
+let keyringModule: Promise<EntryConstructor> | null = null;
+
+function loadKeyring(): Promise<EntryConstructor> {
+  keyringModule ??= import('@napi-rs/keyring').then((mod) => {
+    const m = mod as unknown as { Entry?: EntryConstructor; default?: { Entry?: EntryConstructor } };
+    const Entry = m.Entry ?? m.default?.Entry;
+    if (!Entry) throw new Error('@napi-rs/keyring did not load');
+    return Entry;
+  });
+  return keyringModule;
+}
+
+/** The system credential store (Secret Service); its failures reach the caller with its own text. */
+export class KeyringCredentials implements CredentialStore {
+  async get(service: string, account: string): Promise<string | null> {
+    const Entry = await loadKeyring();
+    return new Entry(service, account).getPassword() ?? null;
+  }
+
+  async set(service: string, account: string, secret: string): Promise<void> {
+    const Entry = await loadKeyring();
+    new Entry(service, account).setPassword(secret);
+  }
+
+  async delete(service: string, account: string): Promise<void> {
+    const Entry = await loadKeyring();
+    new Entry(service, account).deletePassword();
+  }
+}

@@ -1,0 +1,402 @@
+/**
+ * The desktop host's system services on Linux: screen geometry (xdotool), opening addresses in
+ * the system browser, the XDG autostart entry, the deep-link scheme handler, file dialogs
+ * (zenity) and the clipboard (xclip or xsel). Every helper program is run with an argument list,
+ * never through a shell.
+ */
+import { execFile, execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { writeFileAtomicSync } from '../../atomicFile';
+import { createLogger } from '../../logger';
+import { getDistDir } from '../../paths';
+import { DEFAULT_DISPLAY, displayNearest } from '../memory/models';
+import type {
+  Clipboard,
+  DialogResult,
+  Display,
+  Host,
+  OpenDialogOptions,
+  Point,
+  SaveDialogOptions,
+  SaveDialogResult,
+} from '../types';
+
+const log = createLogger('Host');
+
+const found = new Map<string, string | null>();
+
+/** The full path of a program on PATH, or null. */
+export function which(program: string, env: NodeJS.ProcessEnv = process.env): string | null {
+  if (program.includes('/')) {
+    try {
+      fs.accessSync(program, fs.constants.X_OK);
+      return program;
+    } catch {
+      return null;
+    }
+  }
+  const key = `${env.PATH ?? ''}\u0000${program}`;
+  if (found.has(key)) return found.get(key) ?? null;
+  let result: string | null = null;
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.join(dir, program);
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK);
+      if (fs.statSync(candidate).isFile()) {
+        result = candidate;
+        break;
+      }
+    } catch {
+      // not here
+    }
+  }
+  found.set(key, result);
+  return result;
+}
+
+export interface SystemContext {
+  /** The X display, or null without one. */
+  display: string | null;
+}
+
+function displayEnv(ctx: SystemContext): NodeJS.ProcessEnv {
+  return ctx.display ? { ...process.env, DISPLAY: ctx.display } : { ...process.env };
+}
+
+// ---- screen ----
+
+function parseGeometry(text: string): { width: number; height: number } | null {
+  const m = /^(\d+)\s+(\d+)/.exec(text.trim());
+  return m ? { width: Number(m[1]), height: Number(m[2]) } : null;
+}
+
+export function createScreen(ctx: SystemContext): Host['screen'] {
+  const xdotool = () => (ctx.display ? which('xdotool') : null);
+  const run = (args: string[]): string | null => {
+    const program = xdotool();
+    if (!program) return null;
+    try {
+      return execFileSync(program, args, {
+        encoding: 'utf8',
+        timeout: 1000,
+        env: displayEnv(ctx),
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+    } catch {
+      return null;
+    }
+  };
+  const getAllDisplays = (): Display[] => {
+    const out = run(['getdisplaygeometry']);
+    const size = out ? parseGeometry(out) : null;
+    if (!size) return [DEFAULT_DISPLAY];
+    const bounds = { x: 0, y: 0, width: size.width, height: size.height };
+    return [{ id: 0, bounds, workArea: { ...bounds }, scaleFactor: 1 }];
+  };
+  return {
+    getAllDisplays,
+    getPrimaryDisplay: () => getAllDisplays()[0] ?? DEFAULT_DISPLAY,
+    getCursorScreenPoint(): Point {
+      const out = run(['getmouselocation', '--shell']);
+      const x = out ? /^X=(-?\d+)/m.exec(out) : null;
+      const y = out ? /^Y=(-?\d+)/m.exec(out) : null;
+      if (x && y) return { x: Number(x[1]), y: Number(y[1]) };
+      const { bounds } = getAllDisplays()[0] ?? DEFAULT_DISPLAY;
+      return { x: bounds.x + Math.floor(bounds.width / 2), y: bounds.y + Math.floor(bounds.height / 2) };
+    },
+    getDisplayNearestPoint: (point) => displayNearest(getAllDisplays(), point),
+  };
+}
+
+// ---- shell ----
+
+/** Starts a program detached from ours (a browser may run for long); failures are logged. */
+function launchDetached(program: string, args: string[], what: string): Promise<void> {
+  return new Promise((resolve) => {
+    try {
+      const child = spawn(program, args, { detached: true, stdio: 'ignore' });
+      child.once('error', (err) => {
+        log.error(`Could not ${what}:`, err.message);
+        resolve();
+      });
+      child.once('spawn', () => {
+        child.unref();
+        resolve();
+      });
+    } catch (err) {
+      log.error(`Could not ${what}:`, err);
+      resolve();
+    }
+  });
+}
+
+const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+
+export function createShell(): Host['shell'] {
+  return {
+    async openExternal(url: string): Promise<void> {
+      let parsed: URL;
+      try {
+        parsed = new URL(url);
+      } catch {
+        log.warn('Refused to open an address that is not a URL');
+        return;
+      }
+      if (!EXTERNAL_SCHEMES.has(parsed.protocol)) {
+        log.warn(`Refused to open an address with the scheme ${parsed.protocol}`);
+        return;
+      }
+      // BROWSER names one program (it is not split into words).
+      const browser = process.env.BROWSER?.trim();
+      const program = browser || which('xdg-open') || 'xdg-open';
+      await launchDetached(program, [parsed.href], 'open the address in the system browser');
+    },
+    showItemInFolder(item: string): void {
+      const program = which('xdg-open') || 'xdg-open';
+      void launchDetached(program, [path.dirname(item)], 'show the item in its folder');
+    },
+  };
+}
+
+// ---- autostart and the deep-link handler ----
+
+function configHome(): string {
+  return process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
+}
+
+function dataHome(): string {
+  return process.env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
+}
+
+/** One argument of a desktop entry's Exec line, quoted as the entry format asks. */
+export function execArg(arg: string): string {
+  if (/^[A-Za-z0-9_./:=+-]+$/.test(arg)) return arg;
+  return `"${arg.replace(/(["`$\\])/g, '\\$1')}"`;
+}
+
+function appCommand(): string[] {
+  return [process.execPath, path.join(getDistDir(), 'main', 'index.js')];
+}
+
+export function autostartFile(): string {
+  return path.join(configHome(), 'autostart', 'kavio.desktop');
+}
+
+function desktopEntry(fields: Record<string, string>): string {
+  const lines = ['[Desktop Entry]', ...Object.entries(fields).map(([k, v]) => `${k}=${v}`)];
+  return lines.join('\n') + '\n';
+}
+
+export function createLoginItem(): Host['loginItem'] {
+  return {
+    get() {
+      let text: string;
+      try {
+        text = fs.readFileSync(autostartFile(), 'utf8');
+      } catch {
+        return { openAtLogin: false, openAsHidden: false };
+      }
+      const disabled = /^Hidden=true\s*$/m.test(text) || /^X-GNOME-Autostart-enabled=false\s*$/m.test(text);
+      const exec = /^Exec=(.*)$/m.exec(text)?.[1] ?? '';
+      return { openAtLogin: !disabled, openAsHidden: !disabled && /(^|\s)--hidden(\s|$)/.test(exec) };
+    },
+    set({ openAtLogin, openAsHidden }) {
+      const file = autostartFile();
+      try {
+        if (!openAtLogin) {
+          fs.rmSync(file, { force: true });
+          return;
+        }
+        const exec = [...appCommand(), ...(openAsHidden ? ['--hidden'] : [])].map(execArg).join(' ');
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+        writeFileAtomicSync(
+          file,
+          desktopEntry({
+            Type: 'Application',
+            Name: 'Kavio',
+            Exec: exec,
+            Terminal: 'false',
+            'X-GNOME-Autostart-enabled': 'true',
+          }),
+        );
+      } catch (err) {
+        log.error('Could not change the start at login:', err);
+      }
+    },
+  };
+}
+
+/** Registers this build as the handler of `scheme://` links through an XDG desktop entry. */
+export function registerSchemeHandler(scheme: string): boolean {
+  if (!/^[a-z][a-z0-9+.-]*$/.test(scheme)) return false;
+  const name = 'kavio.desktop';
+  const file = path.join(dataHome(), 'applications', name);
+  const content = desktopEntry({
+    Type: 'Application',
+    Name: 'Kavio',
+    Exec: [...appCommand().map(execArg), '%u'].join(' '),
+    Terminal: 'false',
+    NoDisplay: 'true',
+    MimeType: `x-scheme-handler/${scheme};`,
+  });
+  try {
+    let current: string | null = null;
+    try {
+      current = fs.readFileSync(file, 'utf8');
+    } catch {
+      // not written yet
+    }
+    if (current === content) return true;
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    writeFileAtomicSync(file, content);
+  } catch (err) {
+    log.error(`Could not register the ${scheme}: link handler:`, err);
+    return false;
+  }
+  const xdgMime = which('xdg-mime');
+  if (xdgMime) {
+    execFile(xdgMime, ['default', name, `x-scheme-handler/${scheme}`], { timeout: 10_000 }, (err) => {
+      if (err) log.warn(`xdg-mime could not make Kavio the ${scheme}: link handler:`, err.message);
+    });
+  }
+  return true;
+}
+
+// ---- dialogs ----
+
+function zenityFilters(filters: OpenDialogOptions['filters']): string[] {
+  return (filters ?? []).map(
+    (f) => `--file-filter=${f.name} | ${f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' ')}`,
+  );
+}
+
+function runZenity(ctx: SystemContext, args: string[]): Promise<string | null> {
+  const program = ctx.display ? which('zenity') : null;
+  if (!program) {
+    log.info('File dialogs need a display and zenity; the dialog counts as cancelled');
+    return Promise.resolve(null);
+  }
+  return new Promise((resolve) => {
+    execFile(
+      program,
+      args,
+      { env: displayEnv(ctx), maxBuffer: 1024 * 1024, encoding: 'utf8' },
+      (err, stdout) => {
+        if (err) {
+          // zenity exits with 1 when the user cancels; anything else is worth a line in the log.
+          if ((err as { code?: unknown }).code !== 1) log.warn('The file dialog failed:', err.message);
+          resolve(null);
+          return;
+        }
+        resolve(stdout.replace(/\n$/, ''));
+      },
+    );
+  });
+}
+
+export function createDialogs(ctx: SystemContext): Host['dialog'] {
+  return {
+    async showOpenDialog(options: OpenDialogOptions): Promise<DialogResult> {
+      const args = ['--file-selection'];
+      if (options.title) args.push(`--title=${options.title}`);
+      if (options.multiple) args.push('--multiple', '--separator=\n');
+      args.push(...zenityFilters(options.filters));
+      const out = await runZenity(ctx, args);
+      if (out === null || out === '') return { canceled: true, filePaths: [] };
+      return { canceled: false, filePaths: out.split('\n').filter(Boolean) };
+    },
+    async showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
+      const args = ['--file-selection', '--save'];
+      if (options.title) args.push(`--title=${options.title}`);
+      if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
+      args.push(...zenityFilters(options.filters));
+      const out = await runZenity(ctx, args);
+      if (out === null || out === '') return { canceled: true };
+      return { canceled: false, filePath: out };
+    },
+  };
+}
+
+// ---- clipboard ----
+
+interface ClipboardTool {
+  program: string;
+  write: string[];
+  read: string[];
+}
+
+function clipboardTool(ctx: SystemContext): ClipboardTool | null {
+  if (!ctx.display) return null;
+  const xclip = which('xclip');
+  if (xclip)
+    return { program: xclip, write: ['-selection', 'clipboard'], read: ['-selection', 'clipboard', '-o'] };
+  const xsel = which('xsel');
+  if (xsel) return { program: xsel, write: ['--clipboard', '--input'], read: ['--clipboard', '--output'] };
+  return null;
+}
+
+export function createClipboard(ctx: SystemContext): Clipboard {
+  let memory = '';
+  let announced = false;
+  const tool = (): ClipboardTool | null => {
+    const t = clipboardTool(ctx);
+    if (!t && !announced) {
+      announced = true;
+      log.info('No display or clipboard tool (xclip, xsel): the clipboard is kept in memory');
+    }
+    return t;
+  };
+  return {
+    async readText(): Promise<string> {
+      const t = tool();
+      if (!t) return memory;
+      return new Promise((resolve) => {
+        execFile(
+          t.program,
+          t.read,
+          { env: displayEnv(ctx), timeout: 2000, encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
+          (err, stdout) => {
+            // An empty clipboard makes xclip fail; it reads as empty text.
+            resolve(err ? '' : stdout);
+          },
+        );
+      });
+    },
+    async writeText(text: string): Promise<void> {
+      const t = tool();
+      if (!t) {
+        memory = text;
+        return;
+      }
+      // xclip stays in the background to serve the selection, so only its exit is awaited and its
+      // output is not collected (collecting it would wait until another program takes the clipboard).
+      await new Promise<void>((resolve, reject) => {
+        const child = spawn(t.program, t.write, {
+          env: displayEnv(ctx),
+          stdio: ['pipe', 'ignore', 'ignore'],
+        });
+        const timer = setTimeout(() => {
+          child.kill();
+          reject(new Error(`${path.basename(t.program)} did not take the clipboard text in time`));
+        }, 5000);
+        child.once('error', (err) => {
+          clearTimeout(timer);
+          reject(err);
+        });
+        child.once('exit', (code) => {
+          clearTimeout(timer);
+          if (code === 0) resolve();
+          else
+            reject(
+              new Error(`${path.basename(t.program)} could not write the clipboard (exit code ${code})`),
+            );
+        });
+        child.stdin?.on('error', () => undefined);
+        child.stdin?.end(text, 'utf8');
+      });
+    },
+  };
+}

@@ -1,0 +1,483 @@
+/**
+ * The in-memory host for tests: windows record what they loaded and were sent, window and
+ * application events are emitted by the test, the keyboard hook and the shortcut registry are
+ * driven by the test, the clipboard is a string and dialogs answer what the test set.
+ */
+import os from 'node:os';
+import path from 'node:path';
+import type {
+  AppLifecycle,
+  AppLifecycleEvents,
+  AppWindow,
+  BridgeHandler,
+  BridgeMessage,
+  Clipboard,
+  CredentialStore,
+  DialogResult,
+  Display,
+  Host,
+  KeyboardEventInfo,
+  KeyboardHook,
+  KeystrokeSynthesiser,
+  MenuItem,
+  OpenDialogOptions,
+  Point,
+  SaveDialogOptions,
+  SaveDialogResult,
+  WindowOptions,
+} from '../types';
+import {
+  BaseWindow,
+  DEFAULT_DISPLAY,
+  Emitter,
+  FocusTracker,
+  MemoryTray,
+  ShortcutRegistry,
+  displayNearest,
+  navigationEvent,
+} from './models';
+
+export { BaseWindow, FocusTracker, MemoryTray, ShortcutRegistry, findMenuItem } from './models';
+
+export interface SentEvent {
+  channel: string;
+  payload: unknown;
+}
+
+export class MemoryWindow extends BaseWindow {
+  /** Every event sent to this window's page, in order. */
+  readonly sent: SentEvent[] = [];
+  /** Every address loaded, in order. */
+  readonly loadedUrls: string[] = [];
+  devToolsOpened = false;
+  private url = '';
+
+  constructor(
+    id: number,
+    options: WindowOptions,
+    focus: FocusTracker,
+    display: Display,
+    onGone: (window: BaseWindow) => void,
+    private readonly autoReadyToShow: () => boolean,
+  ) {
+    super(id, options, focus, display.workArea, onGone);
+  }
+
+  /** Records the address; emits 'ready-to-show' on the next tick unless the host was told not to. */
+  async loadURL(url: string): Promise<void> {
+    if (this.destroyed) throw new Error(`The ${this.name} window is closed`);
+    this.url = url;
+    this.loadedUrls.push(url);
+    if (this.autoReadyToShow()) {
+      await Promise.resolve();
+      if (!this.destroyed) this.emit('ready-to-show');
+    }
+  }
+
+  getURL(): string {
+    return this.url;
+  }
+
+  /** Recorded for windows with the bridge; windows without it have no page to receive events. */
+  send(channel: string, payload?: unknown): void {
+    if (this.destroyed || !this.hasBridge) return;
+    this.sent.push({ channel, payload });
+  }
+
+  /** The events sent on one channel, oldest first. */
+  sentOn(channel: string): unknown[] {
+    return this.sent.filter((e) => e.channel === channel).map((e) => e.payload);
+  }
+
+  openDevTools(): void {
+    this.devToolsOpened = true;
+  }
+
+  /**
+   * Acts as if the page started to navigate: emits 'will-navigate' and answers whether a
+   * listener prevented it. Without a prevention the window shows the new address.
+   */
+  navigate(url: string, kind: 'will-navigate' | 'will-redirect' = 'will-navigate'): { prevented: boolean } {
+    const event = navigationEvent(url);
+    this.emit(kind, event);
+    if (!event.defaultPrevented) this.url = url;
+    return { prevented: event.defaultPrevented };
+  }
+
+  /** Acts as if the page crashed. */
+  crash(reason = 'crashed', exitCode?: number): void {
+    this.emit('render-process-gone', exitCode === undefined ? { reason } : { reason, exitCode });
+  }
+}
+
+class MemoryKeyboardHook implements KeyboardHook {
+  started = false;
+  private readonly listeners = {
+    keydown: new Set<(e: KeyboardEventInfo) => void>(),
+    keyup: new Set<(e: KeyboardEventInfo) => void>(),
+  };
+
+  on(event: 'keydown' | 'keyup', listener: (e: KeyboardEventInfo) => void): void {
+    this.listeners[event].add(listener);
+  }
+
+  removeAllListeners(): void {
+    this.listeners.keydown.clear();
+    this.listeners.keyup.clear();
+  }
+
+  start(): void {
+    this.started = true;
+  }
+
+  stop(): void {
+    this.started = false;
+  }
+
+  /** Delivers a key event as the system hook would; nothing arrives while the hook is stopped. */
+  press(event: 'keydown' | 'keyup', info: Partial<KeyboardEventInfo> & { keycode: number }): boolean {
+    if (!this.started) return false;
+    const full: KeyboardEventInfo = {
+      altKey: false,
+      ctrlKey: false,
+      shiftKey: false,
+      metaKey: false,
+      ...info,
+    };
+    for (const listener of [...this.listeners[event]]) listener(full);
+    return true;
+  }
+
+  listenerCount(): number {
+    return this.listeners.keydown.size + this.listeners.keyup.size;
+  }
+}
+
+export type Keystroke =
+  { type: 'tap'; key: number; modifiers: number[] } | { type: 'toggle'; key: number; down: boolean };
+
+class MemoryKeystrokes implements KeystrokeSynthesiser {
+  readonly log: Keystroke[] = [];
+  delay = 0;
+  /** When set, every synthesis fails with this error. */
+  failWith: Error | null = null;
+
+  async tap(key: number, modifiers: number[]): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.log.push({ type: 'tap', key, modifiers: [...modifiers] });
+  }
+
+  async toggle(key: number, down: boolean): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.log.push({ type: 'toggle', key, down });
+  }
+
+  setDelay(ms: number): void {
+    this.delay = ms;
+  }
+}
+
+class MemoryClipboard implements Clipboard {
+  text = '';
+  failWith: Error | null = null;
+
+  async readText(): Promise<string> {
+    return this.text;
+  }
+
+  async writeText(text: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.text = text;
+  }
+}
+
+class MemoryCredentials implements CredentialStore {
+  readonly entries = new Map<string, string>();
+  /** When set, every call fails with this error (as a keychain that is not running). */
+  failWith: Error | null = null;
+
+  private key(service: string, account: string): string {
+    return `${service}\u0000${account}`;
+  }
+
+  async get(service: string, account: string): Promise<string | null> {
+    if (this.failWith) throw this.failWith;
+    return this.entries.get(this.key(service, account)) ?? null;
+  }
+
+  async set(service: string, account: string, secret: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.entries.set(this.key(service, account), secret);
+  }
+
+  async delete(service: string, account: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.entries.delete(this.key(service, account));
+  }
+}
+
+export interface MemoryHostOptions {
+  platform?: NodeJS.Platform;
+  isPackaged?: boolean;
+  version?: string;
+  /** What `requestSingleInstanceLock` answers (default true: this is the first instance). */
+  singleInstanceLock?: boolean;
+  userDataDir?: string;
+  displays?: Display[];
+  cursor?: Point;
+  chromiumSwitches?: string[];
+  /** Emit 'ready-to-show' after every loadURL (default true). */
+  autoReadyToShow?: boolean;
+}
+
+export interface MemoryHost extends Host {
+  readonly app: MemoryLifecycle;
+  /** Every window ever created, closed ones included. */
+  readonly windows: MemoryWindow[];
+  createWindow(options: WindowOptions): MemoryWindow;
+  getAllWindows(): MemoryWindow[];
+  /** The window of a name that is still open. */
+  windowNamed(name: string): MemoryWindow | undefined;
+  /** What a page's bridge script would get for this message: the handler's reply. */
+  simulateBridgeMessage(window: AppWindow, message: BridgeMessage): Promise<unknown>;
+  readonly bridgeScript: string;
+  readonly allowedOrigins: string[];
+  readonly trays: MemoryTray[];
+  readonly openedUrls: string[];
+  readonly shownItems: string[];
+  readonly protocolClients: string[];
+  readonly dockState: { visible: boolean };
+  readonly loginItemState: { openAtLogin: boolean; openAsHidden: boolean };
+  readonly dialogs: {
+    openAnswer: DialogResult;
+    saveAnswer: SaveDialogResult;
+    openCalls: OpenDialogOptions[];
+    saveCalls: SaveDialogOptions[];
+  };
+  readonly keyboardHook: MemoryKeyboardHook;
+  readonly keystrokes: MemoryKeystrokes;
+  readonly globalShortcuts: ShortcutRegistry;
+  readonly clipboard: MemoryClipboard;
+  readonly credentials: MemoryCredentials;
+  accessibilityTrusted: boolean;
+  displays: Display[];
+  cursor: Point;
+  autoReadyToShow: boolean;
+  shutdownCalls: number;
+}
+
+export interface MemoryLifecycle extends AppLifecycle {
+  /** Emits an application event as the platform would. */
+  emit<E extends keyof AppLifecycleEvents>(event: E, ...args: Parameters<AppLifecycleEvents[E]>): void;
+  /** The exit code of the last quit, or null before any. */
+  readonly exitCode: number | null;
+  readonly quitCount: number;
+  /** Resolves when the quit that is running (or the last one) has finished. */
+  whenQuit(): Promise<number>;
+  /** The argv passed to requestSingleInstanceLock. */
+  readonly lockRequests: string[][];
+  singleInstanceLock: boolean;
+  /** Emits 'ready' (whenReady resolves); the tests decide when the host is up. */
+  makeReady(): void;
+}
+
+export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
+  const focus = new FocusTracker();
+  const events = new Emitter<AppLifecycleEvents>();
+  const windows: MemoryWindow[] = [];
+  let nextId = 1;
+  let handler: BridgeHandler | null = null;
+  let menu: MenuItem[] = [];
+  const userData = options.userDataDir ?? path.join(os.tmpdir(), 'kavio-memory-host');
+
+  let exitCode: number | null = null;
+  let quitCount = 0;
+  let quitting: Promise<number> | null = null;
+  let ready = false;
+  let resolveReady!: () => void;
+  const readyPromise = new Promise<void>((resolve) => (resolveReady = resolve));
+
+  const app: MemoryLifecycle = {
+    platform: options.platform ?? 'linux',
+    isPackaged: options.isPackaged ?? true,
+    getName: () => 'Kavio',
+    getVersion: () => options.version ?? '0.0.0-test',
+    getPath(name) {
+      switch (name) {
+        case 'userData':
+          return userData;
+        case 'exe':
+          return path.join(userData, 'dist');
+        case 'resources':
+          return path.join(userData, 'dist', 'resources');
+        case 'temp':
+          return os.tmpdir();
+        case 'home':
+          return os.homedir();
+        case 'downloads':
+          return path.join(os.homedir(), 'Downloads');
+      }
+    },
+    on: (event, listener) => events.on(event, listener),
+    emit: (event, ...args) => void events.emit(event, ...args),
+    singleInstanceLock: options.singleInstanceLock ?? true,
+    lockRequests: [],
+    async requestSingleInstanceLock(argv) {
+      app.lockRequests.push([...argv]);
+      return app.singleInstanceLock;
+    },
+    setAsDefaultProtocolClient(scheme) {
+      host.protocolClients.push(scheme);
+      return true;
+    },
+    quit(code = 0) {
+      if (quitting) return;
+      quitCount++;
+      quitting = (async () => {
+        await Promise.allSettled(events.emit('before-quit'));
+        events.emit('quit');
+        await host.shutdown();
+        exitCode = code;
+        return code;
+      })();
+    },
+    whenQuit: () => quitting ?? Promise.resolve(exitCode ?? 0),
+    get exitCode() {
+      return exitCode;
+    },
+    get quitCount() {
+      return quitCount;
+    },
+    makeReady() {
+      if (ready) return;
+      ready = true;
+      resolveReady();
+      events.emit('ready');
+    },
+    whenReady: () => readyPromise,
+  };
+
+  const onGone = () => {
+    if (quitting) return;
+    if (!windows.some((w) => !w.isDestroyed())) events.emit('window-all-closed');
+  };
+
+  const host: MemoryHost = {
+    app,
+    chromiumSwitches: options.chromiumSwitches ?? [],
+    windows,
+    createWindow(windowOptions) {
+      const display = displayNearest(host.displays, host.cursor);
+      const window = new MemoryWindow(
+        nextId++,
+        windowOptions,
+        focus,
+        display,
+        onGone,
+        () => host.autoReadyToShow,
+      );
+      windows.push(window);
+      if (windowOptions.show === true) window.show();
+      return window;
+    },
+    getAllWindows: () => windows.filter((w) => !w.isDestroyed()),
+    windowNamed: (name) => windows.find((w) => w.name === name && !w.isDestroyed()),
+    setBridgeHandler(h) {
+      handler = h;
+    },
+    async simulateBridgeMessage(window, message) {
+      if (window.isDestroyed()) throw new Error(`The ${window.name} window is closed`);
+      if (window instanceof BaseWindow && !window.hasBridge)
+        throw new Error(`The ${window.name} window has no bridge`);
+      if (!handler) throw new Error('No bridge handler is installed');
+      return handler(window, message);
+    },
+    bridgeScript: '',
+    setBridgeScript(source) {
+      (host as { bridgeScript: string }).bridgeScript = source;
+    },
+    allowedOrigins: [],
+    setAllowedOrigins(origins) {
+      host.allowedOrigins.splice(0, host.allowedOrigins.length, ...origins);
+    },
+    setApplicationMenu(items) {
+      menu = items;
+    },
+    getApplicationMenu: () => menu,
+    trays: [],
+    createTray(iconPath, tooltip) {
+      const tray = new MemoryTray(iconPath, tooltip);
+      host.trays.push(tray);
+      return tray;
+    },
+    displays: options.displays ?? [DEFAULT_DISPLAY],
+    cursor: options.cursor ?? { x: 960, y: 540 },
+    screen: {
+      getAllDisplays: () => host.displays,
+      getPrimaryDisplay: () => host.displays[0] ?? DEFAULT_DISPLAY,
+      getCursorScreenPoint: () => ({ ...host.cursor }),
+      getDisplayNearestPoint: (point) => displayNearest(host.displays, point),
+    },
+    openedUrls: [],
+    shownItems: [],
+    shell: {
+      async openExternal(url) {
+        host.openedUrls.push(url);
+      },
+      showItemInFolder(item) {
+        host.shownItems.push(item);
+      },
+    },
+    loginItemState: { openAtLogin: false, openAsHidden: false },
+    loginItem: {
+      get: () => ({ ...host.loginItemState }),
+      set(value) {
+        host.loginItemState.openAtLogin = value.openAtLogin;
+        host.loginItemState.openAsHidden = value.openAtLogin && value.openAsHidden === true;
+      },
+    },
+    protocolClients: [],
+    dockState: { visible: true },
+    dock: {
+      available: (options.platform ?? 'linux') === 'darwin',
+      show() {
+        host.dockState.visible = true;
+      },
+      hide() {
+        host.dockState.visible = false;
+      },
+    },
+    dialogs: {
+      openAnswer: { canceled: true, filePaths: [] },
+      saveAnswer: { canceled: true },
+      openCalls: [],
+      saveCalls: [],
+    },
+    dialog: {
+      async showOpenDialog(o) {
+        host.dialogs.openCalls.push(o);
+        return host.dialogs.openAnswer;
+      },
+      async showSaveDialog(o) {
+        host.dialogs.saveCalls.push(o);
+        return host.dialogs.saveAnswer;
+      },
+    },
+    keyboardHook: new MemoryKeyboardHook(),
+    keystrokes: new MemoryKeystrokes(),
+    globalShortcuts: new ShortcutRegistry(),
+    clipboard: new MemoryClipboard(),
+    accessibilityTrusted: true,
+    accessibility: {
+      isTrusted: () => host.accessibilityTrusted,
+    },
+    credentials: new MemoryCredentials(),
+    autoReadyToShow: options.autoReadyToShow ?? true,
+    shutdownCalls: 0,
+    async shutdown() {
+      host.shutdownCalls++;
+      for (const window of windows) if (!window.isDestroyed()) window.destroy();
+    },
+  };
+  return host;
+}

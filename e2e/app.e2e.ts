@@ -129,8 +129,9 @@ describe('the running app', () => {
   it('answers db.checkReady with the backend status', async () => {
     const app = await start();
     const page = await app.page('/');
-    backend.script({ path: '/health', status: 503, body: 'down', times: 1 });
+    backend.script({ path: '/health', status: 503, body: 'down' });
     const status = await page.evaluate(() => (window as unknown as { hostBridge: any }).hostBridge.db.checkReady()); // eslint-disable-line @typescript-eslint/no-explicit-any
+    backend.clearScripts();
     expect(status).toEqual({ ready: false, error: 'Backend responded with 503' });
   });
 });

@@ -130,6 +130,15 @@ function next<E extends keyof WindowEvents>(
 }
 
 describe('the bridge script', () => {
+  it('gives the bridge to every window of a batch created together', async () => {
+    const batch = ['one', 'two', 'three'].map((name) => open(name));
+    await Promise.all(batch.map((w) => w.loadURL(`${base}/probe`)));
+    for (const w of batch) {
+      const probe = await (await pageOf(w)).evaluate(() => (window as unknown as { __probe: { type: string } }).__probe);
+      expect(probe.type, w.name).toBe('object');
+    }
+  });
+
   it('places a frozen hostBridge with every group and subscription before the page code runs', async () => {
     const win = open('main');
     const page = await pageOf(win);
@@ -287,15 +296,14 @@ describe('windows with the bridge stay on the app', () => {
     await win.loadURL(`${base}/app`);
     const page = await pageOf(win);
     const attempted = next(win, 'will-navigate');
-    const failed = next(win, 'did-fail-load');
+    const answered = page.waitForEvent('response', (r) => r.url() === `${foreign}/elsewhere`);
     await page.evaluate((url) => {
       location.href = url;
     }, `${foreign}/elsewhere`);
     expect((await attempted)[0].url).toBe(`${foreign}/elsewhere`);
-    expect((await failed)[0]).toMatchObject({
-      url: `${foreign}/elsewhere`,
-      errorDescription: 'net::ERR_BLOCKED_BY_CLIENT',
-    });
+    await answered;
+    // The page stays where it was, with its document alive (no error page in its place).
+    expect(await page.evaluate(() => document.body.textContent)).toBe('page');
     expect(page.url()).toBe(`${base}/app`);
     await expect(win.loadURL(`${foreign}/other`)).rejects.toThrow();
     expect(page.url()).toBe(`${base}/app`);

@@ -32,6 +32,16 @@ export interface WindowHost {
   popupRequested(opener: DesktopWindow, url: string): void;
 }
 
+let attachQueue: Promise<unknown> = Promise.resolve();
+
+/**
+ * Stops a top-level navigation and keeps the page where it is: a navigation answered with
+ * "204 No Content" is not committed, whereas an aborted one would show the browser's error page.
+ */
+function stayPut(route: Route): Promise<void> {
+  return route.fulfill({ status: 204, body: '' });
+}
+
 const ESCAPE_BINDING = '__kavioEscape';
 /** Reports Escape, and only Escape, from a window without the bridge. */
 const ESCAPE_SCRIPT = `(() => {
@@ -106,7 +116,11 @@ export class DesktopWindow extends BaseWindow {
     onGone: (window: BaseWindow) => void,
   ) {
     super(id, options, focus, workArea, onGone);
-    this.ready = this.attach().catch((err) => {
+    // Pages are set up one at a time: bindings exposed on pages that are still being set up side by
+    // side were seen missing from all but the first.
+    const attached = attachQueue.then(() => this.attach());
+    attachQueue = attached.catch(() => undefined);
+    this.ready = attached.catch((err) => {
       if (!this.destroyed) {
         log.error(`The ${this.name} window could not be opened:`, err);
         this.finalize();
@@ -196,13 +210,13 @@ export class DesktopWindow extends BaseWindow {
         const event = navigationEvent(url);
         this.emit('will-navigate', event);
         if (event.defaultPrevented) {
-          await route.abort('aborted');
+          await stayPut(route);
           return;
         }
       }
       if (!this.host.isAppUrl(url)) {
         log.warn(`Blocked the ${this.name} window from navigating to ${originOf(url)}`);
-        await route.abort('blockedbyclient');
+        await stayPut(route);
         return;
       }
       await route.continue();

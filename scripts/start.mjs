@@ -41,8 +41,19 @@ if (await backendUp()) {
   }
 }
 
-const app = spawn(process.execPath, [path.join(root, 'dist/main/index.js'), ...appArgs], { stdio: 'inherit', cwd: root });
-const forward = (signal) => () => app.kill(signal);
+// The app runs in a process group of its own, so that Ctrl-C reaches it once, forwarded from here,
+// and not a second time from the terminal (a second signal makes it exit without its shutdown).
+const app = spawn(process.execPath, [path.join(root, 'dist/main/index.js'), ...appArgs], {
+  stdio: 'inherit',
+  cwd: root,
+  detached: true,
+});
+let forwarded = false;
+const forward = (signal) => () => {
+  if (forwarded) return;
+  forwarded = true;
+  app.kill(signal);
+};
 process.on('SIGINT', forward('SIGINT'));
 process.on('SIGTERM', forward('SIGTERM'));
 app.on('exit', (code) => {

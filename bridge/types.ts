@@ -68,6 +68,18 @@ export interface UpdateStatus {
   error: string | null;
 }
 
+/** The updater's state before any check. */
+export const INITIAL_UPDATE_STATUS: Readonly<UpdateStatus> = Object.freeze({
+  checking: false,
+  available: false,
+  downloading: false,
+  downloaded: false,
+  updateInfo: null,
+  downloadProgress: null,
+  lastChecked: null,
+  error: null,
+});
+
 export interface HotkeyConfig {
   accelerator: string;
   action: string;

@@ -3,7 +3,7 @@
  * is known, events to the main window, and the four `updates` bridge operations. Downloads start
  * only on the user's request; a downloaded update is installed on request or at the next quit.
  */
-import type { DownloadProgress, UpdateInfo, UpdateStatus } from '../../bridge/types';
+import { INITIAL_UPDATE_STATUS, type DownloadProgress, type UpdateInfo, type UpdateStatus } from '../../bridge/types';
 import { appState, liveWindow } from '../appState';
 import { getBuildConfig, stripTrailingSlashes } from '../buildConfig';
 import { getHost } from '../host';
@@ -27,16 +27,7 @@ export function getBlobBaseUrl(): string {
 }
 
 function initialStatus(): UpdateStatus {
-  return {
-    checking: false,
-    available: false,
-    downloading: false,
-    downloaded: false,
-    updateInfo: null,
-    downloadProgress: null,
-    lastChecked: null,
-    error: null,
-  };
+  return { ...INITIAL_UPDATE_STATUS };
 }
 
 let status: UpdateStatus = initialStatus();

@@ -5,7 +5,7 @@
  * Events are emitted by the test; every call is recorded.
  */
 import { buildRecord, flatOperations, type FlatEntry, type HostBridge } from '../../bridge/operations';
-import type { AuthState, HotkeyConfig, UpdateStatus } from '../../bridge/types';
+import { INITIAL_UPDATE_STATUS, type AuthState, type HotkeyConfig, type UpdateStatus } from '../../bridge/types';
 
 export type Handler = (...args: unknown[]) => unknown;
 
@@ -42,16 +42,7 @@ export const defaultHotkeys: Record<string, HotkeyConfig> = {
   'text-improve:trigger': { accelerator: 'Alt+Y', action: 'text-improve', enabled: true },
 };
 
-export const idleUpdateStatus: UpdateStatus = {
-  checking: false,
-  available: false,
-  downloading: false,
-  downloaded: false,
-  updateInfo: null,
-  downloadProgress: null,
-  lastChecked: null,
-  error: null,
-};
+export const idleUpdateStatus: UpdateStatus = INITIAL_UPDATE_STATUS;
 
 /** Answers of the groups the shell reads; everything else has no handler until a test gives one. */
 export function defaultHandlers(): Record<string, Handler> {

@@ -1,21 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { bridge } from '../../../bridge/platformBridge';
 import { createLogger } from '../../../bridge/uiLogger';
-import type { DownloadProgress, UpdateInfo, UpdateStatus } from '../../../bridge/types';
+import { INITIAL_UPDATE_STATUS, type DownloadProgress, type UpdateInfo, type UpdateStatus } from '../../../bridge/types';
 import { unwrapIpc } from './unwrapIpc';
 
 const log = createLogger('UpdateStatus');
 
-export const initialUpdateStatus: UpdateStatus = {
-  checking: false,
-  available: false,
-  downloading: false,
-  downloaded: false,
-  updateInfo: null,
-  downloadProgress: null,
-  lastChecked: null,
-  error: null,
-};
+export const initialUpdateStatus: UpdateStatus = INITIAL_UPDATE_STATUS;
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend } from '../local-backend/index';
 import type { LocalBackend } from '../local-backend/app';
 import { OPERATIONS, TOP_LEVEL_EVENTS } from '../bridge/operations';
-import { copyBuild, launchApp, type BuildCopy, type RunningApp } from './harness';
+import { copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';
 
 let backend: LocalBackend;
 let build: BuildCopy;
@@ -22,7 +22,9 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.stop('SIGKILL')));
+  const apps = running.splice(0);
+  await Promise.all(apps.map((app) => app.stop('SIGKILL')));
+  await removeConfigHomes(apps);
 });
 
 afterAll(async () => {

@@ -25,6 +25,18 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Whether something accepts connections on a loopback port. */
+export function portOpen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
 export interface BuildCopy {
   dir: string;
   remove(): void;
@@ -129,6 +141,41 @@ export class RunningApp {
     }
   }
 
+  /** The first page whose full address passes `match` (windows without a route of the app's own). */
+  async findPage(match: (url: string) => boolean, timeoutMs = 20_000): Promise<Page> {
+    const browser = await this.connect();
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const page = this.openPages(browser).find((p) => match(p.url()));
+      if (page) return page;
+      if (Date.now() > deadline) {
+        const open = this.openPages(browser).map((p) => p.url());
+        throw new Error(`No window matches; open: ${open.join(', ')}`);
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
+  /** Resolves once no open page's address passes `match`. */
+  async waitForNoPage(match: (url: string) => boolean, timeoutMs = 20_000): Promise<void> {
+    const browser = await this.connect();
+    const deadline = Date.now() + timeoutMs;
+    while (this.openPages(browser).some((p) => match(p.url()))) {
+      if (Date.now() > deadline) throw new Error('A matching window is still open');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
+  /** After stop(): resolves once the app's Chromium has closed its debugging port (or after the time-out). */
+  async waitForBrowserGone(timeoutMs = 10_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() < deadline && (await portOpen(this.debugPort))) await new Promise((r) => setTimeout(r, 50));
+  }
+
+  private openPages(browser: Browser): Page[] {
+    return browser.contexts().flatMap((context) => context.pages().filter((p) => !p.isClosed()));
+  }
+
   async stop(signal: NodeJS.Signals = 'SIGTERM'): Promise<number | null> {
     await this.browser?.close().catch(() => undefined);
     this.browser = null;
@@ -140,7 +187,13 @@ export class RunningApp {
 export async function launchApp(options: AppOptions): Promise<RunningApp> {
   const configHome = options.configHome ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-e2e-home-'));
   const debugPort = await freePort();
-  const env: Record<string, string> = { ...(process.env as Record<string, string>), XDG_CONFIG_HOME: configHome, ...options.env };
+  // The deep-link handler entry goes under XDG_DATA_HOME: keep it inside the run's own folder.
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    XDG_CONFIG_HOME: configHome,
+    XDG_DATA_HOME: path.join(configHome, 'data'),
+    ...options.env,
+  };
   delete env.DISPLAY;
   delete env.KAVIO_DEV;
   const child = spawn(
@@ -152,4 +205,23 @@ export async function launchApp(options: AppOptions): Promise<RunningApp> {
   const waitFor = options.waitFor === undefined ? 'App ready. All services initialized.' : options.waitFor;
   if (waitFor) await app.waitForLog(waitFor);
   return app;
+}
+
+/**
+ * Removes the user-data folders of stopped apps, once their Chromium processes are gone (they go
+ * on writing their profiles for a moment after the app has ended). Best effort: a folder that
+ * cannot be removed is left behind.
+ */
+export async function removeConfigHomes(apps: RunningApp[]): Promise<void> {
+  await Promise.all(apps.map((app) => app.waitForBrowserGone()));
+  for (const home of new Set(apps.map((app) => app.configHome))) {
+    for (let attempt = 0; attempt < 10; attempt++) {
+      try {
+        fs.rmSync(home, { recursive: true, force: true });
+        break;
+      } catch {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+  }
 }

@@ -14,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackend } from '../local-backend/app';
 import { startLocalBackend } from '../local-backend/index';
 import { sha512Base64 } from '../local-backend/routes/releases';
-import { copyBuild, launchApp, ROOT, type BuildCopy, type RunningApp } from './harness';
+import { copyBuild, launchApp, removeConfigHomes, ROOT, type BuildCopy, type RunningApp } from './harness';
 
 const SHOTS = '/tmp/shots';
 const VERSION = (JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string })
@@ -152,7 +152,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await Promise.all(running.map((app) => app.stop('SIGKILL')));
-  for (const app of running) fs.rmSync(app.configHome, { recursive: true, force: true });
+  await removeConfigHomes(running);
   build?.remove();
   await Promise.all([backend?.close(), updateFile?.close()]);
 });

@@ -172,7 +172,18 @@ interface KeyringEntry {
   setPassword(password: string): void;
   deletePassword(): boolean;
 }
-type EntryConstructor = new (service: string, account: string) => KeyringEntry;
+type EntryConstructor = new (
+  service: string,
+  account: string,
+  options?: { linux?: { store?: 'secret-service' | 'keyutils' } },
+) => KeyringEntry;
+
+/**
+ * Entries live in the Secret Service only. The library would otherwise fall back to the kernel
+ * keyring, which does not outlive the login session: a token "stored" there is lost by the next
+ * start while the log says it was kept. Pinned, a missing Secret Service fails clearly instead.
+ */
+const ENTRY_OPTIONS = { linux: { store: 'secret-service' as const } };
 
 let keyringModule: Promise<EntryConstructor> | null = null;
 
@@ -190,16 +201,16 @@ function loadKeyring(): Promise<EntryConstructor> {
 export class KeyringCredentials implements CredentialStore {
   async get(service: string, account: string): Promise<string | null> {
     const Entry = await loadKeyring();
-    return new Entry(service, account).getPassword() ?? null;
+    return new Entry(service, account, ENTRY_OPTIONS).getPassword() ?? null;
   }
 
   async set(service: string, account: string, secret: string): Promise<void> {
     const Entry = await loadKeyring();
-    new Entry(service, account).setPassword(secret);
+    new Entry(service, account, ENTRY_OPTIONS).setPassword(secret);
   }
 
   async delete(service: string, account: string): Promise<void> {
     const Entry = await loadKeyring();
-    new Entry(service, account).deletePassword();
+    new Entry(service, account, ENTRY_OPTIONS).deletePassword();
   }
 }

@@ -21,7 +21,11 @@ describe('serializeArg', () => {
 
   it('turns an error into its name, message and stack, and survives cycles', () => {
     const err = new Error('boom');
-    expect(serializeArg(err)).toMatch(/^Error: boom/);
+    const text = serializeArg(err) as string;
+    expect(text).toMatch(/^Error: boom\n\s+at /);
+    expect(text.match(/Error: boom/g)).toHaveLength(1);
+    const other = Object.assign(new TypeError('bad'), { stack: 'f@file.js:1:1' });
+    expect(serializeArg(other)).toBe('TypeError: bad\nf@file.js:1:1');
     const cyclic: Record<string, unknown> = { name: 'x' };
     cyclic.self = cyclic;
     expect(serializeArg(cyclic)).toBe('{"name":"x","self":"[circular]"}');

@@ -30,6 +30,16 @@ describe('hostBridge requests and one-way messages', () => {
     ],
     ['a missing optional record', (b) => b.statistics.get(), { kind: 'request', channel: 'statistics.get' }],
     [
+      'a trailing argument left out',
+      (b) => b.directInsert.insertText('hello'),
+      { kind: 'request', channel: 'directInsert.insertText', record: { text: 'hello' } },
+    ],
+    [
+      'a one-way message with optional fields left out',
+      (b) => b.overlay.setState('recording'),
+      { kind: 'send', channel: 'overlay.setState', record: { state: 'recording' } },
+    ],
+    [
       'gathered rest arguments',
       (b) => b.log.send('info', 'S', 1, 'x'),
       { kind: 'send', channel: 'log.send', record: { level: 'info', scope: 'S', args: [1, 'x'] } },
@@ -71,6 +81,20 @@ describe('hostBridge requests and one-way messages', () => {
 });
 
 describe('hostBridge events', () => {
+  it.each<[string, (b: ReturnType<typeof bridgeWith>['hostBridge'], cb: () => void) => unknown, unknown, unknown[]]>([
+    ['modeSwitch.onConfirm', (b, cb) => b.modeSwitch.onConfirm(cb), { mode: 'email' }, []],
+    ['onRecordingToggle', (b, cb) => b.onRecordingToggle(cb), { timestamp: 1 }, []],
+    ['overlay.onAudioLevel', (b, cb) => b.overlay.onAudioLevel(cb), { level: 0.25 }, [0.25]],
+    ['tray.onWindowToggled', (b, cb) => b.tray.onWindowToggled(cb), false, [false]],
+    ['db.onReady', (b, cb) => b.db.onReady(cb), { ready: true, error: null }, [{ ready: true, error: null }]],
+  ])('%s hands its callback what the table says', (channel, subscribe, payload, expected) => {
+    const { hostBridge, deliver } = bridgeWith(async () => ({ ok: true }));
+    const callback = vi.fn();
+    subscribe(hostBridge, callback);
+    deliver(channel, payload);
+    expect(callback.mock.calls).toEqual([expected]);
+  });
+
   it('keeps two subscriptions of the same callback apart', () => {
     const { hostBridge, deliver } = bridgeWith(async () => ({ ok: true }));
     const callback = vi.fn();

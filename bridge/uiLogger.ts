@@ -9,7 +9,12 @@ export interface UiLogger {
 
 /** Turns any argument into plain data that crosses the bridge and reads well in a log line. */
 export function serializeArg(arg: unknown): unknown {
-  if (arg instanceof Error) return arg.stack ? `${arg.name}: ${arg.message}\n${arg.stack}` : `${arg.name}: ${arg.message}`;
+  if (arg instanceof Error) {
+    const head = arg.message ? `${arg.name}: ${arg.message}` : arg.name;
+    // Chromium's stack already begins with the name and message; other engines' does not.
+    if (!arg.stack) return head;
+    return arg.stack.startsWith(head) ? arg.stack : `${head}\n${arg.stack}`;
+  }
   if (arg === undefined) return 'undefined';
   if (arg === null || typeof arg === 'string' || typeof arg === 'number' || typeof arg === 'boolean') return arg;
   if (typeof arg === 'bigint' || typeof arg === 'symbol' || typeof arg === 'function') return String(arg);

@@ -27,18 +27,28 @@ afterAll(async () => {
   await lb.close();
 });
 
+const processEvents = ['uncaughtException', 'unhandledRejection'];
+let processListeners: Map<string, unknown[]>;
+
 beforeEach(() => {
   env = useTempUserData();
   lb.clearScripts();
+  processListeners = new Map(processEvents.map((e) => [e, process.rawListeners(e)]));
 });
 
 afterEach(() => {
+  // Each fresh background installs its crash recorder; take it off again.
+  for (const e of processEvents) {
+    for (const l of process.rawListeners(e)) {
+      if (!processListeners.get(e)!.includes(l)) process.off(e, l as (...args: unknown[]) => void);
+    }
+  }
   env.cleanup();
   vi.resetModules();
 });
 
 /** A fresh background (module state included) on a memory host, booted and started. */
-async function bootApp(options: { lock?: boolean; argv?: string[] } = {}) {
+async function bootApp(options: { lock?: boolean; argv?: string[]; platform?: NodeJS.Platform } = {}) {
   const { setUserDataDir } = await import('./paths');
   setUserDataDir(env.dir);
   const { setBuildConfigForTests, DEFAULT_BUILD_CONFIG } = await import('./buildConfig');
@@ -46,13 +56,17 @@ async function bootApp(options: { lock?: boolean; argv?: string[] } = {}) {
   const { createMemoryHost } = await import('./platform/memory');
   const boot = await import('./boot');
   const { appState } = await import('./appState');
-  const host: MemoryHost = createMemoryHost({ singleInstanceLock: options.lock ?? true, userDataDir: env.dir });
+  const host: MemoryHost = createMemoryHost({
+    singleInstanceLock: options.lock ?? true,
+    userDataDir: env.dir,
+    platform: options.platform,
+  });
   const first = await boot.boot(host, options.argv ?? ['node', 'index.js']);
   return { host, boot, appState, first };
 }
 
-async function startApp() {
-  const ctx = await bootApp();
+async function startApp(options: Parameters<typeof bootApp>[0] = {}) {
+  const ctx = await bootApp(options);
   const { appState } = ctx;
   ctx.host.app.makeReady();
   const main = () => appState.mainWindow as unknown as import('./platform/memory').MemoryWindow;
@@ -136,6 +150,24 @@ describe('boot', () => {
     const fresh = appState.mainWindow!;
     expect(fresh).not.toBe(old);
     expect(fresh.isFocused()).toBe(true);
+  });
+
+  it('macOS: the dock icon re-creates a closed main window and shows it, also after a start at login', async () => {
+    process.argv.push('--hidden');
+    try {
+      const { host, appState, main } = await startApp({ platform: 'darwin' });
+      expect(main().isVisible()).toBe(false);
+      main().close();
+      expect(appState.mainWindow).toBeNull();
+      expect(host.app.quitCount).toBe(0); // the overlays keep the application running
+      host.app.emit('activate');
+      const fresh = appState.mainWindow!;
+      expect(fresh).not.toBeNull();
+      expect(host.windows.filter((w) => w.name === 'main' && !w.isDestroyed())).toEqual([fresh]);
+      await vi.waitFor(() => expect(fresh.isVisible()).toBe(true));
+    } finally {
+      process.argv.splice(process.argv.indexOf('--hidden'), 1);
+    }
   });
 
   it('routes deep links from a second instance and ignores other paths', async () => {

@@ -6,6 +6,7 @@ import { appState } from './appState';
 import { AuthService, registerAuthHandlers } from './auth';
 import { closeTemplateCache } from './cache';
 import { loadCorrectionsFromSQLite } from './dictionary';
+import { getHost } from './host';
 import { createLogger } from './logger';
 import type { AppWindow } from './platform/types';
 import { startPeriodicSync, stopPeriodicSync, syncAll, syncIfStale } from './sync';
@@ -20,7 +21,12 @@ let backendHealthy = false;
  * (signed out, or the restore still running) it runs when the session begins instead.
  */
 function runSignedInFollowUps(): void {
-  void syncAll().catch(() => undefined);
+  try {
+    void syncAll().catch(() => undefined);
+    startPeriodicSync();
+  } catch (err) {
+    log.warn('Failed to start data sync:', err);
+  }
   log.info('Offline queue not available in this build: balance seeding and replay skipped');
 }
 
@@ -43,7 +49,11 @@ function onBackendHealthy(): void {
     log.warn('Failed to preload word corrections from SQLite:', err);
   }
   const auth = appState.authService as AuthService | null;
-  if (auth?.isSignedIn()) runSignedInFollowUps();
+  if (auth?.isSignedIn()) {
+    runSignedInFollowUps();
+    return;
+  }
+  // The periodic sync runs from now on either way; the first full run waits for the session.
   try {
     startPeriodicSync();
   } catch (err) {
@@ -90,7 +100,10 @@ export interface Features {
 const unavailable = (what: string) => () => log.info(`${what} not available in this build`);
 
 export const features: Features = {
-  onLoad: () => setupAutoUpdater(),
+  onLoad: () => {
+    getHost().keystrokes.setDelay(0);
+    setupAutoUpdater();
+  },
   operationGroups: [
     { name: 'History operations', register: null },
     { name: 'Notes operations', register: null },

@@ -41,6 +41,14 @@ describe('background logger', () => {
     expect(text).not.toContain(secret);
     expect(text).toContain('[redacted]');
   });
+
+  it('keeps counts and flags under token-like names readable', () => {
+    createLogger('AI').info('usage', { prompt_tokens: 12, hasRefreshToken: true, accessToken: 'a-secret' });
+    const text = read('main.log');
+    expect(text).toContain('prompt_tokens: 12');
+    expect(text).toContain('hasRefreshToken: true');
+    expect(text).not.toContain('a-secret');
+  });
 });
 
 describe('lines from windows', () => {

@@ -25,7 +25,9 @@ export function redactValue(value: unknown, depth = 0, seen = new WeakSet<object
   if (Array.isArray(value)) return value.map((v) => redactValue(v, depth + 1, seen));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) {
-    out[k] = SECRET_KEY.test(k) && v !== null && v !== undefined && v !== '' ? REDACTED : redactValue(v, depth + 1, seen);
+    // Counts and flags (prompt_tokens: 12, hasRefreshToken: true) are never secrets themselves.
+    const plain = v === null || v === undefined || v === '' || typeof v === 'number' || typeof v === 'boolean';
+    out[k] = SECRET_KEY.test(k) && !plain ? REDACTED : redactValue(v, depth + 1, seen);
   }
   return out;
 }

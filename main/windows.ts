@@ -36,8 +36,9 @@ export function setMainWindowFocusHandler(handler: (() => unknown) | null): void
   mainWindowFocusHandler = handler;
 }
 
-/** Whether the app was started at login (it then starts hidden). */
-export const startedHidden = process.argv.includes('--hidden');
+/** Whether the app was started at login: its first main window then stays hidden. */
+const startedHidden = () => process.argv.includes('--hidden');
+let mainWindowsCreated = 0;
 
 function load(window: AppWindow, route: string): void {
   window.loadURL(pageUrl(route)).catch((err) => log.error(`Failed to load ${route} in the ${window.name} window:`, err));
@@ -69,8 +70,10 @@ export function createMainWindow(): AppWindow {
     backgroundThrottling: false,
   });
   appState.mainWindow = window;
+  // A main window created again later (the dock icon after a close) is always shown.
+  const stayHidden = mainWindowsCreated++ === 0 && startedHidden();
   window.on('ready-to-show', () => {
-    if (!startedHidden && !window.isDestroyed()) window.show();
+    if (!stayHidden && !window.isDestroyed()) window.show();
   });
   window.on('focus', () => {
     try {

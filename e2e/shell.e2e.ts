@@ -94,6 +94,38 @@ describe('main window in Chromium', () => {
     await closeAll();
   });
 
+  it('shows "Loading..." in place of the whole frame while a screen is first made ready', async () => {
+    const o = await open('/', onboarded);
+    const { page } = o;
+    await page.getByTestId('screen-home').waitFor();
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/HistoryPage-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const authRequests = () =>
+      page.evaluate(() => window.__fakeBridge.calls.filter((c) => c.channel === 'auth.getState').length);
+    const before = await authRequests();
+    await page.getByRole('link', { name: 'History' }).click();
+    await page.getByRole('status').filter({ hasText: 'Loading...' }).waitFor();
+    expect(await page.locator('.title-bar').isVisible()).toBe(false);
+    expect(await page.locator('.sidebar').isVisible()).toBe(false);
+    release();
+    await page.getByTestId('screen-history').waitFor();
+    expect(await page.locator('.title-bar').isVisible()).toBe(true);
+    // The frame was only hidden: its providers lived on and asked the background nothing again.
+    expect(await authRequests()).toBe(before);
+    // Once ready, a screen is shown at once on the next visit.
+    await page.getByRole('link', { name: 'Home' }).click();
+    await page.getByTestId('screen-home').waitFor();
+    await page.getByRole('link', { name: 'History' }).click();
+    await page.getByTestId('screen-history').waitFor();
+    expect(await page.getByRole('status').filter({ hasText: 'Loading...' }).count()).toBe(0);
+    expect(problems(o)).toEqual([]);
+    await closeAll();
+  });
+
   it('keeps a signed-out user on "/" and going back does not return to the detail path', async () => {
     const o = await open('/help');
     const { page } = o;
@@ -271,6 +303,63 @@ describe('main window in Chromium', () => {
     expect(popups).toBe(0);
     await closeAll();
   });
+
+  it.each([
+    ['win32', ['user', 'language', 'theme', 'logo', 'minimize', 'maximize', 'close'], ['theme', 'minimize']],
+    ['darwin', ['space', 'logo', 'theme', 'language', 'user'], ['space', 'theme']],
+    ['linux', ['user', 'language', 'theme', 'logo'], null],
+  ])(
+    'lays the title bar out for %s: 16 px at either end, items spread across',
+    async (platform, order, around) => {
+      const o = await open('/', { ...onboarded, platform });
+      const { page } = o;
+      await page.getByTestId('screen-home').waitFor();
+      const { bar, out } = await page.evaluate(() => {
+        const strip = document.querySelector('.title-bar') as HTMLElement;
+        const pick: Record<string, string> = {
+          space: '.title-bar__traffic-space',
+          user: '.avatar',
+          language: '.language-switcher__button',
+          theme: '.icon-button',
+          logo: '.title-bar__logo',
+          minimize: '[aria-label="Minimize"]',
+          maximize: '[aria-label="Maximize"]',
+          close: '[aria-label="Close"]',
+        };
+        const boxes: Record<string, { left: number; right: number; top: number; height: number }> = {};
+        for (const [name, selector] of Object.entries(pick)) {
+          const el = strip.querySelector(selector);
+          if (el) boxes[name] = el.getBoundingClientRect().toJSON();
+        }
+        return {
+          bar: strip.getBoundingClientRect().toJSON() as { width: number; height: number },
+          out: boxes,
+        };
+      });
+      expect(
+        Object.entries(out)
+          .sort(([, a], [, b]) => a.left - b.left)
+          .map(([name]) => name),
+      ).toEqual(order);
+      expect(bar.height).toBe(44);
+      expect(out[order[0]].left).toBe(16);
+      expect(bar.width - out[order[order.length - 1]].right).toBe(16);
+      if (around) {
+        // Three items spread from end to end: the wordmark stands midway between its neighbours.
+        const [before, after] = around;
+        expect(Math.abs(out.logo.left - out[before].right - (out[after].left - out.logo.right))).toBeLessThan(
+          1,
+        );
+      }
+      if (platform === 'darwin') expect(out.space.right - out.space.left).toBe(80);
+      if (platform === 'win32') {
+        expect(out.close.top).toBe(0);
+        expect(out.close.height).toBeGreaterThanOrEqual(43);
+      }
+      expect(problems(o)).toEqual([]);
+      await closeAll();
+    },
+  );
 
   it('reaches the title bar and sidebar controls with Tab and shows where the focus is', async () => {
     const o = await open('/', onboarded);

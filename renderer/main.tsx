@@ -12,7 +12,8 @@ if (!root) throw new Error('The page has no element with id "root"');
 
 createRoot(root).render(
   <StrictMode>
-    <BrowserRouter>
+    {/* Navigations are plain updates, so a screen that is not ready yet shows the loading view. */}
+    <BrowserRouter useTransitions={false}>
       <App />
     </BrowserRouter>
   </StrictMode>,

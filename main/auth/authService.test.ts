@@ -19,7 +19,13 @@ import { getLogPath } from '../logger';
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platform/memory';
 import { useTempUserData } from '../test/tempUserData';
 import { registerAuthHandlers } from './authHandlers';
-import { AuthService, CREDENTIAL_ACCOUNT, CREDENTIAL_SERVICE, RETRY_BASE_MS } from './authService';
+import {
+  AuthService,
+  CREDENTIAL_ACCOUNT,
+  CREDENTIAL_SERVICE,
+  MAX_TIMER_MS,
+  RETRY_BASE_MS,
+} from './authService';
 
 let lb: LocalBackend;
 let host: MemoryHost;
@@ -183,6 +189,23 @@ describe('sign-in', () => {
     },
   );
 
+  it('completes a sign-in whose exchange overlaps the refused refresh of an earlier session', async () => {
+    host.credentials.entries.set(`${CREDENTIAL_SERVICE}\u0000${CREDENTIAL_ACCOUNT}`, 'revoked-token');
+    const window = signInWindow();
+    const redirect = await providerRedirect(window, 'ann@example.com');
+    lb.script({ method: 'POST', path: '/idp/oauth/token', delayMs: 200, times: 1 });
+    window.navigate(redirect, 'will-redirect');
+    await until(() => tokenRequests('authorization_code').length === 1, 'exchange sent');
+
+    // The restore's refresh is refused while the code is still being exchanged.
+    await auth.loadPersistedTokens();
+    expect(states().at(-1)?.isSignedIn).toBe(false);
+
+    await until(() => states().at(-1)?.isSignedIn === true, 'signed-in event');
+    expect(states().at(-1)).toMatchObject({ user: { email: 'ann@example.com' } });
+    await until(() => !!storedToken() && storedToken() !== 'revoked-token', 'new token stored');
+  });
+
   it('ignores a deep link when no sign-in is pending', async () => {
     await auth.handleDeepLinkCallback('kavio://auth-callback?code=whatever');
     expect(lb.requests({ path: '/idp/oauth/token' })).toHaveLength(0);
@@ -258,6 +281,20 @@ describe('refresh', () => {
     expect(readLog()).toContain(`Token refresh scheduled in ${delay}s`);
   });
 
+  it('keeps a token that lives longer than a timer can wait, and refreshes it early', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    configureIdentity(lb.ctx, { accessTokenTtlSeconds: 30 * 86_400 });
+    await signIn();
+    vi.advanceTimersByTime(60_000);
+    await settle(20);
+    expect(tokenRequests('refresh_token')).toHaveLength(0);
+    expect(auth.getState().isSignedIn).toBe(true);
+
+    vi.advanceTimersByTime(MAX_TIMER_MS - 60_000);
+    await until(() => readLog().includes('Token refreshed successfully'), 'early refresh');
+    expect(auth.getState().isSignedIn).toBe(true);
+  });
+
   it('refreshes on time, rotates the stored refresh token and sends no state event', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     configureIdentity(lb.ctx, { accessTokenTtlSeconds: 120 });
@@ -331,6 +368,22 @@ describe('refresh', () => {
 
     await until(() => states().at(-1)?.isSignedIn === true, 'back in');
     expect(auth.getState().user?.email).toBe('ann@example.com');
+  });
+
+  it("refreshes a new session while the previous session's refresh is still under way", async () => {
+    await signIn('ann@example.com');
+    lb.script({ method: 'POST', path: '/idp/oauth/token', delayMs: 400, times: 1 });
+    const stale = auth.refreshAccessToken();
+    await until(() => tokenRequests('refresh_token').length === 1, 'stale refresh sent');
+    await auth.openSignOut();
+    await signIn('bob@example.com');
+    const bobAccess = auth.getAccessToken();
+
+    await auth.refreshAccessToken();
+    await stale;
+    expect(tokenRequests('refresh_token')).toHaveLength(2);
+    expect(auth.getAccessToken()).not.toBe(bobAccess);
+    expect(auth.getState().user?.email).toBe('bob@example.com');
   });
 
   it('does not sign the user back in when a refresh completes after sign-out', async () => {

@@ -30,6 +30,8 @@ export const MIN_REFRESH_DELAY_MS = 10_000;
 /** A refresh that got no usable answer is tried again after 5 s, 10 s, 20 s ... up to 5 minutes. */
 export const RETRY_BASE_MS = 5_000;
 export const RETRY_MAX_MS = 5 * 60_000;
+/** The longest delay a timer can wait; a longer one would fire at once. */
+export const MAX_TIMER_MS = 2 ** 31 - 1;
 /** A request to the identity provider that has not been answered by then counts as no answer. */
 export const REQUEST_TIMEOUT_MS = 15_000;
 /** Statuses with which the provider refuses a refresh token for good. */
@@ -109,10 +111,16 @@ export class AuthService implements AuthServiceLike {
   private epoch = 0;
   /** Drops the access token at the moment it expires when no refresh has replaced it. */
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * Bumped only by sign-out. A code exchange is dropped when the user signed out meanwhile, but
+   * not when the previous session merely ended (a refused refresh): the new sign-in wins then.
+   */
+  private signOuts = 0;
   private retryAttempt = 0;
   /** Set while signed out with a refresh token whose next successful refresh begins a session. */
   private announceOnRefresh = false;
-  private refreshInFlight: Promise<void> | null = null;
+  /** The refresh under way and the session it belongs to. */
+  private refreshInFlight: { epoch: number; run: Promise<void> } | null = null;
   /** Authorization codes being exchanged or already answered by the provider: each is sent once. */
   private readonly usedCodes = new Set<string>();
   private readonly signedInListeners = new Set<SignedInListener>();
@@ -269,6 +277,7 @@ export class AuthService implements AuthServiceLike {
   async openSignOut(): Promise<void> {
     this.ensureConfig();
     log.info('Signing out');
+    this.signOuts++;
     this.clearTokens();
     this.emitStateChanged();
     try {
@@ -328,7 +337,7 @@ export class AuthService implements AuthServiceLike {
       return;
     }
     this.usedCodes.add(code);
-    const epoch = this.epoch;
+    const signOuts = this.signOuts;
 
     let answer: ProviderAnswer;
     try {
@@ -360,8 +369,8 @@ export class AuthService implements AuthServiceLike {
       log.error('Token exchange error:', describe(err));
       return;
     }
-    if (this.epoch !== epoch || this.disposed) {
-      log.info('Sign-in result dropped: the session changed while the code was exchanged');
+    if (this.signOuts !== signOuts || this.disposed) {
+      log.info('Sign-in result dropped: signed out while the code was exchanged');
       return;
     }
 
@@ -440,6 +449,8 @@ export class AuthService implements AuthServiceLike {
     let delay = Math.max((expiresIn - REFRESH_MARGIN_S) * 1000, MIN_REFRESH_DELAY_MS);
     // A token that lives no longer than the minimum delay is refreshed half-way through its life.
     if (delay >= lifetimeMs) delay = Math.max(Math.floor(lifetimeMs / 2), 1000);
+    // A token living longer than a timer can wait is refreshed early rather than at once.
+    delay = Math.min(delay, MAX_TIMER_MS);
     this.refreshTimer = setTimeout(() => {
       this.refreshTimer = null;
       this.refreshAccessToken().catch((err) => log.error('Token refresh error:', describe(err)));
@@ -463,24 +474,38 @@ export class AuthService implements AuthServiceLike {
   private watchExpiry(token: string, expiresIn: number): void {
     this.stopExpiryTimer();
     if (this.disposed) return;
-    this.expiryTimer = setTimeout(() => {
-      this.expiryTimer = null;
-      if (this.accessToken !== token) return;
-      log.warn('Access token expired before a refresh succeeded; signed out until one does');
-      this.announceOnRefresh = true;
-      this.accessToken = null;
-      this.userId = null;
-      this.userInfo = null;
-      this.emitStateChanged();
-    }, expiresIn * 1000);
+    // Waited in steps a timer can take, so that a long-lived token does not expire at once.
+    let remaining = expiresIn * 1000;
+    const wait = () => {
+      const step = Math.min(remaining, MAX_TIMER_MS);
+      remaining -= step;
+      this.expiryTimer = setTimeout(() => {
+        this.expiryTimer = null;
+        if (this.accessToken !== token) return;
+        if (remaining > 0) return wait();
+        log.warn('Access token expired before a refresh succeeded; signed out until one does');
+        this.announceOnRefresh = true;
+        this.accessToken = null;
+        this.userId = null;
+        this.userInfo = null;
+        this.emitStateChanged();
+      }, step);
+    };
+    wait();
   }
 
-  /** One refresh at a time: a second call while one is under way shares its outcome. */
+  /**
+   * One refresh at a time per session: a second call while one is under way shares its outcome.
+   * A refresh still under way for an earlier session is not shared; its answer is dropped.
+   */
   refreshAccessToken(): Promise<void> {
-    this.refreshInFlight ??= this.runRefresh().finally(() => {
-      this.refreshInFlight = null;
+    if (this.refreshInFlight?.epoch === this.epoch) return this.refreshInFlight.run;
+    const entry = { epoch: this.epoch, run: Promise.resolve() };
+    entry.run = this.runRefresh().finally(() => {
+      if (this.refreshInFlight === entry) this.refreshInFlight = null;
     });
-    return this.refreshInFlight;
+    this.refreshInFlight = entry;
+    return entry.run;
   }
 
   private async runRefresh(): Promise<void> {

@@ -127,6 +127,17 @@ describe('TemplateCache', () => {
     expect(() => getTemplateCache().upsertTemplates(batch)).toThrow(message);
   });
 
+  it.each([
+    ['without an id', correction({ id: undefined })],
+    ['with an empty id', correction({ id: '' })],
+  ])('refuses a word correction %s and keeps the rest of its batch out', (_label, bad) => {
+    const cache = getTemplateCache();
+    expect(() => cache.upsertWordCorrections([correction({ id: 'ok' }), bad])).toThrow(
+      /word correction record at position 1: id is missing/,
+    );
+    expect(cache.listAllWordCorrections()).toEqual([]);
+  });
+
   it('stores a word correction without isActive as active, and missing numbers as 0', () => {
     const cache = getTemplateCache();
     cache.upsertWordCorrections([

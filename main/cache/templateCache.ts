@@ -132,6 +132,10 @@ function userModeParams(value: unknown, i: number): Row {
 function wordCorrectionParams(value: unknown, i: number): Row {
   const r = asRecord('word correction', i, value);
   const s = (field: string) => scalar('word correction', i, field, r[field]);
+  // The table's key would take a NULL: an entry without an id could be neither updated nor deleted.
+  if (r.id === undefined || r.id === null || r.id === '') {
+    throw new Error(`Invalid word correction record at position ${i}: id is missing`);
+  }
   return {
     id: s('id'),
     original_word: s('originalWord'),

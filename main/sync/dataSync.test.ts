@@ -133,6 +133,26 @@ describe('template part', () => {
     }
   });
 
+  it('deletes every hashed template on a success answer that lists none, and keeps the user modes', async () => {
+    const base = { mode: 'email', promptContent: 'p', createdAt: 1, updatedAt: 1 };
+    getTemplateCache().upsertTemplates([
+      { ...base, id: 'X', name: 'X', contentHash: 'h' },
+      { ...base, id: 'Y', name: 'Y' },
+    ]);
+    getTemplateCache().upsertUserModes([{ id: 'm', name: 'M', createdAt: 1, updatedAt: 1 }]);
+    lb.script({ path: '/templates/hashes', body: { success: true } });
+    lb.script({ path: '/user-modes', body: { success: true, data: [] } });
+    await syncAll();
+    expect(getTemplateCache().getTemplate('X')).toBeNull();
+    expect(getTemplateCache().getTemplate('Y')).not.toBeNull();
+    expect(
+      getTemplateCache()
+        .listUserModes()
+        .map((m) => m.id),
+    ).toEqual(['m']);
+    expect(readLog()).toContain('Templates synced: hash-check (new=0, updated=0, deleted=1)');
+  });
+
   it('ends silently on a hash answer without success and data', async () => {
     getTemplateCache().upsertTemplates([
       { id: 'X', mode: 'email', name: 'X', promptContent: 'x', contentHash: 'h', createdAt: 1, updatedAt: 1 },

@@ -185,8 +185,12 @@ export class FeedUpdater extends EventEmitter<FeedUpdaterEvents> {
       this.reportError(error);
       return Promise.reject(error);
     }
-    if (this.downloaded?.version === target.info.version)
+    if (this.downloaded?.version === target.info.version) {
+      // Already here and verified: report it as downloaded again, so a caller waiting for the
+      // event is not left with a download that never ends.
+      this.emit('update-downloaded', this.downloaded);
       return Promise.resolve(this.downloaded.downloadedFile);
+    }
     this.downloading ??= this.download(target.info, target.file).finally(() => {
       this.downloading = null;
     });

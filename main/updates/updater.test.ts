@@ -171,6 +171,11 @@ describe('download and install', () => {
     });
     expect(downloads()).toEqual(['kavio-1.2.0.deb']);
 
+    // Asking again for the file already here does not leave the status downloading.
+    expect(await call('updates.startDownload')).toEqual({ success: true });
+    expect(await status()).toMatchObject({ downloading: false, downloaded: true, downloadProgress: null });
+    expect(lb.requests({ path: '/releases/kavio-1.2.0.deb' })).toHaveLength(1);
+
     expect(await call('updates.installNow')).toEqual({ success: true });
     expect(await host.app.whenQuit()).toBe(0);
     expect(readLog()).toMatch(/Update v1\.2\.0 is ready to install: .*kavio-1\.2\.0\.deb/);
@@ -266,11 +271,15 @@ describe('automatic checks', () => {
     await settle();
     expect(feedRequests()).toBe(2);
 
-    stopAutoCheck();
     await settingsSet('checkForUpdatesEnabled', true);
     vi.advanceTimersByTime(CHECK_INTERVAL_MS);
     await settle();
-    expect(feedRequests()).toBe(2);
+    expect(feedRequests()).toBe(3);
+
+    stopAutoCheck();
+    vi.advanceTimersByTime(CHECK_INTERVAL_MS);
+    await settle();
+    expect(feedRequests()).toBe(3);
   });
 });
 

@@ -19,6 +19,14 @@ export function getUserDataDir(): string {
   }
 }
 
+/** The user-data folder of the platform's convention, whatever XDG_CONFIG_HOME or a test says. */
+export function getDefaultUserDataDir(): string {
+  const home = os.homedir();
+  if (process.platform === 'darwin') return path.join(home, 'Library', 'Application Support', APP_NAME);
+  if (process.platform === 'win32') return path.join(process.env.APPDATA || path.join(home, 'AppData', 'Roaming'), APP_NAME);
+  return path.join(home, '.config', APP_NAME);
+}
+
 /** Tests point the background at a temporary folder. */
 export function setUserDataDir(dir: string | null): void {
   userDataOverride = dir;

@@ -22,6 +22,7 @@ import { registerAuthHandlers } from './authHandlers';
 import {
   AuthService,
   CREDENTIAL_ACCOUNT,
+  credentialAccount,
   CREDENTIAL_SERVICE,
   MAX_TIMER_MS,
   RETRY_BASE_MS,
@@ -68,7 +69,7 @@ afterEach(() => {
   userData.cleanup();
 });
 
-const storedToken = () => host.credentials.entries.get(`${CREDENTIAL_SERVICE}\u0000${CREDENTIAL_ACCOUNT}`);
+const storedToken = () => host.credentials.entries.get(`${CREDENTIAL_SERVICE}\u0000${credentialAccount()}`);
 const states = () => main.sentOn('auth.onStateChanged') as AuthState[];
 const readLog = () => {
   const file = path.join(getLogPath(), 'main.log');
@@ -190,7 +191,7 @@ describe('sign-in', () => {
   );
 
   it('completes a sign-in whose exchange overlaps the refused refresh of an earlier session', async () => {
-    host.credentials.entries.set(`${CREDENTIAL_SERVICE}\u0000${CREDENTIAL_ACCOUNT}`, 'revoked-token');
+    host.credentials.entries.set(`${CREDENTIAL_SERVICE}\u0000${credentialAccount()}`, 'revoked-token');
     const window = signInWindow();
     const redirect = await providerRedirect(window, 'ann@example.com');
     lb.script({ method: 'POST', path: '/idp/oauth/token', delayMs: 200, times: 1 });
@@ -407,7 +408,7 @@ describe('restore at start and sign-out', () => {
     main.sent.length = 0;
     auth = new AuthService(main);
     appState.authService = auth;
-    host.credentials.entries.set(`${CREDENTIAL_SERVICE}\u0000${CREDENTIAL_ACCOUNT}`, token);
+    host.credentials.entries.set(`${CREDENTIAL_SERVICE}\u0000${credentialAccount()}`, token);
   }
 
   it('restores the session from the stored refresh token', async () => {
@@ -428,7 +429,7 @@ describe('restore at start and sign-out', () => {
   });
 
   it('deletes a stored token the provider refuses', async () => {
-    host.credentials.entries.set(`${CREDENTIAL_SERVICE}\u0000${CREDENTIAL_ACCOUNT}`, 'revoked-token');
+    host.credentials.entries.set(`${CREDENTIAL_SERVICE}\u0000${credentialAccount()}`, 'revoked-token');
     await auth.loadPersistedTokens();
     expect(states()).toEqual([{ isSignedIn: false, isLoading: false, user: null, accessToken: null }]);
     await until(() => storedToken() === undefined, 'deleted');
@@ -479,5 +480,22 @@ describe('restore at start and sign-out', () => {
       ok: true,
       value: null,
     });
+  });
+});
+
+describe('credential entry', () => {
+  it('keeps the plain name for the usual user-data folder and gives any other folder its own', async () => {
+    const { getDefaultUserDataDir, getUserDataDir, setUserDataDir } = await import('../paths');
+    const temp = getUserDataDir();
+    const ownName = credentialAccount();
+    expect(ownName).not.toBe(CREDENTIAL_ACCOUNT);
+    expect(ownName).toMatch(/^refresh-token:[0-9a-f]{16}$/);
+    expect(credentialAccount()).toBe(ownName);
+    setUserDataDir(getDefaultUserDataDir());
+    try {
+      expect(credentialAccount()).toBe(CREDENTIAL_ACCOUNT);
+    } finally {
+      setUserDataDir(temp);
+    }
   });
 });

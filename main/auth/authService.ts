@@ -3,6 +3,8 @@
  * without the bridge, the tokens (the access token in memory, the refresh token also in the
  * credential store), refreshing before expiry, restoring the session at start and signing out.
  */
+import { createHash } from 'node:crypto';
+import path from 'node:path';
 import { z } from 'zod';
 import type { AuthState, AuthUser } from '../../bridge/types';
 import { appState, liveWindow, type AuthServiceLike } from '../appState';
@@ -11,6 +13,7 @@ import { claimCacheForUser, releaseCache } from '../cache/ownership';
 import { getHost } from '../host';
 import { sendEvent } from '../ipc';
 import { createLogger } from '../logger';
+import { getDefaultUserDataDir, getUserDataDir } from '../paths';
 import type { AppWindow } from '../platform/types';
 import { codeChallengeFor, createCodeVerifier, subjectOf } from './pkce';
 
@@ -22,6 +25,17 @@ export const AUTH_SCOPE = 'openid profile email offline_access';
 /** Where the refresh token lives in the system credential store. */
 export const CREDENTIAL_SERVICE = 'Kavio';
 export const CREDENTIAL_ACCOUNT = 'refresh-token';
+
+/**
+ * The credential entry of this user-data folder. The usual folder keeps the plain name; any other
+ * (a second profile, a test run with its own XDG_CONFIG_HOME) gets an entry of its own, so it never
+ * reads, sends or deletes the refresh token of the user's real session.
+ */
+export function credentialAccount(): string {
+  const dir = path.resolve(getUserDataDir());
+  if (dir === path.resolve(getDefaultUserDataDir())) return CREDENTIAL_ACCOUNT;
+  return `${CREDENTIAL_ACCOUNT}:${createHash('sha256').update(dir).digest('hex').slice(0, 16)}`;
+}
 
 /** The refresh runs this long before the access token expires ... */
 export const REFRESH_MARGIN_S = 60;
@@ -619,7 +633,7 @@ export class AuthService implements AuthServiceLike {
       await this.credentialOp(async () => {
         // Signed out meanwhile, or a newer token has come: this one must not be written.
         if (this.epoch !== epoch || this.refreshToken !== token) return;
-        await getHost().credentials.set(CREDENTIAL_SERVICE, CREDENTIAL_ACCOUNT, token);
+        await getHost().credentials.set(CREDENTIAL_SERVICE, credentialAccount(), token);
         log.info('Refresh token persisted');
       });
     } catch (err) {
@@ -630,7 +644,7 @@ export class AuthService implements AuthServiceLike {
   private async getStoredRefreshToken(): Promise<string | null> {
     try {
       const value = await this.credentialOp(() =>
-        getHost().credentials.get(CREDENTIAL_SERVICE, CREDENTIAL_ACCOUNT),
+        getHost().credentials.get(CREDENTIAL_SERVICE, credentialAccount()),
       );
       return value ? value : null;
     } catch {
@@ -640,7 +654,7 @@ export class AuthService implements AuthServiceLike {
 
   private async clearPersistedRefreshToken(): Promise<void> {
     try {
-      await this.credentialOp(() => getHost().credentials.delete(CREDENTIAL_SERVICE, CREDENTIAL_ACCOUNT));
+      await this.credentialOp(() => getHost().credentials.delete(CREDENTIAL_SERVICE, credentialAccount()));
     } catch {
       // nothing stored, or no credential store: nothing to delete
     }

@@ -9,6 +9,11 @@ import { getTemplateCache } from '../cache/templateCache';
 import { updateCorrections } from '../dictionary/correctionsStore';
 import { createLogger } from '../logger';
 
+/** The failure's text: a sync that fails while signed out is routine and needs no stack trace. */
+function failureText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
 const log = createLogger('DataSync');
 
 export const SYNC_INTERVAL_MS = 15 * 60 * 1000;
@@ -79,7 +84,7 @@ export async function syncWordCorrections(): Promise<void> {
     updateCorrections(list);
     log.info(`Word corrections synced: ${list.length} active`);
   } catch (err) {
-    log.warn('Word corrections sync failed:', err);
+    log.warn('Word corrections sync failed:', failureText(err));
   }
 }
 
@@ -177,7 +182,7 @@ export async function syncTemplates(): Promise<void> {
       `Templates synced: hash-check (new=${newIds.length}, updated=${updatedIds.length}, deleted=${deletedIds.length})`,
     );
   } catch (err) {
-    log.warn('Templates sync failed:', err);
+    log.warn('Templates sync failed:', failureText(err));
   }
 }
 

@@ -355,16 +355,11 @@ export class AuthService implements AuthServiceLike {
 
     let answer: ProviderAnswer;
     try {
-      answer = await this.providerRequest('/oauth/token', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          grant_type: 'authorization_code',
-          client_id: this.clientId,
-          code,
-          redirect_uri: this.redirectUri,
-          code_verifier: verifier,
-        }),
+      answer = await this.tokenRequest({
+        grant_type: 'authorization_code',
+        code,
+        redirect_uri: this.redirectUri,
+        code_verifier: verifier,
       });
     } catch (err) {
       // The provider may never have seen the code: a second delivery may try it again.
@@ -532,15 +527,7 @@ export class AuthService implements AuthServiceLike {
     const epoch = this.epoch;
     let answer: ProviderAnswer;
     try {
-      answer = await this.providerRequest('/oauth/token', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          grant_type: 'refresh_token',
-          client_id: this.clientId,
-          refresh_token: refreshToken,
-        }),
-      });
+      answer = await this.tokenRequest({ grant_type: 'refresh_token', refresh_token: refreshToken });
     } catch (err) {
       if (this.epoch !== epoch) return;
       log.error('Token refresh error:', describe(err));
@@ -691,6 +678,15 @@ export class AuthService implements AuthServiceLike {
   }
 
   /** One request to the identity provider; the whole answer is read within the time-out. */
+  /** A grant at the provider's token endpoint, for this application. */
+  private tokenRequest(grant: Record<string, string>): Promise<ProviderAnswer> {
+    return this.providerRequest('/oauth/token', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...grant, client_id: this.clientId }),
+    });
+  }
+
   private async providerRequest(path: string, init: RequestInit): Promise<ProviderAnswer> {
     const controller = new AbortController();
     const timer = setTimeout(

@@ -35,6 +35,11 @@ export function launchArgs(headless: boolean, switches: readonly string[]): stri
     '--disable-sync',
     '--no-first-run',
     '--disable-quic',
+    // The app's pages keep their timers at full speed while hidden or behind other windows: the
+    // main window listens for hotkey events and the overlays animate without the focus.
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
   ];
   if (headless) args.push('--disable-gpu');
   return [...args, ...switches];

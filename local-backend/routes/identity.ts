@@ -258,15 +258,18 @@ function redirectTo(base: string, params: Record<string, string>): LbReply {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+function refused(reason: string): LbReply {
+  return page(
+    'Sign-in error',
+    `<h1>Sign-in request refused</h1><p class="error">${escapeHtml(reason)}</p>`,
+    400,
+  );
+}
+
 function authorizeGet(req: LbRequest): LbReply {
   const p = readParams(req.query);
   const invalid = invalidAuthorize(p);
-  if (invalid)
-    return page(
-      'Sign-in error',
-      `<h1>Sign-in request refused</h1><p class="error">${escapeHtml(invalid)}</p>`,
-      400,
-    );
+  if (invalid) return refused(invalid);
   return signInForm(p);
 }
 
@@ -274,12 +277,7 @@ function authorizePost(req: LbRequest, ctx: LbContext): LbReply {
   const form = new URLSearchParams(req.body.toString('utf8'));
   const p = readParams(form);
   const invalid = invalidAuthorize(p);
-  if (invalid)
-    return page(
-      'Sign-in error',
-      `<h1>Sign-in request refused</h1><p class="error">${escapeHtml(invalid)}</p>`,
-      400,
-    );
+  if (invalid) return refused(invalid);
   if (form.get('action') === 'cancel') {
     return redirectTo(p.redirect_uri, {
       error: 'access_denied',

@@ -4,6 +4,7 @@ import { useSearchParams } from 'react-router';
 import { useTranslations } from '../i18n/useTranslations';
 import { useOnboarding } from '../onboarding/OnboardingProvider';
 import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { TabBar } from '../shell/TabBar';
 
 export const VALID_TABS = [
   'overview',
@@ -27,20 +28,7 @@ export default function HelpPage() {
 
   return (
     <PlaceholderScreen title={t('title')} testId="screen-help">
-      <div className="tab-bar" role="tablist">
-        {VALID_TABS.map((id) => (
-          <button
-            key={id}
-            type="button"
-            role="tab"
-            aria-selected={tab === id}
-            className={`tab${tab === id ? ' tab--active' : ''}`}
-            onClick={() => setTab(id)}
-          >
-            {tTabs(id)}
-          </button>
-        ))}
-      </div>
+      <TabBar tabs={VALID_TABS} active={tab} label={tTabs} onSelect={setTab} />
       {tab === 'overview' && (
         <div className="card">
           <h2 className="card__title">{t('quickStart.title')}</h2>

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { useTranslations } from '../i18n/useTranslations';
 import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { TabBar } from '../shell/TabBar';
 
 export const SETTINGS_TABS = ['general', 'system', 'billing', 'account', 'support'] as const;
 export type SettingsTab = (typeof SETTINGS_TABS)[number];
@@ -34,20 +35,7 @@ export default function SettingsPage() {
 
   return (
     <PlaceholderScreen title={tSidebar('settings')} testId="screen-settings">
-      <div className="tab-bar" role="tablist">
-        {SETTINGS_TABS.map((id) => (
-          <button
-            key={id}
-            type="button"
-            role="tab"
-            aria-selected={tab === id}
-            className={`tab${tab === id ? ' tab--active' : ''}`}
-            onClick={() => setTab(id)}
-          >
-            {label(id)}
-          </button>
-        ))}
-      </div>
+      <TabBar tabs={SETTINGS_TABS} active={tab} label={label} onSelect={setTab} />
       <div className="card" role="tabpanel" data-testid={`settings-tab-${tab}`}>
         <h2 className="card__title">{label(tab)}</h2>
       </div>

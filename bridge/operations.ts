@@ -1,20 +1,41 @@
 /**
- * The bridge's operation table: every member of `hostBridge` with its kind, its parameters (the
- * field names of its message record) or, for events, the window it is addressed to. The bridge
- * script, the UI wrapper, the UI logger and the background registry are all derived from it.
+ * The bridge's operation table: every member of `hostBridge` with its kind, its message record
+ * (parameter names and their schemas), its answer or payload type, the windows whose pages may
+ * call it and, for events, the window it is addressed to. The page's `hostBridge` type, the
+ * background's handlers and events, the run-time checks at the edge, the bridge manifest and the
+ * test fake are all derived from it.
  */
+import { z } from 'zod';
 import {
+  audioBytes,
+  enrichmentRequest,
+  id,
+  json,
+  jsonRecord,
+  sessionToken,
+  settingsKey,
+  settingsValue,
+  shortText,
+  text,
+} from './fields';
+import type { ManifestEntry } from './manifest';
+import {
+  EVERY_WINDOW,
+  MAIN_WINDOW,
+  arg,
   event,
   levelEvent,
-  req,
-  reqOptionalRecord,
-  reqRecord,
+  optionalRecordRequest,
+  recordRequest,
+  request,
   send,
   sendRest,
   signal,
+  type EventSpec,
   type MemberFn,
   type MemberSpec,
-} from './spec-helpers';
+  type WindowRole,
+} from './members';
 import type {
   AiProcessOptions,
   AuthState,
@@ -26,11 +47,9 @@ import type {
   DbReadyStatus,
   DownloadProgress,
   EnrichmentSettings,
-  EnrichOptions,
   HotkeyConfig,
   HotkeyEvent,
   IpcResult,
-  Loose,
   ModeSwitchState,
   OverlayState,
   TextImproveOptions,
@@ -41,68 +60,108 @@ import type {
   WhisperProgress,
 } from './types';
 
-type Token = string | null | undefined;
 type Env<T = unknown> = BackendEnvelope<T>;
+type Done = { success: boolean };
+
+const token = arg('sessionToken', sessionToken);
+const idArg = arg('id', id);
+const modeArg = arg('mode', shortText);
+const inputArg = arg('input', jsonRecord);
+const userIdArg = arg('userId', shortText.optional());
+
+/** Pages that read sign-in and settings when they load: every window (their shell does). */
+const SHELL = EVERY_WINDOW;
+const MODE_SWITCH: readonly WindowRole[] = ['modeSwitch'];
+const BALANCE_POPUP: readonly WindowRole[] = ['balancePopup'];
 
 export const OPERATIONS = {
   ai: {
-    process: reqRecord<AiProcessOptions, Loose>(),
-    setPracticeMode: req<[active: boolean], IpcResult>('active'),
-    cancel: req<[], IpcResult>(),
-    enrich: reqRecord<EnrichOptions, Loose>(),
-    getProviders: req<[], unknown>(),
-    transcribeSegment: reqRecord<TranscribeSegmentOptions, Loose>(),
-    textImprove: reqRecord<TextImproveOptions, Loose>(),
+    process: recordRequest(
+      z.strictObject({
+        audioBuffer: audioBytes,
+        sessionToken,
+        enrichment: enrichmentRequest.optional(),
+        targetLanguage: shortText.nullable().optional(),
+      }),
+    ).answers<IpcResult>(),
+    setPracticeMode: request(arg('active', z.boolean())).result<Done>(),
+    cancel: request().result<Done>(),
+    enrich: recordRequest(
+      z.strictObject({
+        text,
+        mode: shortText.optional(),
+        templateId: id.nullable().optional(),
+        customPrompt: text.optional(),
+        sessionToken,
+        enrichmentModel: shortText.optional(),
+      }),
+    ).result<IpcResult>(),
+    getProviders: request().answers<string[]>(),
+    transcribeSegment: recordRequest(
+      z.strictObject({
+        audioBuffer: audioBytes,
+        segmentIndex: z.number().int().min(0).max(100_000),
+        targetLanguage: shortText.nullable().optional(),
+        sessionToken,
+      }),
+    ).result<IpcResult>(),
+    textImprove: recordRequest(
+      z.strictObject({ audioBuffer: audioBytes, selectedText: text, sessionToken }),
+    ).result<IpcResult>(),
     onProgress: event<WhisperProgress>('sender'),
   },
   directInsert: {
-    insertText: req<[text: string, suffix?: string], IpcResult>('text', 'suffix'),
-    checkAccessibility: req<[], IpcResult>(),
-    requestAccessibility: req<[], IpcResult>(),
+    insertText: request(arg('text', text), arg('suffix', shortText.optional())).result<IpcResult>(),
+    checkAccessibility: request().result<IpcResult>(),
+    requestAccessibility: request().result<IpcResult>(),
   },
   settings: {
-    get: req<[key: string], unknown>('key'),
-    set: req<[key: string, value: unknown], { success: boolean }>('key', 'value'),
-    getAll: req<[], Record<string, unknown>>(),
+    get: request(arg('key', settingsKey)).answers<unknown>().from(SHELL),
+    set: request(arg('key', settingsKey), arg('value', settingsValue)).result<Done>(),
+    getAll: request().answers<Record<string, unknown>>().from(SHELL),
   },
   system: {
-    setAutoStart: req<[enabled: boolean], { success: boolean }>('enabled'),
-    setDockVisibility: req<[visible: boolean], { success: boolean }>('visible'),
-    setFlowBar: req<[enabled: boolean], { success: boolean }>('enabled'),
+    setAutoStart: request(arg('enabled', z.boolean())).result<Done>(),
+    setDockVisibility: request(arg('visible', z.boolean())).result<Done>(),
+    setFlowBar: request(arg('enabled', z.boolean())).result<Done>(),
   },
   db: {
-    checkReady: req<[], DbReadyStatus>(),
+    checkReady: request().answers<DbReadyStatus>(),
     onReady: event<DbReadyStatus>('main'),
   },
   hotkeys: {
-    getAll: req<[], Record<string, HotkeyConfig>>(),
-    update: req<[id: string, accelerator: string], IpcResult>('id', 'accelerator'),
+    getAll: request().answers<Record<string, HotkeyConfig>>().from(SHELL),
+    update: request(arg('id', id), arg('accelerator', shortText)).result<IpcResult>(),
     onChanged: event<Record<string, HotkeyConfig>>('main'),
   },
   accessibility: {
-    check: req<[], unknown>(),
-    request: req<[], IpcResult>(),
-    restartServices: req<[], IpcResult>(),
+    check: request().answers<{ granted: boolean; canPrompt?: boolean }>().from(SHELL),
+    request: request().result<IpcResult>(),
+    restartServices: request().result<IpcResult>(),
   },
   clipboard: {
-    write: req<[text: string], IpcResult>('text'),
+    write: request(arg('text', text)).result<IpcResult>(),
   },
   window: {
-    minimize: req<[], void>(),
-    close: req<[], void>(),
-    hide: req<[], void>(),
-    show: req<[], void>(),
-    toggleMaximize: req<[], void>(),
+    minimize: request().answers<void>(),
+    close: request().answers<void>(),
+    hide: request().answers<void>(),
+    show: request().answers<void>(),
+    toggleMaximize: request().answers<void>(),
   },
   tray: {
-    setRecordingState: send<[isRecording: boolean]>('isRecording'),
-    minimizeToTray: send<[]>(),
+    setRecordingState: send(arg('isRecording', z.boolean())),
+    minimizeToTray: send(),
     onWindowToggled: event<boolean>('main'),
   },
   overlay: {
-    setState: send<[state: string, phase?: string, isTextImprove?: boolean]>('state', 'phase', 'isTextImprove'),
+    setState: send(
+      arg('state', shortText),
+      arg('phase', shortText.optional()),
+      arg('isTextImprove', z.boolean().optional()),
+    ),
     onStateChanged: event<OverlayState>('main-and-overlay'),
-    sendAudioLevel: send<[level: number]>('level'),
+    sendAudioLevel: send(arg('level', z.number().finite())),
     onAudioLevel: levelEvent('overlay'),
   },
   modeSwitch: {
@@ -110,83 +169,96 @@ export const OPERATIONS = {
     onNavigate: event<{ direction: string }>('modeSwitch'),
     onConfirm: signal('modeSwitch'),
     onCancel: signal('modeSwitch'),
-    sendSelection: send<[mode: string, templateId?: string | null]>('mode', 'templateId'),
+    sendSelection: send(arg('mode', shortText), arg('templateId', id.nullable().optional())).from(MODE_SWITCH),
   },
   balancePopup: {
-    show: reqRecord<BalancePopupData, void>(),
-    close: req<[], void>(),
-    recharge: req<[], void>(),
-    getData: req<[], BalancePopupData | null>(),
+    show: recordRequest(
+      z.strictObject({
+        balanceEur: shortText,
+        title: text,
+        message: text,
+        closeLabel: shortText,
+        topUpLabel: shortText,
+      }),
+    ).answers<void>(),
+    close: request().answers<void>().from(BALANCE_POPUP),
+    recharge: request().answers<void>().from(BALANCE_POPUP),
+    getData: request().answers<BalancePopupData | null>().from(BALANCE_POPUP),
   },
   history: {
-    getAll: req<[limit?: number, offset?: number], IpcResult>('limit', 'offset'),
-    getGrouped: req<[limit?: number], IpcResult>('limit'),
-    getOne: req<[id: string], IpcResult>('id'),
-    save: req<[input: Loose], IpcResult>('input'),
-    delete: req<[id: string], IpcResult>('id'),
-    deleteAll: req<[], IpcResult>(),
-    deleteBulk: req<[ids: string[]], IpcResult>('ids'),
-    deleteByDate: req<[date: string], IpcResult>('date'),
-    exportCsv: req<[ids?: string[]], IpcResult>('ids'),
+    getAll: request(
+      arg('limit', z.number().int().min(0).optional()),
+      arg('offset', z.number().int().min(0).optional()),
+    ).result<IpcResult>(),
+    getGrouped: request(arg('limit', z.number().int().min(0).optional())).result<IpcResult>(),
+    getOne: request(idArg).result<IpcResult>(),
+    save: request(inputArg).result<IpcResult>(),
+    delete: request(idArg).result<IpcResult>(),
+    deleteAll: request().result<IpcResult>(),
+    deleteBulk: request(arg('ids', z.array(id).max(100_000))).result<IpcResult>(),
+    deleteByDate: request(arg('date', shortText)).result<IpcResult>(),
+    exportCsv: request(arg('ids', z.array(id).max(100_000).optional())).result<IpcResult>(),
   },
   templates: {
-    list: req<[mode: string, sessionToken: Token], Env>('mode', 'sessionToken'),
-    get: req<[id: string, sessionToken: Token], Env>('id', 'sessionToken'),
-    create: req<[input: Loose, sessionToken: Token], Env>('input', 'sessionToken'),
-    update: req<[id: string, input: Loose, sessionToken: Token], Env>('id', 'input', 'sessionToken'),
-    delete: req<[id: string, sessionToken: Token], Env>('id', 'sessionToken'),
-    import: req<[mode: string, sessionToken: Token], Env>('mode', 'sessionToken'),
-    reorder: req<[mode: string, ids: string[], sessionToken: Token], Env>('mode', 'ids', 'sessionToken'),
-    getOrder: req<[mode: string, sessionToken: Token], Env>('mode', 'sessionToken'),
-    acceptUpdate: req<[id: string, sessionToken: Token], Env>('id', 'sessionToken'),
-    dismissUpdate: req<[id: string, sessionToken: Token], Env>('id', 'sessionToken'),
-    sync: reqRecord<{ sessionToken: Token }, Env>(),
+    list: request(modeArg, token).result<Env>(),
+    get: request(idArg, token).result<Env>(),
+    create: request(inputArg, token).result<Env>(),
+    update: request(idArg, inputArg, token).result<Env>(),
+    delete: request(idArg, token).result<Env>(),
+    import: request(modeArg, token).result<Env>(),
+    reorder: request(modeArg, arg('ids', z.array(id).max(10_000)), token).result<Env>(),
+    getOrder: request(modeArg, token).result<Env>(),
+    acceptUpdate: request(idArg, token).result<Env>(),
+    dismissUpdate: request(idArg, token).result<Env>(),
+    sync: recordRequest(z.strictObject({ sessionToken })).result<Env>().from(SHELL),
   },
   userModes: {
-    list: req<[sessionToken: Token], Env>('sessionToken'),
-    create: req<[input: Loose, sessionToken: Token], Env>('input', 'sessionToken'),
-    update: req<[id: string, input: Loose, sessionToken: Token], Env>('id', 'input', 'sessionToken'),
-    delete: req<[id: string, sessionToken: Token], Env>('id', 'sessionToken'),
+    list: request(token).result<Env>(),
+    create: request(inputArg, token).result<Env>(),
+    update: request(idArg, inputArg, token).result<Env>(),
+    delete: request(idArg, token).result<Env>(),
   },
   notes: {
-    create: req<[input: Loose], IpcResult>('input'),
-    getAll: req<[], IpcResult>(),
-    get: req<[id: string], IpcResult>('id'),
-    update: req<[id: string, updates: Loose], IpcResult>('id', 'updates'),
-    delete: req<[id: string], IpcResult>('id'),
-    format: req<[text: string, prompt: string, sessionToken: Token], IpcResult>('text', 'prompt', 'sessionToken'),
-    getByBucket: req<[bucketId: string], IpcResult>('bucketId'),
-    reassignBucket: req<[noteId: string, newBucketId: string | null], IpcResult>('noteId', 'newBucketId'),
+    create: request(inputArg).result<IpcResult>(),
+    getAll: request().result<IpcResult>(),
+    get: request(idArg).result<IpcResult>(),
+    update: request(idArg, arg('updates', jsonRecord)).result<IpcResult>(),
+    delete: request(idArg).result<IpcResult>(),
+    format: request(arg('text', text), arg('prompt', text), token).result<IpcResult>(),
+    getByBucket: request(arg('bucketId', id)).result<IpcResult>(),
+    reassignBucket: request(arg('noteId', id), arg('newBucketId', id.nullable())).result<IpcResult>(),
   },
   buckets: {
-    getAll: req<[], IpcResult>(),
-    get: req<[id: string], IpcResult>('id'),
-    create: req<[input: Loose], IpcResult>('input'),
-    update: req<[id: string, input: Loose], IpcResult>('id', 'input'),
-    delete: req<[id: string], IpcResult>('id'),
+    getAll: request().result<IpcResult>(),
+    get: request(idArg).result<IpcResult>(),
+    create: request(inputArg).result<IpcResult>(),
+    update: request(idArg, inputArg).result<IpcResult>(),
+    delete: request(idArg).result<IpcResult>(),
   },
   wordCorrections: {
-    getAll: req<[], IpcResult>(),
-    getActive: req<[], IpcResult>(),
-    add: req<[input: Loose], IpcResult>('input'),
-    delete: req<[id: string], IpcResult>('id'),
-    update: req<[id: string, input: Loose], IpcResult>('id', 'input'),
+    getAll: request().result<IpcResult>(),
+    getActive: request().result<IpcResult>(),
+    add: request(inputArg).result<IpcResult>(),
+    delete: request(idArg).result<IpcResult>(),
+    update: request(idArg, inputArg).result<IpcResult>(),
   },
   statistics: {
-    get: reqOptionalRecord<{ from?: string; to?: string }, IpcResult>(),
+    get: optionalRecordRequest(
+      z.strictObject({ from: shortText.optional(), to: shortText.optional() }),
+    ).result<IpcResult>(),
   },
   auth: {
-    openSignIn: req<[], void>(),
-    openSignOut: req<[], void>(),
-    getState: req<[], AuthState>(),
-    getToken: req<[], string | null>(),
+    openSignIn: request().answers<void>(),
+    openSignOut: request().answers<void>(),
+    getState: request().answers<AuthState>().from(SHELL),
+    getToken: request().answers<string | null>().from(SHELL),
     onStateChanged: event<AuthState>('main'),
   },
   updates: {
-    checkNow: req<[], IpcResult<UpdateInfo | null>>(),
-    startDownload: req<[], IpcResult>(),
-    installNow: req<[], IpcResult>(),
-    getStatus: req<[], IpcResult<UpdateStatus>>(),
+    checkNow: request().result<IpcResult<UpdateInfo | null>>(),
+    startDownload: request().result<IpcResult>(),
+    installNow: request().result<IpcResult>(),
+    getStatus: request().result<IpcResult<UpdateStatus>>(),
     onAvailable: event<UpdateInfo>('main'),
     onNotAvailable: signal('main'),
     onDownloadProgress: event<DownloadProgress>('main'),
@@ -194,41 +266,62 @@ export const OPERATIONS = {
     onError: event<string>('main'),
   },
   billing: {
-    getAccount: req<[userId?: string, referredByCode?: string], IpcResult>('userId', 'referredByCode'),
-    getBalance: req<[userId?: string], IpcResult>('userId'),
-    getTransactions: req<[userId?: string, limit?: number, offset?: number], IpcResult>(
-      'userId',
-      'limit',
-      'offset',
-    ),
-    getDeposits: req<[], IpcResult>(),
-    updateAutoRecharge: req<[userId: string | undefined, settings: Loose], IpcResult>('userId', 'settings'),
-    checkWelcomeExpiry: req<[userId?: string], IpcResult>('userId'),
-    applyReferralCode: req<[userId: string | undefined, code: string], IpcResult>('userId', 'code'),
-    getReferrals: req<[userId?: string], IpcResult>('userId'),
-    openTopUp: req<[amountCents: number, sessionToken: Token], IpcResult>('amountCents', 'sessionToken'),
-    openSetup: req<[sessionToken: Token], IpcResult>('sessionToken'),
-    openPortal: req<[sessionToken: Token], IpcResult>('sessionToken'),
+    getAccount: request(userIdArg, arg('referredByCode', shortText.optional())).result<IpcResult>(),
+    getBalance: request(userIdArg).result<IpcResult>(),
+    getTransactions: request(
+      userIdArg,
+      arg('limit', z.number().int().min(0).optional()),
+      arg('offset', z.number().int().min(0).optional()),
+    ).result<IpcResult>(),
+    getDeposits: request().result<IpcResult>(),
+    updateAutoRecharge: request(userIdArg, arg('settings', jsonRecord)).result<IpcResult>(),
+    checkWelcomeExpiry: request(userIdArg).result<IpcResult>(),
+    applyReferralCode: request(userIdArg, arg('code', shortText)).result<IpcResult>(),
+    getReferrals: request(userIdArg).result<IpcResult>(),
+    openTopUp: request(arg('amountCents', z.number().int().positive().max(100_000_000)), token).result<IpcResult>(),
+    openSetup: request(token).result<IpcResult>(),
+    openPortal: request(token).result<IpcResult>(),
     onCheckoutComplete: event<CheckoutEvent>('main'),
     onCheckoutCancelled: event<CheckoutEvent>('main'),
     onBalanceUpdated: event<BalanceUpdate>('sender-or-all'),
   },
   account: {
-    getProfile: req<[], IpcResult>(),
-    updateProfile: reqRecord<Loose, IpcResult>(),
-    exportData: req<[], IpcResult>(),
-    deleteAccount: req<[email: string], IpcResult>('email'),
+    getProfile: request().result<IpcResult>(),
+    updateProfile: recordRequest(jsonRecord).result<IpcResult>(),
+    exportData: request().result<IpcResult>(),
+    deleteAccount: request(arg('email', shortText)).result<IpcResult>(),
   },
   errorReporting: {
-    logError: reqRecord<Loose & { sessionToken?: Token }, IpcResult>(),
-    sendBugReport: reqRecord<Loose & { sessionToken?: Token }, IpcResult>(),
+    logError: recordRequest(
+      z.strictObject({
+        sessionToken,
+        errorType: shortText.optional(),
+        errorMessage: text.optional(),
+        context: json.optional(),
+        stackTrace: text.optional(),
+        os: shortText.optional(),
+      }),
+    ).result<IpcResult>(),
+    sendBugReport: recordRequest(
+      z.strictObject({
+        sessionToken,
+        userMessage: text.optional(),
+        recentLogs: text.optional(),
+        os: shortText.optional(),
+        errorLogId: shortText.nullable().optional(),
+        balanceMicroEur: z.number().nullable().optional(),
+        screenshots: z.array(text).max(10).optional(),
+      }),
+    ).result<IpcResult>(),
   },
   crashDetector: {
-    getInfo: req<[], CrashInfo | null>(),
-    dismiss: req<[], { success: boolean }>(),
+    getInfo: request().answers<CrashInfo | null>(),
+    dismiss: request().result<Done>(),
   },
   log: {
-    send: sendRest<[level: string, scope: string, ...args: unknown[]]>('args', 'level', 'scope'),
+    send: sendRest(arg('args', z.array(json).max(64)), arg('level', shortText), arg('scope', shortText)).from(
+      EVERY_WINDOW,
+    ),
   },
 } as const satisfies Record<string, Record<string, MemberSpec>>;
 
@@ -241,21 +334,59 @@ export const TOP_LEVEL_EVENTS = {
   onTextImproveStop: event<HotkeyEvent>('main'),
   onEnrichmentChanged: event<EnrichmentSettings>('main'),
   onNavigateToBilling: signal('main'),
-} as const;
-
-/** Members whose options record carries raw audio that crosses as a list of byte values. */
-export const AUDIO_MEMBERS = ['ai.process', 'ai.transcribeSegment', 'ai.textImprove'] as const;
+} as const satisfies Record<string, EventSpec>;
 
 export type Operations = typeof OPERATIONS;
 export type GroupName = keyof Operations;
+type TopLevel = typeof TOP_LEVEL_EVENTS;
 
-type GroupApi<G> = { readonly [M in keyof G]: MemberFn<G[M]> };
+/** What the page passes for the members whose raw audio the UI wrapper turns into numbers. */
+interface PageAudioOverrides {
+  'ai.process': (options: AiProcessOptions) => Promise<Answer<'ai.process'>>;
+  'ai.transcribeSegment': (options: TranscribeSegmentOptions) => Promise<Answer<'ai.transcribeSegment'>>;
+  'ai.textImprove': (options: TextImproveOptions) => Promise<Answer<'ai.textImprove'>>;
+}
+
+type GroupApi<G extends GroupName> = {
+  readonly [M in keyof Operations[G]]: `${G}.${M & string}` extends keyof PageAudioOverrides
+    ? PageAudioOverrides[`${G}.${M & string}`]
+    : MemberFn<Operations[G][M]>;
+};
 
 export type HostBridge = { readonly platform: string } & {
-  readonly [G in GroupName]: GroupApi<Operations[G]>;
-} & { readonly [E in keyof typeof TOP_LEVEL_EVENTS]: MemberFn<(typeof TOP_LEVEL_EVENTS)[E]> };
+  readonly [G in GroupName]: GroupApi<G>;
+} & { readonly [E in keyof TopLevel]: MemberFn<TopLevel[E]> };
 
 export type PlatformBridge = Omit<HostBridge, 'log'>;
+
+// ---- channels and their types, for the background ----
+
+type GroupChannels = {
+  [G in GroupName]: { [M in keyof Operations[G] & string]: [`${G}.${M}`, Operations[G][M]] }[keyof Operations[G] &
+    string];
+}[GroupName];
+
+type ChannelSpecs = { [P in GroupChannels as P[0]]: P[1] } & TopLevel;
+
+/** Every member's channel: "group.member", or a top-level event's own name. */
+export type Channel = keyof ChannelSpecs & string;
+export type SpecOf<C extends Channel> = ChannelSpecs[C];
+
+type ChannelsOfKind<K> = { [C in Channel]: SpecOf<C> extends { kind: K } ? C : never }[Channel];
+export type RequestChannel = ChannelsOfKind<'request'>;
+export type SendChannel = ChannelsOfKind<'send'>;
+export type EventChannel = ChannelsOfKind<'event'>;
+
+/** The record a request or one-way member's handler receives (already checked). */
+export type RecordOf<C extends RequestChannel | SendChannel> = SpecOf<C> extends { readonly __record?: infer Rec }
+  ? Rec
+  : never;
+
+/** What a request member answers. */
+export type Answer<C extends RequestChannel> = SpecOf<C> extends { readonly __result?: infer R } ? R : never;
+
+/** The payload an event member carries. */
+export type PayloadOf<C extends EventChannel> = SpecOf<C> extends { readonly __payload?: infer P } ? P : never;
 
 /** The channel of a group member is "group.member"; a top-level event's channel is its own name. */
 export function channelOf(group: string | null, member: string): string {
@@ -283,18 +414,12 @@ export function flatOperations(): FlatEntry[] {
   return out;
 }
 
-/** Builds the message record of a positional member from its arguments. */
-export function buildRecord(spec: MemberSpec, args: unknown[]): Record<string, unknown> | undefined {
-  if (spec.kind === 'event') return undefined;
-  if (spec.record) {
-    const first = args[0];
-    return first === undefined ? undefined : (first as Record<string, unknown>);
-  }
-  if (spec.params.length === 0 && !(spec.kind === 'send' && spec.rest)) return undefined;
-  const record: Record<string, unknown> = {};
-  spec.params.forEach((name, i) => {
-    if (i < args.length && args[i] !== undefined) record[name] = args[i];
+/** The table as plain data for the bridge script (see manifest.ts). */
+export function bridgeManifest(): ManifestEntry[] {
+  return flatOperations().map(({ group, member, spec }) => {
+    if (spec.kind === 'event') return { group, member, kind: spec.kind, delivery: spec.delivery };
+    const entry: ManifestEntry = { group, member, kind: spec.kind, params: [...spec.params], record: spec.record };
+    if (spec.kind === 'send' && spec.rest) entry.rest = spec.rest;
+    return entry;
   });
-  if (spec.kind === 'send' && spec.rest) record[spec.rest] = args.slice(spec.params.length);
-  return record;
 }

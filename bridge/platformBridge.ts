@@ -1,4 +1,5 @@
-import { AUDIO_MEMBERS, OPERATIONS, TOP_LEVEL_EVENTS, type HostBridge, type PlatformBridge } from './operations';
+import { AUDIO_MEMBERS } from './manifest';
+import type { HostBridge, PlatformBridge } from './operations';
 import { createLogger } from './uiLogger';
 
 declare global {
@@ -22,11 +23,17 @@ export function createPlatformBridge(): PlatformBridge {
   const host = typeof window !== 'undefined' ? window.hostBridge : undefined;
   if (!host) throw new Error('The host bridge object (hostBridge) is not available in this window.');
   const out: Record<string, unknown> = { platform: host.platform };
-  for (const group of Object.keys(OPERATIONS)) {
-    if (group === 'log') continue;
-    const source = (host as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)[group];
+  for (const [group, value] of Object.entries(host as unknown as Record<string, unknown>)) {
+    if (group === 'platform' || group === 'log') continue;
+    if (typeof value === 'function') {
+      // A top-level event subscription.
+      const fn = value as (cb: unknown) => unknown;
+      out[group] = (callback: unknown) => fn(callback);
+      continue;
+    }
+    const source = value as Record<string, (...a: unknown[]) => unknown>;
     const wrapped: Record<string, unknown> = {};
-    for (const member of Object.keys(OPERATIONS[group as keyof typeof OPERATIONS])) {
+    for (const member of Object.keys(source)) {
       const name = `${group}.${member}`;
       if (audioMembers.has(name)) {
         wrapped[member] = (options: Record<string, unknown>) =>
@@ -36,10 +43,6 @@ export function createPlatformBridge(): PlatformBridge {
       }
     }
     out[group] = wrapped;
-  }
-  for (const name of Object.keys(TOP_LEVEL_EVENTS)) {
-    const fn = (host as unknown as Record<string, (cb: unknown) => unknown>)[name];
-    out[name] = (callback: unknown) => fn(callback);
   }
   return out as unknown as PlatformBridge;
 }

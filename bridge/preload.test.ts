@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { bridgeManifest } from './operations';
 import { createHostBridge, type OutgoingMessage, type Transport } from './preload';
 
 function bridgeWith(transport: Transport) {
@@ -6,7 +7,7 @@ function bridgeWith(transport: Transport) {
   const { hostBridge, deliver } = createHostBridge((message) => {
     sent.push(message);
     return transport(message);
-  }, 'linux');
+  }, 'linux', bridgeManifest());
   return { hostBridge, deliver, sent };
 }
 

@@ -3,16 +3,18 @@
  * window that has the bridge, so that it runs before the page's own code. It places the frozen
  * `hostBridge` object on the page: every request and one-way member turns its call into one
  * message over the binding the host exposed to this page; every event member adds a listener
- * that the host reaches through the delivery function installed here.
+ * that the host reaches through the delivery function installed here. Which members exist comes
+ * with the configuration the host sets before this script runs (the bridge manifest).
  */
-import { OPERATIONS, TOP_LEVEL_EVENTS, buildRecord, channelOf, type HostBridge } from './operations';
-import type { EventDelivery, MemberSpec } from './spec-helpers';
+import { buildRecord, channelOfEntry, type ManifestEntry } from './manifest';
+import type { EventDelivery } from './members';
+import type { HostBridge } from './operations';
 
 /** The function the host exposes to the page (one per page); it answers a `BridgeReply`. */
 export const BINDING_NAME = '__kavioBridge';
 /** The function through which the host hands an event to this page: (channel, payload). */
 export const DELIVER_NAME = '__kavioDeliver';
-/** Set by the host just before this script runs: { platform }. Removed once read. */
+/** Set by the host just before this script runs: { platform, members }. Removed once read. */
 export const CONFIG_NAME = '__kavioBridgeConfig';
 
 export interface OutgoingMessage {
@@ -49,7 +51,15 @@ function errorOf(err: unknown): Error {
 export function createHostBridge(
   transport: Transport,
   platform: string,
-): { hostBridge: HostBridge; deliver: (channel: string, payload?: unknown) => void } {
+  members: readonly ManifestEntry[],
+): {
+  hostBridge: HostBridge;
+  deliver: (channel: string, payload?: unknown) => void;
+  /** How many subscriptions one event has in this page (tests). */
+  listenerCount: (channel: string) => number;
+  /** Ends every subscription (tests start each case without any). */
+  clearSubscriptions: () => void;
+} {
   const subscriptions = new Map<string, Set<Subscription>>();
   const deliveries = new Map<string, EventDelivery>();
 
@@ -61,7 +71,7 @@ export function createHostBridge(
     }
   };
 
-  const member = (channel: string, spec: MemberSpec): unknown => {
+  const member = (channel: string, spec: ManifestEntry): unknown => {
     if (spec.kind === 'request') {
       return (...args: unknown[]) => {
         const record = buildRecord(spec, args);
@@ -78,7 +88,7 @@ export function createHostBridge(
         call(message).catch(() => undefined);
       };
     }
-    deliveries.set(channel, spec.delivery);
+    deliveries.set(channel, spec.delivery ?? 'payload');
     return (callback: unknown) => {
       if (typeof callback !== 'function')
         throw new TypeError(`hostBridge ${channel} needs a callback function`);
@@ -96,14 +106,18 @@ export function createHostBridge(
   };
 
   const bridge: Record<string, unknown> = { platform };
-  for (const [group, members] of Object.entries(OPERATIONS)) {
-    const api: Record<string, unknown> = {};
-    for (const [name, spec] of Object.entries(members))
-      api[name] = member(channelOf(group, name), spec as MemberSpec);
-    bridge[group] = Object.freeze(api);
+  const groups = new Map<string, Record<string, unknown>>();
+  for (const entry of members) {
+    const fn = member(channelOfEntry(entry), entry);
+    if (entry.group === null) {
+      bridge[entry.member] = fn;
+      continue;
+    }
+    let api = groups.get(entry.group);
+    if (!api) groups.set(entry.group, (api = {}));
+    api[entry.member] = fn;
   }
-  for (const [name, spec] of Object.entries(TOP_LEVEL_EVENTS))
-    bridge[name] = member(name, spec as MemberSpec);
+  for (const [group, api] of groups) bridge[group] = Object.freeze(api);
 
   const deliver = (channel: string, payload?: unknown): void => {
     const set = subscriptions.get(channel);
@@ -121,14 +135,20 @@ export function createHostBridge(
     }
   };
 
-  return { hostBridge: Object.freeze(bridge) as unknown as HostBridge, deliver };
+  return {
+    hostBridge: Object.freeze(bridge) as unknown as HostBridge,
+    deliver,
+    listenerCount: (channel) => subscriptions.get(channel)?.size ?? 0,
+    clearSubscriptions: () => subscriptions.clear(),
+  };
 }
 
 /** Installs `hostBridge` and the delivery function on a window's global scope. */
 export function installHostBridge(global: Window & typeof globalThis): void {
   const scope = global as unknown as Record<string, unknown>;
-  const config = scope[CONFIG_NAME] as { platform?: unknown } | undefined;
+  const config = scope[CONFIG_NAME] as { platform?: unknown; members?: unknown } | undefined;
   const platform = typeof config?.platform === 'string' ? config.platform : 'unknown';
+  const members = Array.isArray(config?.members) ? (config.members as ManifestEntry[]) : [];
   delete scope[CONFIG_NAME];
 
   const binding = scope[BINDING_NAME];
@@ -139,7 +159,7 @@ export function installHostBridge(global: Window & typeof globalThis): void {
       ? (message) => (binding as (m: OutgoingMessage) => Promise<unknown>)(message)
       : () => Promise.reject(new Error('The bridge transport is not available in this window'));
 
-  const { hostBridge, deliver } = createHostBridge(transport, platform);
+  const { hostBridge, deliver } = createHostBridge(transport, platform, members);
   Object.defineProperty(global, 'hostBridge', {
     value: hostBridge,
     enumerable: true,

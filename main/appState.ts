@@ -1,43 +1,88 @@
+/**
+ * `appState`: the background's registry of its windows and of the services the windows' events
+ * reach. It is created empty at load and filled during start-up; every piece reads an entry at
+ * the moment of use and does nothing when it is empty or its window is destroyed. The window
+ * entries are emptied when their window closes and at shutdown.
+ */
+import type { BalancePopupData, ModeSwitchState, OverlayState } from '../bridge/types';
+import type { Disposer } from './ipc';
 import type { AppWindow } from './platform/types';
 
-/** What sign-in offers the rest of the background (the full service comes with sign-in). */
-export interface AuthServiceLike {
+export interface TrayServiceApi {
+  setRecordingState(isRecording: boolean): void;
+  destroy(): void;
+}
+
+/** The flow bar's window: shown without the focus, placed at the top centre, fed states and levels. */
+export interface OverlayServiceApi {
+  show(): void;
+  hide(): void;
+  setState(state: OverlayState): void;
+  sendAudioLevel(level: number): void;
+}
+
+export type ModeSwitchDirection = 'up' | 'down' | 'left' | 'right';
+
+export interface ModeSwitchServiceApi {
+  show(state: ModeSwitchState): void;
+  hide(): void;
+  navigate(direction: ModeSwitchDirection): void;
+  confirm(): void;
+  cancel(): void;
+}
+
+export interface AuthServiceApi {
   getAccessToken(): string | null;
-  setMainWindow?(window: AppWindow | null): void;
-  handleDeepLinkCallback?(url: string): Promise<void> | void;
-  handleLogoutCallback?(): Promise<void> | void;
-  cleanup?(): void;
+  getUserId(): string | null;
+  isSignedIn(): boolean;
+  setMainWindow(window: AppWindow | null): void;
+  handleDeepLinkCallback(url: string): Promise<void>;
+  handleLogoutCallback(): Promise<void>;
+  /** Called each time a session begins (sign-in, restore, another account). */
+  onSignedIn(listener: () => void): Disposer;
+  cleanup(): void;
+}
+
+export interface BalancePopupServiceApi {
+  show(data: BalancePopupData): void;
+  getData(): BalancePopupData | null;
+  hide(): void;
+}
+
+export type CheckoutType = 'topup' | 'setup' | 'portal';
+export type CheckoutOutcome = 'completed' | 'cancelled';
+
+export interface CheckoutServiceApi {
+  openCheckout(url: string, type: CheckoutType, onComplete: (outcome: CheckoutOutcome) => void): Promise<void>;
 }
 
 export interface AppState {
   mainWindow: AppWindow | null;
   overlayWindow: AppWindow | null;
   modeSwitchWindow: AppWindow | null;
-  trayService: { destroy(): void; setRecordingState(isRecording: boolean): void } | null;
-  overlayService: unknown | null;
-  modeSwitchService: unknown | null;
-  authService: AuthServiceLike | null;
-  balancePopupService: unknown | null;
-  checkoutService: unknown | null;
+  trayService: TrayServiceApi | null;
+  overlayService: OverlayServiceApi | null;
+  modeSwitchService: ModeSwitchServiceApi | null;
+  authService: AuthServiceApi | null;
+  balancePopupService: BalancePopupServiceApi | null;
+  checkoutService: CheckoutServiceApi | null;
 }
 
-export const appState: AppState = {
-  mainWindow: null,
-  overlayWindow: null,
-  modeSwitchWindow: null,
-  trayService: null,
-  overlayService: null,
-  modeSwitchService: null,
-  authService: null,
-  balancePopupService: null,
-  checkoutService: null,
-};
+export function createAppState(): AppState {
+  return {
+    mainWindow: null,
+    overlayWindow: null,
+    modeSwitchWindow: null,
+    trayService: null,
+    overlayService: null,
+    modeSwitchService: null,
+    authService: null,
+    balancePopupService: null,
+    checkoutService: null,
+  };
+}
 
 /** A window from `appState` that still exists, or null. */
 export function liveWindow(window: AppWindow | null | undefined): AppWindow | null {
   return window && !window.isDestroyed() ? window : null;
-}
-
-export function resetAppStateForTests(): void {
-  for (const key of Object.keys(appState) as (keyof AppState)[]) appState[key] = null;
 }

@@ -92,8 +92,9 @@ export function parseBuildConfig(value: unknown, source = BUILD_CONFIG_FILE): Bu
   return result.data;
 }
 
-function loadBuildConfig(): BuildConfig {
-  const file = path.join(getDistDir(), BUILD_CONFIG_FILE);
+/** The build values of a build folder, read from its `build-config.json`; the local defaults when the file is absent. */
+export function loadBuildConfig(distDir: string = getDistDir()): BuildConfig {
+  const file = path.join(distDir, BUILD_CONFIG_FILE);
   let text: string;
   try {
     text = fs.readFileSync(file, 'utf8');
@@ -111,17 +112,4 @@ function loadBuildConfig(): BuildConfig {
     });
   }
   return parseBuildConfig(json, file);
-}
-
-let cached: BuildConfig | null = null;
-
-/** The build values, read from `build-config.json` once; the local defaults when the file is absent. */
-export function getBuildConfig(): BuildConfig {
-  cached ??= loadBuildConfig();
-  return cached;
-}
-
-/** Tests set their own values; null drops the cache so the file is read again. */
-export function setBuildConfigForTests(cfg: BuildConfig | null): void {
-  cached = cfg;
 }

@@ -1,5 +1,5 @@
 import type { DbReadyStatus } from '../bridge/types';
-import { backendHealth } from './backend';
+import type { BackendApi } from './backend';
 
 export const HEALTH_TIMEOUT_MS = 10_000;
 
@@ -7,11 +7,14 @@ export const HEALTH_TIMEOUT_MS = 10_000;
  * GET /health on the backend host without a session token. It gives up after 10 s so that a
  * backend that accepts the connection but never answers cannot leave the UI waiting forever.
  */
-export async function probeBackendHealth(timeoutMs = HEALTH_TIMEOUT_MS): Promise<DbReadyStatus> {
+export async function probeBackendHealth(
+  backend: Pick<BackendApi, 'backendHealth'>,
+  timeoutMs = HEALTH_TIMEOUT_MS,
+): Promise<DbReadyStatus> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const status = await backendHealth({ signal: controller.signal });
+    const status = await backend.backendHealth({ signal: controller.signal });
     if (status >= 200 && status < 300) return { ready: true, error: null };
     return { ready: false, error: `Backend responded with ${status}` };
   } catch (err) {

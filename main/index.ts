@@ -1,4 +1,4 @@
-import { boot } from './boot';
+import { App } from './app';
 import { createLogger } from './logger';
 import { createHost } from './platform';
 
@@ -6,7 +6,8 @@ const log = createLogger('Main');
 
 async function main(): Promise<void> {
   const host = await createHost();
-  if (!(await boot(host, process.argv))) return;
+  const app = new App({ host });
+  if (!(await app.boot(process.argv))) return;
   await host.app.whenReady();
 }
 

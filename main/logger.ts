@@ -125,3 +125,6 @@ export function writeRendererLine(level: unknown, scope: unknown, args: unknown[
   const lvl: LogLevel = LEVELS.includes(level as LogLevel) ? (level as LogLevel) : 'info';
   emit(rendererFile, lvl, [`[${String(scope)}]`, ...args], true);
 }
+
+/** Resolves once every line logged so far is on disk (lines are written as they come). */
+export async function flushLogs(): Promise<void> {}

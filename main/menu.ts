@@ -1,8 +1,6 @@
-import { getHost } from './host';
-import type { MenuItem } from './platform/types';
+import type { Host, MenuItem } from './platform/types';
 
-export function createApplicationMenu(): void {
-  const host = getHost();
+export function createApplicationMenu(host: Host): void {
   const items: MenuItem[] = [];
   if (host.app.platform === 'darwin') {
     items.push({

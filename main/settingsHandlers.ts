@@ -1,21 +1,22 @@
-import { probeBackendHealth } from './health';
-import { handle, onMessage } from './ipc';
+import type { DbReadyStatus } from '../bridge/types';
+import type { BridgeRegistry } from './ipc';
 import { writeRendererLine } from './logger';
-import { settingsGet, settingsGetAll, settingsSet, validateSettingsKey } from './settings';
+import type { SettingsStore } from './settings';
 
-export function registerLoggerHandlers(): void {
-  onMessage('log.send', (record) => {
-    const args = Array.isArray(record.args) ? record.args : [];
-    writeRendererLine(record.level, record.scope, args);
-  });
+export function registerLoggerHandlers(bridge: BridgeRegistry): void {
+  bridge.onMessage('log.send', ({ level, scope, args }) => writeRendererLine(level, scope, args));
 }
 
-export function registerSettingsHandlers(): void {
-  handle('settings.get', (record) => settingsGet(validateSettingsKey(record.key)));
-  handle('settings.set', async (record) => {
-    await settingsSet(validateSettingsKey(record.key), record.value);
+export function registerSettingsHandlers(
+  bridge: BridgeRegistry,
+  settings: SettingsStore,
+  checkReady: () => Promise<DbReadyStatus>,
+): void {
+  bridge.handle('settings.get', ({ key }) => settings.get(key));
+  bridge.handle('settings.set', async ({ key, value }) => {
+    await settings.set(key, value);
     return { success: true };
   });
-  handle('settings.getAll', () => ({ ...settingsGetAll() }));
-  handle('db.checkReady', () => probeBackendHealth());
+  bridge.handle('settings.getAll', () => settings.getAll());
+  bridge.handle('db.checkReady', () => checkReady());
 }

@@ -34,8 +34,6 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'none'",
 ].join('; ');
 
-let serverInstance: http.Server | null = null;
-
 /**
  * Maps a request path to a file inside `root`, or null when it would leave the folder. Dot segments
  * (also percent-encoded) and backslashes are resolved first, so `/..%2f..%5cetc/passwd` stays inside.
@@ -96,29 +94,34 @@ export function createStaticHandler(root: string): http.RequestListener {
   };
 }
 
-/** Serves the built UI pages on 127.0.0.1 and completes with the port. */
-export function startStaticServer(root: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = http.createServer(createStaticHandler(root));
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address() as AddressInfo | null;
-      if (!address || typeof address === 'string') {
-        server.close();
-        reject(new Error('Failed to get server address'));
-        return;
-      }
-      serverInstance = server;
-      resolve(address.port);
-    });
-  });
-}
+/** The loopback page server of the built UI (start-up's `startStaticServer`, shutdown's `stopStaticServer`). */
+export class PageServer {
+  private server: http.Server | null = null;
 
-export async function stopStaticServer(): Promise<void> {
-  const server = serverInstance;
-  if (!server) return;
-  serverInstance = null;
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  log.info('Static server stopped');
+  /** Serves the built UI pages on 127.0.0.1 and completes with the port. */
+  startStaticServer(root: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const server = http.createServer(createStaticHandler(root));
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => {
+        const address = server.address() as AddressInfo | null;
+        if (!address || typeof address === 'string') {
+          server.close();
+          reject(new Error('Failed to get server address'));
+          return;
+        }
+        this.server = server;
+        resolve(address.port);
+      });
+    });
+  }
+
+  async stopStaticServer(): Promise<void> {
+    const server = this.server;
+    if (!server) return;
+    this.server = null;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    log.info('Static server stopped');
+  }
 }

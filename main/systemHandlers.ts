@@ -1,56 +1,41 @@
-import { appState, liveWindow } from './appState';
-import { getHost } from './host';
-import { handle } from './ipc';
+import { liveWindow, type AppState } from './appState';
+import type { BridgeRegistry } from './ipc';
+import type { Host } from './platform/types';
 
-interface FlowBarService {
-  showFlowBar(): void;
-  hideFlowBar(): void;
-}
-
-function flowBarService(): FlowBarService | null {
-  const service = appState.overlayService as Partial<FlowBarService> | null;
-  return service && typeof service.showFlowBar === 'function' && typeof service.hideFlowBar === 'function'
-    ? (service as FlowBarService)
-    : null;
-}
-
-export function registerSystemHandlers(): void {
-  const host = getHost();
-  handle('system.setAutoStart', (record) => {
-    const enabled = record.enabled === true;
+export function registerSystemHandlers(bridge: BridgeRegistry, host: Host, state: AppState): void {
+  bridge.handle('system.setAutoStart', ({ enabled }) => {
     host.loginItem.set({ openAtLogin: enabled, openAsHidden: enabled });
     return { success: true };
   });
-  handle('system.setDockVisibility', (record) => {
+  bridge.handle('system.setDockVisibility', ({ visible }) => {
     if (host.app.platform === 'darwin' && host.dock.available) {
-      if (record.visible === true) host.dock.show();
+      if (visible) host.dock.show();
       else host.dock.hide();
     }
     return { success: true };
   });
-  handle('system.setFlowBar', (record) => {
-    const service = flowBarService();
+  bridge.handle('system.setFlowBar', ({ enabled }) => {
+    const service = state.overlayService;
     if (service) {
-      if (record.enabled === true) service.showFlowBar();
-      else service.hideFlowBar();
+      if (enabled) service.show();
+      else service.hide();
     }
     return { success: true };
   });
 }
 
-export function registerWindowHandlers(): void {
-  const host = getHost();
-  const main = () => liveWindow(appState.mainWindow);
-  handle('window.minimize', () => void main()?.minimize());
-  handle('window.close', () => void host.app.quit());
-  handle('window.hide', () => void main()?.hide());
-  handle('window.show', () => {
+export function registerWindowHandlers(bridge: BridgeRegistry, host: Host, state: AppState): void {
+  const main = () => liveWindow(state.mainWindow);
+  bridge.handle('window.minimize', () => void main()?.minimize());
+  bridge.handle('window.close', () => void host.app.quit());
+  bridge.handle('window.hide', () => void main()?.hide());
+  bridge.handle('window.show', () => {
     const window = main();
     if (!window) return;
     window.show();
     window.focus();
   });
-  handle('window.toggleMaximize', () => {
+  bridge.handle('window.toggleMaximize', () => {
     const window = main();
     if (!window) return;
     if (window.isMaximized()) window.unmaximize();

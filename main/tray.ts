@@ -1,22 +1,28 @@
 import path from 'node:path';
-import { appState, liveWindow } from './appState';
-import { getHost } from './host';
-import { sendEvent } from './ipc';
-import { getResourcesDir } from './paths';
-import type { Tray } from './platform/types';
+import { liveWindow, type AppState, type TrayServiceApi } from './appState';
+import type { BridgeRegistry } from './ipc';
+import type { Host, Tray } from './platform/types';
 
 export const TRAY_TOOLTIP = 'Kavio';
 export const TRAY_RECORDING_TOOLTIP = 'Kavio — Recording...';
 
-export class TrayService {
+export interface TrayServiceDeps {
+  host: Host;
+  state: AppState;
+  bridge: BridgeRegistry;
+  resourcesDir: string;
+  /** Makes a main window when there is none (it was closed); the tray then acts on the new one. */
+  recreateMainWindow: () => void;
+}
+
+export class TrayService implements TrayServiceApi {
   private tray: Tray | null = null;
 
-  /** The re-created main window is picked up from appState, so the tray never acts on a stale one. */
-  constructor(private readonly onMissingWindow?: () => void) {}
+  constructor(private readonly deps: TrayServiceDeps) {}
 
   setup(): void {
-    const host = getHost();
-    this.tray = host.createTray(path.join(getResourcesDir(), 'icon.png'), TRAY_TOOLTIP);
+    const { host } = this.deps;
+    this.tray = host.createTray(path.join(this.deps.resourcesDir, 'icon.png'), TRAY_TOOLTIP);
     this.tray.setToolTip(TRAY_TOOLTIP);
     this.tray.setContextMenu([
       { label: 'Show Kavio', click: () => this.showWindow() },
@@ -26,11 +32,16 @@ export class TrayService {
     this.tray.onClick(() => this.toggleWindow());
   }
 
+  /** The main window of this moment: a re-created one is picked up, never a stale one. */
+  private mainWindow() {
+    return liveWindow(this.deps.state.mainWindow);
+  }
+
   showWindow(): void {
-    let window = liveWindow(appState.mainWindow);
+    let window = this.mainWindow();
     if (!window) {
-      this.onMissingWindow?.();
-      window = liveWindow(appState.mainWindow);
+      this.deps.recreateMainWindow();
+      window = this.mainWindow();
     }
     if (!window) return;
     if (window.isMinimized()) window.restore();
@@ -39,14 +50,14 @@ export class TrayService {
   }
 
   toggleWindow(): void {
-    const window = liveWindow(appState.mainWindow);
+    const window = this.mainWindow();
     if (window && window.isVisible()) {
       window.hide();
     } else {
       this.showWindow();
     }
-    const current = liveWindow(appState.mainWindow);
-    sendEvent(current, 'tray.onWindowToggled', current ? current.isVisible() : false);
+    const current = this.mainWindow();
+    this.deps.bridge.sendEvent(current, 'tray.onWindowToggled', current ? current.isVisible() : false);
   }
 
   setRecordingState(isRecording: boolean): void {

@@ -1,48 +1,11 @@
-import { appState } from './appState';
-import { getHost } from './host';
+import type { AppState } from './appState';
+import type { Disposer } from './ipc';
 import { createLogger } from './logger';
-import { isDev } from './paths';
-import type { AppWindow, WindowOptions } from './platform/types';
+import type { AppWindow, Host, WindowOptions } from './platform/types';
 
 const log = createLogger('Windows');
 
 export const DEV_SERVER_PORT = 5173;
-
-let rendererPort: number | null = null;
-
-export function setRendererPort(port: number | null): void {
-  rendererPort = port;
-}
-
-export function getRendererPort(): number | null {
-  return rendererPort;
-}
-
-/** The origin every window's pages come from. */
-export function getAppOrigin(): string {
-  if (isDev) return `http://localhost:${DEV_SERVER_PORT}`;
-  if (rendererPort === null) throw new Error('The page server has not started');
-  return `http://localhost:${rendererPort}`;
-}
-
-export function pageUrl(route: string): string {
-  return `${getAppOrigin()}${route}`;
-}
-
-let mainWindowFocusHandler: (() => unknown) | null = null;
-
-/** Called every time the main window gains the focus (data sync uses it for its stale check). */
-export function setMainWindowFocusHandler(handler: (() => unknown) | null): void {
-  mainWindowFocusHandler = handler;
-}
-
-/** Whether the app was started at login: its first main window then stays hidden. */
-const startedHidden = () => process.argv.includes('--hidden');
-let mainWindowsCreated = 0;
-
-function load(window: AppWindow, route: string): void {
-  window.loadURL(pageUrl(route)).catch((err) => log.error(`Failed to load ${route} in the ${window.name} window:`, err));
-}
 
 const smallWindow: Partial<WindowOptions> = {
   transparent: true,
@@ -55,57 +18,122 @@ const smallWindow: Partial<WindowOptions> = {
   bridge: true,
 };
 
-export function createMainWindow(): AppWindow {
-  const host = getHost();
-  const window = host.createWindow({
-    name: 'main',
-    width: 1000,
-    height: 800,
-    minWidth: 500,
-    minHeight: 400,
-    resizable: true,
-    frame: host.app.platform === 'darwin',
-    show: false,
-    bridge: true,
-    backgroundThrottling: false,
-  });
-  appState.mainWindow = window;
-  // A main window created again later (the dock icon after a close) is always shown.
-  const stayHidden = mainWindowsCreated++ === 0 && startedHidden();
-  window.on('ready-to-show', () => {
-    if (!stayHidden && !window.isDestroyed()) window.show();
-  });
-  window.on('focus', () => {
-    try {
-      void Promise.resolve(mainWindowFocusHandler?.()).catch(() => undefined);
-    } catch {
-      // a failed stale-sync check never disturbs the window
+export interface WindowManagerOptions {
+  isDev: boolean;
+  /** The app was started at login: its first main window stays hidden. */
+  startedHidden: boolean;
+}
+
+/**
+ * Creates the app's own windows on their routes and keeps `appState`'s window entries: the main
+ * window, the flow bar and the mode-switch window. Knows where the pages come from (the page
+ * server's port, or the development server).
+ */
+export class WindowManager {
+  private rendererPort: number | null = null;
+  private mainWindowsCreated = 0;
+  private readonly focusListeners = new Set<() => unknown>();
+
+  constructor(
+    private readonly host: Host,
+    private readonly state: AppState,
+    private readonly options: WindowManagerOptions,
+  ) {}
+
+  setRendererPort(port: number | null): void {
+    this.rendererPort = port;
+  }
+
+  getRendererPort(): number | null {
+    return this.rendererPort;
+  }
+
+  /** The origin every window's pages come from. */
+  getAppOrigin(): string {
+    if (this.options.isDev) return `http://localhost:${DEV_SERVER_PORT}`;
+    if (this.rendererPort === null) throw new Error('The page server has not started');
+    return `http://localhost:${this.rendererPort}`;
+  }
+
+  pageUrl(route: string): string {
+    return `${this.getAppOrigin()}${route}`;
+  }
+
+  /** Runs `listener` every time the main window gains the focus (data sync uses it for its stale check). */
+  onMainWindowFocus(listener: () => unknown): Disposer {
+    this.focusListeners.add(listener);
+    return () => this.focusListeners.delete(listener);
+  }
+
+  /** Loads a route into a window; a failure is logged, the window stays. */
+  load(window: AppWindow, route: string): void {
+    window
+      .loadURL(this.pageUrl(route))
+      .catch((err) => log.error(`Failed to load ${route} in the ${window.name} window:`, err));
+  }
+
+  createMainWindow(): AppWindow {
+    const window = this.host.createWindow({
+      name: 'main',
+      width: 1000,
+      height: 800,
+      minWidth: 500,
+      minHeight: 400,
+      resizable: true,
+      frame: this.host.app.platform === 'darwin',
+      show: false,
+      bridge: true,
+      backgroundThrottling: false,
+    });
+    this.state.mainWindow = window;
+    // A main window created again later (the dock icon after a close) is always shown.
+    const stayHidden = this.mainWindowsCreated++ === 0 && this.options.startedHidden;
+    window.on('ready-to-show', () => {
+      if (!stayHidden && !window.isDestroyed()) window.show();
+    });
+    window.on('focus', () => {
+      for (const listener of [...this.focusListeners]) {
+        try {
+          void Promise.resolve(listener()).catch(() => undefined);
+        } catch {
+          // a failed focus follow-up never disturbs the window
+        }
+      }
+    });
+    window.on('closed', () => {
+      if (this.state.mainWindow === window) this.state.mainWindow = null;
+    });
+    this.load(window, '/');
+    if (this.options.isDev) window.openDevTools();
+    return window;
+  }
+
+  createOverlayWindow(): AppWindow {
+    const window = this.host.createWindow({ ...smallWindow, name: 'overlay', width: 250, height: 24 });
+    this.state.overlayWindow = window;
+    this.load(window, '/overlay');
+    return window;
+  }
+
+  createModeSwitchWindow(): AppWindow {
+    const window = this.host.createWindow({
+      ...smallWindow,
+      name: 'mode-switch',
+      width: 350,
+      height: 450,
+      focusable: false,
+    });
+    this.state.modeSwitchWindow = window;
+    this.load(window, '/mode-switch');
+    return window;
+  }
+
+  /** Destroys the three windows of start-up, in order, and empties their entries. */
+  destroyAll(): void {
+    for (const key of ['mainWindow', 'overlayWindow', 'modeSwitchWindow'] as const) {
+      const window = this.state[key];
+      if (window && !window.isDestroyed()) window.destroy();
+      this.state[key] = null;
     }
-  });
-  window.on('closed', () => {
-    if (appState.mainWindow === window) appState.mainWindow = null;
-  });
-  load(window, '/');
-  if (isDev) window.openDevTools();
-  return window;
-}
-
-export function createOverlayWindow(): AppWindow {
-  const window = getHost().createWindow({ ...smallWindow, name: 'overlay', width: 250, height: 24 });
-  appState.overlayWindow = window;
-  load(window, '/overlay');
-  return window;
-}
-
-export function createModeSwitchWindow(): AppWindow {
-  const window = getHost().createWindow({
-    ...smallWindow,
-    name: 'mode-switch',
-    width: 350,
-    height: 450,
-    focusable: false,
-  });
-  appState.modeSwitchWindow = window;
-  load(window, '/mode-switch');
-  return window;
+  }
 }

@@ -1,14 +1,14 @@
-import { handle } from '../ipc';
+import type { BridgeRegistry } from '../ipc';
 import type { AuthService } from './authService';
 
 /** The `auth` bridge group. */
-export function registerAuthHandlers(authService: AuthService): void {
-  handle('auth.openSignIn', () => {
+export function registerAuthHandlers(bridge: BridgeRegistry, authService: AuthService): void {
+  bridge.handle('auth.openSignIn', () => {
     authService.openSignIn();
   });
-  handle('auth.openSignOut', async () => {
+  bridge.handle('auth.openSignOut', async () => {
     await authService.openSignOut();
   });
-  handle('auth.getState', () => authService.getState());
-  handle('auth.getToken', () => authService.getSessionToken());
+  bridge.handle('auth.getState', () => authService.getState());
+  bridge.handle('auth.getToken', () => authService.getSessionToken());
 }

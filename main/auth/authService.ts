@@ -7,14 +7,12 @@ import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { z } from 'zod';
 import type { AuthState, AuthUser } from '../../bridge/types';
-import { appState, liveWindow, type AuthServiceLike } from '../appState';
-import { getBuildConfig, isAllowedServiceUrl, stripTrailingSlashes } from '../buildConfig';
-import { claimCacheForUser, releaseCache } from '../cache/ownership';
-import { getHost } from '../host';
-import { sendEvent } from '../ipc';
+import { liveWindow, type AppState, type AuthServiceApi } from '../appState';
+import { isAllowedServiceUrl, stripTrailingSlashes, type BuildConfig } from '../buildConfig';
+import type { CacheOwnership } from '../cache/ownership';
+import type { BridgeRegistry } from '../ipc';
 import { createLogger } from '../logger';
-import { getDefaultUserDataDir, getUserDataDir } from '../paths';
-import type { AppWindow } from '../platform/types';
+import type { AppWindow, Host } from '../platform/types';
 import { codeChallengeFor, createCodeVerifier, subjectOf } from './pkce';
 
 const log = createLogger('Auth');
@@ -31,9 +29,9 @@ export const CREDENTIAL_ACCOUNT = 'refresh-token';
  * (a second profile, a test run with its own XDG_CONFIG_HOME) gets an entry of its own, so it never
  * reads, sends or deletes the refresh token of the user's real session.
  */
-export function credentialAccount(): string {
-  const dir = path.resolve(getUserDataDir());
-  if (dir === path.resolve(getDefaultUserDataDir())) return CREDENTIAL_ACCOUNT;
+export function credentialAccount(userDataDir: string, defaultUserDataDir: string): string {
+  const dir = path.resolve(userDataDir);
+  if (dir === path.resolve(defaultUserDataDir)) return CREDENTIAL_ACCOUNT;
   return `${CREDENTIAL_ACCOUNT}:${createHash('sha256').update(dir).digest('hex').slice(0, 16)}`;
 }
 
@@ -101,7 +99,19 @@ function lifetimeOf(answer: TokenAnswer): number {
   return 3600;
 }
 
-export class AuthService implements AuthServiceLike {
+export interface AuthServiceDeps {
+  host: Pick<Host, 'createWindow' | 'credentials'>;
+  bridge: Pick<BridgeRegistry, 'sendEvent'>;
+  state: Pick<AppState, 'mainWindow'>;
+  /** The identity provider's values of the build. */
+  config: BuildConfig['auth'];
+  /** The credential-store entry of the refresh token (`credentialAccount`). */
+  credentialAccount: string;
+  /** The local cache belongs to the signed-in user. */
+  ownership: Pick<CacheOwnership, 'claimCacheForUser' | 'releaseCache'>;
+}
+
+export class AuthService implements AuthServiceApi {
   private mainWindow: AppWindow | null;
   private accessToken: string | null = null;
   private refreshToken: string | null = null;
@@ -142,13 +152,16 @@ export class AuthService implements AuthServiceLike {
   private credentialChain: Promise<unknown> = Promise.resolve();
   private disposed = false;
 
-  constructor(mainWindow: AppWindow | null) {
+  constructor(
+    private readonly deps: AuthServiceDeps,
+    mainWindow: AppWindow | null,
+  ) {
     this.mainWindow = mainWindow;
   }
 
   ensureConfig(): void {
     if (this.configLoaded) return;
-    const { domain, clientId, audience } = getBuildConfig().auth;
+    const { domain, clientId, audience } = this.deps.config;
     if (!isAllowedServiceUrl(domain)) {
       throw new Error(
         'The identity provider address must be an https: URL (plain http: only on a loopback host)',
@@ -240,7 +253,7 @@ export class AuthService implements AuthServiceLike {
       code_challenge_method: 'S256',
     });
 
-    const window = getHost().createWindow({
+    const window = this.deps.host.createWindow({
       name: 'sign-in',
       width: 500,
       height: 700,
@@ -295,7 +308,7 @@ export class AuthService implements AuthServiceLike {
     this.clearTokens();
     this.emitStateChanged();
     try {
-      releaseCache();
+      this.deps.ownership.releaseCache();
     } catch (err) {
       log.warn('Failed to clear the local cache at sign-out:', describe(err));
     }
@@ -402,7 +415,7 @@ export class AuthService implements AuthServiceLike {
     this.sessionBegan();
   }
 
-  handleLogoutCallback(): void {
+  async handleLogoutCallback(): Promise<void> {
     log.info('Logout callback received');
   }
 
@@ -596,7 +609,7 @@ export class AuthService implements AuthServiceLike {
   }
 
   emitStateChanged(): void {
-    sendEvent(this.currentMainWindow(), 'auth.onStateChanged', this.getState());
+    this.deps.bridge.sendEvent(this.currentMainWindow(), 'auth.onStateChanged', this.getState());
   }
 
   private clearTokens(): void {
@@ -620,7 +633,7 @@ export class AuthService implements AuthServiceLike {
       await this.credentialOp(async () => {
         // Signed out meanwhile, or a newer token has come: this one must not be written.
         if (this.epoch !== epoch || this.refreshToken !== token) return;
-        await getHost().credentials.set(CREDENTIAL_SERVICE, credentialAccount(), token);
+        await this.deps.host.credentials.set(CREDENTIAL_SERVICE, this.deps.credentialAccount, token);
         log.info('Refresh token persisted');
       });
     } catch (err) {
@@ -631,7 +644,7 @@ export class AuthService implements AuthServiceLike {
   private async getStoredRefreshToken(): Promise<string | null> {
     try {
       const value = await this.credentialOp(() =>
-        getHost().credentials.get(CREDENTIAL_SERVICE, credentialAccount()),
+        this.deps.host.credentials.get(CREDENTIAL_SERVICE, this.deps.credentialAccount),
       );
       return value ? value : null;
     } catch {
@@ -641,7 +654,9 @@ export class AuthService implements AuthServiceLike {
 
   private async clearPersistedRefreshToken(): Promise<void> {
     try {
-      await this.credentialOp(() => getHost().credentials.delete(CREDENTIAL_SERVICE, credentialAccount()));
+      await this.credentialOp(() =>
+        this.deps.host.credentials.delete(CREDENTIAL_SERVICE, this.deps.credentialAccount),
+      );
     } catch {
       // nothing stored, or no credential store: nothing to delete
     }
@@ -658,7 +673,7 @@ export class AuthService implements AuthServiceLike {
     const userId = this.userId;
     if (userId) {
       try {
-        claimCacheForUser(userId);
+        this.deps.ownership.claimCacheForUser(userId);
       } catch (err) {
         log.warn('Failed to hand the local cache to the signed-in user:', describe(err));
       }
@@ -674,7 +689,7 @@ export class AuthService implements AuthServiceLike {
   }
 
   private currentMainWindow(): AppWindow | null {
-    return liveWindow(appState.mainWindow) ?? liveWindow(this.mainWindow);
+    return liveWindow(this.deps.state.mainWindow) ?? liveWindow(this.mainWindow);
   }
 
   /** One request to the identity provider; the whole answer is read within the time-out. */

@@ -3,8 +3,7 @@
  * the signed-in user's token here; style B (`backendFetch`) sends the token its caller passes.
  * Paths arrive ready to send: callers encode ids and build queries themselves.
  */
-import { appState } from '../appState';
-import { getBuildConfig, isAllowedServiceUrl, stripTrailingSlashes } from '../buildConfig';
+import { isAllowedServiceUrl, stripTrailingSlashes } from '../buildConfig';
 import { createLogger } from '../logger';
 import { redactText } from '../redact';
 import type { BackendMethod } from './types';
@@ -14,49 +13,19 @@ const log = createLogger('Backend');
 export const NOT_AUTHENTICATED = 'Not authenticated — no session token available';
 export const DEFAULT_TIMEOUT_MS = 5000;
 
-/** The backend host's base URL, a value of the build. */
-export async function getBackendUrl(): Promise<string> {
-  return getBuildConfig().backendUrl;
-}
-
-/** The worker host's built-in base URL (`DEFAULT_WORKER_URL`), a value of the build. */
-export function getDefaultWorkerUrl(): string {
-  return getBuildConfig().defaultWorkerUrl;
-}
-
-const warnedWorkerUrls = new Set<string>();
-
 function hideUserInfo(value: string): string {
   return redactText(value.replace(/\/\/[^/@\s]*@/, '//[redacted]@'));
 }
 
-/**
- * `KAVIO_WORKER_URL` when it is set, not empty and a URL the app may talk to (https:, or
- * http: on a loopback host); otherwise the built-in worker URL. Read at every call.
- */
-export function getWorkerUrl(): string {
-  const raw = (process.env.KAVIO_WORKER_URL ?? '').trim();
-  if (!raw) return getDefaultWorkerUrl();
-  if (isAllowedServiceUrl(raw)) return stripTrailingSlashes(raw);
-  if (!warnedWorkerUrls.has(raw)) {
-    warnedWorkerUrls.add(raw);
-    log.warn(
-      `Ignoring KAVIO_WORKER_URL=${hideUserInfo(raw)}: it must be an https: URL (plain http: only on a loopback host); using the built-in worker URL`,
-    );
-  }
-  return getDefaultWorkerUrl();
-}
-
-/** Tests start from a clean slate of warnings. */
-export function resetWorkerUrlWarningsForTests(): void {
-  warnedWorkerUrls.clear();
-}
-
-/** The current access token of the signed-in user; read anew for every request. */
-export function getSessionToken(): string {
-  const token = appState.authService?.getAccessToken();
-  if (!token) throw new Error(NOT_AUTHENTICATED);
-  return token;
+export interface BackendApiOptions {
+  /** The backend host's base URL, a value of the build. */
+  backendUrl: string;
+  /** The worker host's built-in base URL (`DEFAULT_WORKER_URL`), a value of the build. */
+  defaultWorkerUrl: string;
+  /** The signed-in user's access token now, or null. */
+  accessToken: () => string | null;
+  /** Where `KAVIO_WORKER_URL` is read (default: the process environment). */
+  env?: NodeJS.ProcessEnv;
 }
 
 function isOk(status: number): boolean {
@@ -76,57 +45,6 @@ export async function readTextOrEmpty(res: Response, signal?: AbortSignal): Prom
   }
 }
 
-async function styleA(
-  method: BackendMethod,
-  path: string,
-  body: object | undefined,
-  signal?: AbortSignal,
-): Promise<unknown> {
-  const baseUrl = await getBackendUrl();
-  const token = getSessionToken();
-  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
-  const init: RequestInit = { method, headers, signal };
-  if (body !== undefined && body !== null) {
-    headers['Content-Type'] = 'application/json';
-    init.body = JSON.stringify(body);
-  }
-  const res = await fetch(baseUrl + path, init);
-  if (!isOk(res.status)) {
-    const text = await readTextOrEmpty(res, signal);
-    throw new Error(`Backend ${method} ${path} failed (${res.status}): ${text}`);
-  }
-  const text = await res.text();
-  return text === '' ? null : JSON.parse(text);
-}
-
-/** Style A: the signed-in user's token; the parsed JSON answer, or null for an empty answer. */
-export async function backendRequest<T = unknown>(
-  method: BackendMethod,
-  path: string,
-  body?: object,
-): Promise<T | null> {
-  return (await styleA(method, path, body)) as T | null;
-}
-
-/**
- * As `backendRequest`, aborted after `timeoutMs` whichever step it is in (reading the answer
- * included). The abort failure reaches the caller unchanged; the timer never outlives the call.
- */
-export async function backendRequestWithTimeout<T = unknown>(
-  method: BackendMethod,
-  path: string,
-  body?: object,
-  timeoutMs: number = DEFAULT_TIMEOUT_MS,
-): Promise<T | null> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  try {
-    return (await styleA(method, path, body, controller.signal)) as T | null;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 export interface BackendFetchOptions {
   method?: string;
   headers?: HeadersInit;
@@ -134,34 +52,123 @@ export interface BackendFetchOptions {
 }
 
 /**
- * Style B: the caller's session token. The caller's headers follow `Authorization` and win
- * on a clash of names. The parsed JSON answer is returned as it came.
+ * The service backend and the worker host, as the build and the environment name them, with
+ * the signed-in user's token for style-A requests.
  */
-export async function backendFetch<T = unknown>(
-  path: string,
-  sessionToken: string,
-  options: BackendFetchOptions = {},
-): Promise<T> {
-  const headers = new Headers({ Authorization: `Bearer ${sessionToken}` });
-  new Headers(options.headers).forEach((value, name) => headers.set(name, value));
-  const res = await fetch((await getBackendUrl()) + path, {
-    method: options.method ?? 'GET',
-    headers,
-    body: options.body,
-  });
-  if (!isOk(res.status)) {
-    const text = await readTextOrEmpty(res);
-    throw new Error(`Backend error (${res.status}): ${text}`);
-  }
-  return JSON.parse(await res.text()) as T;
-}
+export class BackendApi {
+  private readonly warnedWorkerUrls = new Set<string>();
 
-/**
- * The health probe: GET /health on the backend host without a token. Answers the HTTP status
- * (2xx: the backend is up); network failures reach the caller.
- */
-export async function backendHealth(options: { signal?: AbortSignal } = {}): Promise<number> {
-  const res = await fetch(`${await getBackendUrl()}/health`, { signal: options.signal });
-  await readTextOrEmpty(res, options.signal);
-  return res.status;
+  constructor(private readonly options: BackendApiOptions) {}
+
+  getBackendUrl(): string {
+    return stripTrailingSlashes(this.options.backendUrl);
+  }
+
+  getDefaultWorkerUrl(): string {
+    return stripTrailingSlashes(this.options.defaultWorkerUrl);
+  }
+
+  /**
+   * `KAVIO_WORKER_URL` when it is set, not empty and a URL the app may talk to (https:, or
+   * http: on a loopback host); otherwise the built-in worker URL. Read at every call.
+   */
+  getWorkerUrl(): string {
+    const raw = ((this.options.env ?? process.env).KAVIO_WORKER_URL ?? '').trim();
+    if (!raw) return this.getDefaultWorkerUrl();
+    if (isAllowedServiceUrl(raw)) return stripTrailingSlashes(raw);
+    if (!this.warnedWorkerUrls.has(raw)) {
+      this.warnedWorkerUrls.add(raw);
+      log.warn(
+        `Ignoring KAVIO_WORKER_URL=${hideUserInfo(raw)}: it must be an https: URL (plain http: only on a loopback host); using the built-in worker URL`,
+      );
+    }
+    return this.getDefaultWorkerUrl();
+  }
+
+  /** The current access token of the signed-in user; read anew for every request. */
+  getSessionToken(): string {
+    const token = this.options.accessToken();
+    if (!token) throw new Error(NOT_AUTHENTICATED);
+    return token;
+  }
+
+  private async styleA(
+    method: BackendMethod,
+    path: string,
+    body: object | undefined,
+    signal?: AbortSignal,
+  ): Promise<unknown> {
+    const baseUrl = this.getBackendUrl();
+    const token = this.getSessionToken();
+    const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+    const init: RequestInit = { method, headers, signal };
+    if (body !== undefined && body !== null) {
+      headers['Content-Type'] = 'application/json';
+      init.body = JSON.stringify(body);
+    }
+    const res = await fetch(baseUrl + path, init);
+    if (!isOk(res.status)) {
+      const text = await readTextOrEmpty(res, signal);
+      throw new Error(`Backend ${method} ${path} failed (${res.status}): ${text}`);
+    }
+    const text = await res.text();
+    return text === '' ? null : JSON.parse(text);
+  }
+
+  /** Style A: the signed-in user's token; the parsed JSON answer, or null for an empty answer. */
+  async backendRequest<T = unknown>(method: BackendMethod, path: string, body?: object): Promise<T | null> {
+    return (await this.styleA(method, path, body)) as T | null;
+  }
+
+  /**
+   * As `backendRequest`, aborted after `timeoutMs` whichever step it is in (reading the answer
+   * included). The abort failure reaches the caller unchanged; the timer never outlives the call.
+   */
+  async backendRequestWithTimeout<T = unknown>(
+    method: BackendMethod,
+    path: string,
+    body?: object,
+    timeoutMs: number = DEFAULT_TIMEOUT_MS,
+  ): Promise<T | null> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      return (await this.styleA(method, path, body, controller.signal)) as T | null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Style B: the caller's session token. The caller's headers follow `Authorization` and win
+   * on a clash of names. The parsed JSON answer is returned as it came.
+   */
+  async backendFetch<T = unknown>(
+    path: string,
+    sessionToken: string,
+    options: BackendFetchOptions = {},
+  ): Promise<T> {
+    const headers = new Headers({ Authorization: `Bearer ${sessionToken}` });
+    new Headers(options.headers).forEach((value, name) => headers.set(name, value));
+    const res = await fetch(this.getBackendUrl() + path, {
+      method: options.method ?? 'GET',
+      headers,
+      body: options.body,
+    });
+    if (!isOk(res.status)) {
+      const text = await readTextOrEmpty(res);
+      throw new Error(`Backend error (${res.status}): ${text}`);
+    }
+    return JSON.parse(await res.text()) as T;
+  }
+
+  /**
+   * The health probe: GET /health on the backend host without a token. Answers the HTTP status
+   * (2xx: the backend is up); network failures reach the caller.
+   */
+  async backendHealth(options: { signal?: AbortSignal } = {}): Promise<number> {
+    const res = await fetch(`${this.getBackendUrl()}/health`, { signal: options.signal });
+    await readTextOrEmpty(res, options.signal);
+    return res.status;
+  }
 }

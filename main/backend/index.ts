@@ -1,21 +1,13 @@
 export {
+  BackendApi,
   NOT_AUTHENTICATED,
   DEFAULT_TIMEOUT_MS,
-  getBackendUrl,
-  getDefaultWorkerUrl,
-  getWorkerUrl,
-  getSessionToken,
-  backendRequest,
-  backendRequestWithTimeout,
-  backendFetch,
-  backendHealth,
   readTextOrEmpty,
-  resetWorkerUrlWarningsForTests,
+  type BackendApiOptions,
   type BackendFetchOptions,
 } from './client';
 export {
   BackendClient,
-  backendClient,
   DEFAULT_TRANSCRIBE_MODEL,
   DEFAULT_CHAT_MODEL,
   DEFAULT_RESPONSE_FORMAT,

@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { createLogger } from '../logger';
 import { detectAudioFormat } from './audioFormat';
-import { getWorkerUrl, readTextOrEmpty } from './client';
+import { readTextOrEmpty } from './client';
 import type { ChatCompletion, TokenUsage, TranscriptionResult } from './types';
 
 const log = createLogger('Backend');
@@ -49,8 +49,11 @@ function toBlobPart(audio: Uint8Array): Uint8Array<ArrayBuffer> {
 }
 
 export class BackendClient {
+  /** `workerUrl` is read at every request (the environment may name another worker). */
+  constructor(private readonly workerUrl: () => string) {}
+
   getUrl(): string {
-    return getWorkerUrl();
+    return this.workerUrl();
   }
 
   async transcribe(
@@ -74,7 +77,7 @@ export class BackendClient {
     if (language) form.append('language', language);
     if (prompt) form.append('prompt', prompt);
 
-    const res = await fetch(`${getWorkerUrl()}/groq/transcribe`, {
+    const res = await fetch(`${this.getUrl()}/groq/transcribe`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${sessionToken}` },
       body: form,
@@ -102,7 +105,7 @@ export class BackendClient {
     const useModel = model || DEFAULT_CHAT_MODEL;
     log.info(`Chat completion with model=${useModel}`);
 
-    const res = await fetch(`${getWorkerUrl()}/groq/chat`, {
+    const res = await fetch(`${this.getUrl()}/groq/chat`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${sessionToken}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({
@@ -151,6 +154,3 @@ export class BackendClient {
     return completion.content;
   }
 }
-
-/** The one worker client of the background. */
-export const backendClient = new BackendClient();

@@ -1,8 +1,6 @@
 export {
   TemplateCache,
-  getTemplateCache,
-  closeTemplateCache,
-  isTemplateCacheOpen,
+  TemplateCacheStore,
   rowToTemplate,
   rowToUserMode,
   rowToWordCorrection,
@@ -10,5 +8,5 @@ export {
   CACHE_CLOSED_FOR_SHUTDOWN,
   UNKNOWN_OWNER,
 } from './templateCache';
-export { claimCacheForUser, releaseCache, getCacheOwner } from './ownership';
+export { CacheOwnership } from './ownership';
 export type { Template, UserMode, WordCorrection, TemplateHash, BackendRecord, BackendTime } from './types';

@@ -3,34 +3,41 @@
  * user signs in, or the user signs out, the previous user's rows and the in-memory dictionary
  * are dropped so that one account's vocabulary never reaches another account's prompts.
  */
-import { clearCorrections } from '../dictionary/correctionsStore';
+import type { CorrectionsStore } from '../dictionary/correctionsStore';
 import { createLogger } from '../logger';
-import { getTemplateCache } from './templateCache';
+import type { TemplateCacheStore } from './templateCache';
 
 const log = createLogger('TemplateCache');
 
-/** Called when `userId` has signed in. Answers true when a previous user's data was cleared. */
-export function claimCacheForUser(userId: string): boolean {
-  const cache = getTemplateCache();
-  const owner = cache.getOwner();
-  if (owner === userId) return false;
-  // Memory first: even if the file cannot be written, no prompt sees the old entries.
-  clearCorrections();
-  cache.clearUserData();
-  cache.setOwner(userId);
-  if (owner !== null) log.info('Local cache handed over to another user');
-  return true;
-}
+export class CacheOwnership {
+  constructor(
+    private readonly cache: TemplateCacheStore,
+    private readonly corrections: CorrectionsStore,
+  ) {}
 
-/** Called at sign-out: the user's rows go, and the cache has no owner until the next sign-in. */
-export function releaseCache(): void {
-  clearCorrections();
-  const cache = getTemplateCache();
-  cache.clearUserData();
-  cache.setOwner(null);
-}
+  /** Called when `userId` has signed in. Answers true when a previous user's data was cleared. */
+  claimCacheForUser(userId: string): boolean {
+    const cache = this.cache.getTemplateCache();
+    const owner = cache.getOwner();
+    if (owner === userId) return false;
+    // Memory first: even if the file cannot be written, no prompt sees the old entries.
+    this.corrections.clearCorrections();
+    cache.clearUserData();
+    cache.setOwner(userId);
+    if (owner !== null) log.info('Local cache handed over to another user');
+    return true;
+  }
 
-/** The user whose rows the cache holds, or null. */
-export function getCacheOwner(): string | null {
-  return getTemplateCache().getOwner();
+  /** Called at sign-out: the user's rows go, and the cache has no owner until the next sign-in. */
+  releaseCache(): void {
+    this.corrections.clearCorrections();
+    const cache = this.cache.getTemplateCache();
+    cache.clearUserData();
+    cache.setOwner(null);
+  }
+
+  /** The user whose rows the cache holds, or null. */
+  getCacheOwner(): string | null {
+    return this.cache.getTemplateCache().getOwner();
+  }
 }

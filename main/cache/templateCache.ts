@@ -7,7 +7,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { createLogger } from '../logger';
-import { getUserDataDir } from '../paths';
 import type { BackendRecord, Template, TemplateHash, UserMode, WordCorrection } from './types';
 
 const log = createLogger('TemplateCache');
@@ -200,8 +199,7 @@ export class TemplateCache {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
 
-  constructor() {
-    const dir = getUserDataDir();
+  constructor(dir: string) {
     fs.mkdirSync(dir, { recursive: true });
     this.filePath = path.join(dir, CACHE_FILE);
     const db = new Database(this.filePath);
@@ -418,37 +416,35 @@ export class TemplateCache {
   }
 }
 
-let instance: TemplateCache | null = null;
-let sealed = false;
-
 export const CACHE_CLOSED_FOR_SHUTDOWN = 'The local cache is closed: the application is shutting down';
 
-/** The one cache of the process, opened on first use. */
-export function getTemplateCache(): TemplateCache {
-  if (sealed) throw new Error(CACHE_CLOSED_FOR_SHUTDOWN);
-  instance ??= new TemplateCache();
-  return instance;
-}
-
 /**
- * Closes the cache; a later `getTemplateCache()` opens it again. With `final` (shutdown) it
- * stays closed: a write that arrives late fails instead of reopening the file.
+ * The one local cache of a user-data folder, opened on first use (`getTemplateCache`). Closing it
+ * lets a later use open it again, except after the final close at shutdown: a write that
+ * arrives late then fails instead of reopening the file.
  */
-export function closeTemplateCache(options: { final?: boolean } = {}): void {
-  if (options.final) sealed = true;
-  if (!instance) return;
-  const cache = instance;
-  instance = null;
-  cache.close();
-}
+export class TemplateCacheStore {
+  private instance: TemplateCache | null = null;
+  private sealed = false;
 
-/** Whether the cache is open (tests and diagnostics). */
-export function isTemplateCacheOpen(): boolean {
-  return instance !== null;
-}
+  constructor(private readonly dir: string) {}
 
-export function resetTemplateCacheForTests(): void {
-  if (instance) instance.close();
-  instance = null;
-  sealed = false;
+  getTemplateCache(): TemplateCache {
+    if (this.sealed) throw new Error(CACHE_CLOSED_FOR_SHUTDOWN);
+    this.instance ??= new TemplateCache(this.dir);
+    return this.instance;
+  }
+
+  closeTemplateCache(options: { final?: boolean } = {}): void {
+    if (options.final) this.sealed = true;
+    if (!this.instance) return;
+    const cache = this.instance;
+    this.instance = null;
+    cache.close();
+  }
+
+  /** Whether the cache is open (tests and diagnostics). */
+  isOpen(): boolean {
+    return this.instance !== null;
+  }
 }

@@ -1,7 +1,1 @@
-export {
-  loadCorrectionsFromSQLite,
-  updateCorrections,
-  getActiveCorrections,
-  invalidateCorrectionsCache,
-  clearCorrections,
-} from './correctionsStore';
+export { CorrectionsStore } from './correctionsStore';

@@ -1,10 +1,13 @@
 /**
  * The host layer: everything the background needs from the operating system and the window
  * toolkit. `desktop/` implements it on Linux (Chromium pages over the DevTools protocol, X11
- * helpers); `memory/` is an in-memory host for tests.
+ * helpers); `memory/` is an in-memory host for tests; `common/` holds the models both share.
  */
 
 export type Listener<A extends unknown[] = []> = (...args: A) => void;
+
+/** Undoes what registered it (a listener, a timer, a window); calling it again does nothing. */
+export type Disposer = () => void;
 
 export interface Rect {
   x: number;
@@ -111,7 +114,7 @@ export interface AppWindow {
   /** Closes the window as the user would (emits 'closed'). */
   close(): void;
   destroy(): void;
-  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void;
+  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Disposer;
   off<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void;
 }
 
@@ -131,7 +134,7 @@ export interface Tray {
   setContextMenu(items: MenuItem[]): void;
   getContextMenu(): MenuItem[];
   /** Fires when the icon is clicked. */
-  onClick(listener: Listener): void;
+  onClick(listener: Listener): Disposer;
   /** For tests and hosts without a tray: act as if the icon was clicked. */
   click(): void;
   destroy(): void;
@@ -174,7 +177,7 @@ export interface KeyboardEventInfo {
 }
 
 export interface KeyboardHook {
-  on(event: 'keydown' | 'keyup', listener: (e: KeyboardEventInfo) => void): void;
+  on(event: 'keydown' | 'keyup', listener: (e: KeyboardEventInfo) => void): Disposer;
   removeAllListeners(): void;
   start(): void;
   stop(): void;
@@ -229,7 +232,7 @@ export interface AppLifecycle {
   getName(): string;
   getVersion(): string;
   getPath(name: 'userData' | 'exe' | 'resources' | 'temp' | 'home' | 'downloads'): string;
-  on<E extends keyof AppLifecycleEvents>(event: E, listener: AppLifecycleEvents[E]): void;
+  on<E extends keyof AppLifecycleEvents>(event: E, listener: AppLifecycleEvents[E]): Disposer;
   /** Requests the single-instance lock. False: another instance holds it (and has our argv). */
   requestSingleInstanceLock(argv: string[]): Promise<boolean>;
   setAsDefaultProtocolClient(scheme: string): boolean;
@@ -247,17 +250,22 @@ export interface Host {
   getAllWindows(): AppWindow[];
   /** Installs the one handler that serves every bridge message of every window. */
   setBridgeHandler(handler: BridgeHandler): void;
-  /** The bridge script, attached to every window that has the bridge, before its page code. */
-  setBridgeScript(source: string): void;
+  /**
+   * The bridge script, attached to every window that has the bridge, before its page code, with
+   * the bridge manifest (the members it builds) in its configuration.
+   */
+  setBridgeScript(source: string, manifest: readonly unknown[]): void;
   /** The origins a window may show (the app's own pages); navigations elsewhere are blocked. */
   setAllowedOrigins(origins: string[]): void;
   setApplicationMenu(items: MenuItem[]): void;
   getApplicationMenu(): MenuItem[];
   createTray(iconPath: string, tooltip: string): Tray;
   screen: {
+    /** The displays as last seen (kept up to date without blocking). */
     getAllDisplays(): Display[];
     getPrimaryDisplay(): Display;
-    getCursorScreenPoint(): Point;
+    /** Where the mouse pointer is now. */
+    getCursorScreenPoint(): Promise<Point>;
     getDisplayNearestPoint(point: Point): Display;
   };
   shell: {

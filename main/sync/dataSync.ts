@@ -3,10 +3,9 @@
  * corrections and the templates with the user modes. One run after a good health check, then
  * every 15 minutes, and on main-window focus when the last run ended more than 5 minutes ago.
  */
-import { currentUserId } from '../auth/session';
-import { backendRequest } from '../backend';
-import { getTemplateCache } from '../cache/templateCache';
-import { updateCorrections } from '../dictionary/correctionsStore';
+import type { BackendApi } from '../backend';
+import type { TemplateCacheStore } from '../cache/templateCache';
+import type { CorrectionsStore } from '../dictionary/correctionsStore';
 import { createLogger } from '../logger';
 
 /** The failure's text: a sync that fails while signed out is routine and needs no stack trace. */
@@ -18,10 +17,8 @@ const log = createLogger('DataSync');
 
 export const SYNC_INTERVAL_MS = 15 * 60 * 1000;
 export const STALE_MS = 5 * 60 * 1000;
-
-let syncTimer: ReturnType<typeof setInterval> | null = null;
-/** When the last run ended (ms since the epoch); memory only. */
-let lastSyncTime = 0;
+/** A sync request that has not been answered by then is given up; the next run tries again. */
+export const SYNC_REQUEST_TIMEOUT_MS = 15_000;
 
 /**
  * A run belongs to the user who was signed in when it began. When someone else is signed in
@@ -31,10 +28,6 @@ class UserChangedError extends Error {
   constructor() {
     super('the signed-in user changed during the sync; its answers were dropped');
   }
-}
-
-function guardUser(userAtStart: string | null): void {
-  if (currentUserId() !== userAtStart) throw new UserChangedError();
 }
 
 /** `data` of an envelope when it has one, else the answer itself. */
@@ -75,19 +68,6 @@ function correctionsFromAnswer(answer: unknown): unknown[] {
   throw new Error('unexpected answer from /word-corrections/active (neither a list nor null)');
 }
 
-export async function syncWordCorrections(): Promise<void> {
-  const user = currentUserId();
-  try {
-    const answer = await backendRequest('GET', '/word-corrections/active');
-    const list = correctionsFromAnswer(answer);
-    guardUser(user);
-    updateCorrections(list);
-    log.info(`Word corrections synced: ${list.length} active`);
-  } catch (err) {
-    log.warn('Word corrections sync failed:', failureText(err));
-  }
-}
-
 interface HashEntry {
   id: string;
   contentHash: string;
@@ -113,114 +93,163 @@ function idOf(record: unknown): unknown {
   return record && typeof record === 'object' ? (record as { id?: unknown }).id : undefined;
 }
 
-export async function syncTemplates(): Promise<void> {
-  const user = currentUserId();
-  try {
-    if (getTemplateCache().isEmpty()) {
-      const [templates, userModes] = await Promise.all([
-        backendRequest('GET', '/templates/all'),
-        backendRequest('GET', '/user-modes'),
-      ]);
-      guardUser(user);
-      const cache = getTemplateCache();
-      const templateList = unwrap(templates);
-      const modeList = unwrap(userModes);
-      if (Array.isArray(templateList)) cache.upsertTemplates(templateList);
-      if (Array.isArray(modeList)) cache.upsertUserModes(modeList);
-      cache.setLastSyncTime(Date.now());
-      log.info('Templates synced: full download');
-      return;
-    }
+export interface DataSyncDeps {
+  backend: Pick<BackendApi, 'backendRequestWithTimeout'>;
+  cache: TemplateCacheStore;
+  corrections: CorrectionsStore;
+  /** The signed-in user's id now, or null. */
+  currentUserId: () => string | null;
+}
 
-    const answer = await backendRequest('GET', '/templates/hashes');
-    if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return;
-    const envelope = answer as Record<string, unknown>;
-    if (envelope.success !== true && (envelope.data === undefined || envelope.data === null)) return;
-    const remote = remoteHashes(envelope);
-    guardUser(user);
+export class DataSyncService {
+  private syncTimer: ReturnType<typeof setInterval> | null = null;
+  /** When the last run ended (ms since the epoch); memory only. */
+  private lastSyncTime = 0;
 
-    const local = new Map(
-      getTemplateCache()
-        .getLocalHashes()
-        .map((h) => [h.id, h.contentHash]),
-    );
-    const remoteIds = new Set(remote.map((r) => r.id));
-    const newIds: string[] = [];
-    const updatedIds: string[] = [];
-    for (const r of remote) {
-      const mine = local.get(r.id);
-      if (!mine) newIds.push(r.id);
-      else if (mine !== r.contentHash) updatedIds.push(r.id);
-    }
-    const deletedIds = [...local.keys()].filter((id) => !remoteIds.has(id));
+  constructor(private readonly deps: DataSyncDeps) {}
 
-    for (const id of updatedIds) getTemplateCache().markTemplateUpdated(id);
+  /** The run under way; a run asked for meanwhile shares it. */
+  private running: Promise<void> | null = null;
 
-    const wanted = new Set([...newIds, ...updatedIds]);
-    if (wanted.size > 0) {
-      const all = unwrap(await backendRequest('GET', '/templates/all'));
-      guardUser(user);
-      if (Array.isArray(all)) {
-        const records = all.filter((t) => wanted.has(idOf(t) as string));
-        if (records.length > 0) getTemplateCache().upsertTemplates(records);
-      }
-    }
-
-    for (const id of deletedIds) getTemplateCache().deleteTemplate(id);
-
-    try {
-      const modes = unwrap(await backendRequest('GET', '/user-modes'));
-      guardUser(user);
-      if (Array.isArray(modes) && modes.length > 0) getTemplateCache().upsertUserModes(modes);
-    } catch (err) {
-      // User modes are refreshed again on the next run.
-      if (err instanceof UserChangedError) throw err;
-    }
-
-    getTemplateCache().setLastSyncTime(Date.now());
-    log.info(
-      `Templates synced: hash-check (new=${newIds.length}, updated=${updatedIds.length}, deleted=${deletedIds.length})`,
-    );
-  } catch (err) {
-    log.warn('Templates sync failed:', failureText(err));
+  private request(method: 'GET', path: string): Promise<unknown> {
+    return this.deps.backend.backendRequestWithTimeout(method, path, undefined, SYNC_REQUEST_TIMEOUT_MS);
   }
-}
 
-/** One run: both parts side by side. Never fails. */
-export async function syncAll(): Promise<void> {
-  log.info('Starting background sync...');
-  const started = Date.now();
-  await Promise.allSettled([syncWordCorrections(), syncTemplates()]);
-  lastSyncTime = Date.now();
-  log.info(`Background sync completed in ${lastSyncTime - started}ms`);
-}
+  private currentUserId(): string | null {
+    return this.deps.currentUserId();
+  }
 
-/** Starts the repeating run unless it is already running. */
-export function startPeriodicSync(): void {
-  if (syncTimer) return;
-  syncTimer = setInterval(() => void syncAll(), SYNC_INTERVAL_MS);
-  syncTimer.unref?.();
-  log.info(`Periodic sync started (every ${SYNC_INTERVAL_MS / 60_000} min)`);
-}
+  private cache() {
+    return this.deps.cache.getTemplateCache();
+  }
 
-export function stopPeriodicSync(): void {
-  if (!syncTimer) return;
-  clearInterval(syncTimer);
-  syncTimer = null;
-  log.info('Periodic sync stopped');
-}
+  private guardUser(userAtStart: string | null): void {
+    if (this.currentUserId() !== userAtStart) throw new UserChangedError();
+  }
 
-/** Starts a run, without waiting, when the last one ended more than 5 minutes ago. */
-export function syncIfStale(): void {
-  if (Date.now() - lastSyncTime > STALE_MS) void syncAll();
-}
+  async syncWordCorrections(): Promise<void> {
+    const user = this.currentUserId();
+    try {
+      const answer = await this.request('GET', '/word-corrections/active');
+      const list = correctionsFromAnswer(answer);
+      this.guardUser(user);
+      this.deps.corrections.updateCorrections(list);
+      log.info(`Word corrections synced: ${list.length} active`);
+    } catch (err) {
+      log.warn('Word corrections sync failed:', failureText(err));
+    }
+  }
 
-export function getLastSyncTime(): number {
-  return lastSyncTime;
-}
+  async syncTemplates(): Promise<void> {
+    const user = this.currentUserId();
+    try {
+      if (this.cache().isEmpty()) {
+        const [templates, userModes] = await Promise.all([
+          this.request('GET', '/templates/all'),
+          this.request('GET', '/user-modes'),
+        ]);
+        this.guardUser(user);
+        const cache = this.cache();
+        const templateList = unwrap(templates);
+        const modeList = unwrap(userModes);
+        if (Array.isArray(templateList)) cache.upsertTemplates(templateList);
+        if (Array.isArray(modeList)) cache.upsertUserModes(modeList);
+        cache.setLastSyncTime(Date.now());
+        log.info('Templates synced: full download');
+        return;
+      }
 
-export function resetDataSyncForTests(): void {
-  if (syncTimer) clearInterval(syncTimer);
-  syncTimer = null;
-  lastSyncTime = 0;
+      const answer = await this.request('GET', '/templates/hashes');
+      if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return;
+      const envelope = answer as Record<string, unknown>;
+      if (envelope.success !== true && (envelope.data === undefined || envelope.data === null)) return;
+      const remote = remoteHashes(envelope);
+      this.guardUser(user);
+
+      const local = new Map(
+        this.cache()
+          .getLocalHashes()
+          .map((h) => [h.id, h.contentHash]),
+      );
+      const remoteIds = new Set(remote.map((r) => r.id));
+      const newIds: string[] = [];
+      const updatedIds: string[] = [];
+      for (const r of remote) {
+        const mine = local.get(r.id);
+        if (!mine) newIds.push(r.id);
+        else if (mine !== r.contentHash) updatedIds.push(r.id);
+      }
+      const deletedIds = [...local.keys()].filter((id) => !remoteIds.has(id));
+
+      for (const id of updatedIds) this.cache().markTemplateUpdated(id);
+
+      const wanted = new Set([...newIds, ...updatedIds]);
+      if (wanted.size > 0) {
+        const all = unwrap(await this.request('GET', '/templates/all'));
+        this.guardUser(user);
+        if (Array.isArray(all)) {
+          const records = all.filter((t) => wanted.has(idOf(t) as string));
+          if (records.length > 0) this.cache().upsertTemplates(records);
+        }
+      }
+
+      for (const id of deletedIds) this.cache().deleteTemplate(id);
+
+      try {
+        const modes = unwrap(await this.request('GET', '/user-modes'));
+        this.guardUser(user);
+        if (Array.isArray(modes) && modes.length > 0) this.cache().upsertUserModes(modes);
+      } catch (err) {
+        // User modes are refreshed again on the next run.
+        if (err instanceof UserChangedError) throw err;
+      }
+
+      this.cache().setLastSyncTime(Date.now());
+      log.info(
+        `Templates synced: hash-check (new=${newIds.length}, updated=${updatedIds.length}, deleted=${deletedIds.length})`,
+      );
+    } catch (err) {
+      log.warn('Templates sync failed:', failureText(err));
+    }
+  }
+
+  /** One run: both parts side by side. Never fails; while a run is under way, a second call shares it. */
+  syncAll(): Promise<void> {
+    this.running ??= this.runSync().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  private async runSync(): Promise<void> {
+    log.info('Starting background sync...');
+    const started = Date.now();
+    await Promise.allSettled([this.syncWordCorrections(), this.syncTemplates()]);
+    this.lastSyncTime = Date.now();
+    log.info(`Background sync completed in ${this.lastSyncTime - started}ms`);
+  }
+
+  /** Starts the repeating run unless it is already running. */
+  startPeriodicSync(): void {
+    if (this.syncTimer) return;
+    this.syncTimer = setInterval(() => void this.syncAll(), SYNC_INTERVAL_MS);
+    this.syncTimer.unref?.();
+    log.info(`Periodic sync started (every ${SYNC_INTERVAL_MS / 60_000} min)`);
+  }
+
+  stopPeriodicSync(): void {
+    if (!this.syncTimer) return;
+    clearInterval(this.syncTimer);
+    this.syncTimer = null;
+    log.info('Periodic sync stopped');
+  }
+
+  /** Starts a run, without waiting, when the last one ended more than 5 minutes ago. */
+  syncIfStale(): void {
+    if (Date.now() - this.lastSyncTime > STALE_MS) void this.syncAll();
+  }
+
+  getLastSyncTime(): number {
+    return this.lastSyncTime;
+  }
 }

@@ -1,8 +1,1 @@
-export {
-  syncAll,
-  startPeriodicSync,
-  stopPeriodicSync,
-  syncIfStale,
-  SYNC_INTERVAL_MS,
-  STALE_MS,
-} from './dataSync';
+export { DataSyncService, SYNC_INTERVAL_MS, STALE_MS, type DataSyncDeps } from './dataSync';

@@ -1,13 +1,10 @@
 export {
-  setupAutoUpdater,
-  checkForUpdates,
-  startAutoCheck,
-  stopAutoCheck,
+  UpdateService,
   registerUpdatesHandlers,
-  getUpdateStatus,
-  getBlobBaseUrl,
+  feedBaseUrl,
   STARTUP_DELAY_MS,
   CHECK_INTERVAL_MS,
+  type UpdateServiceDeps,
 } from './updater';
 export { FeedUpdater, feedFileName, type FeedUpdaterOptions, type FeedUpdateInfo } from './feedUpdater';
 export { compareVersions, parseVersion, isNewerVersion } from './version';

@@ -3,16 +3,15 @@
  * is known, events to the main window, and the four `updates` bridge operations. Downloads start
  * only on the user's request; a downloaded update is installed on request or at the next quit.
  */
-import { INITIAL_UPDATE_STATUS, type DownloadProgress, type UpdateInfo, type UpdateStatus } from '../../bridge/types';
-import { appState, liveWindow } from '../appState';
-import { getBuildConfig, stripTrailingSlashes } from '../buildConfig';
-import { getHost } from '../host';
-import { handle, sendEvent } from '../ipc';
-import { createLogger } from '../logger';
-import { getUserDataDir } from '../paths';
-import { settingsGet, settingsSet } from '../settings';
-import { FeedUpdater, type FeedUpdateInfo } from './feedUpdater';
 import path from 'node:path';
+import { INITIAL_UPDATE_STATUS, type DownloadProgress, type UpdateInfo, type UpdateStatus } from '../../bridge/types';
+import { liveWindow, type AppState } from '../appState';
+import { stripTrailingSlashes } from '../buildConfig';
+import type { BridgeRegistry, Disposer } from '../ipc';
+import { createLogger } from '../logger';
+import type { Host } from '../platform/types';
+import type { SettingsStore } from '../settings';
+import { FeedUpdater, type FeedUpdateInfo } from './feedUpdater';
 
 const log = createLogger('AutoUpdater');
 
@@ -22,25 +21,12 @@ export const CHECK_INTERVAL_MS = 4 * 60 * 60 * 1000;
 export const DOWNLOAD_FOLDER = 'pending-update';
 
 /** The release feed's base address: the "/releases/" folder of the download host. */
-export function getBlobBaseUrl(): string {
-  return `${stripTrailingSlashes(getBuildConfig().releaseFeedUrl)}/`;
+export function feedBaseUrl(releaseFeedUrl: string): string {
+  return `${stripTrailingSlashes(releaseFeedUrl)}/`;
 }
-
-function initialStatus(): UpdateStatus {
-  return { ...INITIAL_UPDATE_STATUS };
-}
-
-let status: UpdateStatus = initialStatus();
-let updater: FeedUpdater | null = null;
-let startupTimer: ReturnType<typeof setTimeout> | null = null;
-let periodicTimer: ReturnType<typeof setInterval> | null = null;
 
 function messageOf(err: unknown): string {
   return err instanceof Error && err.message ? err.message : String(err);
-}
-
-function mainWindow() {
-  return liveWindow(appState.mainWindow);
 }
 
 function toUpdateInfo(info: FeedUpdateInfo): UpdateInfo {
@@ -59,147 +45,195 @@ function handToInstaller(file: string, info: FeedUpdateInfo): void {
   );
 }
 
-/** Sets up the updater once, when the background loads: feed, behaviour and event handlers. */
-export function setupAutoUpdater(): FeedUpdater {
-  if (updater) return updater;
-  const u = new FeedUpdater({
-    currentVersion: () => getHost().app.getVersion(),
-    downloadDir: () => path.join(getUserDataDir(), DOWNLOAD_FOLDER),
-    install: handToInstaller,
-    quit: () => getHost().app.quit(),
-    onBeforeQuit: (listener) => getHost().app.on('before-quit', listener),
-  });
-  u.logger = log;
-  u.autoDownload = false;
-  u.autoInstallOnAppQuit = true;
-  try {
-    u.setFeedURL({ provider: 'generic', url: getBlobBaseUrl() });
-  } catch (err) {
-    // Every check then fails with the reason; the application carries on.
-    log.error('Release feed not set:', messageOf(err));
-  }
+export interface UpdateServiceDeps {
+  host: Host;
+  bridge: BridgeRegistry;
+  state: AppState;
+  settings: SettingsStore;
+  releaseFeedUrl: string;
+  userDataDir: string;
+}
 
-  u.on('update-available', (info) => {
-    const details = toUpdateInfo(info);
-    Object.assign(status, {
-      checking: false,
-      available: true,
-      updateInfo: details,
-      error: null,
-      lastChecked: Date.now(),
+/**
+ * Automatic updates: a check 5 s after start and then every 4 hours, one status record of what
+ * is known, events to the main window, and the four `updates` bridge operations. Downloads start
+ * only on the user's request; a downloaded update is installed on request or at the next quit.
+ */
+export class UpdateService {
+  private status: UpdateStatus = { ...INITIAL_UPDATE_STATUS };
+  private readonly updater: FeedUpdater;
+  private startupTimer: ReturnType<typeof setTimeout> | null = null;
+  private periodicTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly disposers: Disposer[] = [];
+
+  /** Sets up the updater when the background loads: feed, behaviour and event handlers. */
+  constructor(private readonly deps: UpdateServiceDeps) {
+    const { host } = deps;
+    const u = new FeedUpdater({
+      currentVersion: () => host.app.getVersion(),
+      downloadDir: () => path.join(deps.userDataDir, DOWNLOAD_FOLDER),
+      install: handToInstaller,
+      quit: () => host.app.quit(),
+      onBeforeQuit: (listener) => void this.disposers.push(host.app.on('before-quit', listener)),
     });
-    log.info('Update available: v' + info.version);
-    sendEvent(mainWindow(), 'updates.onAvailable', details);
-  });
-  u.on('update-not-available', (info) => {
-    Object.assign(status, {
-      checking: false,
-      available: false,
-      updateInfo: null,
-      error: null,
-      lastChecked: Date.now(),
-    });
-    log.info('No update available (latest: v' + info.version + ')');
-    sendEvent(mainWindow(), 'updates.onNotAvailable');
-  });
-  u.on('download-progress', (p) => {
-    const progress: DownloadProgress = {
-      percent: p.percent,
-      bytesPerSecond: p.bytesPerSecond,
-      transferred: p.transferred,
-      total: p.total,
-    };
-    status.downloadProgress = progress;
-    sendEvent(mainWindow(), 'updates.onDownloadProgress', progress);
-  });
-  u.on('update-downloaded', (info) => {
-    Object.assign(status, { downloading: false, downloaded: true, downloadProgress: null });
-    log.info('Update downloaded: v' + info.version);
-    sendEvent(mainWindow(), 'updates.onDownloaded');
-  });
-  u.on('error', (err) => {
-    const message = messageOf(err);
-    Object.assign(status, { checking: false, downloading: false, error: message });
-    log.error('Update error:', message);
-    sendEvent(mainWindow(), 'updates.onError', message);
-  });
-  updater = u;
-  return u;
-}
-
-function getUpdater(): FeedUpdater {
-  return updater ?? setupAutoUpdater();
-}
-
-/** One check; the outcome reaches the status through the event handlers. Fails with the check. */
-export async function checkForUpdates(): Promise<void> {
-  status.checking = true;
-  status.error = null;
-  try {
-    log.info('Checking for updates (current: v' + getHost().app.getVersion() + ')...');
-    await getUpdater().checkForUpdates();
-    await settingsSet('lastUpdateCheck', Date.now());
-  } catch (err) {
-    status.checking = false;
-    status.error = messageOf(err);
-    log.warn('Update check failed:', messageOf(err));
-    throw err;
-  }
-}
-
-export function startAutoCheck(): void {
-  if (!startupTimer) {
-    startupTimer = setTimeout(() => {
-      checkForUpdates().then(
-        () => log.info('Startup update check completed'),
-        (err) => log.warn('Startup update check failed:', messageOf(err)),
-      );
-    }, STARTUP_DELAY_MS);
-    startupTimer.unref?.();
-  }
-  if (settingsGet('checkForUpdatesEnabled') === false) {
-    log.info('Periodic auto-check disabled by user setting (startup check still runs)');
-    return;
-  }
-  if (periodicTimer) return;
-  periodicTimer = setInterval(() => {
-    if (settingsGet('checkForUpdatesEnabled') === false) return;
-    checkForUpdates().then(
-      () => log.info('Periodic update check completed'),
-      (err) => log.warn('Periodic update check failed:', messageOf(err)),
-    );
-  }, CHECK_INTERVAL_MS);
-  periodicTimer.unref?.();
-}
-
-export function stopAutoCheck(): void {
-  if (periodicTimer) clearInterval(periodicTimer);
-  periodicTimer = null;
-}
-
-export function getUpdateStatus(): UpdateStatus {
-  return {
-    ...status,
-    updateInfo: status.updateInfo ? { ...status.updateInfo } : null,
-    downloadProgress: status.downloadProgress ? { ...status.downloadProgress } : null,
-  };
-}
-
-export function registerUpdatesHandlers(): void {
-  handle('updates.checkNow', async () => {
+    u.logger = log;
+    u.autoDownload = false;
+    u.autoInstallOnAppQuit = true;
     try {
-      await checkForUpdates();
-      return { success: true, data: status.updateInfo ? { ...status.updateInfo } : null };
+      u.setFeedURL({ provider: 'generic', url: feedBaseUrl(deps.releaseFeedUrl) });
+    } catch (err) {
+      // Every check then fails with the reason; the application carries on.
+      log.error('Release feed not set:', messageOf(err));
+    }
+    this.updater = u;
+    this.listen();
+  }
+
+  private mainWindow() {
+    return liveWindow(this.deps.state.mainWindow);
+  }
+
+  private listen(): void {
+    const u = this.updater;
+    const { bridge } = this.deps;
+    u.on('update-available', (info) => {
+      const details = toUpdateInfo(info);
+      Object.assign(this.status, {
+        checking: false,
+        available: true,
+        updateInfo: details,
+        error: null,
+        lastChecked: Date.now(),
+      });
+      log.info('Update available: v' + info.version);
+      bridge.sendEvent(this.mainWindow(), 'updates.onAvailable', details);
+    });
+    u.on('update-not-available', (info) => {
+      Object.assign(this.status, {
+        checking: false,
+        available: false,
+        updateInfo: null,
+        error: null,
+        lastChecked: Date.now(),
+      });
+      log.info('No update available (latest: v' + info.version + ')');
+      bridge.sendEvent(this.mainWindow(), 'updates.onNotAvailable');
+    });
+    u.on('download-progress', (p) => {
+      const progress: DownloadProgress = {
+        percent: p.percent,
+        bytesPerSecond: p.bytesPerSecond,
+        transferred: p.transferred,
+        total: p.total,
+      };
+      this.status.downloadProgress = progress;
+      bridge.sendEvent(this.mainWindow(), 'updates.onDownloadProgress', progress);
+    });
+    u.on('update-downloaded', (info) => {
+      Object.assign(this.status, { downloading: false, downloaded: true, downloadProgress: null });
+      log.info('Update downloaded: v' + info.version);
+      bridge.sendEvent(this.mainWindow(), 'updates.onDownloaded');
+    });
+    u.on('error', (err) => {
+      const message = messageOf(err);
+      Object.assign(this.status, { checking: false, downloading: false, error: message });
+      log.error('Update error:', message);
+      bridge.sendEvent(this.mainWindow(), 'updates.onError', message);
+    });
+  }
+
+  getUpdater(): FeedUpdater {
+    return this.updater;
+  }
+
+  /** One check; the outcome reaches the status through the event handlers. Fails with the check. */
+  async checkForUpdates(): Promise<void> {
+    this.status.checking = true;
+    this.status.error = null;
+    try {
+      log.info('Checking for updates (current: v' + this.deps.host.app.getVersion() + ')...');
+      await this.updater.checkForUpdates();
+      await this.deps.settings.set('lastUpdateCheck', Date.now());
+    } catch (err) {
+      this.status.checking = false;
+      this.status.error = messageOf(err);
+      log.warn('Update check failed:', messageOf(err));
+      throw err;
+    }
+  }
+
+  startAutoCheck(): void {
+    const { settings } = this.deps;
+    if (!this.startupTimer) {
+      this.startupTimer = setTimeout(() => {
+        this.checkForUpdates().then(
+          () => log.info('Startup update check completed'),
+          (err) => log.warn('Startup update check failed:', messageOf(err)),
+        );
+      }, STARTUP_DELAY_MS);
+      this.startupTimer.unref?.();
+    }
+    if (settings.get('checkForUpdatesEnabled') === false) {
+      log.info('Periodic auto-check disabled by user setting (startup check still runs)');
+      return;
+    }
+    if (this.periodicTimer) return;
+    this.periodicTimer = setInterval(() => {
+      if (settings.get('checkForUpdatesEnabled') === false) return;
+      this.checkForUpdates().then(
+        () => log.info('Periodic update check completed'),
+        (err) => log.warn('Periodic update check failed:', messageOf(err)),
+      );
+    }, CHECK_INTERVAL_MS);
+    this.periodicTimer.unref?.();
+  }
+
+  /** The status as a download begins; the caller clears `downloading` when it fails. */
+  markDownloadStarted(): UpdateStatus {
+    this.status.downloading = true;
+    this.status.downloadProgress = { percent: 0, bytesPerSecond: 0, transferred: 0, total: 0 };
+    return this.status;
+  }
+
+  stopAutoCheck(): void {
+    if (this.periodicTimer) clearInterval(this.periodicTimer);
+    this.periodicTimer = null;
+  }
+
+  getUpdateStatus(): UpdateStatus {
+    const { status } = this;
+    return {
+      ...status,
+      updateInfo: status.updateInfo ? { ...status.updateInfo } : null,
+      downloadProgress: status.downloadProgress ? { ...status.downloadProgress } : null,
+    };
+  }
+
+  /** Every timer and listener of the service goes. */
+  dispose(): void {
+    if (this.startupTimer) clearTimeout(this.startupTimer);
+    this.startupTimer = null;
+    this.stopAutoCheck();
+    this.updater.removeAllListeners();
+    for (const dispose of this.disposers.splice(0)) dispose();
+  }
+}
+
+export function registerUpdatesHandlers(bridge: BridgeRegistry, updates: UpdateService): void {
+  bridge.handle('updates.checkNow', async () => {
+    try {
+      await updates.checkForUpdates();
+      const info = updates.getUpdateStatus().updateInfo;
+      return { success: true, data: info };
     } catch (err) {
       return { success: false, error: messageOf(err) };
     }
   });
-  handle('updates.startDownload', async () => {
+  bridge.handle('updates.startDownload', async () => {
     log.info('Starting update download...');
-    status.downloading = true;
-    status.downloadProgress = { percent: 0, bytesPerSecond: 0, transferred: 0, total: 0 };
+    const status = updates.markDownloadStarted();
     try {
-      await getUpdater().downloadUpdate();
+      await updates.getUpdater().downloadUpdate();
       return { success: true };
     } catch (err) {
       status.downloading = false;
@@ -207,24 +241,14 @@ export function registerUpdatesHandlers(): void {
       return { success: false, error: messageOf(err) };
     }
   });
-  handle('updates.installNow', () => {
+  bridge.handle('updates.installNow', () => {
     log.info('Installing update and restarting...');
     try {
-      getUpdater().quitAndInstall();
+      updates.getUpdater().quitAndInstall();
       return { success: true };
     } catch (err) {
       return { success: false, error: messageOf(err) };
     }
   });
-  handle('updates.getStatus', () => ({ success: true, data: getUpdateStatus() }));
-}
-
-export function resetUpdaterForTests(): void {
-  if (startupTimer) clearTimeout(startupTimer);
-  if (periodicTimer) clearInterval(periodicTimer);
-  startupTimer = null;
-  periodicTimer = null;
-  updater?.removeAllListeners();
-  updater = null;
-  status = initialStatus();
+  bridge.handle('updates.getStatus', () => ({ success: true, data: updates.getUpdateStatus() }));
 }

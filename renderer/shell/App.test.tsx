@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { memoryHost, signedInState } from '../test/memoryHostBridge';
+import { fakeBridge, signedInState } from '../test/fakeBridge';
 import { App } from './App';
 
 const seen: string[] = [];
@@ -26,7 +26,7 @@ function mountApp(
   }: { signedIn?: boolean; onboardingCompleted?: boolean | 'pending' } = {},
 ) {
   seen.length = 0;
-  const host = memoryHost();
+  const host = fakeBridge();
   if (signedIn) host.handle('auth.getState', signedInState());
   if (onboardingCompleted === 'pending')
     host.handle('account.getProfile', () => new Promise(() => undefined));
@@ -120,7 +120,7 @@ describe('routes and guard', () => {
   );
 
   it('draws the low-balance popup from its data as plain text', async () => {
-    const host = memoryHost();
+    const host = fakeBridge();
     host.handle('balancePopup.getData', {
       balanceEur: '0,000000',
       title: 'Insufficient Balance',
@@ -136,7 +136,7 @@ describe('routes and guard', () => {
   });
 
   it('keeps running when the background has none of the shell groups yet', async () => {
-    const host = memoryHost();
+    const host = fakeBridge();
     for (const channel of [
       'settings.getAll',
       'auth.getState',

@@ -2,10 +2,10 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { installMatchMedia } from './matchMedia';
-import { installMemoryHostBridge } from './memoryHostBridge';
+import { installFakeBridge } from './fakeBridge';
 
 // In place before any test module imports the bridge, which reads `window.hostBridge` once.
-const host = installMemoryHostBridge();
+const host = installFakeBridge();
 
 beforeEach(() => {
   installMatchMedia(false);

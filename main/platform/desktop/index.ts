@@ -14,7 +14,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { CONFIG_NAME } from '../../../bridge/preload';
 import { createLogger } from '../../logger';
 import { APP_NAME, getDistDir, getResourcesDir, getUserDataDir, isDev } from '../../paths';
-import { Emitter, FocusTracker, MemoryTray, ShortcutRegistry } from '../memory/models';
+import { Emitter, FocusTracker, MemoryTray, ShortcutRegistry } from '../common/models';
 import type {
   AppLifecycle,
   AppLifecycleEvents,
@@ -121,6 +121,7 @@ export class DesktopHost implements Host, WindowHost {
   private menu: MenuItem[] = [];
   private bridgeHandler: BridgeHandler | null = null;
   private bridgeScript: string;
+  private bridgeManifest: readonly unknown[] = [];
   private warnedNoScript = false;
   private allowedOrigins = new Set<string>();
 
@@ -441,8 +442,9 @@ export class DesktopHost implements Host, WindowHost {
     this.bridgeHandler = handler;
   }
 
-  setBridgeScript(source: string): void {
+  setBridgeScript(source: string, manifest: readonly unknown[]): void {
     this.bridgeScript = source;
+    this.bridgeManifest = manifest;
   }
 
   bridgeInitScript(): string {
@@ -450,7 +452,7 @@ export class DesktopHost implements Host, WindowHost {
       this.warnedNoScript = true;
       log.warn('No bridge script is set: windows get no hostBridge');
     }
-    const config = JSON.stringify({ platform: process.platform });
+    const config = JSON.stringify({ platform: process.platform, members: this.bridgeManifest });
     return (
       `Object.defineProperty(globalThis, ${JSON.stringify(CONFIG_NAME)}, { value: Object.freeze(${config}), configurable: true });\n` +
       this.bridgeScript

@@ -6,7 +6,7 @@
 import { execFile } from 'node:child_process';
 import { createLogger } from '../../logger';
 import { which } from './system';
-import type { CredentialStore, KeyboardEventInfo, KeyboardHook, KeystrokeSynthesiser } from '../types';
+import type { CredentialStore, Disposer, KeyboardEventInfo, KeyboardHook, KeystrokeSynthesiser } from '../types';
 
 const log = createLogger('Host');
 
@@ -52,8 +52,10 @@ export class UiohookKeyboard implements KeyboardHook {
 
   constructor(private readonly display: string | null) {}
 
-  on(event: 'keydown' | 'keyup', listener: (e: KeyboardEventInfo) => void): void {
-    this.listeners[event].add(listener);
+  on(event: 'keydown' | 'keyup', listener: (e: KeyboardEventInfo) => void): Disposer {
+    const entry = (e: KeyboardEventInfo) => listener(e);
+    this.listeners[event].add(entry);
+    return () => this.listeners[event].delete(entry);
   }
 
   removeAllListeners(): void {
@@ -167,10 +169,11 @@ export class UiohookKeystrokes implements KeystrokeSynthesiser {
   }
 }
 
+/** The library's asynchronous entry: the Secret Service is asked off the event loop. */
 interface KeyringEntry {
-  getPassword(): string | null;
-  setPassword(password: string): void;
-  deletePassword(): boolean;
+  getPassword(): Promise<string | null>;
+  setPassword(password: string): Promise<void>;
+  deletePassword(): Promise<boolean>;
 }
 type EntryConstructor = new (
   service: string,
@@ -189,8 +192,8 @@ let keyringModule: Promise<EntryConstructor> | null = null;
 
 function loadKeyring(): Promise<EntryConstructor> {
   keyringModule ??= import('@napi-rs/keyring').then((mod) => {
-    const m = mod as unknown as { Entry?: EntryConstructor; default?: { Entry?: EntryConstructor } };
-    const Entry = m.Entry ?? m.default?.Entry;
+    const m = mod as unknown as { AsyncEntry?: EntryConstructor; default?: { AsyncEntry?: EntryConstructor } };
+    const Entry = m.AsyncEntry ?? m.default?.AsyncEntry;
     if (!Entry) throw new Error('@napi-rs/keyring did not load');
     return Entry;
   });
@@ -201,16 +204,16 @@ function loadKeyring(): Promise<EntryConstructor> {
 export class KeyringCredentials implements CredentialStore {
   async get(service: string, account: string): Promise<string | null> {
     const Entry = await loadKeyring();
-    return new Entry(service, account, ENTRY_OPTIONS).getPassword() ?? null;
+    return (await new Entry(service, account, ENTRY_OPTIONS).getPassword()) ?? null;
   }
 
   async set(service: string, account: string, secret: string): Promise<void> {
     const Entry = await loadKeyring();
-    new Entry(service, account, ENTRY_OPTIONS).setPassword(secret);
+    await new Entry(service, account, ENTRY_OPTIONS).setPassword(secret);
   }
 
   async delete(service: string, account: string): Promise<void> {
     const Entry = await loadKeyring();
-    new Entry(service, account, ENTRY_OPTIONS).deletePassword();
+    await new Entry(service, account, ENTRY_OPTIONS).deletePassword();
   }
 }

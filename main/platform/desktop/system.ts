@@ -4,14 +4,14 @@
  * (zenity) and the clipboard (xclip or xsel). Every helper program is run with an argument list,
  * never through a shell.
  */
-import { execFile, execFileSync, spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { writeFileAtomicSync } from '../../atomicFile';
 import { createLogger } from '../../logger';
 import { getDistDir } from '../../paths';
-import { DEFAULT_DISPLAY, displayNearest } from '../memory/models';
+import { DEFAULT_DISPLAY, displayNearest } from '../common/models';
 import type {
   Clipboard,
   DialogResult,
@@ -73,41 +73,44 @@ function parseGeometry(text: string): { width: number; height: number } | null {
   return m ? { width: Number(m[1]), height: Number(m[2]) } : null;
 }
 
+/**
+ * Screen geometry from xdotool, asked asynchronously: the displays are kept in a cache that every
+ * cursor query (the placement of a small window) refreshes, so nothing here blocks the event loop.
+ */
 export function createScreen(ctx: SystemContext): Host['screen'] {
   const xdotool = () => (ctx.display ? which('xdotool') : null);
-  const run = (args: string[]): string | null => {
+  const run = (args: string[]): Promise<string | null> => {
     const program = xdotool();
-    if (!program) return null;
-    try {
-      return execFileSync(program, args, {
-        encoding: 'utf8',
-        timeout: 1000,
-        env: displayEnv(ctx),
-        stdio: ['ignore', 'pipe', 'ignore'],
-      });
-    } catch {
-      return null;
-    }
+    if (!program) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      execFile(program, args, { encoding: 'utf8', timeout: 1000, env: displayEnv(ctx) }, (err, stdout) =>
+        resolve(err ? null : stdout),
+      );
+    });
   };
-  const getAllDisplays = (): Display[] => {
-    const out = run(['getdisplaygeometry']);
+  let displays: Display[] = [DEFAULT_DISPLAY];
+  const refreshDisplays = async (): Promise<Display[]> => {
+    const out = await run(['getdisplaygeometry']);
     const size = out ? parseGeometry(out) : null;
-    if (!size) return [DEFAULT_DISPLAY];
-    const bounds = { x: 0, y: 0, width: size.width, height: size.height };
-    return [{ id: 0, bounds, workArea: { ...bounds }, scaleFactor: 1 }];
+    if (size) {
+      const bounds = { x: 0, y: 0, width: size.width, height: size.height };
+      displays = [{ id: 0, bounds, workArea: { ...bounds }, scaleFactor: 1 }];
+    }
+    return displays;
   };
+  if (ctx.display) void refreshDisplays();
   return {
-    getAllDisplays,
-    getPrimaryDisplay: () => getAllDisplays()[0] ?? DEFAULT_DISPLAY,
-    getCursorScreenPoint(): Point {
-      const out = run(['getmouselocation', '--shell']);
+    getAllDisplays: () => displays,
+    getPrimaryDisplay: () => displays[0] ?? DEFAULT_DISPLAY,
+    async getCursorScreenPoint(): Promise<Point> {
+      const [out, current] = await Promise.all([run(['getmouselocation', '--shell']), refreshDisplays()]);
       const x = out ? /^X=(-?\d+)/m.exec(out) : null;
       const y = out ? /^Y=(-?\d+)/m.exec(out) : null;
       if (x && y) return { x: Number(x[1]), y: Number(y[1]) };
-      const { bounds } = getAllDisplays()[0] ?? DEFAULT_DISPLAY;
+      const { bounds } = current[0] ?? DEFAULT_DISPLAY;
       return { x: bounds.x + Math.floor(bounds.width / 2), y: bounds.y + Math.floor(bounds.height / 2) };
     },
-    getDisplayNearestPoint: (point) => displayNearest(getAllDisplays(), point),
+    getDisplayNearestPoint: (point) => displayNearest(displays, point),
   };
 }
 

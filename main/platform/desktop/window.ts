@@ -7,7 +7,7 @@
 import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 import { BINDING_NAME, DELIVER_NAME } from '../../../bridge/preload';
 import { createLogger } from '../../logger';
-import { BaseWindow, navigationEvent, type FocusTracker, type WindowChange } from '../memory/models';
+import { BaseWindow, navigationEvent, type FocusTracker, type WindowChange } from '../common/models';
 import type { Rect, WindowOptions } from '../types';
 
 const log = createLogger('Host');

@@ -13,6 +13,7 @@ import type {
   BridgeMessage,
   Clipboard,
   CredentialStore,
+  Disposer,
   DialogResult,
   Display,
   Host,
@@ -35,9 +36,9 @@ import {
   ShortcutRegistry,
   displayNearest,
   navigationEvent,
-} from './models';
+} from '../common/models';
 
-export { BaseWindow, FocusTracker, MemoryTray, ShortcutRegistry, findMenuItem } from './models';
+export { BaseWindow, FocusTracker, MemoryTray, ShortcutRegistry, findMenuItem } from '../common/models';
 
 export interface SentEvent {
   channel: string;
@@ -117,8 +118,10 @@ class MemoryKeyboardHook implements KeyboardHook {
     keyup: new Set<(e: KeyboardEventInfo) => void>(),
   };
 
-  on(event: 'keydown' | 'keyup', listener: (e: KeyboardEventInfo) => void): void {
-    this.listeners[event].add(listener);
+  on(event: 'keydown' | 'keyup', listener: (e: KeyboardEventInfo) => void): Disposer {
+    const entry = (e: KeyboardEventInfo) => listener(e);
+    this.listeners[event].add(entry);
+    return () => this.listeners[event].delete(entry);
   }
 
   removeAllListeners(): void {
@@ -241,6 +244,8 @@ export interface MemoryHost extends Host {
   /** What a page's bridge script would get for this message: the handler's reply. */
   simulateBridgeMessage(window: AppWindow, message: BridgeMessage): Promise<unknown>;
   readonly bridgeScript: string;
+  /** The bridge manifest handed over with the script. */
+  readonly bridgeManifest: readonly unknown[];
   readonly allowedOrigins: string[];
   readonly trays: MemoryTray[];
   readonly openedUrls: string[];
@@ -393,8 +398,9 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       return handler(window, message);
     },
     bridgeScript: '',
-    setBridgeScript(source) {
-      (host as { bridgeScript: string }).bridgeScript = source;
+    bridgeManifest: [],
+    setBridgeScript(source, manifest) {
+      Object.assign(host, { bridgeScript: source, bridgeManifest: manifest });
     },
     allowedOrigins: [],
     setAllowedOrigins(origins) {
@@ -415,7 +421,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     screen: {
       getAllDisplays: () => host.displays,
       getPrimaryDisplay: () => host.displays[0] ?? DEFAULT_DISPLAY,
-      getCursorScreenPoint: () => ({ ...host.cursor }),
+      getCursorScreenPoint: async () => ({ ...host.cursor }),
       getDisplayNearestPoint: (point) => displayNearest(host.displays, point),
     },
     openedUrls: [],

@@ -1,6 +1,6 @@
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { memoryHost, signedInState, signedOutState } from '../../test/memoryHostBridge';
+import { fakeBridge, signedInState, signedOutState } from '../../test/fakeBridge';
 import { AuthProvider, useAuth, useSessionToken } from './AuthContext';
 
 function Probe() {
@@ -23,7 +23,7 @@ function deferred<T>() {
 
 describe('AuthProvider', () => {
   it('starts signed out and loading, then shows the answer of the first request', async () => {
-    const host = memoryHost();
+    const host = fakeBridge();
     const answer = deferred<unknown>();
     host.handle('auth.getState', () => answer.promise);
     render(
@@ -40,7 +40,7 @@ describe('AuthProvider', () => {
     ['signed in without a user record', { ...signedInState(), user: null }],
     ['a failed first request', new Error("No handler registered for 'auth.getState'")],
   ])('offers %s as signed out and not loading', async (_case, answer) => {
-    memoryHost().handle('auth.getState', () => (answer instanceof Error ? Promise.reject(answer) : answer));
+    fakeBridge().handle('auth.getState', () => (answer instanceof Error ? Promise.reject(answer) : answer));
     render(
       <AuthProvider>
         <Probe />
@@ -53,7 +53,7 @@ describe('AuthProvider', () => {
     ['a signed-out answer', (d: ReturnType<typeof deferred<unknown>>) => d.resolve(signedOutState)],
     ['a failure', (d: ReturnType<typeof deferred<unknown>>) => d.reject(new Error('late'))],
   ])('ignores %s of the first request once a newer state event has been applied', async (_case, settle) => {
-    const host = memoryHost();
+    const host = fakeBridge();
     const answer = deferred<unknown>();
     host.handle('auth.getState', () => answer.promise);
     render(
@@ -68,7 +68,7 @@ describe('AuthProvider', () => {
   });
 
   it('follows every state event and ends its subscription on unmount', async () => {
-    const host = memoryHost();
+    const host = fakeBridge();
     host.handle('auth.getState', signedInState());
     const { unmount } = render(
       <AuthProvider>
@@ -90,7 +90,7 @@ describe('AuthProvider', () => {
 
 describe('useSessionToken', () => {
   it('rejects with "Not authenticated" without a token and keeps one getToken for the component', async () => {
-    const host = memoryHost();
+    const host = fakeBridge();
     const { result, rerender } = renderHook(() => useSessionToken());
     const first = result.current.getToken;
     await expect(first()).rejects.toThrow('Not authenticated');

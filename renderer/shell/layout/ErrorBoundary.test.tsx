@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
-import { memoryHost } from '../../test/memoryHostBridge';
+import { fakeBridge } from '../../test/fakeBridge';
 import { App } from '../App';
 
 const home = vi.hoisted(() => ({ failing: true }));
@@ -16,7 +16,7 @@ vi.mock('../../home/HomePage', () => ({
 
 describe('ErrorBoundary', () => {
   it('shows the failure as text, keeps the theme and draws the screen again on Retry', async () => {
-    memoryHost().handle('settings.getAll', { theme: 'dark' });
+    fakeBridge().handle('settings.getAll', { theme: 'dark' });
     render(
       <MemoryRouter>
         <App />
@@ -30,7 +30,7 @@ describe('ErrorBoundary', () => {
     expect(document.querySelector('script')).toBeNull();
     await waitFor(() => expect(document.documentElement).toHaveClass('dark'));
     expect(
-      memoryHost()
+      fakeBridge()
         .logLines()
         .some((l) => l.startsWith('[ErrorBoundary] Render error caught:')),
     ).toBe(true);

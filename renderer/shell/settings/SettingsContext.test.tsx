@@ -1,7 +1,7 @@
 import { act, render, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test/renderShell';
-import { memoryHost, signedInState } from '../../test/memoryHostBridge';
+import { fakeBridge, signedInState } from '../../test/fakeBridge';
 import { AuthProvider } from '../auth/AuthContext';
 import {
   SETTINGS_DEFAULTS,
@@ -17,7 +17,7 @@ function Capture() {
 }
 
 async function mountSignedIn(settings: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) {
-  const host = memoryHost();
+  const host = fakeBridge();
   host.handle('auth.getState', signedInState());
   host.handle('settings.getAll', settings);
   for (const [channel, answer] of Object.entries(extra)) host.handle(channel, answer);
@@ -33,7 +33,7 @@ async function mountSignedIn(settings: Record<string, unknown> = {}, extra: Reco
 }
 
 const writes = (key?: string) =>
-  memoryHost()
+  fakeBridge()
     .callsTo('settings.set')
     .filter((c) => key === undefined || c.record?.key === key)
     .map((c) => c.record?.value);
@@ -113,7 +113,7 @@ describe('loading', () => {
   });
 
   it('stops at a failed step, keeps what was applied and only logs', async () => {
-    const host = memoryHost();
+    const host = fakeBridge();
     host.handle('auth.getState', signedInState());
     host.handle('settings.getAll', { language: 'de' });
     host.unhandle('hotkeys.getAll');
@@ -140,7 +140,7 @@ describe('loading', () => {
   });
 
   it('loads nothing while signed out and starts a template sync with the token at sign-in', async () => {
-    const host = memoryHost();
+    const host = fakeBridge();
     host.handle('auth.getToken', 'token-9');
     host.handle('templates.sync', { success: true, data: { synced: 2 } });
     render(
@@ -154,12 +154,12 @@ describe('loading', () => {
     expect(host.callsTo('settings.getAll')).toHaveLength(0);
     act(() => host.emit('auth.onStateChanged', signedInState()));
     await waitFor(() => expect(host.callsTo('templates.sync')).toHaveLength(1));
-    expect(host.callsTo('templates.sync')[0].args[0]).toEqual({ sessionToken: 'token-9' });
+    expect(host.callsTo('templates.sync')[0].record).toEqual({ sessionToken: 'token-9' });
     expect(host.callsTo('settings.getAll')).toHaveLength(1);
   });
 
   it('does not send the template sync when the user signs out before the token arrives', async () => {
-    const host = memoryHost();
+    const host = fakeBridge();
     let release!: (t: string) => void;
     host.handle('auth.getToken', () => new Promise((resolve) => (release = resolve)));
     render(
@@ -178,7 +178,7 @@ describe('loading', () => {
   });
 
   it('keeps a change made while the load was under way', async () => {
-    const host = memoryHost();
+    const host = fakeBridge();
     host.handle('auth.getState', signedInState());
     let answer!: (v: unknown) => void;
     host.handle('settings.getAll', () => new Promise((resolve) => (answer = resolve)));
@@ -312,7 +312,7 @@ describe('other setters', () => {
     host.handle('account.updateProfile', () => Promise.reject(new Error('offline')));
     await act(() => ctx.changeLanguage('fr'));
     expect(ctx.language).toBe('fr');
-    expect(host.callsTo('account.updateProfile')[0].args[0]).toEqual({ locale: 'fr' });
+    expect(host.callsTo('account.updateProfile')[0].record).toEqual({ locale: 'fr' });
   });
 
   describe('a failed write', () => {
@@ -383,7 +383,7 @@ describe('accessibility polling', () => {
 
   async function mountPolling() {
     vi.useFakeTimers();
-    const host = memoryHost();
+    const host = fakeBridge();
     host.handle('accessibility.check', { granted: false, canPrompt: true });
     render(
       <AuthProvider>

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { memoryHost, signedInState } from '../../test/memoryHostBridge';
+import { fakeBridge, signedInState } from '../../test/fakeBridge';
 import { renderInWindow } from '../../test/renderShell';
 import { Sidebar } from './Sidebar';
 import { isLinkActive } from './SidebarLink';
@@ -17,7 +17,7 @@ describe('Sidebar', () => {
   });
 
   it('enables every link and shows the balance once signed in', async () => {
-    memoryHost().handle('auth.getState', signedInState());
+    fakeBridge().handle('auth.getState', signedInState());
     renderInWindow(<Sidebar />, { route: '/history/42' });
     await screen.findByTestId('balance-badge');
     expect(screen.getAllByRole('link')).toHaveLength(7);

@@ -1,7 +1,7 @@
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { installMatchMedia } from '../../test/matchMedia';
-import { memoryHost } from '../../test/memoryHostBridge';
+import { fakeBridge } from '../../test/fakeBridge';
 import { ThemeProvider, useTheme, type ThemeContextValue } from './ThemeContext';
 
 let ctx: ThemeContextValue;
@@ -15,7 +15,7 @@ const rootClasses = () =>
 
 async function mount(stored: unknown, systemDark: boolean) {
   const scheme = installMatchMedia(systemDark);
-  const host = memoryHost();
+  const host = fakeBridge();
   host.handle('settings.getAll', stored instanceof Error ? () => Promise.reject(stored) : { theme: stored });
   render(
     <ThemeProvider>
@@ -43,7 +43,7 @@ describe('ThemeProvider', () => {
   it('applies the stored theme without a transition, then lets later changes animate', async () => {
     const scheme = installMatchMedia(true);
     let answer!: (v: unknown) => void;
-    memoryHost().handle('settings.getAll', () => new Promise((resolve) => (answer = resolve)));
+    fakeBridge().handle('settings.getAll', () => new Promise((resolve) => (answer = resolve)));
     render(
       <ThemeProvider>
         <Probe />

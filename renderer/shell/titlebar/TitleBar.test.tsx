@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { memoryHost, signedInState, signedOutState } from '../../test/memoryHostBridge';
+import { fakeBridge, signedInState, signedOutState } from '../../test/fakeBridge';
 import { renderInWindow } from '../../test/renderShell';
 import { Sidebar } from '../sidebar/Sidebar';
 import { TitleBar } from './TitleBar';
@@ -10,7 +10,7 @@ vi.mock('../../i18n/locales/de', async () => import('../../test/fixtures/de'));
 
 describe('user button', () => {
   it('opens sign-in when signed out and survives a failing request', async () => {
-    const host = memoryHost();
+    const host = fakeBridge();
     host.unhandle('auth.openSignIn');
     renderInWindow(<TitleBar />);
     await userEvent.setup().click(await screen.findByRole('button', { name: 'Sign In' }));
@@ -25,7 +25,7 @@ describe('user button', () => {
     [{ fullName: null, email: null }, '?', '', null],
     [{ fullName: 'Ada Lovelace', email: 'ada@example.com' }, 'A', 'Ada Lovelace', 'ada@example.com'],
   ])('shows %j as avatar %s with name %j and address %j', async (user, initial, name, address) => {
-    memoryHost().handle('auth.getState', signedInState(user));
+    fakeBridge().handle('auth.getState', signedInState(user));
     renderInWindow(<TitleBar />);
     const avatar = await waitFor(() => {
       const found = document.querySelector<HTMLButtonElement>('button.avatar');
@@ -43,7 +43,7 @@ describe('user button', () => {
 
   it('signs out and closes the menu; a press outside or Escape closes it too', async () => {
     const user = userEvent.setup();
-    const host = memoryHost();
+    const host = fakeBridge();
     host.handle('auth.getState', signedInState());
     renderInWindow(<TitleBar />);
     const avatar = await screen.findByRole('button', { name: 'Ada Lovelace' });
@@ -66,7 +66,7 @@ describe('user button', () => {
 describe('language switcher', () => {
   it('lists the thirteen languages, marks the current one and switches every text at once', async () => {
     const user = userEvent.setup();
-    const host = memoryHost();
+    const host = fakeBridge();
     renderInWindow(
       <>
         <TitleBar />
@@ -105,13 +105,13 @@ describe('language switcher', () => {
       value: 'de',
     });
     await waitFor(() =>
-      expect(host.callsTo('account.updateProfile').map((c) => c.args[0])).toEqual([{ locale: 'de' }]),
+      expect(host.callsTo('account.updateProfile').map((c) => c.record)).toEqual([{ locale: 'de' }]),
     );
   });
 
   it('closes on a press outside without changing the language, and on Escape', async () => {
     const user = userEvent.setup();
-    const host = memoryHost();
+    const host = fakeBridge();
     renderInWindow(<TitleBar />);
     await user.click(screen.getByRole('button', { name: 'Language: English' }));
     await user.click(document.body);

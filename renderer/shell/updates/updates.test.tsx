@@ -1,7 +1,7 @@
 import { act, renderHook, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { memoryHost, signedInState } from '../../test/memoryHostBridge';
+import { fakeBridge, signedInState } from '../../test/fakeBridge';
 import { renderInWindow } from '../../test/renderShell';
 import { Sidebar } from '../sidebar/Sidebar';
 import { formatBytes, formatSpeed } from './format';
@@ -44,14 +44,14 @@ describe('unwrapIpc', () => {
 
 describe('useUpdateStatus', () => {
   it('sets the error of a failed check in the copy that asked', async () => {
-    memoryHost().handle('updates.checkNow', { success: false, error: 'Feed unreachable' });
+    fakeBridge().handle('updates.checkNow', { success: false, error: 'Feed unreachable' });
     const { result } = renderHook(() => useUpdateStatus());
     await act(() => result.current.checkNow());
     expect(result.current.status).toMatchObject({ checking: false, error: 'Feed unreachable' });
   });
 
   it('lays the first status over the copy with the error cleared', async () => {
-    memoryHost().handle('updates.getStatus', {
+    fakeBridge().handle('updates.getStatus', {
       success: true,
       data: {
         available: true,
@@ -79,7 +79,7 @@ const info = {
 describe('update entry and dialog', () => {
   it('walks from available through downloading to downloaded, following the events', async () => {
     const user = userEvent.setup();
-    const host = memoryHost();
+    const host = fakeBridge();
     renderInWindow(<Sidebar />);
     expect(screen.queryByRole('button', { name: 'Update' })).toBeNull();
 
@@ -131,7 +131,7 @@ describe('update entry and dialog', () => {
 
   it('falls back to Close and Download after a failed download', async () => {
     const user = userEvent.setup();
-    const host = memoryHost();
+    const host = fakeBridge();
     renderInWindow(<Sidebar />);
     act(() => host.emit('updates.onAvailable', info));
     await user.click(screen.getByRole('button', { name: 'Update' }));
@@ -146,7 +146,7 @@ describe('update entry and dialog', () => {
 describe('crash entry', () => {
   it('goes to the support tab and disappears once the dismissal has been answered', async () => {
     const user = userEvent.setup();
-    const host = memoryHost();
+    const host = fakeBridge();
     host.handle('auth.getState', signedInState());
     host.handle('crashDetector.getInfo', {
       crashDetected: true,
@@ -162,7 +162,7 @@ describe('crash entry', () => {
   });
 
   it('shows nothing for a record whose crashDetected is false', async () => {
-    const host = memoryHost();
+    const host = fakeBridge();
     host.handle('crashDetector.getInfo', {
       crashDetected: false,
       timestamp: '',

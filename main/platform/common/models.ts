@@ -1,13 +1,14 @@
 /**
  * State models shared by both hosts: the window state machine (visibility, minimised, maximised,
- * focus, bounds, events), the tray and the global-shortcut registry. Linux shows no tray or
- * application menu and cannot claim chords from other applications, so the desktop host keeps
- * these in memory too; tests inspect and drive them.
+ * focus, bounds, events), the tray and the global-shortcut registry. Hosts build on them; where
+ * a desktop has no tray or cannot claim a chord, the model is all there is, and tests inspect
+ * and drive it.
  */
 import { createLogger } from '../../logger';
 import type {
   AppLifecycleEvents,
   AppWindow,
+  Disposer,
   Display,
   GlobalShortcuts,
   Listener,
@@ -27,18 +28,36 @@ type AnyListener = (...args: never[]) => unknown;
 /** A small typed event emitter; a failing listener is logged and never stops the others. */
 export class Emitter<Events extends { [K in keyof Events]: AnyListener }> {
   private readonly listeners = new Map<keyof Events, Set<AnyListener>>();
+  private readonly registrations = new Map<AnyListener, AnyListener[]>();
 
-  on<E extends keyof Events>(event: E, listener: Events[E]): void {
+  on<E extends keyof Events>(event: E, listener: Events[E]): Disposer {
     let set = this.listeners.get(event);
     if (!set) {
       set = new Set();
       this.listeners.set(event, set);
     }
-    set.add(listener);
+    // Each registration is its own entry, so a disposer removes exactly the one it came with.
+    const entry: AnyListener = (...args: never[]) => listener(...args);
+    set.add(entry);
+    this.registrations.set(listener, [...(this.registrations.get(listener) ?? []), entry]);
+    const owned = set;
+    return () => {
+      owned.delete(entry);
+      const left = (this.registrations.get(listener) ?? []).filter((e) => e !== entry);
+      if (left.length > 0) this.registrations.set(listener, left);
+      else this.registrations.delete(listener);
+    };
   }
 
   off<E extends keyof Events>(event: E, listener: Events[E]): void {
-    this.listeners.get(event)?.delete(listener);
+    const set = this.listeners.get(event);
+    for (const entry of this.registrations.get(listener) ?? []) set?.delete(entry);
+    this.registrations.delete(listener);
+  }
+
+  removeAllListeners(): void {
+    this.listeners.clear();
+    this.registrations.clear();
   }
 
   listenerCount(event: keyof Events): number {
@@ -304,11 +323,13 @@ export abstract class BaseWindow implements AppWindow {
       log.error(`Closing the ${this.name} window failed:`, err);
     }
     this.events.emit('closed');
+    // Nothing of a closed window is called again; its listeners go with it.
+    this.events.removeAllListeners();
     this.onGone(this);
   }
 
-  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
-    this.events.on(event, listener);
+  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Disposer {
+    return this.events.on(event, listener);
   }
 
   off<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
@@ -351,8 +372,10 @@ export class MemoryTray implements Tray {
     return this.menu;
   }
 
-  onClick(listener: Listener): void {
-    this.clickListeners.add(listener);
+  onClick(listener: Listener): Disposer {
+    const entry: Listener = () => listener();
+    this.clickListeners.add(entry);
+    return () => this.clickListeners.delete(entry);
   }
 
   click(): void {

@@ -1,0 +1,72 @@
+/**
+ * Schemas of the fields that bridge messages carry, shared by the entries of the operation
+ * table. Every limit here is far beyond what a real page sends; they only keep a broken or
+ * hostile page from handing the background something it cannot sensibly hold.
+ */
+import { z } from 'zod';
+
+/** The most bytes one recording (or segment) may carry: the recording context cuts segments at 18 MiB. */
+export const MAX_AUDIO_BYTES = 20 * 1024 * 1024;
+export const MAX_ID_LENGTH = 200;
+export const MAX_TEXT_LENGTH = 1_000_000;
+export const MAX_TOKEN_LENGTH = 16 * 1024;
+export const MAX_SETTINGS_KEY_LENGTH = 200;
+/** A settings value, as JSON text. */
+export const MAX_SETTINGS_VALUE_BYTES = 256 * 1024;
+
+/** A page's session token: text, or null/absent when signed out. */
+export const sessionToken = z.string().max(MAX_TOKEN_LENGTH).nullable().optional();
+
+/** An identifier of a backend record or a hotkey. */
+export const id = z.string().min(1).max(MAX_ID_LENGTH);
+
+/** A mode, a label, a level name: short text. */
+export const shortText = z.string().max(MAX_ID_LENGTH);
+
+/** User text (a transcript, a note, a template): long, but bounded. */
+export const text = z.string().max(MAX_TEXT_LENGTH);
+
+/**
+ * Plain JSON data: no functions, dates, big integers, NaN or Infinity. Pages may pass any value
+ * (their own record types); the check happens at the edge.
+ */
+export const json = z.unknown().pipe(z.json());
+
+/** A record of plain JSON data whose fields the serving operation checks itself. */
+export const jsonRecord = z.unknown().pipe(z.record(z.string(), z.json()));
+
+export const settingsKey = z
+  .string()
+  .min(1)
+  .max(MAX_SETTINGS_KEY_LENGTH)
+  .refine((key) => key !== '__proto__' && key !== 'constructor' && key !== 'prototype', {
+    message: 'this key is not allowed',
+  });
+
+export const settingsValue = json.refine((value) => JSON.stringify(value).length <= MAX_SETTINGS_VALUE_BYTES, {
+  message: `value is larger than ${MAX_SETTINGS_VALUE_BYTES} bytes as JSON`,
+});
+
+function isByteList(value: unknown): value is number[] {
+  if (!Array.isArray(value) || value.length > MAX_AUDIO_BYTES) return false;
+  for (let i = 0; i < value.length; i++) {
+    const b = value[i];
+    // A plain loop: a 10-minute recording is over a million entries.
+    if (typeof b !== 'number' || !(b >= 0 && b <= 255) || (b | 0) !== b) return false;
+  }
+  return true;
+}
+
+/** Raw bytes as the UI wrapper sends them: whole numbers 0 to 255, one per byte. */
+export const audioBytes = z.custom<number[]>(isByteList, {
+  message: `expected a list of byte values (whole numbers 0 to 255, at most ${MAX_AUDIO_BYTES})`,
+});
+
+/** The output-format choice a dictation carries. */
+export const enrichmentRequest = z.object({
+  enabled: z.boolean().optional(),
+  mode: shortText.optional(),
+  templateId: id.nullable().optional(),
+  codingTemplateId: id.nullable().optional(),
+  customPrompt: text.optional(),
+});

@@ -5,9 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   BUILD_CONFIG_FILE,
   DEFAULT_BUILD_CONFIG,
-  getBuildConfig,
   isAllowedServiceUrl,
-  setBuildConfigForTests,
+  loadBuildConfig,
   type BuildConfig,
 } from './buildConfig';
 
@@ -31,20 +30,18 @@ function writeConfig(value: unknown): void {
 beforeEach(() => {
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-dist-'));
   process.env.KAVIO_DIST_DIR = dist;
-  setBuildConfigForTests(null);
 });
 
 afterEach(() => {
-  setBuildConfigForTests(null);
   if (savedDistDir === undefined) delete process.env.KAVIO_DIST_DIR;
   else process.env.KAVIO_DIST_DIR = savedDistDir;
   fs.rmSync(dist, { recursive: true, force: true });
 });
 
-describe('getBuildConfig', () => {
+describe('loadBuildConfig', () => {
   it('uses the local defaults when the build wrote no file', () => {
-    expect(getBuildConfig()).toEqual(DEFAULT_BUILD_CONFIG);
-    expect(getBuildConfig()).toMatchObject({
+    expect(loadBuildConfig()).toEqual(DEFAULT_BUILD_CONFIG);
+    expect(loadBuildConfig()).toMatchObject({
       backendUrl: 'http://127.0.0.1:47821',
       defaultWorkerUrl: 'http://127.0.0.1:47821',
       auth: {
@@ -58,16 +55,11 @@ describe('getBuildConfig', () => {
     });
   });
 
-  it('reads the file once, dropping trailing slashes', () => {
+  it('reads the build folder of the running script by default, dropping trailing slashes', () => {
     writeConfig({ ...valid(), backendUrl: 'https://api.example.test/', siteUrl: 'http://[::1]:8080/site//' });
-    const first = getBuildConfig();
+    const first = loadBuildConfig();
     expect(first.backendUrl).toBe('https://api.example.test');
     expect(first.siteUrl).toBe('http://[::1]:8080/site');
-
-    writeConfig({ ...valid(), backendUrl: 'https://changed.example.test' });
-    expect(getBuildConfig()).toBe(first);
-    setBuildConfigForTests(null);
-    expect(getBuildConfig().backendUrl).toBe('https://changed.example.test');
   });
 
   it.each([
@@ -96,13 +88,13 @@ describe('getBuildConfig', () => {
     ['checkout hosts not a list', { checkoutHosts: 'pay.example.test' }, /checkoutHosts/],
   ])('refuses %s with a clear error', (_name, patch, message) => {
     writeConfig({ ...valid(), ...patch });
-    expect(() => getBuildConfig()).toThrow(/^Invalid build configuration in .*build-config\.json: /);
-    expect(() => getBuildConfig()).toThrow(message);
+    expect(() => loadBuildConfig()).toThrow(/^Invalid build configuration in .*build-config\.json: /);
+    expect(() => loadBuildConfig()).toThrow(message);
   });
 
   it('refuses a file that is not JSON', () => {
     writeConfig('{"backendUrl": ');
-    expect(() => getBuildConfig()).toThrow(/Invalid build configuration in .*: not valid JSON/);
+    expect(() => loadBuildConfig()).toThrow(/Invalid build configuration in .*: not valid JSON/);
   });
 });
 

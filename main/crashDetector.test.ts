@@ -1,18 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  cleanShutdown,
-  dismissCrash,
-  getLastCrashInfo,
-  handleRenderProcessGone,
-  initCrashDetector,
-  writeCrashInfo,
-} from './crashDetector';
+import { CrashDetector } from './crashDetector';
 import { setConsoleLogging } from './logger';
 import { useTempUserData } from './test/tempUserData';
 
 let env: ReturnType<typeof useTempUserData>;
+let detector: CrashDetector;
+/** A run of the app starts: a new detector on the same folder, as a new process would have. */
+const initCrashDetector = () => {
+  detector?.dispose();
+  detector = new CrashDetector(env.dir);
+  detector.init();
+};
+const getLastCrashInfo = () => detector.getLastCrashInfo();
+const writeCrashInfo = (info: Parameters<CrashDetector['writeCrashInfo']>[0]) => detector.writeCrashInfo(info);
+const cleanShutdown = () => detector.cleanShutdown();
+const dismissCrash = () => detector.dismiss();
 const lock = () => path.join(env.dir, 'app.lock');
 const record = () => path.join(env.dir, 'crash-info.json');
 
@@ -21,6 +25,7 @@ beforeEach(() => {
   setConsoleLogging(false);
 });
 afterEach(() => {
+  detector?.dispose();
   setConsoleLogging(true);
   env.cleanup();
 });
@@ -67,14 +72,16 @@ describe('crash detection', () => {
     expect(fs.existsSync(record())).toBe(false);
   });
 
-  it('treats an unreadable record next to a left lock as no report', () => {
+  it.each([
+    ['not JSON', 'not json'],
+    ['JSON of another shape', '{"crashDetected":"yes"}'],
+  ])('reports an unexpected shutdown when the record beside a left lock is %s', (_name, content) => {
     fs.writeFileSync(lock(), '{}');
-    fs.writeFileSync(record(), 'not json');
+    fs.writeFileSync(record(), content);
     initCrashDetector();
-    expect(getLastCrashInfo()).toBeNull();
+    expect(getLastCrashInfo()).toMatchObject({ crashDetected: true, type: 'unexpected-shutdown' });
     expect(fs.existsSync(record())).toBe(false);
     expect(fs.existsSync(lock())).toBe(true);
-    expect(fs.readFileSync(path.join(env.dir, 'logs', 'main.log'), 'utf8')).toContain('Failed to check crash state:');
   });
 
   it.each([
@@ -82,15 +89,21 @@ describe('crash detection', () => {
     ['clean-exit', null],
   ])('a page process gone with reason %s', (reason, expected) => {
     initCrashDetector();
-    handleRenderProcessGone(undefined, { reason });
+    detector.handleRenderProcessGone({ reason });
     if (expected) expect(JSON.parse(fs.readFileSync(record(), 'utf8'))).toMatchObject(expected);
     else expect(fs.existsSync(record())).toBe(false);
   });
 
-  it('records an unhandled rejection and keeps the process running', async () => {
+  it('records an unhandled rejection and keeps the process running; disposed, it records no more', async () => {
     initCrashDetector();
     process.emit('unhandledRejection', new Error('late failure'), Promise.resolve());
     expect(JSON.parse(fs.readFileSync(record(), 'utf8'))).toMatchObject({ type: 'uncaught-exception', error: 'late failure' });
+    fs.rmSync(record());
+    detector.dispose();
+    const listeners = process.listenerCount('unhandledRejection');
+    detector.init();
+    detector.dispose();
+    expect(process.listenerCount('unhandledRejection')).toBe(listeners);
   });
 
   it('forgets a dismissed record for the rest of the run', () => {

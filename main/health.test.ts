@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalBackend, type LocalBackend } from '../local-backend/app';
-import { DEFAULT_BUILD_CONFIG, setBuildConfigForTests } from './buildConfig';
-import { probeBackendHealth } from './health';
+import { BackendApi } from './backend';
+import { probeBackendHealth as probe } from './health';
 
 let lb: LocalBackend;
+const apiFor = (url: string) => new BackendApi({ backendUrl: url, defaultWorkerUrl: url, accessToken: () => 'tok' });
+const probeBackendHealth = (timeoutMs?: number) => probe(apiFor(lb.url), timeoutMs);
 
 beforeAll(async () => {
   lb = await createLocalBackend({ port: 0 });
   lb.route('GET', '/health', () => ({ body: { status: 'ok' } }));
-  setBuildConfigForTests({ ...DEFAULT_BUILD_CONFIG, backendUrl: lb.url });
 });
 afterAll(async () => {
-  setBuildConfigForTests(null);
   await lb.close();
 });
 
@@ -34,9 +34,7 @@ describe('backend health probe', () => {
   it('reports a refused connection with its reason', async () => {
     const closed = await createLocalBackend({ port: 0 });
     await closed.close();
-    setBuildConfigForTests({ ...DEFAULT_BUILD_CONFIG, backendUrl: closed.url });
-    const status = await probeBackendHealth();
-    setBuildConfigForTests({ ...DEFAULT_BUILD_CONFIG, backendUrl: lb.url });
+    const status = await probe(apiFor(closed.url));
     expect(status.ready).toBe(false);
     expect(status.error).toMatch(/ECONNREFUSED/);
   });

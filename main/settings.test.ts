@@ -1,15 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetSettingsForTests, settingsGet, settingsGetAll, settingsSet } from './settings';
+import { SettingsStore } from './settings';
 import { useTempUserData } from './test/tempUserData';
 
 let env: ReturnType<typeof useTempUserData>;
+let store: SettingsStore;
 const file = () => path.join(env.dir, 'settings.json');
 const readFile = () => JSON.parse(fs.readFileSync(file(), 'utf8'));
+const settingsGet = (key: string) => store.get(key);
+const settingsGetAll = () => store.getAll();
+const settingsSet = (key: string, value: unknown) => store.set(key, value);
+/** A new store on the same folder, as after a restart. */
+const restart = () => (store = SettingsStore.inFolder(env.dir));
 
 beforeEach(() => {
   env = useTempUserData();
+  restart();
 });
 afterEach(() => env.cleanup());
 
@@ -48,7 +55,7 @@ describe('settings store', () => {
     await Promise.all([settingsSet('theme', 'light'), settingsSet('language', 'de')]);
     const text = fs.readFileSync(file(), 'utf8');
     expect(text).toBe(JSON.stringify({ theme: 'light', language: 'de' }, null, 2));
-    resetSettingsForTests();
+    restart();
     expect(settingsGet('language')).toBe('de');
   });
 
@@ -66,15 +73,23 @@ describe('settings store', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  it('fails a write with the file system error and lets the next write through', async () => {
+  it('fails a write with the file system error, keeps memory as the file is, and lets the next write through', async () => {
     await settingsSet('a', 1);
     fs.rmSync(env.dir, { recursive: true, force: true });
     fs.writeFileSync(env.dir, 'not a folder'); // the user-data folder is now a file
     await expect(settingsSet('b', 2)).rejects.toThrow();
-    expect(settingsGet('b')).toBe(2); // memory keeps the new value
+    expect(settingsGet('b')).toBeNull(); // nothing reads back that is not on disk
     fs.rmSync(env.dir);
     await settingsSet('c', 3);
-    expect(readFile()).toEqual({ a: 1, b: 2, c: 3 });
+    expect(readFile()).toEqual({ a: 1, c: 3 });
+  });
+
+  it('refuses a value that is not JSON data and goes on writing the others', async () => {
+    await expect(settingsSet('big', 10n)).rejects.toThrow();
+    expect(settingsGet('big')).toBeNull();
+    await settingsSet('theme', 'dark');
+    restart();
+    expect(settingsGetAll()).toEqual({ theme: 'dark' });
   });
 
   it('leaves no temporary files behind', async () => {

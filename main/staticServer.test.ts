@@ -3,7 +3,9 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONTENT_SECURITY_POLICY, resolveInside, startStaticServer, stopStaticServer } from './staticServer';
+import { CONTENT_SECURITY_POLICY, PageServer, resolveInside } from './staticServer';
+
+const server = new PageServer();
 
 let base: string;
 let root: string;
@@ -40,11 +42,11 @@ beforeAll(async () => {
   fs.chmodSync(path.join(root, 'assets', 'unreadable.js'), 0o000);
   fs.writeFileSync(path.join(base, 'secret.txt'), 'SECRET');
   fs.symlinkSync(path.join(base, 'secret.txt'), path.join(root, 'link.txt'));
-  port = await startStaticServer(root);
+  port = await server.startStaticServer(root);
 });
 
 afterAll(async () => {
-  await stopStaticServer();
+  await server.stopStaticServer();
   fs.rmSync(base, { recursive: true, force: true });
 });
 

@@ -1,45 +1,38 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../appState';
-import { DEFAULT_BUILD_CONFIG, getBuildConfig, setBuildConfigForTests } from '../buildConfig';
-import {
-  backendFetch,
-  backendHealth,
-  backendRequest,
-  backendRequestWithTimeout,
-  getBackendUrl,
-  getSessionToken,
-  getWorkerUrl,
-  NOT_AUTHENTICATED,
-  resetWorkerUrlWarningsForTests,
-} from './index';
+import { NOT_AUTHENTICATED } from './index';
 import { startBrokenBodyServer, useLocalBackend } from './testSupport';
 
 const env = useLocalBackend();
 
 /** Points the backend host at another server for the rest of the test. */
 function useBackendHost(url: string): void {
-  setBuildConfigForTests({ ...getBuildConfig(), backendUrl: url });
+  env.useHosts({ backendUrl: url });
 }
 
+const backendRequest: typeof env.api.backendRequest = (...a) => env.api.backendRequest(...a);
+const backendRequestWithTimeout: typeof env.api.backendRequestWithTimeout = (...a) =>
+  env.api.backendRequestWithTimeout(...a);
+const backendFetch: typeof env.api.backendFetch = (...a) => env.api.backendFetch(...a);
+const backendHealth: typeof env.api.backendHealth = (...a) => env.api.backendHealth(...a);
+const getSessionToken = () => env.api.getSessionToken();
+const getWorkerUrl = () => env.api.getWorkerUrl();
+
 afterEach(() => {
-  // Tests that pointed the backend host elsewhere get the local backend back.
-  setBuildConfigForTests({ ...getBuildConfig(), backendUrl: env.lb.url });
   vi.restoreAllMocks();
 });
 
 describe('session token', () => {
   it.each([
-    ['no sign-in service', null],
-    ['a signed-out sign-in service', { getAccessToken: () => null }],
-    ['an empty token', { getAccessToken: () => '' }],
-  ])('fails with %s', (_name, service) => {
-    appState.authService = service;
+    ['no token', null],
+    ['an empty token', ''],
+  ])('fails with %s', (_name, token) => {
+    env.setAccessToken(() => token);
     expect(() => getSessionToken()).toThrow(NOT_AUTHENTICATED);
   });
 
   it('is read anew for every request', async () => {
     let token = 'first';
-    appState.authService = { getAccessToken: () => token };
+    env.setAccessToken(() => token);
     env.lb.script({ path: '/me', status: 200, body: {} });
     await backendRequest('GET', '/me');
     token = 'second';
@@ -94,7 +87,7 @@ describe('backendRequest', () => {
     ['backendRequest', () => backendRequest('GET', '/billing/balance')],
     ['backendRequestWithTimeout', () => backendRequestWithTimeout('POST', '/transcriptions', { text: 'x' })],
   ])('%s signed out fails and sends nothing', async (_name, call) => {
-    appState.authService = { getAccessToken: () => null };
+    env.setAccessToken(() => null);
     await expect(call()).rejects.toThrow(new Error(NOT_AUTHENTICATED));
     expect(env.lb.requests()).toHaveLength(0);
   });
@@ -144,7 +137,7 @@ describe('backendRequestWithTimeout', () => {
   });
 
   it('clears its timer when the call fails before sending (signed out)', async () => {
-    appState.authService = null;
+    env.setAccessToken(() => null);
     const outcome = await runWatchingTimer((ms) =>
       backendRequestWithTimeout('GET', '/health', undefined, ms),
     );
@@ -244,7 +237,7 @@ describe('backendFetch', () => {
 
 describe('base URLs', () => {
   it('takes the backend URL from the build', async () => {
-    await expect(getBackendUrl()).resolves.toBe(env.lb.url);
+    expect(env.api.getBackendUrl()).toBe(env.lb.url);
   });
 
   it.each([
@@ -255,7 +248,6 @@ describe('base URLs', () => {
     ['plain http off loopback', 'http://worker.example.test', 'http://worker.example.test'],
     ['not a URL', 'worker', 'worker'],
   ])('ignores KAVIO_WORKER_URL when %s', (_name, value, warned) => {
-    resetWorkerUrlWarningsForTests();
     if (value === undefined) delete process.env.KAVIO_WORKER_URL;
     else process.env.KAVIO_WORKER_URL = value;
     const before = env.readLog().length;
@@ -283,19 +275,11 @@ describe('base URLs', () => {
   });
 
   it('falls back to the built-in worker URL of the build', () => {
-    setBuildConfigForTests({
-      ...structuredClone(DEFAULT_BUILD_CONFIG),
-      defaultWorkerUrl: 'https://w.example.test',
-    });
-    try {
-      expect(getWorkerUrl()).toBe('https://w.example.test');
-    } finally {
-      setBuildConfigForTests({ ...getBuildConfig(), defaultWorkerUrl: env.lb.url });
-    }
+    env.useHosts({ defaultWorkerUrl: 'https://w.example.test' });
+    expect(getWorkerUrl()).toBe('https://w.example.test');
   });
 
   it('keeps credentials in a refused worker URL out of the log', () => {
-    resetWorkerUrlWarningsForTests();
     process.env.KAVIO_WORKER_URL = 'http://user:hunter2@worker.example.test';
     getWorkerUrl();
     expect(env.readLog()).not.toContain('hunter2');

@@ -7,30 +7,50 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { LocalBackend } from '../../local-backend/app';
 import { startLocalBackend } from '../../local-backend/index';
 import { resetWorker } from '../../local-backend/routes/worker';
-import { appState, resetAppStateForTests } from '../appState';
-import { DEFAULT_BUILD_CONFIG, setBuildConfigForTests } from '../buildConfig';
 import { getLogPath } from '../logger';
 import { useTempUserData } from '../test/tempUserData';
+import { BackendApi, type BackendApiOptions } from './client';
+import { BackendClient } from './workerClient';
 
 export const TOKEN = 'tok';
 
+export interface LocalBackendEnv {
+  readonly lb: LocalBackend;
+  /** The backend client of this test: the local backend as backend and worker host. */
+  readonly api: BackendApi;
+  /** The worker client over `api`'s worker URL. */
+  readonly worker: BackendClient;
+  /** What the client takes as the signed-in user's token from now on. */
+  setAccessToken(token: () => string | null): void;
+  /** Points the client at other hosts for the rest of the test. */
+  useHosts(hosts: Partial<Pick<BackendApiOptions, 'backendUrl' | 'defaultWorkerUrl'>>): void;
+  readLog(): string;
+}
+
 /** Starts one local backend for the file; every test begins signed in with no scripts or records. */
-export function useLocalBackend(): { readonly lb: LocalBackend; readLog(): string } {
+export function useLocalBackend(): LocalBackendEnv {
   let lb: LocalBackend | null = null;
   let userData: ReturnType<typeof useTempUserData> | null = null;
   const savedWorkerUrl = process.env.KAVIO_WORKER_URL;
+  let accessToken: () => string | null = () => TOKEN;
+  let api: BackendApi | null = null;
+  let worker: BackendClient | null = null;
+  const build = (hosts: Partial<BackendApiOptions> = {}) => {
+    api = new BackendApi({
+      backendUrl: lb!.url,
+      defaultWorkerUrl: lb!.url,
+      ...hosts,
+      accessToken: () => accessToken(),
+    });
+    const current = api;
+    worker = new BackendClient(() => current.getWorkerUrl());
+  };
 
   beforeAll(async () => {
     userData = useTempUserData();
     lb = await startLocalBackend();
-    setBuildConfigForTests({
-      ...structuredClone(DEFAULT_BUILD_CONFIG),
-      backendUrl: lb.url,
-      defaultWorkerUrl: lb.url,
-    });
   });
   afterAll(async () => {
-    setBuildConfigForTests(null);
     await lb?.close();
     userData?.cleanup();
   });
@@ -39,10 +59,10 @@ export function useLocalBackend(): { readonly lb: LocalBackend; readLog(): strin
     lb!.clearScripts();
     lb!.clearRequests();
     resetWorker(lb!.ctx);
-    appState.authService = { getAccessToken: () => TOKEN };
+    accessToken = () => TOKEN;
+    build();
   });
   afterEach(() => {
-    resetAppStateForTests();
     if (savedWorkerUrl === undefined) delete process.env.KAVIO_WORKER_URL;
     else process.env.KAVIO_WORKER_URL = savedWorkerUrl;
   });
@@ -51,6 +71,20 @@ export function useLocalBackend(): { readonly lb: LocalBackend; readLog(): strin
     get lb() {
       if (!lb) throw new Error('the local backend is not running');
       return lb;
+    },
+    get api() {
+      if (!api) throw new Error('the backend client is made before each test');
+      return api;
+    },
+    get worker() {
+      if (!worker) throw new Error('the worker client is made before each test');
+      return worker;
+    },
+    setAccessToken(token) {
+      accessToken = token;
+    },
+    useHosts(hosts) {
+      build(hosts);
     },
     readLog() {
       const file = path.join(getLogPath(), 'main.log');

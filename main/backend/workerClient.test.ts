@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { queueChatAnswers, transcribeUploads } from '../../local-backend/routes/worker';
-import { backendClient, detectAudioFormat, NO_CHOICES } from './index';
+import { detectAudioFormat, NO_CHOICES } from './index';
 import { useLocalBackend } from './testSupport';
 
 const env = useLocalBackend();
@@ -30,7 +30,7 @@ const webm = () => Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4, 5, 6, 7, 8])
 describe('transcribe', () => {
   it('sends exactly file, model and response_format when language and prompt are empty', async () => {
     const audio = wav();
-    const result = await backendClient.transcribe(audio, '', null, 'tok', undefined, '');
+    const result = await env.worker.transcribe(audio, '', null, 'tok', undefined, '');
     expect(result).toEqual({ text: 'Hello from the local backend.', language: 'en', duration: 0.1 });
 
     expect(transcribeUploads(env.lb.ctx)[0].parts).toEqual([
@@ -48,7 +48,7 @@ describe('transcribe', () => {
   });
 
   it('adds language and prompt, in that order, when they are given', async () => {
-    await backendClient.transcribe(webm(), 'de', 'whisper-large-v3-turbo', 'tok', 'json', 'Kavio, Zürich');
+    await env.worker.transcribe(webm(), 'de', 'whisper-large-v3-turbo', 'tok', 'json', 'Kavio, Zürich');
     expect(
       transcribeUploads(env.lb.ctx)[0].parts.map((p) => [p.name, p.value ?? p.filename, p.type]),
     ).toEqual([
@@ -76,7 +76,7 @@ describe('transcribe', () => {
     ],
   ])('fills the defaults of a worker answer with %s', async (_name, body, expected) => {
     env.lb.script({ path: '/groq/transcribe', status: 200, body });
-    await expect(backendClient.transcribe(webm(), 'en', null, 'tok')).resolves.toEqual(expected);
+    await expect(env.worker.transcribe(webm(), 'en', null, 'tok')).resolves.toEqual(expected);
   });
 
   it.each([
@@ -85,35 +85,35 @@ describe('transcribe', () => {
     ['a duration as text', { text: 'a', duration: '3' }, /unexpected answer: duration: /],
   ])('refuses %s', async (_name, body, message) => {
     env.lb.script({ path: '/groq/transcribe', status: 200, body });
-    await expect(backendClient.transcribe(webm(), 'en', null, 'tok')).rejects.toThrow(message);
+    await expect(env.worker.transcribe(webm(), 'en', null, 'tok')).rejects.toThrow(message);
   });
 
   it('fails with the parse failure on an answer that is not JSON', async () => {
     env.lb.script({ path: '/groq/transcribe', status: 200, body: 'Hello' });
-    await expect(backendClient.transcribe(webm(), 'en', null, 'tok')).rejects.toThrow(SyntaxError);
+    await expect(env.worker.transcribe(webm(), 'en', null, 'tok')).rejects.toThrow(SyntaxError);
   });
 
   it('fails with status and body text when the worker refuses', async () => {
-    await expect(backendClient.transcribe(webm(), 'en', null, '')).rejects.toThrow(
+    await expect(env.worker.transcribe(webm(), 'en', null, '')).rejects.toThrow(
       new Error('Backend transcribe error (401): {"error":"Missing or invalid Authorization header"}'),
     );
     env.lb.script({ path: '/groq/transcribe', status: 502, body: 'upstream down' });
-    await expect(backendClient.transcribe(webm(), 'en', null, 'tok')).rejects.toThrow(
+    await expect(env.worker.transcribe(webm(), 'en', null, 'tok')).rejects.toThrow(
       new Error('Backend transcribe error (502): upstream down'),
     );
   });
 
   it('uses the worker URL of the environment', async () => {
     process.env.KAVIO_WORKER_URL = 'http://127.0.0.1:9'; // nothing listens there
-    expect(backendClient.getUrl()).toBe('http://127.0.0.1:9');
-    await expect(backendClient.transcribe(webm(), 'en', null, 'tok')).rejects.toThrow(TypeError);
+    expect(env.worker.getUrl()).toBe('http://127.0.0.1:9');
+    await expect(env.worker.transcribe(webm(), 'en', null, 'tok')).rejects.toThrow(TypeError);
     expect(env.lb.requests()).toHaveLength(0);
   });
 });
 
 describe('enrich', () => {
   it('sends the chat request and returns content, usage and the model sent', async () => {
-    const result = await backendClient.enrich(
+    const result = await env.worker.enrich(
       '  hello world ',
       'Clean it up.',
       'llama-3.1-8b',
@@ -148,7 +148,7 @@ describe('enrich', () => {
   });
 
   it('uses the default model when none is given', async () => {
-    await expect(backendClient.enrich('x', 's', undefined, 10, 0, 'tok')).resolves.toMatchObject({
+    await expect(env.worker.enrich('x', 's', undefined, 10, 0, 'tok')).resolves.toMatchObject({
       model: 'llama-3.3-70b-versatile',
     });
   });
@@ -163,7 +163,7 @@ describe('enrich', () => {
     ['a first choice without message', { choices: [{}] }],
   ])('fails when the answer has %s', async (_name, body) => {
     env.lb.script({ path: '/groq/chat', status: 200, body });
-    await expect(backendClient.enrich('x', 's', null, 10, 0, 'tok')).rejects.toThrow(new Error(NO_CHOICES));
+    await expect(env.worker.enrich('x', 's', null, 10, 0, 'tok')).rejects.toThrow(new Error(NO_CHOICES));
   });
 
   it.each([
@@ -176,7 +176,7 @@ describe('enrich', () => {
       status: 200,
       body: { choices: [{ message: { content: 'ok' } }], usage },
     });
-    await expect(backendClient.enrich('x', 's', null, 10, 0, 'tok')).resolves.toEqual({
+    await expect(env.worker.enrich('x', 's', null, 10, 0, 'tok')).resolves.toEqual({
       content: 'ok',
       usage: expected,
       model: 'llama-3.3-70b-versatile',
@@ -197,23 +197,23 @@ describe('enrich', () => {
     ],
   ])('refuses %s', async (_name, body, message) => {
     env.lb.script({ path: '/groq/chat', status: 200, body });
-    await expect(backendClient.enrich('x', 's', null, 10, 0, 'tok')).rejects.toThrow(message);
+    await expect(env.worker.enrich('x', 's', null, 10, 0, 'tok')).rejects.toThrow(message);
   });
 
   it('fails with status and body text, or the parse failure', async () => {
     env.lb.script({ path: '/groq/chat', status: 429, body: 'slow down', times: 1 });
-    await expect(backendClient.enrich('x', 's', null, 10, 0, 'tok')).rejects.toThrow(
+    await expect(env.worker.enrich('x', 's', null, 10, 0, 'tok')).rejects.toThrow(
       new Error('Backend chat error (429): slow down'),
     );
     env.lb.script({ path: '/groq/chat', status: 200, body: 'Sure! Here is' });
-    await expect(backendClient.enrich('x', 's', null, 10, 0, 'tok')).rejects.toThrow(SyntaxError);
+    await expect(env.worker.enrich('x', 's', null, 10, 0, 'tok')).rejects.toThrow(SyntaxError);
   });
 });
 
 describe('formatNote', () => {
   it('uses the fixed model, token limit and temperature and returns the content only', async () => {
     queueChatAnswers(env.lb.ctx, [{ content: '# Note\n\n- one' }]);
-    await expect(backendClient.formatNote('one', 'Format as a note.', 'tok')).resolves.toBe(
+    await expect(env.worker.formatNote('one', 'Format as a note.', 'tok')).resolves.toBe(
       '# Note\n\n- one',
     );
     const sent = JSON.parse(env.lb.requests({ path: '/groq/chat' })[0].body.toString());

@@ -2,29 +2,30 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { useTempUserData } from '../test/tempUserData';
-import {
-  CACHE_CLOSED_FOR_SHUTDOWN,
-  CACHE_FILE,
-  closeTemplateCache,
-  getTemplateCache,
-  resetTemplateCacheForTests,
-} from './templateCache';
-import { claimCacheForUser, releaseCache } from './ownership';
-import {
-  getActiveCorrections,
-  loadCorrectionsFromSQLite,
-  resetCorrectionsForTests,
-  updateCorrections,
-} from '../dictionary/correctionsStore';
+import { CACHE_CLOSED_FOR_SHUTDOWN, CACHE_FILE, TemplateCacheStore } from './templateCache';
+import { CacheOwnership } from './ownership';
+import { CorrectionsStore } from '../dictionary/correctionsStore';
 
 let userData: ReturnType<typeof useTempUserData>;
+let store: TemplateCacheStore;
+let corrections: CorrectionsStore;
+let ownership: CacheOwnership;
+const getTemplateCache = () => store.getTemplateCache();
+const closeTemplateCache = (options?: { final?: boolean }) => store.closeTemplateCache(options);
+const getActiveCorrections = () => corrections.getActiveCorrections();
+const loadCorrectionsFromSQLite = () => corrections.loadCorrectionsFromSQLite();
+const updateCorrections = (list: unknown[]) => corrections.updateCorrections(list);
+const claimCacheForUser = (userId: string) => ownership.claimCacheForUser(userId);
+const releaseCache = () => ownership.releaseCache();
 
 beforeEach(() => {
   userData = useTempUserData();
-  resetCorrectionsForTests();
+  store = new TemplateCacheStore(userData.dir);
+  corrections = new CorrectionsStore(store);
+  ownership = new CacheOwnership(store, corrections);
 });
 afterEach(() => {
-  resetTemplateCacheForTests();
+  store.closeTemplateCache();
   userData.cleanup();
 });
 

@@ -3,19 +3,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { resetLogFiles } from '../logger';
 import { setUserDataDir } from '../paths';
-import { resetSettingsForTests } from '../settings';
 
-/** Points the background at a fresh temporary user-data folder; returns it and a clean-up. */
+/**
+ * A fresh temporary user-data folder for one test. The logs of the process follow it (the
+ * logger is process-wide); services are built on `dir` by the test itself.
+ */
 export function useTempUserData(): { dir: string; cleanup(): void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-test-'));
   setUserDataDir(dir);
-  resetSettingsForTests();
   resetLogFiles();
   return {
     dir,
     cleanup() {
       setUserDataDir(null);
-      resetSettingsForTests();
       resetLogFiles();
       fs.rmSync(dir, { recursive: true, force: true });
     },

@@ -9,7 +9,7 @@ import {
   initCrashDetector,
   writeCrashInfo,
 } from './crashDetector';
-import { setConsoleLogging } from './logger';
+import { flushLogs, setConsoleLogging } from './logger';
 import { useTempUserData } from './test/tempUserData';
 
 let env: ReturnType<typeof useTempUserData>;
@@ -67,13 +67,14 @@ describe('crash detection', () => {
     expect(fs.existsSync(record())).toBe(false);
   });
 
-  it('treats an unreadable record next to a left lock as no report', () => {
+  it('treats an unreadable record next to a left lock as no report', async () => {
     fs.writeFileSync(lock(), '{}');
     fs.writeFileSync(record(), 'not json');
     initCrashDetector();
     expect(getLastCrashInfo()).toBeNull();
     expect(fs.existsSync(record())).toBe(false);
     expect(fs.existsSync(lock())).toBe(true);
+    await flushLogs();
     expect(fs.readFileSync(path.join(env.dir, 'logs', 'main.log'), 'utf8')).toContain('Failed to check crash state:');
   });
 

@@ -9,13 +9,13 @@ import { startLocalBackend } from '../../local-backend/index';
 import { resetWorker } from '../../local-backend/routes/worker';
 import { appState, resetAppStateForTests } from '../appState';
 import { DEFAULT_BUILD_CONFIG, setBuildConfigForTests } from '../buildConfig';
-import { getLogPath } from '../logger';
+import { flushLogs, getLogPath } from '../logger';
 import { useTempUserData } from '../test/tempUserData';
 
 export const TOKEN = 'tok';
 
 /** Starts one local backend for the file; every test begins signed in with no scripts or records. */
-export function useLocalBackend(): { readonly lb: LocalBackend; readLog(): string } {
+export function useLocalBackend(): { readonly lb: LocalBackend; readLog(): Promise<string> } {
   let lb: LocalBackend | null = null;
   let userData: ReturnType<typeof useTempUserData> | null = null;
   const savedWorkerUrl = process.env.KAVIO_WORKER_URL;
@@ -52,7 +52,9 @@ export function useLocalBackend(): { readonly lb: LocalBackend; readLog(): strin
       if (!lb) throw new Error('the local backend is not running');
       return lb;
     },
-    readLog() {
+    /** main.log once every line logged so far is in it. */
+    async readLog() {
+      await flushLogs();
       const file = path.join(getLogPath(), 'main.log');
       return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
     },

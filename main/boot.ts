@@ -6,7 +6,7 @@ import { loadEnv } from './env';
 import { probeBackendHealth } from './health';
 import { setHost } from './host';
 import { dispatch, onMessage, sendEvent } from './ipc';
-import { createLogger } from './logger';
+import { createLogger, flushLogs } from './logger';
 import { createApplicationMenu } from './menu';
 import { getDistDir, isDev } from './paths';
 import type { Host } from './platform/types';
@@ -183,6 +183,7 @@ export async function shutDown(host: Host, f: Features = features): Promise<void
     appState[key] = null;
   }
   log.info('Shutdown cleanup complete');
+  await flushLogs();
 }
 
 /** The bridge script every window but the sign-in window gets, and the one handler of its messages. */

@@ -74,7 +74,12 @@ async function startApp(options: Parameters<typeof bootApp>[0] = {}) {
   return { ...ctx, main };
 }
 
-const mainLog = () => fs.readFileSync(path.join(env.dir, 'logs', 'main.log'), 'utf8');
+/** main.log once the background's logger (a fresh copy in every test) has written all it holds. */
+async function mainLog(): Promise<string> {
+  const { flushLogs } = await import('./logger');
+  await flushLogs();
+  return fs.readFileSync(path.join(env.dir, 'logs', 'main.log'), 'utf8');
+}
 
 function expectInOrder(text: string, lines: string[]) {
   const positions = lines.map((l) => text.indexOf(l));
@@ -94,14 +99,14 @@ describe('boot', () => {
   it('starts up in order, opens the three windows on their routes and reports the backend ready', async () => {
     const { host, main } = await startApp();
     expect(host.windows.map((w) => w.name)).toEqual(['main', 'overlay', 'mode-switch']);
-    const port = /Static server started on port (\d+)/.exec(mainLog())![1];
+    const port = /Static server started on port (\d+)/.exec(await mainLog())![1];
     expect(host.windows.map((w) => w.loadedUrls[0])).toEqual(
       ['/', '/overlay', '/mode-switch'].map((r) => `http://localhost:${port}${r}`),
     );
     expect(host.allowedOrigins).toEqual([`http://localhost:${port}`]);
     expect(main().sentOn('db.onReady')).toEqual([{ ready: true, error: null }]);
     expect(main().isVisible()).toBe(true);
-    expectInOrder(mainLog(), [
+    expectInOrder(await mainLog(), [
       'Static server started on port',
       'Tray initialized',
       'App ready. All services initialized.',
@@ -182,8 +187,8 @@ describe('boot', () => {
     host.app.emit('second-instance', ['node', 'index.js', 'kavio://settings'], '/');
     host.app.emit('open-url', { preventDefault: () => undefined }, 'kavio://auth-logout');
     expect(callbacks).toEqual(['kavio://auth-callback?code=abc&state=s', 'logout']);
-    expect(mainLog()).toContain('Deep link received: kavio://settings');
-    expect(mainLog()).not.toContain('code=abc');
+    expect(await mainLog()).toContain('Deep link received: kavio://settings');
+    expect(await mainLog()).not.toContain('code=abc');
   });
 
   it('quits with a non-zero status when a start-up step fails', async () => {
@@ -201,7 +206,7 @@ describe('boot', () => {
     spy.mockRestore();
     await stopStaticServer();
     fs.writeFileSync(path.join(distDir, 'renderer', 'index.html'), '<html></html>');
-    expect(mainLog()).toContain('Start-up failed: Error: listen EACCES');
+    expect(await mainLog()).toContain('Start-up failed: Error: listen EACCES');
     expect(host.windows).toHaveLength(0);
     expect(fs.existsSync(path.join(env.dir, 'app.lock'))).toBe(false);
   });
@@ -211,7 +216,7 @@ describe('boot', () => {
     const windows = [...host.windows];
     host.app.quit();
     expect(await host.app.whenQuit()).toBe(0);
-    expectInOrder(mainLog(), [
+    expectInOrder(await mainLog(), [
       'App shutting down — cleaning up resources',
       'Lock file removed — clean shutdown',
       'Static server stopped',
@@ -226,6 +231,6 @@ describe('boot', () => {
     const { host, main } = await startApp();
     await host.simulateBridgeMessage(main(), { kind: 'request', channel: 'window.close' });
     expect(await host.app.whenQuit()).toBe(0);
-    expect(mainLog()).toContain('Shutdown cleanup complete');
+    expect(await mainLog()).toContain('Shutdown cleanup complete');
   });
 });

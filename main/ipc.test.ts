@@ -92,7 +92,9 @@ describe('background dispatch', () => {
     const dispose = registry.handle('settings.get', () => null);
     expect(() => registry.handle('settings.get', () => null)).toThrow(/already registered/);
     expect(() => registry.handle('nope.op' as never, () => null)).toThrow(/Unknown bridge operation/);
-    expect(() => registry.sendEvent(fakeWindow(), 'settings.get' as never)).toThrow(/not a event/);
+    expect(() => (registry.sendEvent as (w: AppWindow, c: string) => void)(fakeWindow(), 'settings.get')).toThrow(
+      /not a event/,
+    );
     dispose();
     expect(registry.isServed('settings.get')).toBe(false);
     registry.handle('settings.get', () => 1);

@@ -1,41 +1,114 @@
-/** Keeps secrets out of log lines: token-like fields, Authorization values and bare JWTs. */
+/**
+ * Keeps secrets out of log lines: token-like fields, Authorization values, bare JWTs and codes or
+ * tokens in URL queries. Every function here runs in time linear in its input, whatever the input:
+ * a log line may carry text from a page or a backend answer.
+ */
 
 const SECRET_KEY = /(token|authorization|secret|password|code_verifier|codeverifier)/i;
+// Linear: a match can only start at the word "Bearer", and the three repeated classes that follow
+// (blanks, token characters, "=") do not overlap, so a failed attempt only gives back its own blanks.
 const BEARER = /\b(Bearer)\s+[A-Za-z0-9\-._~+/]+=*/gi;
-const JWT = /\beyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]*/g;
+// Linear for the same reason: a match starts at "?" or "&" and runs to the next "&", blank or "#".
 const QUERY_SECRET = /([?&](?:code|access_token|refresh_token|id_token|token)=)[^&\s#]+/gi;
+// A JWT is looked for inside maximal runs of its own characters. A pattern such as
+// `\beyJ[\w-]{5,}\.[\w-]{5,}\.[\w-]*` rescans the rest of the run from every "eyJ" it fails at
+// ("eyJ-eyJ-eyJ-…"), which is quadratic; a run is split at its dots and looked at once.
+const DOTTED_RUN = /[A-Za-z0-9_.-]+/g;
+const SHORTEST_JWT = 'eyJ'.length + 5 + 1 + 5 + 1;
 
 export const REDACTED = '[redacted]';
 
-export function redactText(text: string): string {
-  return text.replace(BEARER, `$1 ${REDACTED}`).replace(JWT, REDACTED).replace(QUERY_SECRET, `$1${REDACTED}`);
+/**
+ * Where a JWT starts in one dot-free segment: the first "eyJ" at a word boundary (segment start
+ * or after "-", the one non-word character a segment holds) with five more characters after it.
+ */
+function jwtStart(segment: string): number {
+  for (let p = segment.indexOf('eyJ'); p >= 0; p = segment.indexOf('eyJ', p + 1)) {
+    if (p === 0 || segment[p - 1] === '-') return segment.length - p - 3 >= 5 ? p : -1;
+  }
+  return -1;
 }
 
-export function redactValue(value: unknown, depth = 0, seen = new WeakSet<object>()): unknown {
-  if (typeof value === 'string') return redactText(value);
+/** "header.payload.signature" with a header beginning "eyJ" and two parts of five or more. */
+function hideJwts(run: string): string {
+  if (run.length < SHORTEST_JWT || !run.includes('eyJ')) return run;
+  const segments = run.split('.');
+  const out: string[] = [];
+  let s = 0;
+  while (s < segments.length) {
+    const start = s + 2 < segments.length && segments[s + 1]!.length >= 5 ? jwtStart(segments[s]!) : -1;
+    if (start < 0) {
+      out.push(segments[s]!);
+      s += 1;
+    } else {
+      out.push(segments[s]!.slice(0, start) + REDACTED);
+      s += 3;
+    }
+  }
+  return out.join('.');
+}
+
+export function redactText(text: string): string {
+  let out = text.replace(BEARER, `$1 ${REDACTED}`);
+  if (out.includes('eyJ')) out = out.replace(DOTTED_RUN, hideJwts);
+  return out.replace(QUERY_SECRET, `$1${REDACTED}`);
+}
+
+/** Cuts `text` to at most `max` characters, never between the two halves of a surrogate pair. */
+export function clipText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = Math.max(0, max);
+  const code = text.charCodeAt(end - 1);
+  if (end > 0 && code >= 0xd800 && code <= 0xdbff) end -= 1;
+  return text.slice(0, end);
+}
+
+export interface RedactOptions {
+  /** Text longer than this is cut before it is redacted and ends with `cutMarker`. */
+  maxText?: number;
+  cutMarker?: string;
+}
+
+function redactString(text: string, options: RedactOptions): string {
+  const max = options.maxText ?? Infinity;
+  if (text.length <= max) return redactText(text);
+  return redactText(clipText(text, max)) + (options.cutMarker ?? '');
+}
+
+export function redactValue(value: unknown, options: RedactOptions = {}): unknown {
+  return redactNode(value, options, 0, new WeakSet<object>());
+}
+
+function redactNode(value: unknown, options: RedactOptions, depth: number, seen: WeakSet<object>): unknown {
+  if (typeof value === 'string') return redactString(value, options);
   if (value === null || typeof value !== 'object') return value;
   if (seen.has(value)) return '[circular]';
   seen.add(value);
   if (depth > 6) return '[…]';
   if (value instanceof Error) {
-    const out: Record<string, unknown> = { name: value.name, message: redactText(value.message) };
-    if (value.stack) out.stack = redactText(value.stack);
+    const out: Record<string, unknown> = { name: value.name, message: redactString(value.message, options) };
+    if (value.stack) out.stack = redactString(value.stack, options);
     return out;
   }
-  if (Array.isArray(value)) return value.map((v) => redactValue(v, depth + 1, seen));
+  if (Array.isArray(value)) return value.map((v) => redactNode(v, options, depth + 1, seen));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) {
     // Counts and flags (prompt_tokens: 12, hasRefreshToken: true) are never secrets themselves.
-    const plain = v === null || v === undefined || v === '' || typeof v === 'number' || typeof v === 'boolean';
-    out[k] = SECRET_KEY.test(k) && !plain ? REDACTED : redactValue(v, depth + 1, seen);
+    const plain =
+      v === null || v === undefined || v === '' || typeof v === 'number' || typeof v === 'boolean';
+    out[k] = SECRET_KEY.test(k) && !plain ? REDACTED : redactNode(v, options, depth + 1, seen);
   }
   return out;
 }
 
-/** Escapes control characters so a line from a window cannot forge further log lines. */
+// C0 and C1 controls, DEL, the Unicode line and paragraph separators, and the bidirectional
+// embedding, override and isolate controls (which can make a line read as something else).
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+
+/** Escapes control characters so that logged text cannot break its line or forge further lines. */
 export function escapeControl(text: string): string {
-  // eslint-disable-next-line no-control-regex
-  return text.replace(/[\u0000-\u001f\u007f\u2028\u2029]/g, (c) => {
+  return text.replace(CONTROL, (c) => {
     if (c === '\n') return '\\n';
     if (c === '\r') return '\\r';
     if (c === '\t') return '\\t';

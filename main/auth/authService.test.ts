@@ -15,7 +15,7 @@ import {
 } from '../dictionary/correctionsStore';
 import { setHost } from '../host';
 import { dispatch, resetIpcForTests } from '../ipc';
-import { getLogPath } from '../logger';
+import { flushLogs, getLogPath } from '../logger';
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platform/memory';
 import { useTempUserData } from '../test/tempUserData';
 import { registerAuthHandlers } from './authHandlers';
@@ -71,7 +71,8 @@ afterEach(() => {
 
 const storedToken = () => host.credentials.entries.get(`${CREDENTIAL_SERVICE}\u0000${credentialAccount()}`);
 const states = () => main.sentOn('auth.onStateChanged') as AuthState[];
-const readLog = () => {
+const readLog = async () => {
+  await flushLogs();
   const file = path.join(getLogPath(), 'main.log');
   return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
 };
@@ -79,9 +80,9 @@ const tokenRequests = (grant: string) =>
   lb.requests({ path: '/idp/oauth/token' }).filter((r) => JSON.parse(r.body.toString()).grant_type === grant);
 
 /** Waits on real time, so that fake timers are never advanced by the wait itself. */
-async function until(condition: () => boolean, what = 'condition'): Promise<void> {
+async function until(condition: () => boolean | Promise<boolean>, what = 'condition'): Promise<void> {
   const start = performance.now();
-  while (!condition()) {
+  while (!(await condition())) {
     if (performance.now() - start > 3000) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setImmediate(r));
   }
@@ -210,7 +211,7 @@ describe('sign-in', () => {
   it('ignores a deep link when no sign-in is pending', async () => {
     await auth.handleDeepLinkCallback('kavio://auth-callback?code=whatever');
     expect(lb.requests({ path: '/idp/oauth/token' })).toHaveLength(0);
-    expect(readLog()).toContain('Deep link callback ignored — already handled');
+    expect(await readLog()).toContain('Deep link callback ignored — already handled');
   });
 
   it('closes the window on a declined sign-in and changes nothing', async () => {
@@ -219,7 +220,7 @@ describe('sign-in', () => {
     await until(() => window.isDestroyed(), 'window closed');
     expect(auth.getState().isSignedIn).toBe(false);
     expect(states()).toEqual([]);
-    expect(readLog()).toContain('Auth0 callback error: access_denied');
+    expect(await readLog()).toContain('Auth0 callback error: access_denied');
   });
 
   it('replaces the first attempt when sign-in is opened twice; Escape closes the current window', async () => {
@@ -231,7 +232,7 @@ describe('sign-in', () => {
     // The first attempt's code meets the second attempt's verifier: the provider refuses it.
     await auth.handleDeepLinkCallback(oldRedirect);
     expect(auth.getState().isSignedIn).toBe(false);
-    expect(readLog()).toMatch(/Token exchange failed: 403/);
+    expect(await readLog()).toMatch(/Token exchange failed: 403/);
 
     second.emit('escape-key');
     expect(second.isDestroyed()).toBe(true);
@@ -244,7 +245,7 @@ describe('sign-in', () => {
     window.navigate(await providerRedirect(window, 'ann@example.com'), 'will-redirect');
     await until(() => states().length === 1, 'state event');
     expect(auth.getState().isSignedIn).toBe(true);
-    expect(readLog()).toContain("Failed to persist refresh token: Couldn't access platform storage");
+    expect(await readLog()).toContain("Failed to persist refresh token: Couldn't access platform storage");
   });
 
   it("drops the previous user's dictionary when another account signs in", async () => {
@@ -264,7 +265,7 @@ describe('sign-in', () => {
     await until(() => !!storedToken(), 'sign-in');
     const code = new URL(redirect).searchParams.get('code')!;
     const verifier = JSON.parse(tokenRequests('authorization_code')[0].body.toString()).code_verifier;
-    const log = readLog();
+    const log = await readLog();
     for (const secret of [code, verifier, storedToken()!, auth.getAccessToken()!])
       expect(log).not.toContain(secret);
   });
@@ -279,7 +280,7 @@ describe('refresh', () => {
   ])('schedules the refresh of a token living %is after %is', async (ttl, delay) => {
     configureIdentity(lb.ctx, { accessTokenTtlSeconds: ttl });
     await signIn();
-    expect(readLog()).toContain(`Token refresh scheduled in ${delay}s`);
+    expect(await readLog()).toContain(`Token refresh scheduled in ${delay}s`);
   });
 
   it('keeps a token that lives longer than a timer can wait, and refreshes it early', async () => {
@@ -292,7 +293,7 @@ describe('refresh', () => {
     expect(auth.getState().isSignedIn).toBe(true);
 
     vi.advanceTimersByTime(MAX_TIMER_MS - 60_000);
-    await until(() => readLog().includes('Token refreshed successfully'), 'early refresh');
+    await until(async () => (await readLog()).includes('Token refreshed successfully'), 'early refresh');
     expect(auth.getState().isSignedIn).toBe(true);
   });
 
@@ -338,16 +339,17 @@ describe('refresh', () => {
 
     vi.advanceTimersByTime(3540_000);
     await until(
-      () => tokenRequests('refresh_token').length === 1 && readLog().includes('retry scheduled in 5s'),
+      async () =>
+        tokenRequests('refresh_token').length === 1 && (await readLog()).includes('retry scheduled in 5s'),
       'first failure',
     );
     expect(auth.getState().isSignedIn).toBe(true);
     expect(storedToken()).toBeTruthy();
 
     vi.advanceTimersByTime(RETRY_BASE_MS);
-    await until(() => readLog().includes('retry scheduled in 10s'), 'second failure');
+    await until(async () => (await readLog()).includes('retry scheduled in 10s'), 'second failure');
     vi.advanceTimersByTime(2 * RETRY_BASE_MS);
-    await until(() => readLog().includes('Token refreshed successfully'), 'recovery');
+    await until(async () => (await readLog()).includes('Token refreshed successfully'), 'recovery');
     expect(tokenRequests('refresh_token')).toHaveLength(3);
     expect(auth.getState().isSignedIn).toBe(true);
   });
@@ -359,9 +361,9 @@ describe('refresh', () => {
     lb.script({ method: 'POST', path: '/idp/oauth/token', status: 503, times: 2 });
 
     vi.advanceTimersByTime(10_000); // refresh fails, retry in 5 s
-    await until(() => readLog().includes('retry scheduled in 5s'), 'first failure');
+    await until(async () => (await readLog()).includes('retry scheduled in 5s'), 'first failure');
     vi.advanceTimersByTime(5_000); // fails again, retry in 10 s
-    await until(() => readLog().includes('retry scheduled in 10s'), 'second failure');
+    await until(async () => (await readLog()).includes('retry scheduled in 10s'), 'second failure');
     vi.advanceTimersByTime(15_000); // the token's 30 s are over
     expect(auth.getState()).toMatchObject({ isSignedIn: false, accessToken: null });
     expect(states().at(-1)?.isSignedIn).toBe(false);
@@ -396,7 +398,7 @@ describe('refresh', () => {
     await refresh;
     expect(auth.getState().isSignedIn).toBe(false);
     expect(storedToken()).toBeUndefined();
-    expect(readLog()).not.toContain('Token refreshed successfully');
+    expect(await readLog()).not.toContain('Token refreshed successfully');
   });
 });
 
@@ -419,7 +421,7 @@ describe('restore at start and sign-out', () => {
     expect(states()).toHaveLength(1);
     expect(states()[0]).toMatchObject({ isSignedIn: true, user: { email: 'ann@example.com' } });
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(readLog()).toContain('Auto-login successful via persisted refresh token');
+    expect(await readLog()).toContain('Auto-login successful via persisted refresh token');
   });
 
   it('starts signed out without an event when nothing is stored', async () => {

@@ -247,14 +247,13 @@ describe('base URLs', () => {
     ['an ftp URL', 'ftp://worker.example.test', 'ftp://worker.example.test'],
     ['plain http off loopback', 'http://worker.example.test', 'http://worker.example.test'],
     ['not a URL', 'worker', 'worker'],
-  ])('ignores KAVIO_WORKER_URL when %s', (_name, value, warned) => {
+  ])('ignores KAVIO_WORKER_URL when %s', async (_name, value, warned) => {
     if (value === undefined) delete process.env.KAVIO_WORKER_URL;
     else process.env.KAVIO_WORKER_URL = value;
-    const before = env.readLog().length;
+    const before = (await env.readLog()).length;
     expect(getWorkerUrl()).toBe(env.lb.url);
     expect(getWorkerUrl()).toBe(env.lb.url);
-    const warnings = env
-      .readLog()
+    const warnings = (await env.readLog())
       .slice(before)
       .split('\n')
       .filter((l) => l.includes('[warn] [Backend] Ignoring KAVIO_WORKER_URL'));
@@ -279,10 +278,10 @@ describe('base URLs', () => {
     expect(getWorkerUrl()).toBe('https://w.example.test');
   });
 
-  it('keeps credentials in a refused worker URL out of the log', () => {
+  it('keeps credentials in a refused worker URL out of the log', async () => {
     process.env.KAVIO_WORKER_URL = 'http://user:hunter2@worker.example.test';
     getWorkerUrl();
-    expect(env.readLog()).not.toContain('hunter2');
+    expect(await env.readLog()).not.toContain('hunter2');
   });
 });
 

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { LocalBackend } from '../../local-backend/app';
 import { startLocalBackend } from '../../local-backend/index';
 import { resetWorker } from '../../local-backend/routes/worker';
-import { getLogPath } from '../logger';
+import { flushLogs, getLogPath } from '../logger';
 import { useTempUserData } from '../test/tempUserData';
 import { BackendApi, type BackendApiOptions } from './client';
 import { BackendClient } from './workerClient';
@@ -24,7 +24,8 @@ export interface LocalBackendEnv {
   setAccessToken(token: () => string | null): void;
   /** Points the client at other hosts for the rest of the test. */
   useHosts(hosts: Partial<Pick<BackendApiOptions, 'backendUrl' | 'defaultWorkerUrl'>>): void;
-  readLog(): string;
+  /** main.log once every line logged so far is in it. */
+  readLog(): Promise<string>;
 }
 
 /** Starts one local backend for the file; every test begins signed in with no scripts or records. */
@@ -86,7 +87,8 @@ export function useLocalBackend(): LocalBackendEnv {
     useHosts(hosts) {
       build(hosts);
     },
-    readLog() {
+    async readLog() {
+      await flushLogs();
       const file = path.join(getLogPath(), 'main.log');
       return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
     },

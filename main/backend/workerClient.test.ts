@@ -42,7 +42,7 @@ describe('transcribe', () => {
     expect(req.headers.authorization).toBe('Bearer tok');
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(req.body.includes(audio)).toBe(true); // the recording goes out unchanged
-    expect(env.readLog()).toContain(
+    expect(await env.readLog()).toContain(
       `[Backend] Sending audio for transcription: audio.wav (audio/wav), ${audio.length} bytes, model=whisper-large-v3`,
     );
   });
@@ -141,7 +141,7 @@ describe('enrich', () => {
       max_completion_tokens: 32768,
       temperature: 0.2,
     });
-    const log = env.readLog();
+    const log = await env.readLog();
     expect(log).toContain('[Backend] Chat completion with model=llama-3.1-8b');
     expect(log).toMatch(/\[Backend\] Token usage: prompt=\d+, completion=3, total=\d+/);
     expect(log).not.toContain('secret-tk');

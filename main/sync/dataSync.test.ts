@@ -24,7 +24,7 @@ import {
   resetCorrectionsForTests,
   updateCorrections,
 } from '../dictionary/correctionsStore';
-import { getLogPath } from '../logger';
+import { flushLogs, getLogPath } from '../logger';
 import { useTempUserData } from '../test/tempUserData';
 import {
   STALE_MS,
@@ -51,7 +51,8 @@ function signInAs(email: string | null): void {
   appState.authService = { getAccessToken: () => token, getUserId: () => sub } as typeof appState.authService;
 }
 
-function readLog(): string {
+async function readLog(): Promise<string> {
+  await flushLogs();
   const file = path.join(getLogPath(), 'main.log');
   return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
 }
@@ -101,7 +102,7 @@ describe('template part', () => {
     expect(cache.getTemplate('system-email')?.isSystem).toBe(true);
     expect(cache.listUserModes().map((m) => m.id)).toEqual(['bare']);
     expect(cache.getLastSyncTime()).not.toBeNull();
-    expect(readLog()).toContain('Templates synced: full download');
+    expect(await readLog()).toContain('Templates synced: full download');
   });
 
   it('marks and replaces changed templates, adds new ones and deletes those gone from the backend', async () => {
@@ -126,7 +127,7 @@ describe('template part', () => {
       expect(cache.getTemplate('B')?.promptContent).toBe('b v2');
       expect(cache.getTemplate('C')).toBeNull();
       expect(cache.getTemplate('D')?.promptContent).toBe('local only');
-      expect(readLog()).toContain('Templates synced: hash-check (new=0, updated=1, deleted=1)');
+      expect(await readLog()).toContain('Templates synced: hash-check (new=0, updated=1, deleted=1)');
     } finally {
       lb.ctx.db.prepare('DELETE FROM templates').run();
       seedBuiltInTemplates(lb.ctx);
@@ -150,7 +151,7 @@ describe('template part', () => {
         .listUserModes()
         .map((m) => m.id),
     ).toEqual(['m']);
-    expect(readLog()).toContain('Templates synced: hash-check (new=0, updated=0, deleted=1)');
+    expect(await readLog()).toContain('Templates synced: hash-check (new=0, updated=0, deleted=1)');
   });
 
   it('ends silently on a hash answer without success and data', async () => {
@@ -196,7 +197,7 @@ describe('word-corrections part', () => {
     putWordCorrections(lb.ctx, subFor(ANN), [{ id: 'ann-1', originalWord: 'kavyo', correctedWord: 'Kavio' }]);
     await syncAll();
     expect(getActiveCorrections().map((c) => c.correctedWord)).toEqual(['Kavio']);
-    expect(readLog()).toContain('Word corrections synced: 1 active');
+    expect(await readLog()).toContain('Word corrections synced: 1 active');
   });
 });
 
@@ -207,8 +208,8 @@ describe('failures and safety', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     await syncAll();
     expect(getActiveCorrections().map((c) => c.id)).toEqual(['keep']);
-    expect(readLog()).toMatch(/Word corrections sync failed:.*Not authenticated/);
-    expect(readLog()).toMatch(/Templates sync failed:.*Not authenticated/);
+    expect(await readLog()).toMatch(/Word corrections sync failed:.*Not authenticated/);
+    expect(await readLog()).toMatch(/Templates sync failed:.*Not authenticated/);
     lb.clearRequests();
     syncIfStale();
     expect(lb.requests()).toHaveLength(0);
@@ -226,7 +227,7 @@ describe('failures and safety', () => {
     await run;
     expect(getActiveCorrections()).toEqual([]);
     expect(getTemplateCache().isEmpty()).toBe(true);
-    expect(readLog()).toContain('the signed-in user changed during the sync');
+    expect(await readLog()).toContain('the signed-in user changed during the sync');
   });
 
   it('does not reopen the cache for a write that arrives after shutdown closed it', async () => {
@@ -238,7 +239,7 @@ describe('failures and safety', () => {
     stopPeriodicSync();
     await run;
     expect(isTemplateCacheOpen()).toBe(false);
-    expect(readLog()).toMatch(/Templates sync failed:.*shutting down/);
+    expect(await readLog()).toMatch(/Templates sync failed:.*shutting down/);
   });
 });
 
@@ -247,10 +248,10 @@ describe('timers', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     startPeriodicSync();
     startPeriodicSync();
-    expect(readLog().match(/Periodic sync started \(every 15 min\)/g)).toHaveLength(1);
+    expect((await readLog()).match(/Periodic sync started \(every 15 min\)/g)).toHaveLength(1);
 
     vi.advanceTimersByTime(SYNC_INTERVAL_MS);
-    await vi.waitFor(() => expect(readLog()).toMatch(/Background sync completed in \d+ms/));
+    await vi.waitFor(async () => expect(await readLog()).toMatch(/Background sync completed in \d+ms/));
     expect(lb.requests({ path: '/word-corrections/active' })).toHaveLength(1);
 
     vi.setSystemTime(Date.now() + STALE_MS - 60_000);

@@ -8,7 +8,7 @@ import { appState, resetAppStateForTests } from '../appState';
 import { DEFAULT_BUILD_CONFIG, setBuildConfigForTests } from '../buildConfig';
 import { setHost } from '../host';
 import { dispatch, resetIpcForTests } from '../ipc';
-import { getLogPath } from '../logger';
+import { flushLogs, getLogPath } from '../logger';
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platform/memory';
 import { settingsGet, settingsSet } from '../settings';
 import { useTempUserData } from '../test/tempUserData';
@@ -73,7 +73,10 @@ const downloads = () => {
   const dir = path.join(userData.dir, DOWNLOAD_FOLDER);
   return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
 };
-const readLog = () => fs.readFileSync(path.join(getLogPath(), 'main.log'), 'utf8');
+const readLog = async () => {
+  await flushLogs();
+  return fs.readFileSync(path.join(getLogPath(), 'main.log'), 'utf8');
+};
 const feedRequests = () => lb.requests({ path: '/releases/latest-linux.json' }).length;
 
 const PACKAGE = Buffer.alloc(256 * 1024, 7);
@@ -98,7 +101,7 @@ describe('checks', () => {
     const s = await status();
     expect(s.lastChecked).toEqual(expect.any(Number));
     expect(settingsGet('lastUpdateCheck')).toEqual(expect.any(Number));
-    expect(readLog()).toContain('No update available (latest: v0.0.0)');
+    expect(await readLog()).toContain('No update available (latest: v0.0.0)');
   });
 
   it.each([
@@ -178,7 +181,7 @@ describe('download and install', () => {
 
     expect(await call('updates.installNow')).toEqual({ success: true });
     expect(await host.app.whenQuit()).toBe(0);
-    expect(readLog()).toMatch(/Update v1\.2\.0 is ready to install: .*kavio-1\.2\.0\.deb/);
+    expect(await readLog()).toMatch(/Update v1\.2\.0 is ready to install: .*kavio-1\.2\.0\.deb/);
   });
 
   it('installs a downloaded update when the application quits', async () => {
@@ -187,7 +190,7 @@ describe('download and install', () => {
     await call('updates.startDownload');
     host.app.quit();
     await host.app.whenQuit();
-    expect(readLog()).toMatch(/Update v2\.0\.0 is ready to install/);
+    expect(await readLog()).toMatch(/Update v2\.0\.0 is ready to install/);
   });
 
   it.each<[string, { sha512?: string; content?: Buffer }, RegExp]>([
@@ -215,7 +218,7 @@ describe('download and install', () => {
     expect((await call('updates.installNow')).success).toBe(false);
     host.app.quit();
     await host.app.whenQuit();
-    expect(readLog()).not.toContain('is ready to install');
+    expect(await readLog()).not.toContain('is ready to install');
   });
 
   it('refuses an update file from a plain http address elsewhere', async () => {
@@ -249,7 +252,9 @@ describe('automatic checks', () => {
     vi.advanceTimersByTime(CHECK_INTERVAL_MS * 2);
     await settle();
     expect(feedRequests()).toBe(1);
-    expect(readLog()).toContain('Periodic auto-check disabled by user setting (startup check still runs)');
+    expect(await readLog()).toContain(
+      'Periodic auto-check disabled by user setting (startup check still runs)',
+    );
   });
 
   it.each([

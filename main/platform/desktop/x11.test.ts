@@ -113,10 +113,10 @@ describe.skipIf(!available)('X11 helpers', () => {
     expect(await clipboard.readText()).toBe('');
   });
 
-  it('reads the display size and the pointer', () => {
+  it('reads the display size and the pointer without blocking', async () => {
     const screen = createScreen({ display });
+    const point = await screen.getCursorScreenPoint();
     expect(screen.getPrimaryDisplay().bounds).toEqual({ x: 0, y: 0, width: 1280, height: 720 });
-    const point = screen.getCursorScreenPoint();
     expect(point.x).toBeGreaterThanOrEqual(0);
     expect(point.x).toBeLessThan(1280);
     expect(screen.getDisplayNearestPoint({ x: 5000, y: 5000 }).id).toBe(0);

@@ -1,0 +1,69 @@
+#!/usr/bin/env node
+// Redaction benchmark: time to redact, and to turn into a log line, inputs of a given size that
+// nearly match each secret pattern (the kinds that once took seconds), printed as medians.
+//   node bench/redact.mjs [--size BYTES] [--runs N] [--root DIR]
+// --root points at another checkout's folder (holding main/redact.ts and main/logger.ts) to compare.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const here = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const arg = (name, fallback) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : fallback;
+};
+const size = Number(arg('size', 200_000));
+const runs = Number(arg('runs', 5));
+const root = path.resolve(arg('root', here));
+
+async function load(file) {
+  const out = await build({
+    entryPoints: [path.join(root, file)],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'silent',
+  });
+  return import('data:text/javascript;base64,' + Buffer.from(out.outputFiles[0].text).toString('base64'));
+}
+
+const { redactText } = await load('main/redact.ts');
+const { formatLine } = await load('main/logger.ts');
+
+const fill = (unit) => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
+const cases = [
+  ['JWT starts after dashes', fill('eyJ-')],
+  ['JWT header, then dashes', 'eyJaaaaa.' + fill('aaaaa-eyJ')],
+  ['JWT without its second dot', fill('eyJaaaaa.aaaaa-')],
+  ['Bearer, then blanks', 'Bearer' + ' '.repeat(size) + '!'],
+  ['Bearer repeated', fill('Bearer ')],
+  ['query keys without values', fill('?code&token')],
+  ['query value run', '?code=' + 'x'.repeat(size)],
+  ['plain words', fill('word ')],
+];
+
+function median(values) {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
+function time(fn) {
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    fn();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+console.log(`input ${size} characters, median of ${runs} runs, from ${root}`);
+console.log(`${'case'.padEnd(30)} ${'redactText ms'.padStart(14)} ${'log line ms'.padStart(12)}`);
+for (const [name, text] of cases) {
+  const redact = time(() => redactText(text));
+  const line = time(() => formatLine('info', ['[Bench]', text]));
+  console.log(`${name.padEnd(30)} ${redact.toFixed(2).padStart(14)} ${line.toFixed(2).padStart(12)}`);
+}

@@ -21,7 +21,6 @@ import {
 import type { ManifestEntry } from './manifest';
 import {
   EVERY_WINDOW,
-  MAIN_WINDOW,
   arg,
   event,
   levelEvent,

@@ -114,10 +114,14 @@ export function createHostBridge(
       continue;
     }
     let api = groups.get(entry.group);
-    if (!api) groups.set(entry.group, (api = {}));
+    if (!api) {
+      groups.set(entry.group, (api = {}));
+      // In the manifest's order: the groups first, as the table lists them, then the events.
+      bridge[entry.group] = api;
+    }
     api[entry.member] = fn;
   }
-  for (const [group, api] of groups) bridge[group] = Object.freeze(api);
+  for (const api of groups.values()) Object.freeze(api);
 
   const deliver = (channel: string, payload?: unknown): void => {
     const set = subscriptions.get(channel);

@@ -77,7 +77,7 @@ describe('the running app', () => {
       }
       return { set, got, failure };
     });
-    expect(answer).toEqual({ set: { success: true }, got: 'dark', failure: "No handler registered for 'history.getAll'" });
+    expect(answer).toEqual({ set: { success: true }, got: 'dark', failure: 'History operations are not available in this build' });
     const file = JSON.parse(fs.readFileSync(path.join(app.userData, 'settings.json'), 'utf8'));
     expect(file.theme).toBe('dark');
   });

@@ -47,6 +47,8 @@ export interface AppOptions {
   /** The app's own command line (`--hidden` from a login start). */
   argv?: string[];
   features?: Features;
+  /** How long one shutdown step may take (default `SHUTDOWN_STEP_LIMIT_MS`). */
+  shutdownStepLimitMs?: number;
 }
 
 export class App {
@@ -83,8 +85,10 @@ export class App {
   /** A second instance's hand-over that arrived before start-up made the main window. */
   private pendingFocus = false;
   private readonly disposers: Disposer[] = [];
+  private readonly shutdownStepLimitMs: number | undefined;
 
   constructor(options: AppOptions) {
+    this.shutdownStepLimitMs = options.shutdownStepLimitMs;
     this.host = options.host;
     this.userDataDir = options.userDataDir ?? options.host.app.getPath('userData');
     this.distDir = options.distDir ?? getDistDir();
@@ -465,7 +469,7 @@ export class App {
     if (this.shuttingDown) return;
     this.shuttingDown = true;
     log.info('App shutting down — cleaning up resources');
-    await runShutdownSteps(this.shutdownSteps(), { log });
+    await runShutdownSteps(this.shutdownSteps(), { log, limitMs: this.shutdownStepLimitMs });
     log.info('Shutdown cleanup complete');
     await flushLogs();
   }

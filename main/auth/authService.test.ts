@@ -5,17 +5,13 @@ import type { LocalBackend } from '../../local-backend/app';
 import { startLocalBackend } from '../../local-backend/index';
 import { configureIdentity, subFor } from '../../local-backend/routes/identity';
 import type { AuthState } from '../../bridge/types';
-import { appState, resetAppStateForTests } from '../appState';
-import { DEFAULT_BUILD_CONFIG, setBuildConfigForTests } from '../buildConfig';
-import { getTemplateCache, resetTemplateCacheForTests } from '../cache/templateCache';
-import {
-  getActiveCorrections,
-  resetCorrectionsForTests,
-  updateCorrections,
-} from '../dictionary/correctionsStore';
-import { setHost } from '../host';
-import { dispatch, resetIpcForTests } from '../ipc';
+import { createAppState, type AppState } from '../appState';
+import { CacheOwnership } from '../cache/ownership';
+import { TemplateCacheStore } from '../cache/templateCache';
+import { CorrectionsStore } from '../dictionary/correctionsStore';
+import { BridgeRegistry } from '../ipc';
 import { flushLogs, getLogPath } from '../logger';
+import { getDefaultUserDataDir } from '../paths';
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platform/memory';
 import { useTempUserData } from '../test/tempUserData';
 import { registerAuthHandlers } from './authHandlers';
@@ -33,6 +29,32 @@ let host: MemoryHost;
 let main: MemoryWindow;
 let auth: AuthService;
 let userData: ReturnType<typeof useTempUserData>;
+let state: AppState;
+let bridge: BridgeRegistry;
+let store: TemplateCacheStore;
+let corrections: CorrectionsStore;
+
+const getTemplateCache = () => store.getTemplateCache();
+const getActiveCorrections = () => corrections.getActiveCorrections();
+const updateCorrections = (list: unknown[]) => corrections.updateCorrections(list);
+const account = () => credentialAccount(userData.dir, getDefaultUserDataDir());
+
+/** The sign-in service as start-up makes it, on this test's host, bridge and cache. */
+function makeAuth(): AuthService {
+  const service = new AuthService(
+    {
+      host,
+      bridge,
+      state,
+      config: { domain: `${lb.url}/idp`, clientId: 'kavio-desktop', audience: 'https://api.kavio.local' },
+      credentialAccount: account(),
+      ownership: new CacheOwnership(store, corrections),
+    },
+    main,
+  );
+  state.authService = service;
+  return service;
+}
 
 beforeAll(async () => {
   lb = await startLocalBackend();
@@ -41,17 +63,14 @@ afterAll(() => lb.close());
 
 beforeEach(() => {
   userData = useTempUserData();
-  setBuildConfigForTests({
-    ...structuredClone(DEFAULT_BUILD_CONFIG),
-    backendUrl: lb.url,
-    auth: { domain: `${lb.url}/idp`, clientId: 'kavio-desktop', audience: 'https://api.kavio.local' },
-  });
   host = createMemoryHost({ userDataDir: userData.dir });
-  setHost(host);
   main = host.createWindow({ name: 'main', width: 1000, height: 800, bridge: true });
-  appState.mainWindow = main;
-  auth = new AuthService(main);
-  appState.authService = auth;
+  state = createAppState();
+  state.mainWindow = main;
+  bridge = new BridgeRegistry(() => host.getAllWindows());
+  store = new TemplateCacheStore(userData.dir);
+  corrections = new CorrectionsStore(store);
+  auth = makeAuth();
   lb.clearScripts();
   lb.clearRequests();
   configureIdentity(lb.ctx, { accessTokenTtlSeconds: 86_400 });
@@ -60,16 +79,11 @@ beforeEach(() => {
 afterEach(() => {
   auth.cleanup();
   vi.useRealTimers();
-  resetTemplateCacheForTests();
-  resetCorrectionsForTests();
-  resetAppStateForTests();
-  resetIpcForTests();
-  setHost(null);
-  setBuildConfigForTests(null);
+  store.closeTemplateCache();
   userData.cleanup();
 });
 
-const storedToken = () => host.credentials.entries.get(`${CREDENTIAL_SERVICE}\u0000${credentialAccount()}`);
+const storedToken = () => host.credentials.entries.get(`${CREDENTIAL_SERVICE}\u0000${account()}`);
 const states = () => main.sentOn('auth.onStateChanged') as AuthState[];
 const readLog = async () => {
   await flushLogs();
@@ -86,12 +100,6 @@ async function until(condition: () => boolean | Promise<boolean>, what = 'condit
     if (performance.now() - start > 3000) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setImmediate(r));
   }
-}
-
-/** Lets real time pass (fake timers stay where they are). */
-async function settle(ms: number): Promise<void> {
-  const start = performance.now();
-  while (performance.now() - start < ms) await new Promise((r) => setImmediate(r));
 }
 
 /** Submits the provider's sign-in form for the window's authorize address; answers the redirect. */
@@ -185,14 +193,15 @@ describe('sign-in', () => {
       }
       await deepLink;
       await until(() => auth.getState().isSignedIn, 'sign-in');
-      await settle(150);
+      // Both deliveries have been handled once the sign-in window has closed.
+      await until(() => window.isDestroyed(), 'sign-in window closed');
       expect(tokenRequests('authorization_code')).toHaveLength(1);
       expect(states().filter((s) => s.isSignedIn)).toHaveLength(1);
     },
   );
 
   it('completes a sign-in whose exchange overlaps the refused refresh of an earlier session', async () => {
-    host.credentials.entries.set(`${CREDENTIAL_SERVICE}\u0000${credentialAccount()}`, 'revoked-token');
+    host.credentials.entries.set(`${CREDENTIAL_SERVICE}\u0000${account()}`, 'revoked-token');
     const window = signInWindow();
     const redirect = await providerRedirect(window, 'ann@example.com');
     lb.script({ method: 'POST', path: '/idp/oauth/token', delayMs: 200, times: 1 });
@@ -287,8 +296,8 @@ describe('refresh', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     configureIdentity(lb.ctx, { accessTokenTtlSeconds: 30 * 86_400 });
     await signIn();
+    expect(await readLog()).toContain(`Token refresh scheduled in ${Math.round(MAX_TIMER_MS / 1000)}s`);
     vi.advanceTimersByTime(60_000);
-    await settle(20);
     expect(tokenRequests('refresh_token')).toHaveLength(0);
     expect(auth.getState().isSignedIn).toBe(true);
 
@@ -408,9 +417,8 @@ describe('restore at start and sign-out', () => {
     auth.cleanup();
     const token = storedToken()!;
     main.sent.length = 0;
-    auth = new AuthService(main);
-    appState.authService = auth;
-    host.credentials.entries.set(`${CREDENTIAL_SERVICE}\u0000${credentialAccount()}`, token);
+    auth = makeAuth();
+    host.credentials.entries.set(`${CREDENTIAL_SERVICE}\u0000${account()}`, token);
   }
 
   it('restores the session from the stored refresh token', async () => {
@@ -431,7 +439,7 @@ describe('restore at start and sign-out', () => {
   });
 
   it('deletes a stored token the provider refuses', async () => {
-    host.credentials.entries.set(`${CREDENTIAL_SERVICE}\u0000${credentialAccount()}`, 'revoked-token');
+    host.credentials.entries.set(`${CREDENTIAL_SERVICE}\u0000${account()}`, 'revoked-token');
     await auth.loadPersistedTokens();
     expect(states()).toEqual([{ isSignedIn: false, isLoading: false, user: null, accessToken: null }]);
     await until(() => storedToken() === undefined, 'deleted');
@@ -465,20 +473,20 @@ describe('restore at start and sign-out', () => {
   it('signs out locally, clears the cache and tells the provider', async () => {
     await signIn();
     updateCorrections([{ id: 'w', originalWord: 'x', correctedWord: 'X', createdAt: '1', updatedAt: '1' }]);
-    registerAuthHandlers(auth);
-    expect(await dispatch(main, { kind: 'request', channel: 'auth.getToken' })).toEqual({
+    registerAuthHandlers(bridge, auth);
+    expect(await bridge.dispatch(main, { kind: 'request', channel: 'auth.getToken' })).toEqual({
       ok: true,
       value: auth.getAccessToken(),
     });
 
-    await dispatch(main, { kind: 'request', channel: 'auth.openSignOut' });
+    await bridge.dispatch(main, { kind: 'request', channel: 'auth.openSignOut' });
     expect(states().at(-1)?.isSignedIn).toBe(false);
     expect(storedToken()).toBeUndefined();
     expect(getActiveCorrections()).toEqual([]);
     expect(getTemplateCache().getOwner()).toBeNull();
     const logout = lb.requests({ path: '/idp/v2/logout' })[0];
     expect(new URLSearchParams(logout.query).get('returnTo')).toBe('kavio://auth-logout');
-    expect(await dispatch(main, { kind: 'request', channel: 'auth.getToken' })).toEqual({
+    expect(await bridge.dispatch(main, { kind: 'request', channel: 'auth.getToken' })).toEqual({
       ok: true,
       value: null,
     });
@@ -487,17 +495,10 @@ describe('restore at start and sign-out', () => {
 
 describe('credential entry', () => {
   it('keeps the plain name for the usual user-data folder and gives any other folder its own', async () => {
-    const { getDefaultUserDataDir, getUserDataDir, setUserDataDir } = await import('../paths');
-    const temp = getUserDataDir();
-    const ownName = credentialAccount();
+    const ownName = account();
     expect(ownName).not.toBe(CREDENTIAL_ACCOUNT);
     expect(ownName).toMatch(/^refresh-token:[0-9a-f]{16}$/);
-    expect(credentialAccount()).toBe(ownName);
-    setUserDataDir(getDefaultUserDataDir());
-    try {
-      expect(credentialAccount()).toBe(CREDENTIAL_ACCOUNT);
-    } finally {
-      setUserDataDir(temp);
-    }
+    expect(account()).toBe(ownName);
+    expect(credentialAccount(getDefaultUserDataDir(), getDefaultUserDataDir())).toBe(CREDENTIAL_ACCOUNT);
   });
 });

@@ -11,45 +11,31 @@ import {
   seedBuiltInTemplates,
 } from '../../local-backend/routes/data';
 import { issueAccessToken, subFor } from '../../local-backend/routes/identity';
-import { appState, resetAppStateForTests } from '../appState';
-import { DEFAULT_BUILD_CONFIG, setBuildConfigForTests } from '../buildConfig';
-import {
-  closeTemplateCache,
-  getTemplateCache,
-  isTemplateCacheOpen,
-  resetTemplateCacheForTests,
-} from '../cache/templateCache';
-import {
-  getActiveCorrections,
-  resetCorrectionsForTests,
-  updateCorrections,
-} from '../dictionary/correctionsStore';
+import { BackendApi } from '../backend';
+import { TemplateCacheStore } from '../cache/templateCache';
+import { CorrectionsStore } from '../dictionary/correctionsStore';
 import { flushLogs, getLogPath } from '../logger';
 import { useTempUserData } from '../test/tempUserData';
-import {
-  STALE_MS,
-  SYNC_INTERVAL_MS,
-  resetDataSyncForTests,
-  startPeriodicSync,
-  stopPeriodicSync,
-  syncAll,
-  syncIfStale,
-} from './dataSync';
+import { DataSyncService, STALE_MS, SYNC_INTERVAL_MS, SYNC_REQUEST_TIMEOUT_MS } from './dataSync';
 
 let lb: LocalBackend;
 let userData: ReturnType<typeof useTempUserData>;
+let session: { token: string | null; userId: string | null };
+let store: TemplateCacheStore;
+let corrections: CorrectionsStore;
+let sync: DataSyncService;
 
 const ANN = 'ann@example.com';
 
 function signInAs(email: string | null): void {
-  if (!email) {
-    appState.authService = { getAccessToken: () => null };
-    return;
-  }
-  const token = issueAccessToken(lb.ctx, { email });
-  const sub = subFor(email);
-  appState.authService = { getAccessToken: () => token, getUserId: () => sub } as typeof appState.authService;
+  session = email ? { token: issueAccessToken(lb.ctx, { email }), userId: subFor(email) } : { token: null, userId: null };
 }
+
+const getTemplateCache = () => store.getTemplateCache();
+const getActiveCorrections = () => corrections.getActiveCorrections();
+const updateCorrections = (list: unknown[]) => corrections.updateCorrections(list);
+const syncAll = () => sync.syncAll();
+const syncIfStale = () => sync.syncIfStale();
 
 async function readLog(): Promise<string> {
   await flushLogs();
@@ -73,18 +59,22 @@ afterAll(() => lb.close());
 
 beforeEach(() => {
   userData = useTempUserData();
-  setBuildConfigForTests({ ...structuredClone(DEFAULT_BUILD_CONFIG), backendUrl: lb.url });
   lb.clearScripts();
   lb.clearRequests();
   signInAs(ANN);
+  store = new TemplateCacheStore(userData.dir);
+  corrections = new CorrectionsStore(store);
+  sync = new DataSyncService({
+    backend: new BackendApi({ backendUrl: lb.url, defaultWorkerUrl: lb.url, accessToken: () => session.token }),
+    cache: store,
+    corrections,
+    currentUserId: () => session.userId,
+  });
 });
 afterEach(() => {
   vi.useRealTimers();
-  resetDataSyncForTests();
-  resetTemplateCacheForTests();
-  resetCorrectionsForTests();
-  resetAppStateForTests();
-  setBuildConfigForTests(null);
+  sync.stopPeriodicSync();
+  store.closeTemplateCache();
   userData.cleanup();
 });
 
@@ -235,10 +225,10 @@ describe('failures and safety', () => {
     lb.script({ path: '/templates/all', delayMs: 150, times: 1 });
     const run = syncAll();
     await vi.waitFor(() => expect(lb.requests({ path: '/templates/all' })).toHaveLength(1));
-    closeTemplateCache({ final: true });
-    stopPeriodicSync();
+    store.closeTemplateCache({ final: true });
+    sync.stopPeriodicSync();
     await run;
-    expect(isTemplateCacheOpen()).toBe(false);
+    expect(store.isOpen()).toBe(false);
     expect(await readLog()).toMatch(/Templates sync failed:.*shutting down/);
   });
 });
@@ -246,8 +236,8 @@ describe('failures and safety', () => {
 describe('timers', () => {
   it('runs every 15 minutes with one timer, and on a focus only when the last run is stale', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-    startPeriodicSync();
-    startPeriodicSync();
+    sync.startPeriodicSync();
+    sync.startPeriodicSync();
     expect((await readLog()).match(/Periodic sync started \(every 15 min\)/g)).toHaveLength(1);
 
     vi.advanceTimersByTime(SYNC_INTERVAL_MS);
@@ -260,9 +250,37 @@ describe('timers', () => {
     syncIfStale();
     await vi.waitFor(() => expect(lb.requests({ path: '/word-corrections/active' })).toHaveLength(2));
 
-    stopPeriodicSync();
-    vi.advanceTimersByTime(SYNC_INTERVAL_MS * 2);
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(async () => expect((await readLog()).match(/Background sync completed/g)).toHaveLength(2));
+    sync.stopPeriodicSync();
+    // No timer is left that could start another run.
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('starts no second run while one is under way: the second call shares it', async () => {
+    lb.script({ path: '/word-corrections/active', delayMs: 100, times: 1 });
+    const first = syncAll();
+    const second = syncAll();
+    syncIfStale();
+    expect(second).toBe(first);
+    await first;
+    expect(lb.requests({ path: '/word-corrections/active' })).toHaveLength(1);
+    await syncAll();
     expect(lb.requests({ path: '/word-corrections/active' })).toHaveLength(2);
+  });
+
+  it('gives a request that is never answered up after its time-out, and the run ends', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    lb.script({ path: '/word-corrections/active', hang: true, times: 1 });
+    lb.script({ path: '/templates/all', hang: true, times: 1 });
+    let done = false;
+    const run = syncAll().then(() => (done = true));
+    // Timers are fake here, so the wait for the requests turns the event loop itself.
+    while (lb.requests({ path: '/templates/all' }).length < 1 || lb.requests({ path: '/word-corrections/active' }).length < 1)
+      await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(SYNC_REQUEST_TIMEOUT_MS - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await run;
+    expect(await readLog()).toMatch(/Word corrections sync failed/);
   });
 });

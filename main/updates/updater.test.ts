@@ -4,66 +4,62 @@ import type { LocalBackend } from '../../local-backend/app';
 import { startLocalBackend } from '../../local-backend/index';
 import { publishRelease, resetReleases } from '../../local-backend/routes/releases';
 import type { DownloadProgress, UpdateStatus } from '../../bridge/types';
-import { appState, resetAppStateForTests } from '../appState';
-import { DEFAULT_BUILD_CONFIG, setBuildConfigForTests } from '../buildConfig';
-import { setHost } from '../host';
-import { dispatch, resetIpcForTests } from '../ipc';
+import { createAppState } from '../appState';
+import { BridgeRegistry } from '../ipc';
 import { flushLogs, getLogPath } from '../logger';
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platform/memory';
-import { settingsGet, settingsSet } from '../settings';
+import { SettingsStore } from '../settings';
 import { useTempUserData } from '../test/tempUserData';
-import {
-  DOWNLOAD_FOLDER,
-  CHECK_INTERVAL_MS,
-  STARTUP_DELAY_MS,
-  registerUpdatesHandlers,
-  resetUpdaterForTests,
-  setupAutoUpdater,
-  startAutoCheck,
-  stopAutoCheck,
-} from './updater';
+import { DOWNLOAD_FOLDER, CHECK_INTERVAL_MS, STARTUP_DELAY_MS, UpdateService, registerUpdatesHandlers } from './updater';
 import { compareVersions, parseVersion } from './version';
 
 let lb: LocalBackend;
 let host: MemoryHost;
 let main: MemoryWindow;
 let userData: ReturnType<typeof useTempUserData>;
+let settings: SettingsStore;
+let bridge: BridgeRegistry;
+let updates: UpdateService;
 
 beforeAll(async () => {
   lb = await startLocalBackend();
 });
 afterAll(() => lb.close());
 
+/** A fresh updater for the feed at `url`, as the background makes it when it loads. */
 function useFeed(url: string): void {
-  setBuildConfigForTests({ ...structuredClone(DEFAULT_BUILD_CONFIG), releaseFeedUrl: url });
+  updates?.dispose();
+  bridge = new BridgeRegistry(() => host.getAllWindows());
+  const state = createAppState();
+  state.mainWindow = main;
+  updates = new UpdateService({ host, bridge, state, settings, releaseFeedUrl: url, userDataDir: userData.dir });
+  registerUpdatesHandlers(bridge, updates);
 }
 
 beforeEach(() => {
   userData = useTempUserData();
-  useFeed(`${lb.url}/releases`);
+  settings = SettingsStore.inFolder(userData.dir);
   host = createMemoryHost({ userDataDir: userData.dir, version: '1.0.0' });
-  setHost(host);
   main = host.createWindow({ name: 'main', width: 800, height: 600, bridge: true });
-  appState.mainWindow = main;
   resetReleases(lb.ctx);
   lb.clearScripts();
   lb.clearRequests();
-  setupAutoUpdater();
-  registerUpdatesHandlers();
+  useFeed(`${lb.url}/releases`);
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  resetUpdaterForTests();
-  resetIpcForTests();
-  resetAppStateForTests();
-  setHost(null);
-  setBuildConfigForTests(null);
+  updates.dispose();
   userData.cleanup();
 });
 
+const settingsGet = (key: string) => settings.get(key);
+const settingsSet = (key: string, value: unknown) => settings.set(key, value);
+const startAutoCheck = () => updates.startAutoCheck();
+const stopAutoCheck = () => updates.stopAutoCheck();
+
 async function call(channel: string): Promise<Record<string, unknown>> {
-  const reply = await dispatch(main, { kind: 'request', channel });
+  const reply = await bridge.dispatch(main, { kind: 'request', channel });
   if (!reply.ok) throw new Error(reply.error);
   return reply.value as Record<string, unknown>;
 }
@@ -133,11 +129,7 @@ describe('checks', () => {
     ],
     [
       'a feed over plain http elsewhere',
-      () => {
-        resetUpdaterForTests();
-        useFeed('http://updates.example.com/releases');
-        setupAutoUpdater();
-      },
+      () => useFeed('http://updates.example.com/releases'),
       /must be an https: URL/,
     ],
   ])('reports %s as a failed check', async (_label, arrange, message) => {
@@ -237,9 +229,9 @@ describe('automatic checks', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   });
 
+  /** Waits until a check the timers started (if any) has ended. */
   async function settle() {
-    const start = performance.now();
-    while (performance.now() - start < 100) await new Promise((r) => setImmediate(r));
+    await vi.waitFor(() => expect(updates.getUpdateStatus().checking).toBe(false));
   }
 
   it('checks 5 s after start even when disabled, and then never', async () => {

@@ -11,8 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { OPERATIONS, TOP_LEVEL_EVENTS } from '../../../bridge/operations';
-import { dispatch, handle, onMessage, resetIpcForTests } from '../../ipc';
+import { OPERATIONS, TOP_LEVEL_EVENTS, bridgeManifest } from '../../../bridge/operations';
+import { BridgeRegistry } from '../../ipc';
 import { setConsoleLogging } from '../../logger';
 import type { WindowEvents } from '../types';
 import { createDesktopHost, type DesktopHost, type DesktopWindow } from './index';
@@ -36,6 +36,7 @@ let foreign: string;
 let tmp: string;
 let openedFile: string;
 let host: DesktopHost;
+let registry: BridgeRegistry;
 const savedBrowser = process.env.BROWSER;
 const windows: DesktopWindow[] = [];
 
@@ -80,10 +81,11 @@ beforeAll(async () => {
     argv: [],
     exitProcess: false,
     handleSignals: false,
-    bridgeScript: bundle.outputFiles[0]!.text,
   });
+  host.setBridgeScript(bundle.outputFiles[0]!.text, bridgeManifest());
   host.setAllowedOrigins([base]);
-  host.setBridgeHandler((window, message) => dispatch(window, message));
+  registry = new BridgeRegistry(() => host.getAllWindows());
+  host.setBridgeHandler((window, message) => registry.dispatch(window, message));
   await host.whenReady();
 }, 60_000);
 
@@ -97,7 +99,7 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  resetIpcForTests();
+  registry.dispose();
   for (const window of windows.splice(0)) window.destroy();
 });
 
@@ -169,14 +171,14 @@ describe('the bridge script', () => {
   });
 
   it('answers each request from its own window, with fields left out absent', async () => {
-    handle('settings.get', async (record, { sender }) => {
+    registry.handle('settings.get', async (record, { sender }) => {
       // the first caller waits longer, so the answers arrive out of order
       await new Promise((resolve) => setTimeout(resolve, record.key === 'slow' ? 50 : 0));
       return { key: record.key, from: sender.name };
     });
-    handle('history.getAll', (record) => ({ success: true, data: Object.keys(record) }));
-    const a = open('a');
-    const b = open('b');
+    registry.handle('history.getAll', (record) => ({ success: true, data: Object.keys(record) }));
+    const a = open('main');
+    const b = open('overlay');
     await Promise.all([a.loadURL(`${base}/app`), b.loadURL(`${base}/app`)]);
     const [pageA, pageB] = await Promise.all([pageOf(a), pageOf(b)]);
     // each window is a browser window of its own, not a background tab of another
@@ -192,10 +194,10 @@ describe('the bridge script', () => {
       pageB.evaluate(() => window.hostBridge!.settings.get('k')),
     ]);
     expect(fromA).toEqual([
-      { key: 'slow', from: 'a' },
-      { key: 'fast', from: 'a' },
+      { key: 'slow', from: 'main' },
+      { key: 'fast', from: 'main' },
     ]);
-    expect(fromB).toEqual({ key: 'k', from: 'b' });
+    expect(fromB).toEqual({ key: 'k', from: 'overlay' });
     expect(await pageA.evaluate(() => window.hostBridge!.history.getAll())).toEqual({
       success: true,
       data: [],
@@ -203,7 +205,7 @@ describe('the bridge script', () => {
   });
 
   it('rejects a request with the text of the handler failure', async () => {
-    handle('settings.set', () => {
+    registry.handle('settings.set', () => {
       throw new Error('The settings file could not be written');
     });
     const win = open('main');
@@ -221,7 +223,7 @@ describe('the bridge script', () => {
 
   it('sends one-way messages without waiting and gathers the rest arguments of log.send', async () => {
     const received = new Promise<{ record: Record<string, unknown>; sender: string }>((resolve) =>
-      onMessage('log.send', (record, { sender }) => resolve({ record, sender: sender.name })),
+      registry.onMessage('log.send', (record, { sender }) => resolve({ record, sender: sender.name })),
     );
     const win = open('overlay');
     await win.loadURL(`${base}/app`);

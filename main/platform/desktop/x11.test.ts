@@ -147,7 +147,7 @@ describe('without a display', () => {
         scaleFactor: 1,
       },
     ]);
-    expect(screen.getCursorScreenPoint()).toEqual({ x: 960, y: 540 });
+    expect(await screen.getCursorScreenPoint()).toEqual({ x: 960, y: 540 });
     setConsoleLogging(true);
   });
 });

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dispatch, handle, resetIpcForTests } from '../../ipc';
+import { BridgeRegistry } from '../../ipc';
 import { setConsoleLogging } from '../../logger';
 import { createMemoryHost, type MemoryWindow } from './index';
 
 afterEach(() => {
-  resetIpcForTests();
   setConsoleLogging(true);
 });
 
@@ -75,9 +74,10 @@ describe('window state', () => {
 
 describe('the memory host', () => {
   it('serves a simulated bridge message through the handler, with the sending window', async () => {
-    handle('settings.get', (record, { sender }) => `${String(record.key)} from ${sender.name}`);
     const host = createMemoryHost();
-    host.setBridgeHandler(dispatch);
+    const registry = new BridgeRegistry(() => host.getAllWindows());
+    registry.handle('settings.get', (record, { sender }) => `${String(record.key)} from ${sender.name}`);
+    host.setBridgeHandler((window, message) => registry.dispatch(window, message));
     const main = host.createWindow({ name: 'main', width: 10, height: 10 });
     const signIn = host.createWindow({ name: 'sign-in', width: 10, height: 10, bridge: false });
     expect(

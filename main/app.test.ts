@@ -3,7 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLocalBackend, type LocalBackend } from '../local-backend/app';
-import type { MemoryHost } from './platform/memory';
+import { flatOperations } from '../bridge/operations';
+import { App } from './app';
+import { DEFAULT_BUILD_CONFIG } from './buildConfig';
+import { features, type Features } from './features';
+import { flushLogs } from './logger';
+import { createMemoryHost, type MemoryHost, type MemoryWindow } from './platform/memory';
 import { useTempUserData } from './test/tempUserData';
 
 let lb: LocalBackend;
@@ -18,65 +23,68 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(distDir, 'renderer', 'index.html'), '<html></html>');
   fs.mkdirSync(path.join(distDir, 'bridge'));
   fs.writeFileSync(path.join(distDir, 'bridge', 'preload.js'), '/* bridge */');
-  process.env.KAVIO_DIST_DIR = distDir;
 });
 
 afterAll(async () => {
-  delete process.env.KAVIO_DIST_DIR;
   fs.rmSync(distDir, { recursive: true, force: true });
   await lb.close();
 });
 
-const processEvents = ['uncaughtException', 'unhandledRejection'];
-let processListeners: Map<string, unknown[]>;
+let running: App[] = [];
 
 beforeEach(() => {
   env = useTempUserData();
   lb.clearScripts();
-  processListeners = new Map(processEvents.map((e) => [e, process.rawListeners(e)]));
 });
 
-afterEach(() => {
-  // Each fresh background installs its crash recorder; take it off again.
-  for (const e of processEvents) {
-    for (const l of process.rawListeners(e)) {
-      if (!processListeners.get(e)!.includes(l)) process.off(e, l as (...args: unknown[]) => void);
-    }
-  }
+afterEach(async () => {
+  // Every background of a test is shut down, so none leaves a listener or a server behind.
+  for (const app of running.splice(0)) await app.shutDown();
   env.cleanup();
-  vi.resetModules();
 });
 
-/** A fresh background (module state included) on a memory host, booted and started. */
-async function bootApp(options: { lock?: boolean; argv?: string[]; platform?: NodeJS.Platform } = {}) {
-  const { setUserDataDir } = await import('./paths');
-  setUserDataDir(env.dir);
-  const { setBuildConfigForTests, DEFAULT_BUILD_CONFIG } = await import('./buildConfig');
-  setBuildConfigForTests({ ...DEFAULT_BUILD_CONFIG, backendUrl: lb.url });
-  const { createMemoryHost } = await import('./platform/memory');
-  const boot = await import('./boot');
-  const { appState } = await import('./appState');
+interface BootOptions {
+  lock?: boolean;
+  argv?: string[];
+  platform?: NodeJS.Platform;
+  features?: Partial<Features>;
+  shutdownStepLimitMs?: number;
+}
+
+/** A background on a memory host, booted (not yet ready). */
+async function bootApp(options: BootOptions = {}) {
   const host: MemoryHost = createMemoryHost({
     singleInstanceLock: options.lock ?? true,
     userDataDir: env.dir,
     platform: options.platform,
   });
-  const first = await boot.boot(host, options.argv ?? ['node', 'index.js']);
-  return { host, boot, appState, first };
+  const argv = options.argv ?? ['node', 'index.js'];
+  const app = new App({
+    host,
+    userDataDir: env.dir,
+    distDir,
+    isDev: false,
+    config: { ...structuredClone(DEFAULT_BUILD_CONFIG), backendUrl: lb.url },
+    argv,
+    features: { ...features, ...options.features },
+    shutdownStepLimitMs: options.shutdownStepLimitMs,
+  });
+  running.push(app);
+  const first = await app.boot(argv);
+  return { host, app, appState: app.state, first };
 }
 
-async function startApp(options: Parameters<typeof bootApp>[0] = {}) {
+async function startApp(options: BootOptions = {}) {
   const ctx = await bootApp(options);
   const { appState } = ctx;
   ctx.host.app.makeReady();
-  const main = () => appState.mainWindow as unknown as import('./platform/memory').MemoryWindow;
+  const main = () => appState.mainWindow as unknown as MemoryWindow;
   await vi.waitFor(() => expect(main()?.sentOn('db.onReady').length).toBe(1));
   return { ...ctx, main };
 }
 
-/** main.log once the background's logger (a fresh copy in every test) has written all it holds. */
+/** main.log once the logger has written all it holds. */
 async function mainLog(): Promise<string> {
-  const { flushLogs } = await import('./logger');
   await flushLogs();
   return fs.readFileSync(path.join(env.dir, 'logs', 'main.log'), 'utf8');
 }
@@ -123,9 +131,8 @@ describe('boot', () => {
   });
 
   it('echoes the overlay state to the main window and feeds the tray tooltip', async () => {
-    const { host, main, appState } = await startApp();
-    const overlay = appState.overlayWindow!;
-    await host.simulateBridgeMessage(overlay, { kind: 'send', channel: 'overlay.setState', record: { state: 'recording' } });
+    const { host, main } = await startApp();
+    await host.simulateBridgeMessage(main(), { kind: 'send', channel: 'overlay.setState', record: { state: 'recording' } });
     expect(main().sentOn('overlay.onStateChanged')).toEqual([{ state: 'recording' }]);
     await host.simulateBridgeMessage(main(), { kind: 'send', channel: 'tray.setRecordingState', record: { isRecording: true } });
     expect(host.trays[0].getToolTip()).toBe('Kavio — Recording...');
@@ -158,30 +165,40 @@ describe('boot', () => {
   });
 
   it('macOS: the dock icon re-creates a closed main window and shows it, also after a start at login', async () => {
-    process.argv.push('--hidden');
-    try {
-      const { host, appState, main } = await startApp({ platform: 'darwin' });
-      expect(main().isVisible()).toBe(false);
-      main().close();
-      expect(appState.mainWindow).toBeNull();
-      expect(host.app.quitCount).toBe(0); // the overlays keep the application running
-      host.app.emit('activate');
-      const fresh = appState.mainWindow!;
-      expect(fresh).not.toBeNull();
-      expect(host.windows.filter((w) => w.name === 'main' && !w.isDestroyed())).toEqual([fresh]);
-      await vi.waitFor(() => expect(fresh.isVisible()).toBe(true));
-    } finally {
-      process.argv.splice(process.argv.indexOf('--hidden'), 1);
-    }
+    const { host, appState, main } = await startApp({ platform: 'darwin', argv: ['node', 'index.js', '--hidden'] });
+    expect(main().isVisible()).toBe(false);
+    main().close();
+    expect(appState.mainWindow).toBeNull();
+    expect(host.app.quitCount).toBe(0); // the overlays keep the application running
+    host.app.emit('activate');
+    const fresh = appState.mainWindow!;
+    expect(fresh).not.toBeNull();
+    expect(host.windows.filter((w) => w.name === 'main' && !w.isDestroyed())).toEqual([fresh]);
+    await vi.waitFor(() => expect(fresh.isVisible()).toBe(true));
+  });
+
+  it.each([
+    ['an ordinary start', ['node', 'index.js']],
+    ['a start at login', ['node', 'index.js', '--hidden']],
+  ])('a second instance during start-up (%s) brings up the one main window once start-up has made it', async (_name, argv) => {
+    const { host, appState } = await bootApp({ argv });
+    host.app.emit('second-instance', ['node', 'index.js'], '/');
+    expect(host.windows).toHaveLength(0);
+    host.app.makeReady();
+    await vi.waitFor(async () => expect(await mainLog()).toContain('App ready. All services initialized.'));
+    const mains = host.windows.filter((w) => w.name === 'main');
+    expect(mains).toEqual([appState.mainWindow]);
+    expect(mains[0].isVisible()).toBe(true);
+    expect(mains[0].isFocused()).toBe(true);
   });
 
   it('routes deep links from a second instance and ignores other paths', async () => {
     const { host, appState } = await startApp();
     const callbacks: string[] = [];
     appState.authService = {
-      getAccessToken: () => null,
-      handleDeepLinkCallback: (url) => void callbacks.push(url),
-      handleLogoutCallback: () => void callbacks.push('logout'),
+      ...appState.authService!,
+      handleDeepLinkCallback: async (url) => void callbacks.push(url),
+      handleLogoutCallback: async () => void callbacks.push('logout'),
     };
     host.app.emit('second-instance', ['node', 'index.js', 'kavio://auth-callback?code=abc&state=s'], '/');
     host.app.emit('second-instance', ['node', 'index.js', 'kavio://settings'], '/');
@@ -192,9 +209,8 @@ describe('boot', () => {
   });
 
   it('quits with a non-zero status when a start-up step fails', async () => {
-    const { host } = await bootApp();
+    const { host, app } = await bootApp();
     fs.rmSync(path.join(distDir, 'renderer', 'index.html'));
-    const { stopStaticServer } = await import('./staticServer');
     // A page server that cannot listen: take the loopback interface away by failing listen.
     const http = await import('node:http');
     const spy = vi.spyOn(http.Server.prototype, 'listen').mockImplementation(function (this: import('node:http').Server) {
@@ -204,7 +220,7 @@ describe('boot', () => {
     host.app.makeReady();
     await vi.waitFor(() => expect(host.app.exitCode).toBe(1));
     spy.mockRestore();
-    await stopStaticServer();
+    await app.pageServer.stopStaticServer();
     fs.writeFileSync(path.join(distDir, 'renderer', 'index.html'), '<html></html>');
     expect(await mainLog()).toContain('Start-up failed: Error: listen EACCES');
     expect(host.windows).toHaveLength(0);
@@ -225,6 +241,70 @@ describe('boot', () => {
     expect(windows.every((w) => w.isDestroyed())).toBe(true);
     expect(appState.mainWindow).toBeNull();
     expect(host.trays[0].isDestroyed()).toBe(true);
+  });
+
+  it('serves every request and one-way member of the table or says it is not available', async () => {
+    const { app } = await startApp();
+    const silent = flatOperations().filter(
+      (e) => e.spec.kind !== 'event' && !app.bridge.isServed(e.channel as never) && !app.bridge.isUnavailable(e.channel as never),
+    );
+    expect(silent.map((e) => e.channel)).toEqual([]);
+  });
+
+  it('refuses system.setAutoStart("yes") and leaves the login item alone', async () => {
+    const { host, main } = await startApp();
+    const reply = await host.simulateBridgeMessage(main(), {
+      kind: 'request',
+      channel: 'system.setAutoStart',
+      record: { enabled: 'yes' },
+    });
+    expect(reply).toEqual({ ok: true, value: { success: false, error: expect.stringContaining('enabled') } });
+    expect(host.loginItemState.openAtLogin).toBe(false);
+  });
+
+  it('runs every shutdown step when one throws and another never ends', async () => {
+    const { host, appState } = await startApp({
+      features: {
+        offline: () => ({
+          seedBalance: () => undefined,
+          replay: () => undefined,
+          markBackendUnreachable: () => undefined,
+          close: () => {
+            throw new Error('queue file is gone');
+          },
+          stopConnectivityTimer: () => new Promise<void>(() => undefined) as unknown as void,
+        }),
+      },
+      shutdownStepLimitMs: 50,
+    });
+    const windows = [...host.windows];
+    host.app.quit();
+    await host.app.whenQuit();
+    const log = await mainLog();
+    expect(log).toContain('Shutdown step "offline queue" failed: queue file is gone');
+    expect(log).toContain('Shutdown step "connectivity timer" did not finish within 50 ms');
+    expect(log).toContain('Shutdown cleanup complete');
+    expect(windows.every((w) => w.isDestroyed())).toBe(true);
+    expect(host.trays[0].isDestroyed()).toBe(true);
+    expect(appState.mainWindow).toBeNull();
+  });
+
+  it('leaves no timer, server, listener or window behind after shutdown', async () => {
+    const resources = () => {
+      const counts: Record<string, number> = {};
+      for (const r of process.getActiveResourcesInfo()) counts[r] = (counts[r] ?? 0) + 1;
+      return { timers: counts.Timeout ?? 0, servers: counts.TCPServerWrap ?? 0 };
+    };
+    const listeners = () => ['uncaughtException', 'unhandledRejection'].map((e) => process.listenerCount(e));
+    const before = { resources: resources(), listeners: listeners() };
+    const { host, app } = await startApp();
+    expect(resources().servers).toBeGreaterThan(before.resources.servers);
+    host.app.quit();
+    await host.app.whenQuit();
+    running = running.filter((a) => a !== app);
+    expect(resources()).toEqual(before.resources);
+    expect(listeners()).toEqual(before.listeners);
+    expect(host.getAllWindows()).toEqual([]);
   });
 
   it('window.close runs the full shutdown', async () => {

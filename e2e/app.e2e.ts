@@ -86,10 +86,12 @@ describe('the running app', () => {
     const app = await start();
     const page = await app.page('/');
     const origin = new URL(page.url()).origin;
+    // The host answers a navigation off the app's origin itself, so the page stays where it is.
+    const answered = page.waitForEvent('response', (r) => r.url().startsWith('http://127.0.0.1:9/elsewhere'));
     await page.evaluate(() => {
       window.location.href = 'http://127.0.0.1:9/elsewhere';
     });
-    await new Promise((r) => setTimeout(r, 500));
+    expect((await answered).status()).toBe(204);
     expect(new URL(page.url()).origin).toBe(origin);
   });
 

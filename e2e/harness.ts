@@ -5,7 +5,6 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,29 +12,6 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = path.join(ROOT, 'dist');
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const port = (server.address() as net.AddressInfo).port;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** Whether something accepts connections on a loopback port. */
-export function portOpen(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
 
 export interface BuildCopy {
   dir: string;
@@ -71,19 +47,59 @@ export interface AppOptions {
   waitFor?: string | null;
 }
 
+/** Resolves when `check` holds, re-checking whenever `subscribe` reports a change; fails after the time-out. */
+function whenTrue(
+  check: () => boolean,
+  subscribe: (changed: () => void) => () => void,
+  fail: () => Error | null,
+  timeoutMs: number,
+  what: string,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let done = false;
+    const finish = (err?: Error) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      unsubscribe();
+      if (err) reject(err);
+      else resolve();
+    };
+    const changed = () => {
+      const failure = fail();
+      if (check()) finish();
+      else if (failure) finish(failure);
+    };
+    const timer = setTimeout(() => finish(new Error(`Timed out waiting for ${what}`)), timeoutMs);
+    const unsubscribe = subscribe(changed);
+    changed();
+  });
+}
+
 export class RunningApp {
   browser: Browser | null = null;
   stdout = '';
   exit: Promise<number | null>;
+  private readonly outputListeners = new Set<() => void>();
+  /** When the app was started (ms since the epoch, as file times are). */
+  private readonly startedAt = Date.now();
 
   constructor(
     readonly child: ChildProcess,
     readonly configHome: string,
-    readonly debugPort: number,
   ) {
-    child.stdout?.on('data', (d: Buffer) => (this.stdout += d.toString()));
-    child.stderr?.on('data', (d: Buffer) => (this.stdout += d.toString()));
-    this.exit = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+    const onOutput = (d: Buffer) => {
+      this.stdout += d.toString();
+      for (const listener of [...this.outputListeners]) listener();
+    };
+    child.stdout?.on('data', onOutput);
+    child.stderr?.on('data', onOutput);
+    this.exit = new Promise((resolve) =>
+      child.once('exit', (code) => {
+        resolve(code);
+        for (const listener of [...this.outputListeners]) listener();
+      }),
+    );
   }
 
   get userData(): string {
@@ -98,95 +114,151 @@ export class RunningApp {
     }
   }
 
-  async waitForLog(text: string, timeoutMs = 30_000, name: 'main.log' | 'renderer.log' = 'main.log'): Promise<void> {
-    const deadline = Date.now() + timeoutMs;
-    while (!this.log(name).includes(text)) {
-      if (this.child.exitCode !== null) throw new Error(`App exited (${this.child.exitCode}) before "${text}":\n${this.stdout}`);
-      if (Date.now() > deadline) throw new Error(`Timed out waiting for "${text}" in ${name}:\n${this.log(name)}`);
-      await new Promise((r) => setTimeout(r, 50));
+  /** Resolves once the log file holds `text`; watches the log folder rather than polling it. */
+  waitForLog(text: string, timeoutMs = 30_000, name: 'main.log' | 'renderer.log' = 'main.log'): Promise<void> {
+    const folder = path.join(this.userData, 'logs');
+    fs.mkdirSync(folder, { recursive: true });
+    return whenTrue(
+      () => this.log(name).includes(text),
+      (changed) => {
+        const watcher = fs.watch(folder, changed);
+        this.outputListeners.add(changed);
+        return () => {
+          watcher.close();
+          this.outputListeners.delete(changed);
+        };
+      },
+      () =>
+        this.child.exitCode !== null
+          ? new Error(`App exited (${this.child.exitCode}) before "${text}":\n${this.stdout}`)
+          : null,
+      timeoutMs,
+      `"${text}" in ${name}:\n${this.log(name)}`,
+    );
+  }
+
+  /** Where Chromium names the port it chose for remote debugging, once it listens. */
+  get debugPortFile(): string {
+    return path.join(this.userData, 'browser-profile', 'DevToolsActivePort');
+  }
+
+  /** The port of this run's Chromium: a file older than this run names an earlier browser's port. */
+  private readDebugPort(): number | null {
+    try {
+      if (fs.statSync(this.debugPortFile).mtimeMs < this.startedAt) return null;
+      const port = Number(fs.readFileSync(this.debugPortFile, 'utf8').split('\n')[0]);
+      return Number.isInteger(port) && port > 0 ? port : null;
+    } catch {
+      return null;
     }
   }
 
   /** Attaches to the app's Chromium through its remote-debugging port. */
   async connect(): Promise<Browser> {
     if (this.browser) return this.browser;
-    const deadline = Date.now() + 20_000;
-    for (;;) {
-      try {
-        this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${this.debugPort}`);
-        return this.browser;
-      } catch (err) {
-        if (Date.now() > deadline) throw err;
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    }
-  }
-
-  /** The page of a window, found by the path of its address ("/", "/overlay", ...). */
-  async page(route: string, timeoutMs = 20_000): Promise<Page> {
-    const browser = await this.connect();
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      for (const context of browser.contexts()) {
-        for (const page of context.pages()) {
-          try {
-            if (new URL(page.url()).pathname === route) return page;
-          } catch {
-            // about:blank and the like
-          }
-        }
-      }
-      if (Date.now() > deadline) throw new Error(`No window shows ${route}`);
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-
-  /** The first page whose full address passes `match` (windows without a route of the app's own). */
-  async findPage(match: (url: string) => boolean, timeoutMs = 20_000): Promise<Page> {
-    const browser = await this.connect();
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const page = this.openPages(browser).find((p) => match(p.url()));
-      if (page) return page;
-      if (Date.now() > deadline) {
-        const open = this.openPages(browser).map((p) => p.url());
-        throw new Error(`No window matches; open: ${open.join(', ')}`);
-      }
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-
-  /** Resolves once no open page's address passes `match`. */
-  async waitForNoPage(match: (url: string) => boolean, timeoutMs = 20_000): Promise<void> {
-    const browser = await this.connect();
-    const deadline = Date.now() + timeoutMs;
-    while (this.openPages(browser).some((p) => match(p.url()))) {
-      if (Date.now() > deadline) throw new Error('A matching window is still open');
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-
-  /** After stop(): resolves once the app's Chromium has closed its debugging port (or after the time-out). */
-  async waitForBrowserGone(timeoutMs = 10_000): Promise<void> {
-    const deadline = Date.now() + timeoutMs;
-    while (Date.now() < deadline && (await portOpen(this.debugPort))) await new Promise((r) => setTimeout(r, 50));
+    const folder = path.dirname(this.debugPortFile);
+    fs.mkdirSync(folder, { recursive: true });
+    await whenTrue(
+      () => this.readDebugPort() !== null,
+      (changed) => {
+        const watcher = fs.watch(folder, changed);
+        return () => watcher.close();
+      },
+      () => (this.child.exitCode !== null ? new Error(`App exited (${this.child.exitCode})`) : null),
+      20_000,
+      'the debugging port of the app\'s Chromium',
+    );
+    this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${this.readDebugPort()}`);
+    return this.browser;
   }
 
   private openPages(browser: Browser): Page[] {
     return browser.contexts().flatMap((context) => context.pages().filter((p) => !p.isClosed()));
   }
 
+  /** Re-checks on every page that opens, navigates or closes. */
+  private onPagesChange(browser: Browser, changed: () => void): () => void {
+    const offs: (() => void)[] = [];
+    const watchPage = (page: Page) => {
+      page.on('framenavigated', changed);
+      page.on('close', changed);
+      offs.push(() => {
+        page.off('framenavigated', changed);
+        page.off('close', changed);
+      });
+    };
+    for (const context of browser.contexts()) {
+      const onPage = (page: Page) => {
+        watchPage(page);
+        changed();
+      };
+      context.on('page', onPage);
+      offs.push(() => context.off('page', onPage));
+      context.pages().forEach(watchPage);
+    }
+    return () => offs.forEach((off) => off());
+  }
+
+  /** The first page whose full address passes `match` (windows without a route of the app's own). */
+  async findPage(match: (url: string) => boolean, timeoutMs = 20_000): Promise<Page> {
+    const browser = await this.connect();
+    const found = () => this.openPages(browser).find((p) => match(p.url()));
+    await whenTrue(
+      () => found() !== undefined,
+      (changed) => this.onPagesChange(browser, changed),
+      () => null,
+      timeoutMs,
+      `a matching window; open: ${this.openPages(browser)
+        .map((p) => p.url())
+        .join(', ')}`,
+    );
+    return found()!;
+  }
+
+  /** The page of a window, found by the path of its address ("/", "/overlay", ...). */
+  page(route: string, timeoutMs = 20_000): Promise<Page> {
+    return this.findPage((url) => {
+      try {
+        return new URL(url).pathname === route;
+      } catch {
+        return false; // about:blank and the like
+      }
+    }, timeoutMs);
+  }
+
+  /** Resolves once no open page's address passes `match`. */
+  async waitForNoPage(match: (url: string) => boolean, timeoutMs = 20_000): Promise<void> {
+    const browser = await this.connect();
+    await whenTrue(
+      () => !this.openPages(browser).some((p) => match(p.url())),
+      (changed) => this.onPagesChange(browser, changed),
+      () => null,
+      timeoutMs,
+      'the matching window to close',
+    );
+  }
+
+  /**
+   * Ends the app and resolves with its exit code once the app has exited and, when the test
+   * looked into its Chromium, once that browser has gone too (it writes its profile until then).
+   */
   async stop(signal: NodeJS.Signals = 'SIGTERM'): Promise<number | null> {
-    await this.browser?.close().catch(() => undefined);
-    this.browser = null;
+    // Attached, the end of the app's Chromium can be seen as the end of the connection.
+    if (!this.browser && this.child.exitCode === null) await this.connect().catch(() => null);
+    const browser = this.browser;
+    const gone = browser?.isConnected()
+      ? new Promise<void>((resolve) => browser.once('disconnected', () => resolve()))
+      : Promise.resolve();
     if (this.child.exitCode === null) this.child.kill(signal);
-    return this.exit;
+    const code = await this.exit;
+    await gone;
+    this.browser = null;
+    return code;
   }
 }
 
 export async function launchApp(options: AppOptions): Promise<RunningApp> {
   const configHome = options.configHome ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-e2e-home-'));
-  const debugPort = await freePort();
   // The deep-link handler entry goes under XDG_DATA_HOME: keep it inside the run's own folder.
   const env: Record<string, string> = {
     ...(process.env as Record<string, string>),
@@ -198,30 +270,23 @@ export async function launchApp(options: AppOptions): Promise<RunningApp> {
   delete env.KAVIO_DEV;
   const child = spawn(
     process.execPath,
-    [path.join(options.build.dir, 'main', 'index.js'), `--remote-debugging-port=${debugPort}`, ...(options.args ?? [])],
+    // Port 0: Chromium picks a free port itself and names it in its profile (no race for a port).
+    [path.join(options.build.dir, 'main', 'index.js'), '--remote-debugging-port=0', ...(options.args ?? [])],
     { env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
-  const app = new RunningApp(child, configHome, debugPort);
+  const app = new RunningApp(child, configHome);
   const waitFor = options.waitFor === undefined ? 'App ready. All services initialized.' : options.waitFor;
   if (waitFor) await app.waitForLog(waitFor);
   return app;
 }
 
-/**
- * Removes the user-data folders of stopped apps, once their Chromium processes are gone (they go
- * on writing their profiles for a moment after the app has ended). Best effort: a folder that
- * cannot be removed is left behind.
- */
-export async function removeConfigHomes(apps: RunningApp[]): Promise<void> {
-  await Promise.all(apps.map((app) => app.waitForBrowserGone()));
+/** Removes the user-data folders of stopped apps (best effort: a folder that cannot be removed stays). */
+export function removeConfigHomes(apps: RunningApp[]): void {
   for (const home of new Set(apps.map((app) => app.configHome))) {
-    for (let attempt = 0; attempt < 10; attempt++) {
-      try {
-        fs.rmSync(home, { recursive: true, force: true });
-        break;
-      } catch {
-        await new Promise((r) => setTimeout(r, 100));
-      }
+    try {
+      fs.rmSync(home, { recursive: true, force: true });
+    } catch {
+      // left behind
     }
   }
 }

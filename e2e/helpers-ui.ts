@@ -11,6 +11,7 @@ import * as esbuild from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { bridgeManifest } from '../bridge/operations';
 import { signedInState, signedOutState, type FakeBridgeOptions } from '../bridge/testing/fakeBridge';
+import { findChromium } from '../main/platform/desktop/browser';
 import { createStaticHandler } from '../main/staticServer';
 
 
@@ -69,9 +70,9 @@ export async function startUiServer(folder = distRenderer): Promise<UiServer> {
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+    executablePath: findChromium(),
     headless: true,
-    args: ['--no-sandbox', '--disable-gpu', '--font-render-hinting=none'],
+    args: ['--disable-gpu', '--font-render-hinting=none'],
   });
 }
 
@@ -96,6 +97,20 @@ function fakeBridgeScript(): Promise<string> {
     })
     .then((result) => result.outputFiles[0].text);
   return fakeScript;
+}
+
+/** Resolves once the page has drawn two more frames: every update a handler started is on screen. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/** Resolves once every running CSS transition and animation of the page has finished. */
+export async function animationsDone(page: Page): Promise<void> {
+  await nextFrames(page);
+  // A transition cut short by a newer one rejects its `finished`; it has ended all the same.
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)).then(() => undefined));
 }
 
 export interface OpenedPage {

@@ -4,9 +4,11 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  animationsDone,
   buildFixtureUi,
   ensureUiBuilt,
   launchBrowser,
+  nextFrames,
   openApp,
   signedIn,
   startUiServer,
@@ -134,7 +136,7 @@ describe('main window in Chromium', () => {
     await page.getByTestId('screen-home').waitFor();
     expect(pathOf(page)).toBe('/');
     await page.goBack();
-    await page.waitForTimeout(100);
+    await nextFrames(page);
     expect(pathOf(page)).toBe('/');
     expect(await page.locator('.sidebar-link--disabled').count()).toBe(6);
     expect(problems(o)).toEqual([]);
@@ -158,7 +160,7 @@ describe('main window in Chromium', () => {
     expect(await page.evaluate(() => window.__fakeBridge.settings.theme)).toBe('light');
     await page.emulateMedia({ colorScheme: 'light' });
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.waitForTimeout(100);
+    await nextFrames(page);
     expect((await rootClass()).split(' ').filter((c) => c === 'light' || c === 'dark')).toEqual(['light']);
     expect(problems(o)).toEqual([]);
     await closeAll();
@@ -241,7 +243,7 @@ describe('main window in Chromium', () => {
     await dialog.waitFor();
     expect(await page.getByTestId('release-notes').innerText()).toContain('Fixes <img src=x');
     expect(await page.locator('.update-modal img').count()).toBe(0);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/update-dialog.png` });
 
     const popup = context.waitForEvent('page');
@@ -272,7 +274,7 @@ describe('main window in Chromium', () => {
     await page.mouse.click(5, 5);
     await page.keyboard.press('Escape');
     expect(await page.getByRole('dialog').count()).toBe(1);
-    await page.waitForTimeout(350);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/update-downloading.png` });
 
     await page.evaluate(() => window.__fakeBridge.emit('updates.onDownloaded'));
@@ -299,7 +301,7 @@ describe('main window in Chromium', () => {
     let popups = 0;
     context.on('page', () => popups++);
     await page.getByRole('button', { name: 'View full release notes' }).click();
-    await page.waitForTimeout(200);
+    await nextFrames(page);
     expect(popups).toBe(0);
     await closeAll();
   });
@@ -432,20 +434,20 @@ describe('main window in Chromium', () => {
       );
       await page.getByRole('button', { name: 'Update' }).waitFor();
       await page.waitForFunction(() => !document.documentElement.classList.contains('no-theme-transition'));
-      await page.waitForTimeout(350);
+      await animationsDone(page);
       await page.screenshot({ path: `${SHOTS}/main-${colorScheme}.png` });
       await page.getByRole('button', { name: 'Language: English' }).click();
-      await page.waitForTimeout(100);
+      await animationsDone(page);
       await page.screenshot({ path: `${SHOTS}/language-menu-${colorScheme}.png` });
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: 'Ada Lovelace' }).click();
-      await page.waitForTimeout(100);
+      await animationsDone(page);
       await page.screenshot({ path: `${SHOTS}/user-menu-${colorScheme}.png` });
       expect(problems(o)).toEqual([]);
     }
     const o = await open('/', {}, { colorScheme: 'light' });
     await o.page.getByTestId('screen-home').waitFor();
-    await o.page.waitForTimeout(350);
+    await animationsDone(o.page);
     await o.page.screenshot({ path: `${SHOTS}/main-signed-out.png` });
     await closeAll();
   });

@@ -15,7 +15,7 @@ import { OPERATIONS, TOP_LEVEL_EVENTS, bridgeManifest } from '../../../bridge/op
 import { BridgeRegistry } from '../../ipc';
 import { setConsoleLogging } from '../../logger';
 import type { WindowEvents } from '../types';
-import { createDesktopHost, type DesktopHost, type DesktopWindow } from './index';
+import { createDesktopHost, findChromium, type DesktopHost, type DesktopWindow } from './index';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
@@ -76,7 +76,7 @@ beforeAll(async () => {
   });
   host = createDesktopHost({
     userDataDir: path.join(tmp, 'user-data'),
-    executablePath: '/usr/bin/chromium',
+    executablePath: findChromium(),
     display: null,
     argv: [],
     exitProcess: false,
@@ -171,9 +171,12 @@ describe('the bridge script', () => {
   });
 
   it('answers each request from its own window, with fields left out absent', async () => {
+    let fastAnswered!: () => void;
+    const fast = new Promise<void>((resolve) => (fastAnswered = resolve));
     registry.handle('settings.get', async (record, { sender }) => {
-      // the first caller waits longer, so the answers arrive out of order
-      await new Promise((resolve) => setTimeout(resolve, record.key === 'slow' ? 50 : 0));
+      // the first caller is answered only after the second, so the answers arrive out of order
+      if (record.key === 'slow') await fast;
+      else if (record.key === 'fast') setImmediate(fastAnswered);
       return { key: record.key, from: sender.name };
     });
     registry.handle('history.getAll', (record) => ({ success: true, data: Object.keys(record) }));

@@ -75,7 +75,8 @@ describe('the single-instance lock', () => {
     await host.app.requestSingleInstanceLock([]);
     const order: string[] = [];
     host.app.on('before-quit', async () => {
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      // A listener that finishes later: quitting waits for it.
+      await new Promise((resolve) => setImmediate(resolve));
       order.push('before-quit');
     });
     host.app.on('quit', () => order.push('quit'));

@@ -113,7 +113,8 @@ describe('the memory host', () => {
     const main = host.createWindow({ name: 'main', width: 10, height: 10 });
     const order: string[] = [];
     host.app.on('before-quit', async () => {
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      // A listener that finishes later: quitting waits for it.
+      await new Promise((resolve) => setImmediate(resolve));
       order.push('before-quit');
     });
     host.app.on('quit', () => order.push('quit'));

@@ -15,7 +15,10 @@ beforeEach(async () => {
 async function control(method: string, name: string, body?: unknown) {
   const res = await fetch(`${lb.url}/__control/${name}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: {
+      'x-kavio-control-token': lb.controlToken!,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, body: await res.json() };

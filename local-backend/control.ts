@@ -1,6 +1,7 @@
 /**
  * Control endpoints for tests that run in another process (end-to-end tests), under
- * /__control/. The server listens on 127.0.0.1 only, so they are reachable from this machine alone.
+ * /__control/. Every control request carries the control token in the `x-kavio-control-token`
+ * header (the server refuses it otherwise), and the server listens on 127.0.0.1 only.
  *
  *   POST /__control/script        a Script record: scripted answer for matching requests
  *   POST /__control/reset         drops scripts, recorded requests and queued worker answers
@@ -10,7 +11,14 @@
  *   GET  /__control/uploads       the multipart parts of every /groq/transcribe upload
  */
 import { z } from 'zod';
-import type { LbReply, LbRequest, LocalBackend, RecordedRequest, Script } from './app';
+import {
+  CONTROL_PREFIX,
+  type LbReply,
+  type LbRequest,
+  type LocalBackend,
+  type RecordedRequest,
+  type Script,
+} from './app';
 import {
   queueChatAnswers,
   queueTranscripts,
@@ -20,7 +28,7 @@ import {
   transcribeUploads,
 } from './routes/worker';
 
-export const CONTROL_PREFIX = '/__control/';
+export { CONTROL_PREFIX, CONTROL_TOKEN_HEADER } from './app';
 
 const scriptSchema = z.object({
   method: z
@@ -28,7 +36,10 @@ const scriptSchema = z.object({
     .min(1)
     .transform((m) => m.toUpperCase())
     .optional(),
-  path: z.string().startsWith('/'),
+  path: z
+    .string()
+    .startsWith('/')
+    .refine((p) => !p.startsWith(CONTROL_PREFIX), 'control paths cannot be scripted'),
   status: z.number().int().min(100).max(599).optional(),
   body: z.union([z.string(), z.record(z.string(), z.unknown()), z.array(z.unknown()), z.null()]).optional(),
   headers: z.record(z.string(), z.string()).optional(),
@@ -67,6 +78,9 @@ export interface RecordedRequestJson {
   headers: Record<string, string | string[] | undefined>;
   body: string;
   bodyEncoding: 'utf8' | 'base64';
+  /** The body's size as received; `body` holds only its start when `bodyTruncated`. */
+  bodySize: number;
+  bodyTruncated: boolean;
   time: number;
 }
 
@@ -79,6 +93,8 @@ export function requestToJson(r: RecordedRequest, encoding?: 'utf8' | 'base64'):
     headers: { ...r.headers },
     body: r.body.toString(bodyEncoding),
     bodyEncoding,
+    bodySize: r.bodySize,
+    bodyTruncated: r.bodyTruncated,
     time: r.time,
   };
 }

@@ -6,6 +6,8 @@ import { z } from 'zod';
 import type { LbContext, LbReply, LbRequest, LocalBackend } from '../app';
 
 export const DEFAULT_TRANSCRIPT = 'Hello from the local backend.';
+/** The largest recording the speech-to-text endpoint takes, as the hosted service does. */
+export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 
 export interface QueuedTranscript {
   text?: string;
@@ -213,6 +215,6 @@ function chat(req: LbRequest, ctx: LbContext): LbReply {
 }
 
 export function register(lb: LocalBackend): void {
-  lb.route('POST', '/groq/transcribe', transcribe);
+  lb.route('POST', '/groq/transcribe', transcribe, { maxBodyBytes: MAX_UPLOAD_BYTES });
   lb.route('POST', '/groq/chat', chat);
 }

@@ -11,6 +11,7 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
+import { migrate } from './schema';
 
 export interface LbRequest {
   method: string;
@@ -60,6 +61,9 @@ export interface Script {
   times?: number;
 }
 
+/** The whole service API failing at once: every request answers `status`, or none answers (`hang`). */
+export type ServiceFailure = { status: number; body?: string | object | null } | { hang: true };
+
 export interface LbContext {
   db: Database.Database;
   /** The server's own base URL, e.g. http://127.0.0.1:4321 */
@@ -90,6 +94,13 @@ export interface LocalBackend {
   route(method: string, path: string, handler: LbHandler, options?: RouteOptions): void;
   script(s: Script): void;
   clearScripts(): void;
+  /**
+   * Makes the service API fail, or answer again with null; speech-to-text and chat, sign-in,
+   * the release feed, checkout pages and control keep answering. Requests held by `hang` are
+   * dropped when the switch changes.
+   */
+  setServiceFailure(failure: ServiceFailure | null): void;
+  serviceFailure(): ServiceFailure | null;
   requests(filter?: { method?: string; path?: string }): RecordedRequest[];
   clearRequests(): void;
   close(): Promise<void>;
@@ -113,6 +124,13 @@ export interface LocalBackendOptions {
 export const CONTROL_PREFIX = '/__control/';
 export const CONTROL_TOKEN_HEADER = 'x-kavio-control-token';
 export const DEFAULT_MAX_BODY_BYTES = 2 * 1024 * 1024;
+
+/** Paths that are not the service backend's: the worker, the identity provider, the feed, checkout pages, control. */
+const NON_SERVICE_PREFIXES = ['/groq/', '/idp/', '/releases/', '/checkout/', CONTROL_PREFIX];
+
+export function isServicePath(path: string): boolean {
+  return !NON_SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix));
+}
 
 const LOOPBACK_HOSTNAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -224,9 +242,18 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
   const scripts: Script[] = [];
   const recorded: RecordedRequest[] = [];
   let recordedBytes = 0;
+  let failure: ServiceFailure | null = null;
+  /** Requests held open by the failure switch. */
+  const held = new Set<http.ServerResponse>();
 
   const db = new Database(options.dbPath ?? ':memory:');
-  db.pragma('journal_mode = WAL');
+  try {
+    db.pragma('journal_mode = WAL');
+    migrate(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   const ctx: LbContext = { db, baseUrl: '', state: new Map() };
 
   function record(entry: RecordedRequest): void {
@@ -317,6 +344,15 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
       time: Date.now(),
     });
 
+    if (failure && isServicePath(path)) {
+      if ('hang' in failure) {
+        held.add(res);
+        res.once('close', () => held.delete(res));
+        return;
+      }
+      return send(res, { status: failure.status, body: failure.body ?? { error: 'Service unavailable' } });
+    }
+
     const script = scripts.find((s) => s.path === path && (!s.method || s.method === method));
     if (script) {
       if (script.times !== undefined && --script.times <= 0) scripts.splice(scripts.indexOf(script), 1);
@@ -389,6 +425,14 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     },
     clearScripts() {
       scripts.length = 0;
+    },
+    setServiceFailure(next) {
+      failure = next;
+      for (const res of held) res.socket?.destroy();
+      held.clear();
+    },
+    serviceFailure() {
+      return failure;
     },
     requests(filter) {
       return recorded.filter(

@@ -3,12 +3,19 @@
  * /__control/. Every control request carries the control token in the `x-kavio-control-token`
  * header (the server refuses it otherwise), and the server listens on 127.0.0.1 only.
  *
- *   POST /__control/script        a Script record: scripted answer for matching requests
- *   POST /__control/reset         drops scripts, recorded requests and queued worker answers
- *   GET  /__control/requests      recorded requests (?path=, ?method=, ?encoding=utf8|base64)
- *   POST /__control/transcripts   {"transcripts": [text | {text, language, duration}, ...]}
- *   POST /__control/chat          {"answers": [content | {content, usage}, ...]}
- *   GET  /__control/uploads       the multipart parts of every /groq/transcribe upload
+ *   POST /__control/script           a Script record: scripted answer for matching requests
+ *   POST /__control/reset            drops scripts, recorded requests, queued worker answers and
+ *                                    the service failure
+ *   GET  /__control/requests         recorded requests (?path=, ?method=, ?encoding=utf8|base64)
+ *   POST /__control/transcripts      {"transcripts": [text | {text, language, duration}, ...]}
+ *   POST /__control/chat             {"answers": [content | {content, usage}, ...]}
+ *   GET  /__control/uploads          every /groq/transcribe upload: its multipart parts, whether
+ *                                    it carried a bearer token
+ *   GET  /__control/chats            every /groq/chat request: its body, whether it carried a token
+ *   POST /__control/service-failure  {"mode": "fail", "status": 503, "body"?: ...} | {"mode": "hang"}
+ *                                    | {"mode": "off"}: the service API (everything but the worker,
+ *                                    sign-in, the feed, checkout pages and control) fails or hangs
+ *   GET  /__control/service-failure  the current switch: {"mode": ...}
  */
 import { z } from 'zod';
 import {
@@ -20,6 +27,7 @@ import {
   type Script,
 } from './app';
 import {
+  chatRequests,
   queueChatAnswers,
   queueTranscripts,
   queuedChatSchema,
@@ -48,6 +56,22 @@ const scriptSchema = z.object({
   drop: z.boolean().optional(),
   times: z.number().int().positive().optional(),
 });
+
+const serviceFailureSchema = z.discriminatedUnion('mode', [
+  z.object({
+    mode: z.literal('fail'),
+    status: z.number().int().min(400).max(599),
+    body: z.union([z.string(), z.record(z.string(), z.unknown()), z.array(z.unknown()), z.null()]).optional(),
+  }),
+  z.object({ mode: z.literal('hang') }),
+  z.object({ mode: z.literal('off') }),
+]);
+
+function describeFailure(lb: LocalBackend): Record<string, unknown> {
+  const failure = lb.serviceFailure();
+  if (!failure) return { mode: 'off' };
+  return 'hang' in failure ? { mode: 'hang' } : { mode: 'fail', ...failure };
+}
 
 const transcriptsSchema = z.object({ transcripts: z.array(queuedTranscriptSchema) });
 const chatSchema = z.object({ answers: z.array(queuedChatSchema) });
@@ -110,6 +134,7 @@ export function registerControl(lb: LocalBackend): void {
   lb.route('POST', `${CONTROL_PREFIX}reset`, (_req, ctx) => {
     lb.clearScripts();
     lb.clearRequests();
+    lb.setServiceFailure(null);
     resetWorker(ctx);
     return { body: { ok: true } };
   });
@@ -144,4 +169,18 @@ export function registerControl(lb: LocalBackend): void {
   });
 
   lb.route('GET', `${CONTROL_PREFIX}uploads`, (_req, ctx) => ({ body: { uploads: transcribeUploads(ctx) } }));
+
+  lb.route('GET', `${CONTROL_PREFIX}chats`, (_req, ctx) => ({ body: { chats: chatRequests(ctx) } }));
+
+  lb.route('POST', `${CONTROL_PREFIX}service-failure`, (req) => {
+    const parsed = parseBody(serviceFailureSchema, req);
+    if (!parsed.ok) return parsed.reply;
+    const f = parsed.value;
+    lb.setServiceFailure(
+      f.mode === 'off' ? null : f.mode === 'hang' ? { hang: true } : { status: f.status, body: f.body },
+    );
+    return { body: { ok: true, ...describeFailure(lb) } };
+  });
+
+  lb.route('GET', `${CONTROL_PREFIX}service-failure`, () => ({ body: describeFailure(lb) }));
 }

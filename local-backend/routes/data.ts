@@ -5,59 +5,11 @@
  * the built-in templates are shared by everyone. Tests fill it with the put* helpers.
  */
 import crypto from 'node:crypto';
-import type Database from 'better-sqlite3';
-import type { LbContext, LbReply, LbRequest, LocalBackend } from '../app';
-import { requireUser } from './identity';
+import type { LbContext, LocalBackend } from '../app';
+import { getBalance } from '../ledger';
+import { withUser } from './common';
 
-/** A new account starts with this balance (5 EUR). */
-export const WELCOME_BALANCE_MICRO_EUR = 5_000_000;
-
-export function ensureDataSchema(db: Database.Database): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS templates (
-      id TEXT NOT NULL,
-      user_id TEXT NOT NULL DEFAULT '',
-      mode TEXT NOT NULL,
-      name TEXT NOT NULL,
-      prompt_content TEXT NOT NULL,
-      icon TEXT,
-      description TEXT,
-      is_system INTEGER NOT NULL DEFAULT 0,
-      content_hash TEXT,
-      has_update INTEGER NOT NULL DEFAULT 0,
-      user_modified INTEGER NOT NULL DEFAULT 0,
-      created_at TEXT NOT NULL,
-      updated_at TEXT NOT NULL,
-      PRIMARY KEY (id, user_id)
-    );
-    CREATE TABLE IF NOT EXISTS user_modes (
-      id TEXT NOT NULL,
-      user_id TEXT NOT NULL,
-      name TEXT NOT NULL,
-      icon TEXT,
-      description TEXT,
-      sort_order INTEGER NOT NULL DEFAULT 0,
-      created_at TEXT NOT NULL,
-      updated_at TEXT NOT NULL,
-      PRIMARY KEY (id, user_id)
-    );
-    CREATE TABLE IF NOT EXISTS word_corrections (
-      id TEXT NOT NULL PRIMARY KEY,
-      user_id TEXT NOT NULL,
-      original_word TEXT NOT NULL,
-      corrected_word TEXT NOT NULL,
-      frequency INTEGER NOT NULL DEFAULT 0,
-      is_active INTEGER NOT NULL DEFAULT 1,
-      type TEXT,
-      created_at TEXT NOT NULL,
-      updated_at TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS balances (
-      user_id TEXT PRIMARY KEY,
-      balance_micro_eur INTEGER NOT NULL
-    );
-  `);
-}
+export { getBalance, setBalance } from '../ledger';
 
 /** The shared owner of built-in templates in the `templates` table. */
 const SYSTEM_OWNER = '';
@@ -131,7 +83,6 @@ export interface TemplateInput {
 
 /** Adds or replaces templates. */
 export function putTemplates(ctx: LbContext, records: TemplateInput[]): void {
-  ensureDataSchema(ctx.db);
   const stmt = ctx.db.prepare(`INSERT OR REPLACE INTO templates
     (id, user_id, mode, name, prompt_content, icon, description, is_system, content_hash, has_update, user_modified, created_at, updated_at)
     VALUES (@id, @user_id, @mode, @name, @prompt_content, @icon, @description, @is_system, @content_hash, @has_update, @user_modified, @created_at, @updated_at)`);
@@ -157,7 +108,6 @@ export function putTemplates(ctx: LbContext, records: TemplateInput[]): void {
 }
 
 export function removeTemplate(ctx: LbContext, id: string, userId?: string | null): void {
-  ensureDataSchema(ctx.db);
   ctx.db.prepare('DELETE FROM templates WHERE id = ? AND user_id = ?').run(id, userId ?? SYSTEM_OWNER);
 }
 
@@ -172,7 +122,6 @@ export interface UserModeInput {
 }
 
 export function putUserModes(ctx: LbContext, sub: string, records: UserModeInput[]): void {
-  ensureDataSchema(ctx.db);
   const stmt = ctx.db.prepare(`INSERT OR REPLACE INTO user_modes
     (id, user_id, name, icon, description, sort_order, created_at, updated_at)
     VALUES (@id, @user_id, @name, @icon, @description, @sort_order, @created_at, @updated_at)`);
@@ -204,7 +153,6 @@ export interface WordCorrectionInput {
 }
 
 export function putWordCorrections(ctx: LbContext, sub: string, records: WordCorrectionInput[]): void {
-  ensureDataSchema(ctx.db);
   const stmt = ctx.db.prepare(`INSERT OR REPLACE INTO word_corrections
     (id, user_id, original_word, corrected_word, frequency, is_active, type, created_at, updated_at)
     VALUES (@id, @user_id, @original_word, @corrected_word, @frequency, @is_active, @type, @created_at, @updated_at)`);
@@ -223,23 +171,6 @@ export function putWordCorrections(ctx: LbContext, sub: string, records: WordCor
       });
     }
   })();
-}
-
-export function getBalance(ctx: LbContext, sub: string): number {
-  ensureDataSchema(ctx.db);
-  ctx.db
-    .prepare('INSERT OR IGNORE INTO balances (user_id, balance_micro_eur) VALUES (?, ?)')
-    .run(sub, WELCOME_BALANCE_MICRO_EUR);
-  return (
-    ctx.db.prepare('SELECT balance_micro_eur AS b FROM balances WHERE user_id = ?').get(sub) as { b: number }
-  ).b;
-}
-
-export function setBalance(ctx: LbContext, sub: string, microEur: number): void {
-  ensureDataSchema(ctx.db);
-  ctx.db
-    .prepare('INSERT OR REPLACE INTO balances (user_id, balance_micro_eur) VALUES (?, ?)')
-    .run(sub, microEur);
 }
 
 type Row = Record<string, string | number | null>;
@@ -268,14 +199,6 @@ function templatesFor(ctx: LbContext, sub: string): Row[] {
     .all(SYSTEM_OWNER, sub) as Row[];
 }
 
-function withUser(handler: (sub: string, req: LbRequest, ctx: LbContext) => LbReply) {
-  return (req: LbRequest, ctx: LbContext): LbReply => {
-    const who = requireUser(req, ctx);
-    if ('reply' in who) return who.reply;
-    return handler(who.sub, req, ctx);
-  };
-}
-
 /** Puts the built-in templates in place (again); they are the same for every user. */
 export function seedBuiltInTemplates(ctx: LbContext): void {
   putTemplates(
@@ -293,7 +216,6 @@ export function seedBuiltInTemplates(ctx: LbContext): void {
 }
 
 export function register(lb: LocalBackend): void {
-  ensureDataSchema(lb.ctx.db);
   const seeded = lb.ctx.db.prepare('SELECT 1 FROM templates WHERE user_id = ? LIMIT 1').get(SYSTEM_OWNER);
   if (!seeded) seedBuiltInTemplates(lb.ctx);
 

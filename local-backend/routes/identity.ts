@@ -43,15 +43,6 @@ interface IdentityState {
 
 const STATE_KEY = 'identity';
 
-function ensureSchema(ctx: LbContext): void {
-  ctx.db.exec(`CREATE TABLE IF NOT EXISTS idp_users (
-    sub TEXT PRIMARY KEY,
-    email TEXT NOT NULL UNIQUE,
-    name TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  )`);
-}
-
 function identity(ctx: LbContext): IdentityState {
   let s = ctx.state.get(STATE_KEY) as IdentityState | undefined;
   if (!s) {
@@ -155,7 +146,6 @@ export function requireUser(req: LbRequest, ctx: LbContext): { sub: string } | {
 }
 
 function upsertUser(ctx: LbContext, sub: string, email: string): void {
-  ensureSchema(ctx);
   const name = email.split('@')[0] || email;
   ctx.db
     .prepare('INSERT OR IGNORE INTO idp_users (sub, email, name, created_at) VALUES (?, ?, ?, ?)')
@@ -163,7 +153,6 @@ function upsertUser(ctx: LbContext, sub: string, email: string): void {
 }
 
 function userOf(ctx: LbContext, sub: string): { sub: string; email: string; name: string } | null {
-  ensureSchema(ctx);
   return (
     (ctx.db.prepare('SELECT sub, email, name FROM idp_users WHERE sub = ?').get(sub) as
       { sub: string; email: string; name: string } | undefined) ?? null

@@ -4,6 +4,7 @@ import * as data from './data';
 import * as health from './health';
 import * as identity from './identity';
 import * as releases from './releases';
+import * as transcriptions from './transcriptions';
 import * as worker from './worker';
 
 export function registerAllRoutes(lb: LocalBackend): void {
@@ -12,4 +13,5 @@ export function registerAllRoutes(lb: LocalBackend): void {
   identity.register(lb);
   data.register(lb);
   releases.register(lb);
+  transcriptions.register(lb);
 }

@@ -134,6 +134,33 @@ const MIGRATIONS: ((db: Database.Database) => void)[] = [
     }
     db.exec('DROP TABLE balances');
   },
+
+  // 3: referral bookkeeping, checkout sessions, account profiles and deleted accounts.
+  (db) =>
+    db.exec(`
+      ALTER TABLE billing_accounts ADD COLUMN referred_at TEXT;
+      ALTER TABLE billing_accounts ADD COLUMN referral_rewarded INTEGER NOT NULL DEFAULT 0;
+      CREATE TABLE checkout_sessions (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        amount_cents INTEGER,
+        status TEXT NOT NULL DEFAULT 'open',
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        completed_at TEXT
+      );
+      CREATE TABLE user_profiles (
+        user_id TEXT PRIMARY KEY,
+        locale TEXT,
+        onboarding_completed INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE deleted_users (
+        user_id TEXT PRIMARY KEY,
+        deleted_at TEXT NOT NULL
+      );
+    `),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,12 +1,11 @@
 /**
- * The backend's data endpoints that sign-in, the start-up and the data sync call: the balance,
- * the active word corrections, templates (all, and their content hashes) and user modes. Data
+ * The backend's data endpoints that sign-in, the start-up and the data sync call: the active
+ * word corrections, templates (all, and their content hashes) and user modes. Data
  * lives in the local backend's SQLite database, per user (`sub` of the verified bearer token);
  * the built-in templates are shared by everyone. Tests fill it with the put* helpers.
  */
 import crypto from 'node:crypto';
 import type { LbContext, LocalBackend } from '../app';
-import { getBalance } from '../ledger';
 import { withUser } from './common';
 
 export { getBalance, setBalance } from '../ledger';
@@ -218,12 +217,6 @@ export function seedBuiltInTemplates(ctx: LbContext): void {
 export function register(lb: LocalBackend): void {
   const seeded = lb.ctx.db.prepare('SELECT 1 FROM templates WHERE user_id = ? LIMIT 1').get(SYSTEM_OWNER);
   if (!seeded) seedBuiltInTemplates(lb.ctx);
-
-  lb.route(
-    'GET',
-    '/billing/balance',
-    withUser((sub, _req, ctx) => ({ body: { balanceMicroEur: String(getBalance(ctx, sub)) } })),
-  );
 
   lb.route(
     'GET',

@@ -84,6 +84,8 @@ export interface AccessClaims {
   aud: string;
   exp: number;
   iat: number;
+  /** The issue time in milliseconds (ours carry it; `iat` has whole seconds only). */
+  iat_ms?: number;
   iss: string;
   scope?: string;
   email?: string;
@@ -97,12 +99,14 @@ export function issueAccessToken(
   const email = user.email ?? 'user@example.com';
   const sub = user.sub ?? subFor(email);
   upsertUser(ctx, sub, email);
-  const now = Math.floor(Date.now() / 1000);
+  const nowMs = Date.now();
+  const now = Math.floor(nowMs / 1000);
   return sign(ctx, {
     iss: `${ctx.baseUrl}${IDP_PREFIX}/`,
     sub,
     aud: user.audience ?? 'https://api.kavio.local',
     iat: now,
+    iat_ms: nowMs,
     exp: now + (user.ttlSeconds ?? identity(ctx).accessTokenTtlS),
     jti: randomToken(),
     scope: user.scope ?? 'openid profile email offline_access',
@@ -130,7 +134,20 @@ export function verifyAccessToken(ctx: LbContext, token: string): AccessClaims {
   if (typeof claims.sub !== 'string' || !claims.sub) throw new Error('no subject');
   if (typeof claims.aud !== 'string' || !claims.aud) throw new Error('no audience');
   if (typeof claims.exp !== 'number' || claims.exp * 1000 <= Date.now()) throw new Error('token expired');
+  const deleted = ctx.db.prepare('SELECT deleted_at FROM deleted_users WHERE user_id = ?').get(claims.sub) as
+    { deleted_at: string } | undefined;
+  if (deleted) {
+    const issuedMs = typeof claims.iat_ms === 'number' ? claims.iat_ms : (claims.iat ?? 0) * 1000 + 999;
+    if (issuedMs < Date.parse(deleted.deleted_at)) throw new Error('the account has been deleted');
+  }
   return claims;
+}
+
+/** Withdraws every refresh token and unused code of a user (the account was deleted). */
+export function forgetSessionsOf(ctx: LbContext, sub: string): void {
+  const s = identity(ctx);
+  for (const [token, grant] of s.refreshTokens) if (grant.sub === sub) s.refreshTokens.delete(token);
+  for (const [code, grant] of s.codes) if (grant.sub === sub) s.codes.delete(code);
 }
 
 /** The bearer token's user, or the 401 answer to send. */

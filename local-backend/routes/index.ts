@@ -1,5 +1,8 @@
 /** Every route module of the local backend; a new module adds one import and one call here. */
 import type { LocalBackend } from '../app';
+import * as account from './account';
+import * as billing from './billing';
+import * as checkout from './checkout';
 import * as data from './data';
 import * as health from './health';
 import * as identity from './identity';
@@ -14,4 +17,7 @@ export function registerAllRoutes(lb: LocalBackend): void {
   data.register(lb);
   releases.register(lb);
   transcriptions.register(lb);
+  billing.register(lb);
+  checkout.register(lb);
+  account.register(lb);
 }

@@ -7,7 +7,7 @@
  */
 import { z } from 'zod';
 import type { LbContext, LbReply, LocalBackend } from '../app';
-import { book, calculateCostMicroEur, ensureAccount } from '../ledger';
+import { calculateCostMicroEur, chargeUsage, ensureAccount } from '../ledger';
 import { errorReply, parseBody, queryInt, withUser } from './common';
 
 /** The longest dictation a save may report (a day); longer durations are refused. */
@@ -118,12 +118,7 @@ export function saveTranscription(ctx: LbContext, sub: string, payload: SavePayl
         cost,
         now,
       ) as TranscriptionRow;
-    book(ctx, sub, {
-      txType: 'usage',
-      amountMicroEur: -cost,
-      description: `Dictation, ${duration} s`,
-      transcriptionId: row.id,
-    });
+    chargeUsage(ctx, sub, cost, { description: `Dictation, ${duration} s`, transcriptionId: row.id });
     return row;
   })();
 }

@@ -161,6 +161,27 @@ const MIGRATIONS: ((db: Database.Database) => void)[] = [
         deleted_at TEXT NOT NULL
       );
     `),
+
+  // 4: the user's order of custom templates per mode, and what each user did with built-in updates.
+  (db) =>
+    db.exec(`
+      ALTER TABLE templates ADD COLUMN previous_content TEXT;
+      CREATE TABLE template_orders (
+        user_id TEXT NOT NULL,
+        mode TEXT NOT NULL,
+        template_ids TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, mode)
+      );
+      CREATE TABLE template_user_state (
+        user_id TEXT NOT NULL,
+        template_id TEXT NOT NULL,
+        seen_hash TEXT,
+        kept_content TEXT,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, template_id)
+      );
+    `),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

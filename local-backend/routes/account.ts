@@ -70,6 +70,8 @@ const USER_TABLES: [table: string, column: string][] = [
   ['templates', 'user_id'],
   ['word_corrections', 'user_id'],
   ['user_profiles', 'user_id'],
+  ['template_orders', 'user_id'],
+  ['template_user_state', 'user_id'],
   ['idp_users', 'sub'],
 ];
 

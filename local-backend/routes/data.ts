@@ -1,60 +1,18 @@
 /**
- * The backend's data endpoints that sign-in, the start-up and the data sync call: the active
- * word corrections, templates (all, and their content hashes) and user modes. Data
- * lives in the local backend's SQLite database, per user (`sub` of the verified bearer token);
- * the built-in templates are shared by everyone. Tests fill it with the put* helpers.
+ * The backend's data: word corrections (the active ones are served here for the data sync),
+ * templates and user modes (served by routes/templates.ts). Data lives in the local backend's
+ * SQLite database, per user (`sub` of the verified bearer token); the built-in templates are
+ * shared by everyone. Tests fill it with the put* helpers.
  */
 import crypto from 'node:crypto';
 import type { LbContext, LocalBackend } from '../app';
+import { SEED_TEMPLATES, type SeedTemplate } from '../seeds';
 import { withUser } from './common';
 
 export { getBalance, setBalance } from '../ledger';
 
 /** The shared owner of built-in templates in the `templates` table. */
-const SYSTEM_OWNER = '';
-
-const BUILT_IN: { mode: string; name: string; icon: string; description: string; prompt: string }[] = [
-  {
-    mode: 'cleanup',
-    name: 'Clean-up',
-    icon: 'sparkles',
-    description: 'Fixes grammar and punctuation, keeps your words',
-    prompt:
-      "You clean up dictated text. Fix grammar, punctuation and capitalisation, remove filler words and false starts, and keep the speaker's wording and language. Answer with the cleaned text only.",
-  },
-  {
-    mode: 'meeting-notes',
-    name: 'Meeting notes',
-    icon: 'clipboard',
-    description: 'Turns a spoken summary into structured notes',
-    prompt:
-      "You turn dictated text into meeting notes in Markdown: a short summary, the decisions, and the action items with owners where named. Keep the speaker's language. Answer with the notes only.",
-  },
-  {
-    mode: 'email',
-    name: 'E-mail',
-    icon: 'mail',
-    description: 'Writes a clear, polite e-mail',
-    prompt:
-      "You turn dictated text into a clear, polite e-mail with a greeting, a concise body and a closing. Keep the speaker's language. Answer with the e-mail text only.",
-  },
-  {
-    mode: 'summary',
-    name: 'Summary',
-    icon: 'list',
-    description: 'Condenses what you said',
-    prompt:
-      "You summarise dictated text in a few sentences or bullet points, keeping every fact that matters. Keep the speaker's language. Answer with the summary only.",
-  },
-  {
-    mode: 'prompting',
-    name: 'Prompt',
-    icon: 'terminal',
-    description: 'Shapes your words into a prompt for an AI assistant',
-    prompt:
-      "You turn dictated text into a precise prompt for an AI assistant: state the goal, the context, the constraints and the expected output format. Keep the speaker's language. Answer with the prompt only.",
-  },
-];
+export const SYSTEM_OWNER = '';
 
 export function contentHashOf(prompt: string): string {
   return crypto.createHash('sha256').update(prompt, 'utf8').digest('hex');
@@ -174,49 +132,43 @@ export function putWordCorrections(ctx: LbContext, sub: string, records: WordCor
 
 type Row = Record<string, string | number | null>;
 
-function templateRecord(row: Row): Record<string, unknown> {
-  return {
-    id: row.id,
-    userId: row.user_id === SYSTEM_OWNER ? null : row.user_id,
-    mode: row.mode,
-    name: row.name,
-    promptContent: row.prompt_content,
-    icon: row.icon,
-    description: row.description,
-    isSystem: row.is_system === 1,
-    contentHash: row.content_hash,
-    hasUpdate: row.has_update === 1,
-    userModified: row.user_modified === 1,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
-}
-
-function templatesFor(ctx: LbContext, sub: string): Row[] {
-  return ctx.db
-    .prepare('SELECT * FROM templates WHERE user_id = ? OR user_id = ? ORDER BY mode, is_system DESC, name')
-    .all(SYSTEM_OWNER, sub) as Row[];
-}
-
-/** Puts the built-in templates in place (again); they are the same for every user. */
+/** Puts the built-in templates in place (again), replacing what is stored under their ids. */
 export function seedBuiltInTemplates(ctx: LbContext): void {
-  putTemplates(
-    ctx,
-    BUILT_IN.map((t) => ({
-      id: `system-${t.mode}`,
-      mode: t.mode,
-      name: t.name,
-      promptContent: t.prompt,
-      icon: t.icon,
-      description: t.description,
-      isSystem: true,
-    })),
-  );
+  putTemplates(ctx, SEED_TEMPLATES.map(seedRecord));
+}
+
+const seedRecord = (t: SeedTemplate): TemplateInput => ({
+  id: t.id,
+  mode: t.mode,
+  name: t.name,
+  promptContent: t.prompt,
+  icon: t.icon,
+  description: t.description,
+  isSystem: true,
+});
+
+/** Adds the built-in templates that are missing; those in place keep their content and updates. */
+function seedMissingTemplates(ctx: LbContext): void {
+  const has = ctx.db.prepare('SELECT 1 FROM templates WHERE id = ? AND user_id = ?');
+  putTemplates(ctx, SEED_TEMPLATES.filter((t) => !has.get(t.id, SYSTEM_OWNER)).map(seedRecord));
+}
+
+/**
+ * Publishes a new version of a built-in template: users who have not taken it yet see
+ * `hasUpdate` until they accept or dismiss it.
+ */
+export function publishTemplateUpdate(ctx: LbContext, id: string, promptContent: string): void {
+  const { changes } = ctx.db
+    .prepare(
+      `UPDATE templates SET previous_content = prompt_content, prompt_content = ?, content_hash = ?, has_update = 1,
+         updated_at = ? WHERE id = ? AND user_id = ?`,
+    )
+    .run(promptContent, contentHashOf(promptContent), now(), id, SYSTEM_OWNER);
+  if (!changes) throw new Error(`No built-in template ${id}`);
 }
 
 export function register(lb: LocalBackend): void {
-  const seeded = lb.ctx.db.prepare('SELECT 1 FROM templates WHERE user_id = ? LIMIT 1').get(SYSTEM_OWNER);
-  if (!seeded) seedBuiltInTemplates(lb.ctx);
+  seedMissingTemplates(lb.ctx);
 
   lb.route(
     'GET',
@@ -237,54 +189,6 @@ export function register(lb: LocalBackend): void {
           createdAt: r.created_at,
           updatedAt: r.updated_at,
         })),
-      };
-    }),
-  );
-
-  lb.route(
-    'GET',
-    '/templates/all',
-    withUser((sub, _req, ctx) => ({
-      body: { success: true, data: templatesFor(ctx, sub).map(templateRecord) },
-    })),
-  );
-
-  lb.route(
-    'GET',
-    '/templates/hashes',
-    withUser((sub, _req, ctx) => ({
-      body: {
-        success: true,
-        data: {
-          templates: templatesFor(ctx, sub)
-            .filter((r) => r.content_hash !== null)
-            .map((r) => ({ id: r.id, contentHash: r.content_hash })),
-        },
-      },
-    })),
-  );
-
-  lb.route(
-    'GET',
-    '/user-modes',
-    withUser((sub, _req, ctx) => {
-      const rows = ctx.db
-        .prepare('SELECT * FROM user_modes WHERE user_id = ? ORDER BY sort_order, created_at')
-        .all(sub) as Row[];
-      return {
-        body: {
-          success: true,
-          data: rows.map((r) => ({
-            id: r.id,
-            userId: r.user_id,
-            name: r.name,
-            icon: r.icon,
-            description: r.description,
-            sortOrder: r.sort_order,
-            createdAt: r.created_at,
-            updatedAt: r.updated_at,
-          })),
-        },
       };
     }),
   );

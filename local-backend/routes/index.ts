@@ -7,6 +7,7 @@ import * as data from './data';
 import * as health from './health';
 import * as identity from './identity';
 import * as releases from './releases';
+import * as templates from './templates';
 import * as transcriptions from './transcriptions';
 import * as worker from './worker';
 
@@ -15,6 +16,7 @@ export function registerAllRoutes(lb: LocalBackend): void {
   worker.register(lb);
   identity.register(lb);
   data.register(lb);
+  templates.register(lb);
   releases.register(lb);
   transcriptions.register(lb);
   billing.register(lb);

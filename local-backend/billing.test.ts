@@ -124,36 +124,40 @@ describe('top-up checkout', () => {
   });
   afterAll(() => browser?.close());
 
-  it('shows a page on loopback whose Pay credits the balance once and secures the starter credit', { timeout: 30_000 }, async () => {
-    const user = newUser();
-    const { status, body } = await user.call('POST', '/stripe/checkout/topup', { amount_cents: 1500 });
-    expect(status).toBe(200);
-    expect(body.url.startsWith(`${lb.url}/checkout/`)).toBe(true);
+  it(
+    'shows a page on loopback whose Pay credits the balance once and secures the starter credit',
+    { timeout: 30_000 },
+    async () => {
+      const user = newUser();
+      const { status, body } = await user.call('POST', '/stripe/checkout/topup', { amount_cents: 1500 });
+      expect(status).toBe(200);
+      expect(body.url.startsWith(`${lb.url}/checkout/`)).toBe(true);
 
-    const page = await browser.newPage();
-    try {
-      await page.goto(body.url);
-      await page.getByText('EUR 15.00').waitFor();
-      await page.getByRole('button', { name: 'Pay' }).click();
-      await page.getByRole('heading', { name: 'Payment received' }).waitFor();
+      const page = await browser.newPage();
+      try {
+        await page.goto(body.url);
+        await page.getByText('EUR 15.00').waitFor();
+        await page.getByRole('button', { name: 'Pay' }).click();
+        await page.getByRole('heading', { name: 'Payment received' }).waitFor();
+        expect(user.balance()).toBe(WELCOME_CREDIT_MICRO_EUR + 15_000_000);
+
+        // Back and Pay again, or the same address later: no second credit.
+        await page.goto(body.url);
+        await page.getByRole('heading', { name: 'This checkout is already complete' }).waitFor();
+      } finally {
+        await page.close();
+      }
+      expect((await submit(body.url, 'pay')).status).toBe(410);
       expect(user.balance()).toBe(WELCOME_CREDIT_MICRO_EUR + 15_000_000);
 
-      // Back and Pay again, or the same address later: no second credit.
-      await page.goto(body.url);
-      await page.getByRole('heading', { name: 'This checkout is already complete' }).waitFor();
-    } finally {
-      await page.close();
-    }
-    expect((await submit(body.url, 'pay')).status).toBe(410);
-    expect(user.balance()).toBe(WELCOME_CREDIT_MICRO_EUR + 15_000_000);
-
-    const account = (await user.call('GET', '/billing/account')).body;
-    expect(account.welcomeCreditPreserved).toBe(true);
-    const deposits = (await user.call('GET', '/billing/deposits')).body;
-    expect(deposits.deposits[0]).toMatchObject({ txType: 'topup', amountMicroEur: '15000000' });
-    expect(deposits.deposits[0]).not.toHaveProperty('bonus');
-    expect(deposits.totals).toEqual({ totalDeposited: '15000000', totalBonus: '0' });
-  });
+      const account = (await user.call('GET', '/billing/account')).body;
+      expect(account.welcomeCreditPreserved).toBe(true);
+      const deposits = (await user.call('GET', '/billing/deposits')).body;
+      expect(deposits.deposits[0]).toMatchObject({ txType: 'topup', amountMicroEur: '15000000' });
+      expect(deposits.deposits[0]).not.toHaveProperty('bonus');
+      expect(deposits.totals).toEqual({ totalDeposited: '15000000', totalBonus: '0' });
+    },
+  );
 
   it.each([
     [1500, 0],

@@ -393,10 +393,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
       send(res, { status: 500, body: { error: err instanceof Error ? err.message : String(err) } }, true);
     });
   });
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
-  });
+
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -394,7 +394,6 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     });
   });
 
-
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());

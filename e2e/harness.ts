@@ -1,9 +1,11 @@
 /**
  * Starts the built application as a user would: its own copy of dist/ (so a test can write its
  * own build-config.json), a temporary user-data folder, headless Chromium with a remote-debugging
- * port through which the test looks into the windows, and the local backend behind it.
+ * port through which the test looks into the windows, and the local backend behind it (in the
+ * test's own process, or as a program of its own driven through its control API).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -289,4 +291,77 @@ export function removeConfigHomes(apps: RunningApp[]): void {
       // left behind
     }
   }
+}
+
+export interface ControlAnswer<T> {
+  status: number;
+  body: T;
+}
+
+export type ControlCall = <T = Record<string, unknown>>(
+  method: 'GET' | 'POST',
+  name: string,
+  body?: unknown,
+) => Promise<ControlAnswer<T>>;
+
+/** Calls the control API (/__control/<name>) of a local backend with its token. */
+export function controlClient(url: string, token: string): ControlCall {
+  return async (method, name, body) => {
+    const res = await fetch(`${url}/__control/${name}`, {
+      method,
+      headers: {
+        'x-kavio-control-token': token,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: res.status, body: await res.json() };
+  };
+}
+
+export interface BackendProcess {
+  url: string;
+  controlToken: string;
+  control: ControlCall;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/**
+ * Runs the built local backend as a program of its own on a free port, with a fresh random
+ * control token that only this test knows.
+ */
+export async function startBackendProcess(options: { dataDir?: string } = {}): Promise<BackendProcess> {
+  const entry = path.join(DIST, 'local-backend', 'index.js');
+  if (!fs.existsSync(entry)) throw new Error('dist/ is missing: run `npm run build` first');
+  const controlToken = crypto.randomBytes(32).toString('base64url');
+  const args = [entry, '--port', '0', ...(options.dataDir ? ['--data', options.dataDir] : [])];
+  const child = spawn(process.execPath, args, {
+    env: { ...process.env, KAVIO_LOCAL_BACKEND_CONTROL_TOKEN: controlToken },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (d: Buffer) => {
+      output += d.toString();
+      const m = /Local backend listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (m) resolve(m[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`The local backend exited (${code}):\n${output}`)));
+  });
+  const exited = new Promise<void>((resolve) => {
+    if (child.exitCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+  return {
+    url,
+    controlToken,
+    control: controlClient(url, controlToken),
+    child,
+    async stop() {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }

@@ -2,10 +2,16 @@
  * A loopback HTTP server that stands in for the outside services (service backend, speech and
  * chat worker, identity provider, release feed). Tests script it (status, delay, hang, body)
  * and read back every request it received.
+ *
+ * It answers only what a loopback service should: Host headers that name this machine, requests
+ * from its own pages or from programs (no Origin header), bodies up to a limit, and control
+ * requests that carry the control token.
  */
+import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
+import { migrate } from './schema';
 
 export interface LbRequest {
   method: string;
@@ -31,7 +37,10 @@ export interface RecordedRequest {
   path: string;
   query: string;
   headers: http.IncomingHttpHeaders;
+  /** The body as received, or its first `maxRecordedBodyBytes` bytes when `bodyTruncated`. */
   body: Buffer;
+  bodySize: number;
+  bodyTruncated: boolean;
   time: number;
 }
 
@@ -52,6 +61,9 @@ export interface Script {
   times?: number;
 }
 
+/** The whole service API failing at once: every request answers `status`, or none answers (`hang`). */
+export type ServiceFailure = { status: number; body?: string | object | null } | { hang: true };
+
 export interface LbContext {
   db: Database.Database;
   /** The server's own base URL, e.g. http://127.0.0.1:4321 */
@@ -60,23 +72,85 @@ export interface LbContext {
   state: Map<string, unknown>;
 }
 
+export interface RouteOptions {
+  /** The largest body this route takes; the server's `maxBodyBytes` when absent. */
+  maxBodyBytes?: number;
+}
+
 interface Route {
   method: string;
   pattern: RegExp;
   keys: string[];
   handler: LbHandler;
+  maxBodyBytes?: number;
 }
 
 export interface LocalBackend {
   url: string;
   port: number;
   ctx: LbContext;
-  route(method: string, path: string, handler: LbHandler): void;
+  /** What /__control/ requests must carry in `x-kavio-control-token`; null: the control API is closed. */
+  controlToken: string | null;
+  route(method: string, path: string, handler: LbHandler, options?: RouteOptions): void;
   script(s: Script): void;
   clearScripts(): void;
+  /**
+   * Makes the service API fail, or answer again with null; speech-to-text and chat, sign-in,
+   * the release feed, checkout pages and control keep answering. Requests held by `hang` are
+   * dropped when the switch changes.
+   */
+  setServiceFailure(failure: ServiceFailure | null): void;
+  serviceFailure(): ServiceFailure | null;
   requests(filter?: { method?: string; path?: string }): RecordedRequest[];
   clearRequests(): void;
   close(): Promise<void>;
+}
+
+export interface LocalBackendOptions {
+  port?: number;
+  dbPath?: string;
+  /** The token of the control API; without one every /__control/ request is refused. */
+  controlToken?: string | null;
+  /** Largest request body in bytes (2 MiB unless told); a route may allow more. */
+  maxBodyBytes?: number;
+  /** How many requests the record keeps (the oldest go first). */
+  maxRecordedRequests?: number;
+  /** How many bytes of one body the record keeps. */
+  maxRecordedBodyBytes?: number;
+  /** How many body bytes the whole record keeps (the oldest requests go first). */
+  maxRecordedBytes?: number;
+}
+
+export const CONTROL_PREFIX = '/__control/';
+export const CONTROL_TOKEN_HEADER = 'x-kavio-control-token';
+export const DEFAULT_MAX_BODY_BYTES = 2 * 1024 * 1024;
+
+/** Paths that are not the service backend's: the worker, the identity provider, the feed, checkout pages, control. */
+const NON_SERVICE_PREFIXES = ['/groq/', '/idp/', '/releases/', '/checkout/', CONTROL_PREFIX];
+
+export function isServicePath(path: string): boolean {
+  return !NON_SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix));
+}
+
+const LOOPBACK_HOSTNAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** The Host header's value when it names this machine, else null. */
+export function loopbackHost(header: string | undefined): string | null {
+  if (!header) return null;
+  let url: URL;
+  try {
+    url = new URL(`http://${header}`);
+  } catch {
+    return null;
+  }
+  if (url.username || url.password || url.pathname !== '/' || url.search || url.hash) return null;
+  return LOOPBACK_HOSTNAMES.has(url.hostname) ? url.host : null;
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = crypto.createHash('sha256').update(given).digest();
+  const b = crypto.createHash('sha256').update(expected).digest();
+  return crypto.timingSafeEqual(a, b);
 }
 
 function compile(path: string): { pattern: RegExp; keys: string[] } {
@@ -94,7 +168,8 @@ function compile(path: string): { pattern: RegExp; keys: string[] } {
   return { pattern: new RegExp(`^${src}$`), keys };
 }
 
-function send(res: http.ServerResponse, reply: LbReply): void {
+function send(res: http.ServerResponse, reply: LbReply, close = false): void {
+  if (res.headersSent || res.destroyed) return;
   const status = reply.status ?? 200;
   const headers: Record<string, string> = { ...(reply.headers ?? {}) };
   let body: string | Buffer = '';
@@ -104,68 +179,218 @@ function send(res: http.ServerResponse, reply: LbReply): void {
     body = JSON.stringify(reply.body);
     headers['content-type'] ??= 'application/json';
   }
+  if (close) headers.connection = 'close';
   res.writeHead(status, headers);
   res.end(body);
 }
 
-export async function createLocalBackend(options: { port?: number; dbPath?: string } = {}): Promise<LocalBackend> {
+const refusal = (status: number, error: string): LbReply => ({ status, body: { error } });
+
+type BodyResult = { kind: 'body'; body: Buffer } | { kind: 'too-large' } | { kind: 'gone' };
+
+/** Reads the body up to `limit` bytes; beyond that it stops keeping what arrives. */
+function readBody(req: http.IncomingMessage, limit: number): Promise<BodyResult> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    const finish = (result: BodyResult) => {
+      if (done) return;
+      done = true;
+      chunks.length = 0;
+      resolve(result);
+    };
+    req.on('data', (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > limit) return finish({ kind: 'too-large' });
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!done) {
+        done = true;
+        resolve({ kind: 'body', body: Buffer.concat(chunks) });
+      }
+    });
+    req.on('error', () => finish({ kind: 'gone' }));
+    req.on('close', () => finish({ kind: 'gone' }));
+  });
+}
+
+/**
+ * Answers a request whose body is not wanted and closes the connection once the answer is out.
+ * What the client is still sending is read and dropped for a moment, so that the close does not
+ * reset the connection before the client has read the answer.
+ */
+function refuseAndClose(req: http.IncomingMessage, res: http.ServerResponse, reply: LbReply): void {
+  send(res, reply, true);
+  req.resume();
+  const socket = req.socket;
+  const linger = setTimeout(() => socket.destroy(), 2000);
+  linger.unref();
+  socket.once('close', () => clearTimeout(linger));
+}
+
+export async function createLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
+  const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+  const maxRecorded = options.maxRecordedRequests ?? 2000;
+  const maxRecordedBody = options.maxRecordedBodyBytes ?? 4 * 1024 * 1024;
+  const maxRecordedTotal = options.maxRecordedBytes ?? 64 * 1024 * 1024;
+  const controlToken = options.controlToken ?? null;
+
   const routes: Route[] = [];
   const scripts: Script[] = [];
   const recorded: RecordedRequest[] = [];
+  let recordedBytes = 0;
+  let failure: ServiceFailure | null = null;
+  /** Requests held open by the failure switch. */
+  const held = new Set<http.ServerResponse>();
+
   const db = new Database(options.dbPath ?? ':memory:');
-  db.pragma('journal_mode = WAL');
+  try {
+    db.pragma('journal_mode = WAL');
+    migrate(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   const ctx: LbContext = { db, baseUrl: '', state: new Map() };
 
+  function record(entry: RecordedRequest): void {
+    recorded.push(entry);
+    recordedBytes += entry.body.length;
+    while (recorded.length > maxRecorded || recordedBytes > maxRecordedTotal) {
+      recordedBytes -= recorded.shift()!.body.length;
+    }
+  }
+
+  function match(method: string, path: string): { route: Route; params: Record<string, string> } | null {
+    for (const route of routes) {
+      if (route.method !== method && route.method !== '*') continue;
+      const m = route.pattern.exec(path);
+      if (!m) continue;
+      const params: Record<string, string> = {};
+      // A malformed escape throws URIError here; the caller answers 400.
+      route.keys.forEach((k, i) => (params[k] = decodeURIComponent(m[i + 1])));
+      return { route, params };
+    }
+    return null;
+  }
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const method = (req.method ?? 'GET').toUpperCase();
+
+    const host = loopbackHost(req.headers.host);
+    if (!host)
+      return refuseAndClose(
+        req,
+        res,
+        refusal(403, 'Host not allowed: this server answers loopback names only'),
+      );
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin.toLowerCase() !== `http://${host}`.toLowerCase()) {
+      return refuseAndClose(req, res, refusal(403, 'Cross-origin requests are not allowed'));
+    }
+
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', `http://${host}`);
+    } catch {
+      return refuseAndClose(req, res, refusal(400, 'Malformed request address'));
+    }
+    const path = url.pathname;
+
+    const isControl = path.startsWith(CONTROL_PREFIX);
+    if (isControl) {
+      const given = req.headers[CONTROL_TOKEN_HEADER];
+      if (controlToken === null) return refuseAndClose(req, res, refusal(403, 'The control API is closed'));
+      if (typeof given !== 'string' || !given) {
+        return refuseAndClose(
+          req,
+          res,
+          refusal(401, `Control requests need the ${CONTROL_TOKEN_HEADER} header`),
+        );
+      }
+      if (!sameSecret(given, controlToken))
+        return refuseAndClose(req, res, refusal(403, 'Wrong control token'));
+    }
+
+    let found: ReturnType<typeof match>;
+    try {
+      found = match(method, path);
+    } catch {
+      return refuseAndClose(req, res, refusal(400, 'Malformed percent-encoding in the request path'));
+    }
+
+    const limit = found?.route.maxBodyBytes ?? maxBodyBytes;
+    const tooLarge = refusal(413, `Request body too large (limit ${limit} bytes)`);
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) return refuseAndClose(req, res, tooLarge);
+    const read = await readBody(req, limit);
+    if (read.kind === 'gone') return;
+    if (read.kind === 'too-large') return refuseAndClose(req, res, tooLarge);
+    const body = read.body;
+
+    const headers = { ...req.headers };
+    if (headers[CONTROL_TOKEN_HEADER] !== undefined) headers[CONTROL_TOKEN_HEADER] = '[redacted]';
+    record({
+      method,
+      path,
+      query: url.search,
+      headers,
+      body: body.length > maxRecordedBody ? Buffer.from(body.subarray(0, maxRecordedBody)) : body,
+      bodySize: body.length,
+      bodyTruncated: body.length > maxRecordedBody,
+      time: Date.now(),
+    });
+
+    if (failure && isServicePath(path)) {
+      if ('hang' in failure) {
+        held.add(res);
+        res.once('close', () => held.delete(res));
+        return;
+      }
+      return send(res, { status: failure.status, body: failure.body ?? { error: 'Service unavailable' } });
+    }
+
+    const script = scripts.find((s) => s.path === path && (!s.method || s.method === method));
+    if (script) {
+      if (script.times !== undefined && --script.times <= 0) scripts.splice(scripts.indexOf(script), 1);
+      if (script.delayMs) await new Promise((r) => setTimeout(r, script.delayMs));
+      if (script.drop) return void req.socket.destroy();
+      if (script.hang) return; // the socket stays open until the client gives up or the server closes
+      if (script.status !== undefined || script.body !== undefined) {
+        return send(res, { status: script.status, body: script.body, headers: script.headers });
+      }
+    }
+
+    if (!found) return send(res, { status: 404, body: { error: `No route for ${method} ${path}` } });
+    const lbReq: LbRequest = {
+      method,
+      path,
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+      params: found.params,
+      json() {
+        try {
+          return JSON.parse(body.toString('utf8'));
+        } catch {
+          return undefined;
+        }
+      },
+    };
+    try {
+      send(res, await found.route.handler(lbReq, ctx));
+    } catch (err) {
+      send(res, { status: 500, body: { error: err instanceof Error ? err.message : String(err) } });
+    }
+  }
+
   const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      void (async () => {
-        const url = new URL(req.url ?? '/', 'http://local');
-        const method = (req.method ?? 'GET').toUpperCase();
-        const body = Buffer.concat(chunks);
-        recorded.push({ method, path: url.pathname, query: url.search, headers: req.headers, body, time: Date.now() });
-
-        const script = scripts.find((s) => s.path === url.pathname && (!s.method || s.method === method));
-        if (script) {
-          if (script.times !== undefined && --script.times <= 0) scripts.splice(scripts.indexOf(script), 1);
-          if (script.delayMs) await new Promise((r) => setTimeout(r, script.delayMs));
-          if (script.drop) return void req.socket.destroy();
-          if (script.hang) return; // the socket stays open until the client gives up or the server closes
-          if (script.status !== undefined || script.body !== undefined) {
-            return send(res, { status: script.status, body: script.body, headers: script.headers });
-          }
-        }
-
-        for (const route of routes) {
-          if (route.method !== method && route.method !== '*') continue;
-          const m = route.pattern.exec(url.pathname);
-          if (!m) continue;
-          const params: Record<string, string> = {};
-          route.keys.forEach((k, i) => (params[k] = decodeURIComponent(m[i + 1])));
-          const lbReq: LbRequest = {
-            method,
-            path: url.pathname,
-            query: url.searchParams,
-            headers: req.headers,
-            body,
-            params,
-            json() {
-              try {
-                return JSON.parse(body.toString('utf8'));
-              } catch {
-                return undefined;
-              }
-            },
-          };
-          try {
-            return send(res, await route.handler(lbReq, ctx));
-          } catch (err) {
-            return send(res, { status: 500, body: { error: err instanceof Error ? err.message : String(err) } });
-          }
-        }
-        send(res, { status: 404, body: { error: `No route for ${method} ${url.pathname}` } });
-      })();
+    handle(req, res).catch((err: unknown) => {
+      // Nothing a request does may end the server.
+      send(res, { status: 500, body: { error: err instanceof Error ? err.message : String(err) } }, true);
     });
   });
 
@@ -180,15 +405,30 @@ export async function createLocalBackend(options: { port?: number; dbPath?: stri
     url: ctx.baseUrl,
     port,
     ctx,
-    route(method, path, handler) {
+    controlToken,
+    route(method, path, handler, routeOptions) {
       const { pattern, keys } = compile(path);
-      routes.push({ method: method.toUpperCase(), pattern, keys, handler });
+      routes.push({
+        method: method.toUpperCase(),
+        pattern,
+        keys,
+        handler,
+        maxBodyBytes: routeOptions?.maxBodyBytes,
+      });
     },
     script(s) {
       scripts.unshift({ ...s });
     },
     clearScripts() {
       scripts.length = 0;
+    },
+    setServiceFailure(next) {
+      failure = next;
+      for (const res of held) res.socket?.destroy();
+      held.clear();
+    },
+    serviceFailure() {
+      return failure;
     },
     requests(filter) {
       return recorded.filter(
@@ -197,6 +437,7 @@ export async function createLocalBackend(options: { port?: number; dbPath?: stri
     },
     clearRequests() {
       recorded.length = 0;
+      recordedBytes = 0;
     },
     close() {
       return new Promise<void>((resolve) => {

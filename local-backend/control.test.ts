@@ -15,7 +15,10 @@ beforeEach(async () => {
 async function control(method: string, name: string, body?: unknown) {
   const res = await fetch(`${lb.url}/__control/${name}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: {
+      'x-kavio-control-token': lb.controlToken!,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, body: await res.json() };
@@ -98,7 +101,7 @@ describe('control endpoints', () => {
     expect(await transcribe()).toEqual({ text: 'First one.', language: 'en', duration: 1 });
     expect(await transcribe('fr')).toEqual({ text: 'Zweiter.', language: 'de', duration: 9 });
     expect(await transcribe('fr')).toEqual({
-      text: 'Hello from the local backend.',
+      text: 'The local backend received 2.0 KB of audio, about 1.0 seconds.',
       language: 'fr',
       duration: 1,
     });
@@ -132,7 +135,7 @@ describe('control endpoints', () => {
 
     await control('POST', 'reset');
     expect((await fetch(`${lb.url}/health`)).status).toBe(200);
-    expect((await transcribe()).text).toBe('Hello from the local backend.');
+    expect((await transcribe()).text).toMatch(/^The local backend received/);
     expect((await chat('fresh')).choices[0].message.content).toBe('Fresh.');
     expect((await control('GET', 'uploads')).body.uploads).toHaveLength(1);
     expect((await control('GET', 'requests')).body.requests.map((r: { path: string }) => r.path)).toEqual([
@@ -140,5 +143,67 @@ describe('control endpoints', () => {
       '/groq/transcribe',
       '/groq/chat',
     ]);
+  });
+});
+
+describe('the service failure switch', () => {
+  /** Resolves once the server has recorded a request for `path`. */
+  async function recorded(path: string): Promise<void> {
+    while ((await control('GET', `requests?path=${encodeURIComponent(path)}`)).body.requests.length === 0) {
+      await new Promise((r) => setImmediate(r));
+    }
+  }
+
+  it('fails the service API with the chosen status while speech-to-text and chat answer', async () => {
+    const on = await control('POST', 'service-failure', {
+      mode: 'fail',
+      status: 503,
+      body: { error: 'down' },
+    });
+    expect(on).toEqual({
+      status: 200,
+      body: { ok: true, mode: 'fail', status: 503, body: { error: 'down' } },
+    });
+    for (const path of ['/health', '/transcriptions', '/billing/balance', '/templates/all']) {
+      const res = await fetch(`${lb.url}${path}`, { headers: auth });
+      expect([path, res.status, await res.json()]).toEqual([path, 503, { error: 'down' }]);
+    }
+    expect((await transcribe()).text).toMatch(/^The local backend received/);
+    expect((await chat('still here')).choices[0].message.content).toBe('Still here.');
+    expect((await fetch(`${lb.url}/releases/latest-linux.json`)).status).toBe(200);
+
+    await control('POST', 'service-failure', { mode: 'off' });
+    expect((await fetch(`${lb.url}/health`)).status).toBe(200);
+  });
+
+  it('holds service requests unanswered until it is switched off, which drops them', async () => {
+    expect((await control('POST', 'service-failure', { mode: 'hang' })).body.mode).toBe('hang');
+    const pending = fetch(`${lb.url}/health`).then(
+      (res) => res.status,
+      () => 'dropped',
+    );
+    await recorded('/health');
+    expect((await chat('answers meanwhile')).choices[0].message.content).toBe('Answers meanwhile.');
+    await control('POST', 'service-failure', { mode: 'off' });
+    expect(await pending).toBe('dropped');
+    expect((await fetch(`${lb.url}/health`)).status).toBe(200);
+  });
+
+  it('is switched off by a reset', async () => {
+    await control('POST', 'service-failure', { mode: 'fail', status: 500 });
+    expect((await control('GET', 'service-failure')).body).toMatchObject({ mode: 'fail', status: 500 });
+    await control('POST', 'reset');
+    expect((await control('GET', 'service-failure')).body).toEqual({ mode: 'off' });
+    expect((await fetch(`${lb.url}/health`)).status).toBe(200);
+  });
+
+  it.each([
+    ['no mode', {}],
+    ['a failure without a status', { mode: 'fail' }],
+    ['a status that is no failure', { mode: 'fail', status: 200 }],
+    ['an unknown mode', { mode: 'slow' }],
+  ])('refuses a switch with %s', async (_name, body) => {
+    expect((await control('POST', 'service-failure', body)).status).toBe(400);
+    expect((await fetch(`${lb.url}/health`)).status).toBe(200);
   });
 });

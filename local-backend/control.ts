@@ -1,17 +1,33 @@
 /**
  * Control endpoints for tests that run in another process (end-to-end tests), under
- * /__control/. The server listens on 127.0.0.1 only, so they are reachable from this machine alone.
+ * /__control/. Every control request carries the control token in the `x-kavio-control-token`
+ * header (the server refuses it otherwise), and the server listens on 127.0.0.1 only.
  *
- *   POST /__control/script        a Script record: scripted answer for matching requests
- *   POST /__control/reset         drops scripts, recorded requests and queued worker answers
- *   GET  /__control/requests      recorded requests (?path=, ?method=, ?encoding=utf8|base64)
- *   POST /__control/transcripts   {"transcripts": [text | {text, language, duration}, ...]}
- *   POST /__control/chat          {"answers": [content | {content, usage}, ...]}
- *   GET  /__control/uploads       the multipart parts of every /groq/transcribe upload
+ *   POST /__control/script           a Script record: scripted answer for matching requests
+ *   POST /__control/reset            drops scripts, recorded requests, queued worker answers and
+ *                                    the service failure
+ *   GET  /__control/requests         recorded requests (?path=, ?method=, ?encoding=utf8|base64)
+ *   POST /__control/transcripts      {"transcripts": [text | {text, language, duration}, ...]}
+ *   POST /__control/chat             {"answers": [content | {content, usage}, ...]}
+ *   GET  /__control/uploads          every /groq/transcribe upload: its multipart parts, whether
+ *                                    it carried a bearer token
+ *   GET  /__control/chats            every /groq/chat request: its body, whether it carried a token
+ *   POST /__control/service-failure  {"mode": "fail", "status": 503, "body"?: ...} | {"mode": "hang"}
+ *                                    | {"mode": "off"}: the service API (everything but the worker,
+ *                                    sign-in, the feed, checkout pages and control) fails or hangs
+ *   GET  /__control/service-failure  the current switch: {"mode": ...}
  */
 import { z } from 'zod';
-import type { LbReply, LbRequest, LocalBackend, RecordedRequest, Script } from './app';
 import {
+  CONTROL_PREFIX,
+  type LbReply,
+  type LbRequest,
+  type LocalBackend,
+  type RecordedRequest,
+  type Script,
+} from './app';
+import {
+  chatRequests,
   queueChatAnswers,
   queueTranscripts,
   queuedChatSchema,
@@ -20,7 +36,7 @@ import {
   transcribeUploads,
 } from './routes/worker';
 
-export const CONTROL_PREFIX = '/__control/';
+export { CONTROL_PREFIX, CONTROL_TOKEN_HEADER } from './app';
 
 const scriptSchema = z.object({
   method: z
@@ -28,7 +44,10 @@ const scriptSchema = z.object({
     .min(1)
     .transform((m) => m.toUpperCase())
     .optional(),
-  path: z.string().startsWith('/'),
+  path: z
+    .string()
+    .startsWith('/')
+    .refine((p) => !p.startsWith(CONTROL_PREFIX), 'control paths cannot be scripted'),
   status: z.number().int().min(100).max(599).optional(),
   body: z.union([z.string(), z.record(z.string(), z.unknown()), z.array(z.unknown()), z.null()]).optional(),
   headers: z.record(z.string(), z.string()).optional(),
@@ -37,6 +56,22 @@ const scriptSchema = z.object({
   drop: z.boolean().optional(),
   times: z.number().int().positive().optional(),
 });
+
+const serviceFailureSchema = z.discriminatedUnion('mode', [
+  z.object({
+    mode: z.literal('fail'),
+    status: z.number().int().min(400).max(599),
+    body: z.union([z.string(), z.record(z.string(), z.unknown()), z.array(z.unknown()), z.null()]).optional(),
+  }),
+  z.object({ mode: z.literal('hang') }),
+  z.object({ mode: z.literal('off') }),
+]);
+
+function describeFailure(lb: LocalBackend): Record<string, unknown> {
+  const failure = lb.serviceFailure();
+  if (!failure) return { mode: 'off' };
+  return 'hang' in failure ? { mode: 'hang' } : { mode: 'fail', ...failure };
+}
 
 const transcriptsSchema = z.object({ transcripts: z.array(queuedTranscriptSchema) });
 const chatSchema = z.object({ answers: z.array(queuedChatSchema) });
@@ -67,6 +102,9 @@ export interface RecordedRequestJson {
   headers: Record<string, string | string[] | undefined>;
   body: string;
   bodyEncoding: 'utf8' | 'base64';
+  /** The body's size as received; `body` holds only its start when `bodyTruncated`. */
+  bodySize: number;
+  bodyTruncated: boolean;
   time: number;
 }
 
@@ -79,6 +117,8 @@ export function requestToJson(r: RecordedRequest, encoding?: 'utf8' | 'base64'):
     headers: { ...r.headers },
     body: r.body.toString(bodyEncoding),
     bodyEncoding,
+    bodySize: r.bodySize,
+    bodyTruncated: r.bodyTruncated,
     time: r.time,
   };
 }
@@ -94,6 +134,7 @@ export function registerControl(lb: LocalBackend): void {
   lb.route('POST', `${CONTROL_PREFIX}reset`, (_req, ctx) => {
     lb.clearScripts();
     lb.clearRequests();
+    lb.setServiceFailure(null);
     resetWorker(ctx);
     return { body: { ok: true } };
   });
@@ -128,4 +169,18 @@ export function registerControl(lb: LocalBackend): void {
   });
 
   lb.route('GET', `${CONTROL_PREFIX}uploads`, (_req, ctx) => ({ body: { uploads: transcribeUploads(ctx) } }));
+
+  lb.route('GET', `${CONTROL_PREFIX}chats`, (_req, ctx) => ({ body: { chats: chatRequests(ctx) } }));
+
+  lb.route('POST', `${CONTROL_PREFIX}service-failure`, (req) => {
+    const parsed = parseBody(serviceFailureSchema, req);
+    if (!parsed.ok) return parsed.reply;
+    const f = parsed.value;
+    lb.setServiceFailure(
+      f.mode === 'off' ? null : f.mode === 'hang' ? { hang: true } : { status: f.status, body: f.body },
+    );
+    return { body: { ok: true, ...describeFailure(lb) } };
+  });
+
+  lb.route('GET', `${CONTROL_PREFIX}service-failure`, () => ({ body: describeFailure(lb) }));
 }

@@ -1,4 +1,5 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcessByStdio } from 'node:child_process';
+import type { Readable } from 'node:stream';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -47,6 +48,18 @@ describe('startLocalBackend', () => {
   });
 });
 
+/** The program's first line on its standard output. */
+function firstLine(child: ChildProcessByStdio<null, Readable, Readable>): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.includes('\n')) resolve(out.split('\n')[0]);
+    });
+    child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
+  });
+}
+
 describe('the program', () => {
   let dir: string;
   let entry: string;
@@ -72,14 +85,7 @@ describe('the program', () => {
   it('listens, answers /health and closes cleanly on SIGTERM', async () => {
     const child = spawn(process.execPath, [entry, '--port', '0'], { stdio: ['ignore', 'pipe', 'pipe'] });
     try {
-      const line = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (d: Buffer) => {
-          out += d.toString();
-          if (out.includes('\n')) resolve(out.split('\n')[0]);
-        });
-        child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
-      });
+      const line = await firstLine(child);
       const match = /^Local backend listening on (http:\/\/127\.0\.0\.1:(\d+))$/.exec(line);
       expect(match).not.toBeNull();
       const res = await fetch(`${match![1]}/health`);
@@ -91,6 +97,34 @@ describe('the program', () => {
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
     }
+  });
+
+  it('opens its control API to the token of its environment only', async () => {
+    const token = 'a-control-token-for-this-test';
+    const child = spawn(process.execPath, [entry, '--port', '0'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, KAVIO_LOCAL_BACKEND_CONTROL_TOKEN: token },
+    });
+    try {
+      const url = /(http:\S+)$/.exec(await firstLine(child))![1];
+      const requests = (headers: Record<string, string>) =>
+        fetch(`${url}/__control/requests`, { headers }).then((r) => r.status);
+      expect(await requests({ 'x-kavio-control-token': token })).toBe(200);
+      expect(await requests({ 'x-kavio-control-token': `${token}x` })).toBe(403);
+      expect(await requests({})).toBe(401);
+    } finally {
+      child.kill('SIGKILL');
+    }
+  });
+
+  it('does not start with a weak control token', () => {
+    const r = spawnSync(process.execPath, [entry, '--port', '0'], {
+      encoding: 'utf8',
+      timeout: 10_000,
+      env: { ...process.env, KAVIO_LOCAL_BACKEND_CONTROL_TOKEN: 'short' },
+    });
+    expect(r.status).toBe(1);
+    expect(r.stderr).toContain('KAVIO_LOCAL_BACKEND_CONTROL_TOKEN must be at least 16 characters');
   });
 
   it('does not start when imported by another program', () => {

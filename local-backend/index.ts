@@ -4,8 +4,11 @@
  *   node dist/local-backend/index.js [--port N] [--data DIR]
  *
  * Port: N, else KAVIO_LOCAL_BACKEND_PORT, else 47821 (0 picks a free one). Data: an SQLite file
- * in DIR, else an in-memory database. Tests import `startLocalBackend` and run it in-process.
+ * in DIR, else an in-memory database. The control API (/__control/) takes the token in
+ * KAVIO_LOCAL_BACKEND_CONTROL_TOKEN, else a random one that nobody learns, which closes it in
+ * effect. Tests import `startLocalBackend` and run it in-process.
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -15,22 +18,40 @@ import { registerAllRoutes } from './routes';
 
 export const DEFAULT_PORT = 47821;
 export const DATABASE_FILE = 'local-backend.sqlite';
+export const CONTROL_TOKEN_ENV = 'KAVIO_LOCAL_BACKEND_CONTROL_TOKEN';
+const MIN_CONTROL_TOKEN_LENGTH = 16;
 
 export interface StartLocalBackendOptions {
   /** 0 (the default here) picks a free port. */
   port?: number;
   /** Folder of the SQLite file; in-memory when absent. */
   dataDir?: string;
+  /** The control API's token; else KAVIO_LOCAL_BACKEND_CONTROL_TOKEN, else a random one. */
+  controlToken?: string;
+  env?: NodeJS.ProcessEnv;
+}
+
+/** The control token to require: the given one, the environment's, or a fresh random one. */
+export function resolveControlToken(given: string | undefined, env: NodeJS.ProcessEnv = process.env): string {
+  const token = given ?? env[CONTROL_TOKEN_ENV];
+  if (token === undefined || token === '') return crypto.randomBytes(32).toString('base64url');
+  if (token.length < MIN_CONTROL_TOKEN_LENGTH || /\s/.test(token)) {
+    throw new Error(
+      `${CONTROL_TOKEN_ENV} must be at least ${MIN_CONTROL_TOKEN_LENGTH} characters without blanks`,
+    );
+  }
+  return token;
 }
 
 /** A local backend with every route and the control endpoints registered. */
 export async function startLocalBackend(options: StartLocalBackendOptions = {}): Promise<LocalBackend> {
+  const controlToken = resolveControlToken(options.controlToken, options.env);
   let dbPath: string | undefined;
   if (options.dataDir) {
     fs.mkdirSync(options.dataDir, { recursive: true });
     dbPath = path.join(options.dataDir, DATABASE_FILE);
   }
-  const lb = await createLocalBackend({ port: options.port ?? 0, dbPath });
+  const lb = await createLocalBackend({ port: options.port ?? 0, dbPath, controlToken });
   registerControl(lb);
   registerAllRoutes(lb);
   return lb;

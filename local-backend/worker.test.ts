@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalBackend } from './app';
 import { startLocalBackend } from './index';
-import { cleanText, estimateDuration, resetWorker, transcribeUploads } from './routes/worker';
+import { chatRequests, cleanText, estimateDuration, resetWorker, transcribeUploads } from './routes/worker';
 
 let lb: LocalBackend;
 
@@ -49,9 +49,16 @@ describe('POST /groq/transcribe', () => {
     ['no Authorization', {}],
     ['a bearer without token', { Authorization: 'Bearer ' }],
     ['another scheme', { Authorization: 'Basic dTpw' }],
-  ])('refuses %s with 401', async (_name, headers) => {
+  ])('refuses %s with 401 and records the upload as unauthorized', async (_name, headers) => {
     const res = await upload([['file', new Blob([new Uint8Array(8)]), 'a.webm']], headers);
     expect(res.status).toBe(401);
+    expect(transcribeUploads(lb.ctx)).toEqual([
+      {
+        parts: [{ name: 'file', filename: 'a.webm', type: 'application/octet-stream', size: 8 }],
+        authorized: false,
+        time: expect.any(Number),
+      },
+    ]);
   });
 
   it('parses the multipart upload and records its parts in order', async () => {
@@ -63,7 +70,12 @@ describe('POST /groq/transcribe', () => {
       ['language', 'sv'],
     ]);
     expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ text: 'Hello from the local backend.', language: 'sv', duration: 2 });
+    expect(await res.json()).toEqual({
+      text: 'The local backend received 3.9 KB of audio, about 2.0 seconds.',
+      language: 'sv',
+      duration: 2,
+    });
+    expect(transcribeUploads(lb.ctx)[0].authorized).toBe(true);
     expect(transcribeUploads(lb.ctx)[0].parts).toEqual([
       { name: 'file', filename: 'audio.webm', type: 'audio/webm', size: 4000 },
       { name: 'model', value: 'whisper-large-v3', size: 16 },
@@ -125,8 +137,18 @@ describe('POST /groq/chat', () => {
     });
   });
 
-  it('refuses without a bearer token', async () => {
+  it('records each request and whether it carried a bearer token', async () => {
     expect((await chat(chatBody('x'), {})).status).toBe(401);
+    expect((await chat(chatBody('y'))).status).toBe(200);
+    expect(
+      chatRequests(lb.ctx).map((c) => [
+        c.authorized,
+        (c.body as { messages: { content: string }[] }).messages[1].content,
+      ]),
+    ).toEqual([
+      [false, 'x'],
+      [true, 'y'],
+    ]);
   });
 
   it.each([

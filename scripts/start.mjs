@@ -25,6 +25,8 @@ async function backendUp() {
 step('setup.mjs');
 step('build.mjs', ['--quiet']);
 
+// The backend inherits this environment: KAVIO_LOCAL_BACKEND_CONTROL_TOKEN, when set, opens its
+// control API to that token; otherwise the backend picks a random one and the API stays closed.
 let backend = null;
 if (await backendUp()) {
   console.log(`[start] using the local backend already running on port ${port}`);

@@ -1,109 +1,18 @@
 /**
- * The backend's data endpoints that sign-in, the start-up and the data sync call: the balance,
- * the active word corrections, templates (all, and their content hashes) and user modes. Data
- * lives in the local backend's SQLite database, per user (`sub` of the verified bearer token);
- * the built-in templates are shared by everyone. Tests fill it with the put* helpers.
+ * The backend's data: word corrections (the active ones are served here for the data sync),
+ * templates and user modes (served by routes/templates.ts). Data lives in the local backend's
+ * SQLite database, per user (`sub` of the verified bearer token); the built-in templates are
+ * shared by everyone. Tests fill it with the put* helpers.
  */
 import crypto from 'node:crypto';
-import type Database from 'better-sqlite3';
-import type { LbContext, LbReply, LbRequest, LocalBackend } from '../app';
-import { requireUser } from './identity';
+import type { LbContext, LocalBackend } from '../app';
+import { SEED_TEMPLATES, type SeedTemplate } from '../seeds';
+import { withUser } from './common';
 
-/** A new account starts with this balance (5 EUR). */
-export const WELCOME_BALANCE_MICRO_EUR = 5_000_000;
-
-export function ensureDataSchema(db: Database.Database): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS templates (
-      id TEXT NOT NULL,
-      user_id TEXT NOT NULL DEFAULT '',
-      mode TEXT NOT NULL,
-      name TEXT NOT NULL,
-      prompt_content TEXT NOT NULL,
-      icon TEXT,
-      description TEXT,
-      is_system INTEGER NOT NULL DEFAULT 0,
-      content_hash TEXT,
-      has_update INTEGER NOT NULL DEFAULT 0,
-      user_modified INTEGER NOT NULL DEFAULT 0,
-      created_at TEXT NOT NULL,
-      updated_at TEXT NOT NULL,
-      PRIMARY KEY (id, user_id)
-    );
-    CREATE TABLE IF NOT EXISTS user_modes (
-      id TEXT NOT NULL,
-      user_id TEXT NOT NULL,
-      name TEXT NOT NULL,
-      icon TEXT,
-      description TEXT,
-      sort_order INTEGER NOT NULL DEFAULT 0,
-      created_at TEXT NOT NULL,
-      updated_at TEXT NOT NULL,
-      PRIMARY KEY (id, user_id)
-    );
-    CREATE TABLE IF NOT EXISTS word_corrections (
-      id TEXT NOT NULL PRIMARY KEY,
-      user_id TEXT NOT NULL,
-      original_word TEXT NOT NULL,
-      corrected_word TEXT NOT NULL,
-      frequency INTEGER NOT NULL DEFAULT 0,
-      is_active INTEGER NOT NULL DEFAULT 1,
-      type TEXT,
-      created_at TEXT NOT NULL,
-      updated_at TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS balances (
-      user_id TEXT PRIMARY KEY,
-      balance_micro_eur INTEGER NOT NULL
-    );
-  `);
-}
+export { getBalance, setBalance } from '../ledger';
 
 /** The shared owner of built-in templates in the `templates` table. */
-const SYSTEM_OWNER = '';
-
-const BUILT_IN: { mode: string; name: string; icon: string; description: string; prompt: string }[] = [
-  {
-    mode: 'cleanup',
-    name: 'Clean-up',
-    icon: 'sparkles',
-    description: 'Fixes grammar and punctuation, keeps your words',
-    prompt:
-      "You clean up dictated text. Fix grammar, punctuation and capitalisation, remove filler words and false starts, and keep the speaker's wording and language. Answer with the cleaned text only.",
-  },
-  {
-    mode: 'meeting-notes',
-    name: 'Meeting notes',
-    icon: 'clipboard',
-    description: 'Turns a spoken summary into structured notes',
-    prompt:
-      "You turn dictated text into meeting notes in Markdown: a short summary, the decisions, and the action items with owners where named. Keep the speaker's language. Answer with the notes only.",
-  },
-  {
-    mode: 'email',
-    name: 'E-mail',
-    icon: 'mail',
-    description: 'Writes a clear, polite e-mail',
-    prompt:
-      "You turn dictated text into a clear, polite e-mail with a greeting, a concise body and a closing. Keep the speaker's language. Answer with the e-mail text only.",
-  },
-  {
-    mode: 'summary',
-    name: 'Summary',
-    icon: 'list',
-    description: 'Condenses what you said',
-    prompt:
-      "You summarise dictated text in a few sentences or bullet points, keeping every fact that matters. Keep the speaker's language. Answer with the summary only.",
-  },
-  {
-    mode: 'prompting',
-    name: 'Prompt',
-    icon: 'terminal',
-    description: 'Shapes your words into a prompt for an AI assistant',
-    prompt:
-      "You turn dictated text into a precise prompt for an AI assistant: state the goal, the context, the constraints and the expected output format. Keep the speaker's language. Answer with the prompt only.",
-  },
-];
+export const SYSTEM_OWNER = '';
 
 export function contentHashOf(prompt: string): string {
   return crypto.createHash('sha256').update(prompt, 'utf8').digest('hex');
@@ -131,7 +40,6 @@ export interface TemplateInput {
 
 /** Adds or replaces templates. */
 export function putTemplates(ctx: LbContext, records: TemplateInput[]): void {
-  ensureDataSchema(ctx.db);
   const stmt = ctx.db.prepare(`INSERT OR REPLACE INTO templates
     (id, user_id, mode, name, prompt_content, icon, description, is_system, content_hash, has_update, user_modified, created_at, updated_at)
     VALUES (@id, @user_id, @mode, @name, @prompt_content, @icon, @description, @is_system, @content_hash, @has_update, @user_modified, @created_at, @updated_at)`);
@@ -157,7 +65,6 @@ export function putTemplates(ctx: LbContext, records: TemplateInput[]): void {
 }
 
 export function removeTemplate(ctx: LbContext, id: string, userId?: string | null): void {
-  ensureDataSchema(ctx.db);
   ctx.db.prepare('DELETE FROM templates WHERE id = ? AND user_id = ?').run(id, userId ?? SYSTEM_OWNER);
 }
 
@@ -172,7 +79,6 @@ export interface UserModeInput {
 }
 
 export function putUserModes(ctx: LbContext, sub: string, records: UserModeInput[]): void {
-  ensureDataSchema(ctx.db);
   const stmt = ctx.db.prepare(`INSERT OR REPLACE INTO user_modes
     (id, user_id, name, icon, description, sort_order, created_at, updated_at)
     VALUES (@id, @user_id, @name, @icon, @description, @sort_order, @created_at, @updated_at)`);
@@ -204,7 +110,6 @@ export interface WordCorrectionInput {
 }
 
 export function putWordCorrections(ctx: LbContext, sub: string, records: WordCorrectionInput[]): void {
-  ensureDataSchema(ctx.db);
   const stmt = ctx.db.prepare(`INSERT OR REPLACE INTO word_corrections
     (id, user_id, original_word, corrected_word, frequency, is_active, type, created_at, updated_at)
     VALUES (@id, @user_id, @original_word, @corrected_word, @frequency, @is_active, @type, @created_at, @updated_at)`);
@@ -225,83 +130,45 @@ export function putWordCorrections(ctx: LbContext, sub: string, records: WordCor
   })();
 }
 
-export function getBalance(ctx: LbContext, sub: string): number {
-  ensureDataSchema(ctx.db);
-  ctx.db
-    .prepare('INSERT OR IGNORE INTO balances (user_id, balance_micro_eur) VALUES (?, ?)')
-    .run(sub, WELCOME_BALANCE_MICRO_EUR);
-  return (
-    ctx.db.prepare('SELECT balance_micro_eur AS b FROM balances WHERE user_id = ?').get(sub) as { b: number }
-  ).b;
-}
-
-export function setBalance(ctx: LbContext, sub: string, microEur: number): void {
-  ensureDataSchema(ctx.db);
-  ctx.db
-    .prepare('INSERT OR REPLACE INTO balances (user_id, balance_micro_eur) VALUES (?, ?)')
-    .run(sub, microEur);
-}
-
 type Row = Record<string, string | number | null>;
 
-function templateRecord(row: Row): Record<string, unknown> {
-  return {
-    id: row.id,
-    userId: row.user_id === SYSTEM_OWNER ? null : row.user_id,
-    mode: row.mode,
-    name: row.name,
-    promptContent: row.prompt_content,
-    icon: row.icon,
-    description: row.description,
-    isSystem: row.is_system === 1,
-    contentHash: row.content_hash,
-    hasUpdate: row.has_update === 1,
-    userModified: row.user_modified === 1,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
-}
-
-function templatesFor(ctx: LbContext, sub: string): Row[] {
-  return ctx.db
-    .prepare('SELECT * FROM templates WHERE user_id = ? OR user_id = ? ORDER BY mode, is_system DESC, name')
-    .all(SYSTEM_OWNER, sub) as Row[];
-}
-
-function withUser(handler: (sub: string, req: LbRequest, ctx: LbContext) => LbReply) {
-  return (req: LbRequest, ctx: LbContext): LbReply => {
-    const who = requireUser(req, ctx);
-    if ('reply' in who) return who.reply;
-    return handler(who.sub, req, ctx);
-  };
-}
-
-/** Puts the built-in templates in place (again); they are the same for every user. */
+/** Puts the built-in templates in place (again), replacing what is stored under their ids. */
 export function seedBuiltInTemplates(ctx: LbContext): void {
-  putTemplates(
-    ctx,
-    BUILT_IN.map((t) => ({
-      id: `system-${t.mode}`,
-      mode: t.mode,
-      name: t.name,
-      promptContent: t.prompt,
-      icon: t.icon,
-      description: t.description,
-      isSystem: true,
-    })),
-  );
+  putTemplates(ctx, SEED_TEMPLATES.map(seedRecord));
+}
+
+const seedRecord = (t: SeedTemplate): TemplateInput => ({
+  id: t.id,
+  mode: t.mode,
+  name: t.name,
+  promptContent: t.prompt,
+  icon: t.icon,
+  description: t.description,
+  isSystem: true,
+});
+
+/** Adds the built-in templates that are missing; those in place keep their content and updates. */
+function seedMissingTemplates(ctx: LbContext): void {
+  const has = ctx.db.prepare('SELECT 1 FROM templates WHERE id = ? AND user_id = ?');
+  putTemplates(ctx, SEED_TEMPLATES.filter((t) => !has.get(t.id, SYSTEM_OWNER)).map(seedRecord));
+}
+
+/**
+ * Publishes a new version of a built-in template: users who have not taken it yet see
+ * `hasUpdate` until they accept or dismiss it.
+ */
+export function publishTemplateUpdate(ctx: LbContext, id: string, promptContent: string): void {
+  const { changes } = ctx.db
+    .prepare(
+      `UPDATE templates SET previous_content = prompt_content, prompt_content = ?, content_hash = ?, has_update = 1,
+         updated_at = ? WHERE id = ? AND user_id = ?`,
+    )
+    .run(promptContent, contentHashOf(promptContent), now(), id, SYSTEM_OWNER);
+  if (!changes) throw new Error(`No built-in template ${id}`);
 }
 
 export function register(lb: LocalBackend): void {
-  ensureDataSchema(lb.ctx.db);
-  const seeded = lb.ctx.db.prepare('SELECT 1 FROM templates WHERE user_id = ? LIMIT 1').get(SYSTEM_OWNER);
-  if (!seeded) seedBuiltInTemplates(lb.ctx);
-
-  lb.route(
-    'GET',
-    '/billing/balance',
-    withUser((sub, _req, ctx) => ({ body: { balanceMicroEur: String(getBalance(ctx, sub)) } })),
-  );
+  seedMissingTemplates(lb.ctx);
 
   lb.route(
     'GET',
@@ -322,54 +189,6 @@ export function register(lb: LocalBackend): void {
           createdAt: r.created_at,
           updatedAt: r.updated_at,
         })),
-      };
-    }),
-  );
-
-  lb.route(
-    'GET',
-    '/templates/all',
-    withUser((sub, _req, ctx) => ({
-      body: { success: true, data: templatesFor(ctx, sub).map(templateRecord) },
-    })),
-  );
-
-  lb.route(
-    'GET',
-    '/templates/hashes',
-    withUser((sub, _req, ctx) => ({
-      body: {
-        success: true,
-        data: {
-          templates: templatesFor(ctx, sub)
-            .filter((r) => r.content_hash !== null)
-            .map((r) => ({ id: r.id, contentHash: r.content_hash })),
-        },
-      },
-    })),
-  );
-
-  lb.route(
-    'GET',
-    '/user-modes',
-    withUser((sub, _req, ctx) => {
-      const rows = ctx.db
-        .prepare('SELECT * FROM user_modes WHERE user_id = ? ORDER BY sort_order, created_at')
-        .all(sub) as Row[];
-      return {
-        body: {
-          success: true,
-          data: rows.map((r) => ({
-            id: r.id,
-            userId: r.user_id,
-            name: r.name,
-            icon: r.icon,
-            description: r.description,
-            sortOrder: r.sort_order,
-            createdAt: r.created_at,
-            updatedAt: r.updated_at,
-          })),
-        },
       };
     }),
   );

@@ -43,15 +43,6 @@ interface IdentityState {
 
 const STATE_KEY = 'identity';
 
-function ensureSchema(ctx: LbContext): void {
-  ctx.db.exec(`CREATE TABLE IF NOT EXISTS idp_users (
-    sub TEXT PRIMARY KEY,
-    email TEXT NOT NULL UNIQUE,
-    name TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  )`);
-}
-
 function identity(ctx: LbContext): IdentityState {
   let s = ctx.state.get(STATE_KEY) as IdentityState | undefined;
   if (!s) {
@@ -93,6 +84,8 @@ export interface AccessClaims {
   aud: string;
   exp: number;
   iat: number;
+  /** The issue time in milliseconds (ours carry it; `iat` has whole seconds only). */
+  iat_ms?: number;
   iss: string;
   scope?: string;
   email?: string;
@@ -106,12 +99,14 @@ export function issueAccessToken(
   const email = user.email ?? 'user@example.com';
   const sub = user.sub ?? subFor(email);
   upsertUser(ctx, sub, email);
-  const now = Math.floor(Date.now() / 1000);
+  const nowMs = Date.now();
+  const now = Math.floor(nowMs / 1000);
   return sign(ctx, {
     iss: `${ctx.baseUrl}${IDP_PREFIX}/`,
     sub,
     aud: user.audience ?? 'https://api.kavio.local',
     iat: now,
+    iat_ms: nowMs,
     exp: now + (user.ttlSeconds ?? identity(ctx).accessTokenTtlS),
     jti: randomToken(),
     scope: user.scope ?? 'openid profile email offline_access',
@@ -139,7 +134,20 @@ export function verifyAccessToken(ctx: LbContext, token: string): AccessClaims {
   if (typeof claims.sub !== 'string' || !claims.sub) throw new Error('no subject');
   if (typeof claims.aud !== 'string' || !claims.aud) throw new Error('no audience');
   if (typeof claims.exp !== 'number' || claims.exp * 1000 <= Date.now()) throw new Error('token expired');
+  const deleted = ctx.db.prepare('SELECT deleted_at FROM deleted_users WHERE user_id = ?').get(claims.sub) as
+    { deleted_at: string } | undefined;
+  if (deleted) {
+    const issuedMs = typeof claims.iat_ms === 'number' ? claims.iat_ms : (claims.iat ?? 0) * 1000 + 999;
+    if (issuedMs < Date.parse(deleted.deleted_at)) throw new Error('the account has been deleted');
+  }
   return claims;
+}
+
+/** Withdraws every refresh token and unused code of a user (the account was deleted). */
+export function forgetSessionsOf(ctx: LbContext, sub: string): void {
+  const s = identity(ctx);
+  for (const [token, grant] of s.refreshTokens) if (grant.sub === sub) s.refreshTokens.delete(token);
+  for (const [code, grant] of s.codes) if (grant.sub === sub) s.codes.delete(code);
 }
 
 /** The bearer token's user, or the 401 answer to send. */
@@ -155,7 +163,6 @@ export function requireUser(req: LbRequest, ctx: LbContext): { sub: string } | {
 }
 
 function upsertUser(ctx: LbContext, sub: string, email: string): void {
-  ensureSchema(ctx);
   const name = email.split('@')[0] || email;
   ctx.db
     .prepare('INSERT OR IGNORE INTO idp_users (sub, email, name, created_at) VALUES (?, ?, ?, ?)')
@@ -163,7 +170,6 @@ function upsertUser(ctx: LbContext, sub: string, email: string): void {
 }
 
 function userOf(ctx: LbContext, sub: string): { sub: string; email: string; name: string } | null {
-  ensureSchema(ctx);
   return (
     (ctx.db.prepare('SELECT sub, email, name FROM idp_users WHERE sub = ?').get(sub) as
       { sub: string; email: string; name: string } | undefined) ?? null

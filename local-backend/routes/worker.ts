@@ -1,11 +1,18 @@
 /**
  * The speech and chat worker: POST /groq/transcribe (multipart upload, verbose_json-like
- * answer) and POST /groq/chat (OpenAI-style completion). Tests queue the answers.
+ * answer) and POST /groq/chat (OpenAI-style completion). Tests queue the answers; without one,
+ * speech-to-text answers a sentence naming the upload's size and duration, and chat tidies the
+ * text up a little. Both record what they received and whether it carried a bearer token.
  */
 import { z } from 'zod';
 import type { LbContext, LbReply, LbRequest, LocalBackend } from '../app';
 
-export const DEFAULT_TRANSCRIPT = 'Hello from the local backend.';
+/** What speech-to-text hears in an upload nobody scripted an answer for. */
+export function defaultTranscript(bytes: number, durationSeconds: number): string {
+  return `The local backend received ${(bytes / 1024).toFixed(1)} KB of audio, about ${durationSeconds.toFixed(1)} seconds.`;
+}
+/** The largest recording the speech-to-text endpoint takes, as the hosted service does. */
+export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 
 export interface QueuedTranscript {
   text?: string;
@@ -33,6 +40,15 @@ export interface UploadPart {
 
 export interface TranscribeUpload {
   parts: UploadPart[];
+  /** Whether the request carried a bearer token. */
+  authorized: boolean;
+  time: number;
+}
+
+export interface ChatRequestSeen {
+  /** The request body as parsed, or null when it was not JSON. */
+  body: unknown;
+  authorized: boolean;
   time: number;
 }
 
@@ -40,6 +56,7 @@ interface WorkerState {
   transcripts: QueuedTranscript[];
   chat: QueuedChatAnswer[];
   uploads: TranscribeUpload[];
+  chats: ChatRequestSeen[];
 }
 
 const STATE_KEY = 'worker';
@@ -47,7 +64,7 @@ const STATE_KEY = 'worker';
 function workerState(ctx: LbContext): WorkerState {
   let s = ctx.state.get(STATE_KEY) as WorkerState | undefined;
   if (!s) {
-    s = { transcripts: [], chat: [], uploads: [] };
+    s = { transcripts: [], chat: [], uploads: [], chats: [] };
     ctx.state.set(STATE_KEY, s);
   }
   return s;
@@ -88,14 +105,24 @@ export function transcribeUploads(ctx: LbContext): TranscribeUpload[] {
   return workerState(ctx).uploads;
 }
 
+/** The requests received by /groq/chat, oldest first. */
+export function chatRequests(ctx: LbContext): ChatRequestSeen[] {
+  return workerState(ctx).chats;
+}
+
 export function resetWorker(ctx: LbContext): void {
   ctx.state.delete(STATE_KEY);
 }
 
-function unauthorized(req: LbRequest): LbReply | null {
-  const auth = req.headers.authorization ?? '';
-  if (/^Bearer\s+\S+/.test(auth)) return null;
-  return { status: 401, body: { error: 'Missing or invalid Authorization header' } };
+const hasBearer = (req: LbRequest) => /^Bearer\s+\S+/.test(req.headers.authorization ?? '');
+const UNAUTHORIZED: LbReply = { status: 401, body: { error: 'Missing or invalid Authorization header' } };
+
+/** Kept uploads and chat requests per kind; older ones are forgotten. */
+const MAX_KEPT = 500;
+
+function keep<T>(list: T[], item: T): void {
+  list.push(item);
+  if (list.length > MAX_KEPT) list.shift();
 }
 
 function badRequest(message: string): LbReply {
@@ -112,26 +139,26 @@ export function estimateDuration(bytes: Uint8Array): number {
 }
 
 async function transcribe(req: LbRequest, ctx: LbContext): Promise<LbReply> {
-  const denied = unauthorized(req);
-  if (denied) return denied;
+  const authorized = hasBearer(req);
   const contentType = req.headers['content-type'] ?? '';
-  if (!contentType.toLowerCase().startsWith('multipart/form-data')) {
-    return badRequest('Expected a multipart/form-data body');
-  }
-  let form: FormData;
-  try {
-    form = await new Request('http://local/', {
-      method: 'POST',
-      headers: { 'content-type': contentType },
-      body: new Uint8Array(req.body),
-    }).formData();
-  } catch (err) {
-    return badRequest(`Unreadable multipart body: ${err instanceof Error ? err.message : String(err)}`);
+  const multipart = contentType.toLowerCase().startsWith('multipart/form-data');
+  let form: FormData | null = null;
+  let formError: string | null = null;
+  if (multipart) {
+    try {
+      form = await new Request('http://local/', {
+        method: 'POST',
+        headers: { 'content-type': contentType },
+        body: new Uint8Array(req.body),
+      }).formData();
+    } catch (err) {
+      formError = err instanceof Error ? err.message : String(err);
+    }
   }
 
   const parts: UploadPart[] = [];
   let file: File | null = null;
-  for (const [name, value] of form.entries()) {
+  for (const [name, value] of form?.entries() ?? []) {
     if (typeof value === 'string') {
       parts.push({ name, value, size: Buffer.byteLength(value) });
     } else {
@@ -139,8 +166,11 @@ async function transcribe(req: LbRequest, ctx: LbContext): Promise<LbReply> {
       if (name === 'file') file ??= value;
     }
   }
-  workerState(ctx).uploads.push({ parts, time: Date.now() });
+  keep(workerState(ctx).uploads, { parts, authorized, time: Date.now() });
 
+  if (!authorized) return UNAUTHORIZED;
+  if (!multipart) return badRequest('Expected a multipart/form-data body');
+  if (!form) return badRequest(`Unreadable multipart body: ${formError}`);
   if (!file) return badRequest('Missing file part');
   const model = form.get('model');
   if (typeof model !== 'string' || !model) return badRequest('Missing model');
@@ -148,12 +178,13 @@ async function transcribe(req: LbRequest, ctx: LbContext): Promise<LbReply> {
   const audio = new Uint8Array(await file.arrayBuffer());
   const language = form.get('language');
   const scripted = workerState(ctx).transcripts.shift() ?? {};
+  const duration = scripted.duration ?? estimateDuration(audio);
   return {
     status: 200,
     body: {
-      text: scripted.text ?? DEFAULT_TRANSCRIPT,
+      text: scripted.text ?? defaultTranscript(audio.length, duration),
       language: scripted.language ?? (typeof language === 'string' && language ? language : 'en'),
-      duration: scripted.duration ?? estimateDuration(audio),
+      duration,
     },
   };
 }
@@ -181,9 +212,11 @@ function countTokens(text: string): number {
 }
 
 function chat(req: LbRequest, ctx: LbContext): LbReply {
-  const denied = unauthorized(req);
-  if (denied) return denied;
-  const parsed = chatRequestSchema.safeParse(req.json());
+  const authorized = hasBearer(req);
+  const json = req.json();
+  keep(workerState(ctx).chats, { body: json ?? null, authorized, time: Date.now() });
+  if (!authorized) return UNAUTHORIZED;
+  const parsed = chatRequestSchema.safeParse(json);
   if (!parsed.success) {
     const issues = parsed.error.issues.map((i) => `${i.path.join('.') || '(root)'}: ${i.message}`).join('; ');
     return badRequest(`Invalid chat request: ${issues}`);
@@ -213,6 +246,6 @@ function chat(req: LbRequest, ctx: LbContext): LbReply {
 }
 
 export function register(lb: LocalBackend): void {
-  lb.route('POST', '/groq/transcribe', transcribe);
+  lb.route('POST', '/groq/transcribe', transcribe, { maxBodyBytes: MAX_UPLOAD_BYTES });
   lb.route('POST', '/groq/chat', chat);
 }

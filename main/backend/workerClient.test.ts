@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { queueChatAnswers, transcribeUploads } from '../../local-backend/routes/worker';
+import { defaultTranscript, queueChatAnswers, transcribeUploads } from '../../local-backend/routes/worker';
 import { detectAudioFormat, NO_CHOICES } from './index';
 import { useLocalBackend } from './testSupport';
 
@@ -31,7 +31,7 @@ describe('transcribe', () => {
   it('sends exactly file, model and response_format when language and prompt are empty', async () => {
     const audio = wav();
     const result = await env.worker.transcribe(audio, '', null, 'tok', undefined, '');
-    expect(result).toEqual({ text: 'Hello from the local backend.', language: 'en', duration: 0.1 });
+    expect(result).toEqual({ text: defaultTranscript(audio.length, 0.1), language: 'en', duration: 0.1 });
 
     expect(transcribeUploads(env.lb.ctx)[0].parts).toEqual([
       { name: 'file', filename: 'audio.wav', type: 'audio/wav', size: audio.length },

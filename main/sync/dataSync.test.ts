@@ -11,6 +11,7 @@ import {
   seedBuiltInTemplates,
 } from '../../local-backend/routes/data';
 import { issueAccessToken, subFor } from '../../local-backend/routes/identity';
+import { SEED_TEMPLATES } from '../../local-backend/seeds';
 import { BackendApi } from '../backend';
 import { TemplateCacheStore } from '../cache/templateCache';
 import { CorrectionsStore } from '../dictionary/correctionsStore';
@@ -101,8 +102,7 @@ describe('template part', () => {
       { id: 'A', userId: sub, mode: 'email', name: 'A', promptContent: 'a' },
       { id: 'B', userId: sub, mode: 'email', name: 'B', promptContent: 'b v2' },
     ]);
-    for (const mode of ['cleanup', 'meeting-notes', 'email', 'summary', 'prompting'])
-      removeTemplate(lb.ctx, `system-${mode}`);
+    for (const t of SEED_TEMPLATES) removeTemplate(lb.ctx, t.id);
     try {
       const base = { userId: sub, mode: 'email', createdAt: 1, updatedAt: 1 };
       getTemplateCache().upsertTemplates([

@@ -147,6 +147,22 @@ export function createHostBridge(
   };
 }
 
+/** A message for the host itself: the window's page gained or lost the keyboard focus. */
+export interface FocusMessage {
+  kind: 'focus';
+  focused: boolean;
+}
+
+/**
+ * Tells the host when the page gains or loses the focus, also when the desktop gives it (a click,
+ * Alt-Tab): the host cannot see that from outside.
+ */
+function reportFocus(global: Window & typeof globalThis, send: (m: FocusMessage) => Promise<unknown>): void {
+  const report = (focused: boolean) => void Promise.resolve(send({ kind: 'focus', focused })).catch(() => undefined);
+  global.addEventListener('focus', () => report(true));
+  global.addEventListener('blur', () => report(false));
+}
+
 /** Installs `hostBridge` and the delivery function on a window's global scope. */
 export function installHostBridge(global: Window & typeof globalThis): void {
   const scope = global as unknown as Record<string, unknown>;
@@ -164,6 +180,7 @@ export function installHostBridge(global: Window & typeof globalThis): void {
       : () => Promise.reject(new Error('The bridge transport is not available in this window'));
 
   const { hostBridge, deliver } = createHostBridge(transport, platform, members);
+  if (typeof binding === 'function') reportFocus(global, binding as (m: FocusMessage) => Promise<unknown>);
   Object.defineProperty(global, 'hostBridge', {
     value: hostBridge,
     enumerable: true,

@@ -122,11 +122,14 @@ export interface BalanceUpdate {
   balanceMicroEur?: number;
 }
 
+/** What the low-balance popup shows: texts already looked up in the user's language. */
 export interface BalancePopupData {
-  balance: number;
+  /** The balance as display text ("0,000000"). */
+  balanceEur: string;
   title: string;
   message: string;
-  [extra: string]: unknown;
+  closeLabel: string;
+  topUpLabel: string;
 }
 
 export interface CheckoutEvent {

@@ -17,7 +17,7 @@ import { loadEnv } from './env';
 import { features as defaultFeatures, type Features, type HotkeysFeature, type OfflineFeature, type OperationGroup } from './features';
 import { probeBackendHealth } from './health';
 import { BridgeRegistry, type Disposer } from './ipc';
-import { createLogger, flushLogs } from './logger';
+import { createLogger, flushLogs, parseLogLevel, setLogLevel } from './logger';
 import { createApplicationMenu } from './menu';
 import { getDefaultUserDataDir, getDistDir, isDev as defaultIsDev } from './paths';
 import type { AppWindow, Host } from './platform/types';
@@ -144,6 +144,9 @@ export class App {
     host.keystrokes.setDelay(0);
     this.hotkeys = this.features.hotkeys?.(this) ?? null;
     loadEnv();
+    // The environment (now with its file) names the log level, else the build does.
+    const level = parseLogLevel(process.env.KAVIO_LOG_LEVEL) ?? this.config.logLevel;
+    if (level) setLogLevel(level);
 
     if (!(await host.app.requestSingleInstanceLock(argv))) {
       log.info('Another instance is running — handing over and quitting');
@@ -278,7 +281,7 @@ export class App {
 
     this.registerAllHandlers();
     registerCrashDetectorHandlers(this.bridge, this.crash);
-    for (const group of features.laterGroups) this.registerGroup(group);
+    for (const group of features.dictationGroups) this.registerGroup(group);
     registerSystemHandlers(this.bridge, host, state);
     registerUpdatesHandlers(this.bridge, this.updates);
 

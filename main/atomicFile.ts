@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+// Temporary names must differ between writes of this process, whichever file they are for.
 let counter = 0;
 
 function tempName(file: string): string {

@@ -15,6 +15,8 @@ export interface BuildConfig {
   releaseFeedUrl: string;
   siteUrl: string;
   checkoutHosts: string[];
+  /** The log level of the build ("debug" for a diagnostic build); absent: info. */
+  logLevel?: 'debug' | 'info' | 'warn' | 'error';
 }
 
 const LOCAL = 'http://127.0.0.1:47821';
@@ -78,6 +80,7 @@ const buildConfigSchema = z.object({
   releaseFeedUrl: serviceUrl,
   siteUrl: serviceUrl,
   checkoutHosts: z.array(nonEmpty),
+  logLevel: z.enum(['debug', 'info', 'warn', 'error']).optional(),
 });
 
 /** Validates a build-config record; throws an error naming every bad field. */

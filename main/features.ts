@@ -44,7 +44,7 @@ export interface Features {
   /** Groups 3 to 14 of the start-up order, after the logger and settings groups. */
   operationGroups: readonly OperationGroup[];
   /** After crash detection: direct insert and text improve. */
-  laterGroups: readonly OperationGroup[];
+  dictationGroups: readonly OperationGroup[];
   /** With the main window: hotkey and accessibility operations. */
   hotkeyGroup: OperationGroup;
   clipboardGroup: OperationGroup;
@@ -84,7 +84,7 @@ export const features: Features = {
     missing('Balance-popup operations', 'balancePopup'),
     missing('Account operations', 'account'),
   ],
-  laterGroups: [missing('Direct-insert operations', 'directInsert'), missing('Text-improve operations', 'ai.textImprove')],
+  dictationGroups: [missing('Direct-insert operations', 'directInsert'), missing('Text-improve operations', 'ai.textImprove')],
   hotkeyGroup: missing('Hotkey operations', 'hotkeys', 'accessibility'),
   clipboardGroup: missing('Clipboard operation', 'clipboard'),
   modeSwitchSelection: missing('Mode switch selection', 'modeSwitch.sendSelection'),

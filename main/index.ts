@@ -1,10 +1,16 @@
 import { App } from './app';
 import { createLogger } from './logger';
+import { nodeVersionProblem } from './nodeVersion';
 import { createHost } from './platform';
 
 const log = createLogger('Main');
 
 async function main(): Promise<void> {
+  const problem = nodeVersionProblem();
+  if (problem) {
+    console.error(problem);
+    process.exit(1);
+  }
   const host = await createHost();
   const app = new App({ host });
   if (!(await app.boot(process.argv))) return;

@@ -28,6 +28,7 @@ export function getLogPath(): string {
   return isDev ? path.resolve(process.cwd(), '..', 'logs') : path.join(getUserDataDir(), 'logs');
 }
 
+// The logger is one per process (every module logs through createLogger), and so is its state.
 let consoleEnabled = process.env.KAVIO_LOG_CONSOLE !== '0';
 
 export function setConsoleLogging(enabled: boolean): void {

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 export const APP_NAME = 'Kavio';
 
+// The user-data folder is one per process; tests point it (and so the logs) at a folder of their own.
 let userDataOverride: string | null = null;
 
 /** The user-data folder, by the platform's convention ($XDG_CONFIG_HOME/Kavio on Linux). */

@@ -22,6 +22,14 @@ function serviceUrl(name, fallback) {
   return value;
 }
 
+function logLevel() {
+  const value = process.env.KAVIO_LOG_LEVEL?.trim().toLowerCase();
+  if (!value) return {};
+  if (!['debug', 'info', 'warn', 'error'].includes(value))
+    throw new Error(`KAVIO_LOG_LEVEL must be debug, info, warn or error: ${value}`);
+  return { logLevel: value };
+}
+
 function buildConfig() {
   const backendUrl = serviceUrl('KAVIO_BACKEND_URL', LOCAL);
   const checkoutHosts = (process.env.KAVIO_CHECKOUT_HOSTS || '127.0.0.1')
@@ -39,6 +47,8 @@ function buildConfig() {
     releaseFeedUrl: serviceUrl('KAVIO_RELEASE_FEED_URL', `${LOCAL}/releases`),
     siteUrl: serviceUrl('KAVIO_SITE_URL', `${LOCAL}/site`),
     checkoutHosts,
+    // A diagnostic build logs debug lines too (KAVIO_LOG_LEVEL=debug at build time).
+    ...logLevel(),
   };
 }
 

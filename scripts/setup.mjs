@@ -6,6 +6,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// The app loads its environment file with process.loadEnvFile (Node.js 20.12 and later).
+const [major, minor] = process.versions.node.split('.').map(Number);
+if (major < 20 || (major === 20 && minor < 12)) {
+  console.error(`[setup] Kavio needs Node.js 20.12.0 or later; this is Node.js ${process.versions.node}.`);
+  process.exit(1);
+}
 const forTests = process.argv.includes('--test');
 
 function log(msg) {

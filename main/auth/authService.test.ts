@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { LocalBackend } from '../../local-backend/app';
 import { startLocalBackend } from '../../local-backend/index';
-import { configureIdentity, subFor } from '../../local-backend/routes/identity';
+import { configureIdentity, issueAccessToken, subFor } from '../../local-backend/routes/identity';
 import type { AuthState } from '../../bridge/types';
 import { createAppState, type AppState } from '../appState';
 import { CacheOwnership } from '../cache/ownership';
@@ -21,6 +21,7 @@ import {
   credentialAccount,
   CREDENTIAL_SERVICE,
   MAX_TIMER_MS,
+  MIN_REFRESH_DELAY_MS,
   RETRY_BASE_MS,
 } from './authService';
 
@@ -290,6 +291,27 @@ describe('refresh', () => {
     configureIdentity(lb.ctx, { accessTokenTtlSeconds: ttl });
     await signIn();
     expect(await readLog()).toContain(`Token refresh scheduled in ${delay}s`);
+  });
+
+  it('takes a token answer with no lifetime left as due for a refresh, and an empty refresh token as none', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await signIn();
+    const stored = storedToken();
+    lb.script({
+      method: 'POST',
+      path: '/idp/oauth/token',
+      times: 1,
+      body: { access_token: issueAccessToken(lb.ctx, { email: 'ann@example.com' }), refresh_token: '', expires_in: 0 },
+    });
+    await auth.refreshAccessToken();
+    expect(await readLog()).toContain(`Token refresh scheduled in ${MIN_REFRESH_DELAY_MS / 1000}s`);
+    expect(auth.getState().isSignedIn).toBe(true);
+    expect(storedToken()).toBe(stored);
+    // The refresh token held before is the one the next refresh sends.
+    vi.advanceTimersByTime(MIN_REFRESH_DELAY_MS);
+    await until(() => tokenRequests('refresh_token').length === 2, 'the next refresh');
+    await auth.refreshAccessToken(); // shares the refresh under way: it has ended once this resolves
+    expect(JSON.parse(tokenRequests('refresh_token')[1].body.toString()).refresh_token).toBe(stored);
   });
 
   it('keeps a token that lives longer than a timer can wait, and refreshes it early', async () => {

@@ -59,8 +59,12 @@ export type SignedInListener = (state: AuthState) => void;
 
 const tokenAnswerSchema = z.object({
   access_token: z.string().min(1),
-  refresh_token: z.string().min(1).nullish(),
-  expires_in: z.coerce.number().positive().finite().nullish(),
+  // An empty refresh token is no new refresh token: the one held stays.
+  refresh_token: z
+    .string()
+    .nullish()
+    .transform((token) => token || null),
+  expires_in: z.coerce.number().finite().nullish(),
 });
 type TokenAnswer = z.infer<typeof tokenAnswerSchema>;
 
@@ -85,9 +89,12 @@ function nonEmpty(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-/** Seconds until the access token expires: the answer's `expires_in`, else the token's own `exp`. */
+/**
+ * Seconds until the access token expires: the answer's `expires_in`, else the token's own `exp`.
+ * 0 means the token is already due for a refresh.
+ */
 function lifetimeOf(answer: TokenAnswer): number {
-  if (answer.expires_in) return answer.expires_in;
+  if (typeof answer.expires_in === 'number') return Math.max(answer.expires_in, 0);
   try {
     const claims = JSON.parse(
       Buffer.from(answer.access_token.split('.')[1] ?? '', 'base64url').toString('utf8'),
@@ -461,7 +468,9 @@ export class AuthService implements AuthServiceApi {
       log.error('Failed to decode access token');
     }
     this.scheduleRefresh(expiresIn);
-    this.watchExpiry(accessToken, expiresIn);
+    // A token already due for a refresh is kept until the refresh answers.
+    if (expiresIn > 0) this.watchExpiry(accessToken, expiresIn);
+    else this.stopExpiryTimer();
   }
 
   private scheduleRefresh(expiresIn: number): void {
@@ -469,8 +478,9 @@ export class AuthService implements AuthServiceApi {
     if (this.disposed) return;
     const lifetimeMs = expiresIn * 1000;
     let delay = Math.max((expiresIn - REFRESH_MARGIN_S) * 1000, MIN_REFRESH_DELAY_MS);
-    // A token that lives no longer than the minimum delay is refreshed half-way through its life.
-    if (delay >= lifetimeMs) delay = Math.max(Math.floor(lifetimeMs / 2), 1000);
+    // A token that lives no longer than the minimum delay is refreshed half-way through its life;
+    // one already due (no lifetime left) after the minimum delay.
+    if (delay >= lifetimeMs && lifetimeMs > 0) delay = Math.max(Math.floor(lifetimeMs / 2), 1000);
     // A token living longer than a timer can wait is refreshed early rather than at once.
     delay = Math.min(delay, MAX_TIMER_MS);
     this.refreshTimer = setTimeout(() => {

@@ -1,6 +1,6 @@
 /**
- * Requests to the service backend. Style A (`backendRequest`, `backendRequestWithTimeout`) takes
- * the signed-in user's token here; style B (`backendFetch`) sends the token its caller passes.
+ * Requests to the service backend: `backendRequest` and `backendRequestWithTimeout` take the
+ * signed-in user's token here; `backendFetch` sends the token its caller passes (a page's own).
  * Paths arrive ready to send: callers encode ids and build queries themselves.
  */
 import { isAllowedServiceUrl, stripTrailingSlashes } from '../buildConfig';
@@ -92,7 +92,7 @@ export class BackendApi {
     return token;
   }
 
-  private async styleA(
+  private async requestAsSignedInUser(
     method: BackendMethod,
     path: string,
     body: object | undefined,
@@ -115,9 +115,9 @@ export class BackendApi {
     return text === '' ? null : JSON.parse(text);
   }
 
-  /** Style A: the signed-in user's token; the parsed JSON answer, or null for an empty answer. */
+  /** With the signed-in user's token; the parsed JSON answer, or null for an empty answer. */
   async backendRequest<T = unknown>(method: BackendMethod, path: string, body?: object): Promise<T | null> {
-    return (await this.styleA(method, path, body)) as T | null;
+    return (await this.requestAsSignedInUser(method, path, body)) as T | null;
   }
 
   /**
@@ -133,14 +133,14 @@ export class BackendApi {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
-      return (await this.styleA(method, path, body, controller.signal)) as T | null;
+      return (await this.requestAsSignedInUser(method, path, body, controller.signal)) as T | null;
     } finally {
       clearTimeout(timer);
     }
   }
 
   /**
-   * Style B: the caller's session token. The caller's headers follow `Authorization` and win
+   * With the caller's session token. The caller's headers follow `Authorization` and win
    * on a clash of names. The parsed JSON answer is returned as it came.
    */
   async backendFetch<T = unknown>(

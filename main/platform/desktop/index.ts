@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { CONFIG_NAME } from '../../../bridge/preload';
+import { CONFIG_NAME, type FocusMessage } from '../../../bridge/preload';
 import { createLogger } from '../../logger';
 import { APP_NAME, getDistDir, getResourcesDir, getUserDataDir, isDev } from '../../paths';
 import { Emitter, FocusTracker, MemoryTray, ShortcutRegistry } from '../common/models';
@@ -82,6 +82,11 @@ function appVersion(): string {
     }
   }
   return '0.0.0';
+}
+
+function isFocusMessage(message: unknown): message is FocusMessage {
+  const m = message as Partial<FocusMessage> | null;
+  return typeof m === 'object' && m !== null && m.kind === 'focus' && typeof m.focused === 'boolean';
 }
 
 function errorText(err: unknown): string {
@@ -466,6 +471,10 @@ export class DesktopHost implements Host, WindowHost {
     const url = source.frame.url();
     if (!url.startsWith('about:') && !this.isAppUrl(url))
       return { ok: false, error: 'The bridge does not serve this page' };
+    if (isFocusMessage(message)) {
+      window.pageFocusChanged(message.focused);
+      return { ok: true, value: undefined };
+    }
     const handler = this.bridgeHandler;
     if (!handler) return { ok: false, error: 'The background is not ready for bridge messages' };
     try {

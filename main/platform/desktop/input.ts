@@ -26,6 +26,7 @@ interface Uiohook {
   keyToggle(key: number, toggle: 'down' | 'up'): void;
 }
 
+// The native module is loaded once per process, on first use.
 let hookModule: Promise<Uiohook> | null = null;
 
 function loadUiohook(): Promise<Uiohook> {
@@ -188,6 +189,7 @@ type EntryConstructor = new (
  */
 const ENTRY_OPTIONS = { linux: { store: 'secret-service' as const } };
 
+// The native module is loaded once per process, on first use.
 let keyringModule: Promise<EntryConstructor> | null = null;
 
 function loadKeyring(): Promise<EntryConstructor> {

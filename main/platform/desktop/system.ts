@@ -25,6 +25,7 @@ import type {
 
 const log = createLogger('Host');
 
+// Programs on PATH, looked up once per process (PATH does not change while the app runs).
 const found = new Map<string, string | null>();
 
 /** The full path of a program on PATH, or null. */

@@ -32,6 +32,7 @@ export interface WindowHost {
   popupRequested(opener: DesktopWindow, url: string): void;
 }
 
+// One queue for the whole browser (one per process): pages are set up one after the other.
 let attachQueue: Promise<unknown> = Promise.resolve();
 
 /**
@@ -302,6 +303,13 @@ export class DesktopWindow extends BaseWindow {
     log.info(
       `Developer tools for the ${this.name} window: start with --remote-debugging-port=N and open http://127.0.0.1:N`,
     );
+  }
+
+  /** The page reports that it gained or lost the focus (the desktop gave it, or took it away). */
+  pageFocusChanged(focused: boolean): void {
+    if (this.destroyed || this.options.focusable === false) return;
+    if (focused) this.focusTracker.set(this);
+    else if (this.isFocused()) this.focusTracker.set(null);
   }
 
   protected override applyChange(change: WindowChange): void {

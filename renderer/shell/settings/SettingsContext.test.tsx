@@ -257,6 +257,9 @@ describe('enrichment writes', () => {
     ['none', {}, 'default'],
     ['user-mode-7', {}, 'default'],
     ['email', { email: 'mine' }, 'mine'],
+    ['constructor', {}, 'default'],
+    ['toString', {}, 'default'],
+    ['__proto__', {}, 'default'],
   ])('getActiveTemplateId(%s) with %j gives %s', async (mode, templateIds, expected) => {
     await mountSignedIn({ enrichment: { enabled: true, mode: 'cleanup', templateIds } });
     expect(ctx.getActiveTemplateId(mode)).toBe(expected);

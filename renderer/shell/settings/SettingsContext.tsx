@@ -506,8 +506,11 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
 
   const getActiveTemplateId = useCallback(
     (mode: string) => {
-      const chosen = values.templateIds[mode];
-      if (chosen) return chosen;
+      // Own entries only: a mode such as "constructor" must not find Object's members.
+      const chosen = Object.prototype.hasOwnProperty.call(values.templateIds, mode)
+        ? values.templateIds[mode]
+        : undefined;
+      if (typeof chosen === 'string' && chosen) return chosen;
       return Object.prototype.hasOwnProperty.call(DEFAULT_IDS, mode) ? DEFAULT_IDS[mode] : 'default';
     },
     [values.templateIds],

@@ -68,6 +68,34 @@ describe('useUpdateStatus', () => {
       lastChecked: 42,
     });
   });
+
+  it('merges a late first status with the events that came before it, the newer value winning field by field', async () => {
+    let answer!: (value: unknown) => void;
+    fakeBridge().handle('updates.getStatus', () => new Promise((resolve) => (answer = resolve)));
+    const { result } = renderHook(() => useUpdateStatus());
+    act(() =>
+      fakeBridge().emit('updates.onDownloadProgress', { percent: 40, bytesPerSecond: 1, transferred: 4, total: 10 }),
+    );
+    await act(async () =>
+      answer({
+        success: true,
+        data: {
+          available: true,
+          updateInfo: { version: '1.4.0', publishedAt: '' },
+          downloading: false,
+          downloadProgress: null,
+          lastChecked: 7,
+        },
+      }),
+    );
+    expect(result.current.status).toMatchObject({
+      available: true,
+      updateInfo: { version: '1.4.0' },
+      lastChecked: 7,
+      downloading: true,
+      downloadProgress: { percent: 40, transferred: 4, total: 10 },
+    });
+  });
 });
 
 const info = {

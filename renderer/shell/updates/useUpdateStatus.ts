@@ -52,17 +52,18 @@ export function useUpdateStatus(): UseUpdateStatus {
 
   useEffect(() => {
     let alive = true;
-    // An event is newer than the first status answer, however late that answer arrives.
-    let eventSeen = false;
+    // An event is newer than the first status answer, however late that answer arrives: the
+    // answer fills in only the fields no event has set meanwhile.
+    const setByEvents = new Set<keyof UpdateStatus>();
     const onEvent = (p: Partial<UpdateStatus>) => {
-      eventSeen = true;
+      for (const key of Object.keys(p) as (keyof UpdateStatus)[]) setByEvents.add(key);
       patch(p);
     };
     bridge.updates
       .getStatus()
       .then((answer) => {
         const data = unwrapIpc<unknown>(answer);
-        if (!alive || eventSeen || !isRecord(data)) return;
+        if (!alive || !isRecord(data)) return;
         const p: Partial<UpdateStatus> = {};
         for (const key of ['checking', 'available', 'downloading', 'downloaded'] as const) {
           if (typeof data[key] === 'boolean') p[key] = data[key] as boolean;
@@ -72,7 +73,9 @@ export function useUpdateStatus(): UseUpdateStatus {
           p.downloadProgress = isRecord(data.downloadProgress) ? asProgress(data.downloadProgress) : null;
         if (typeof data.lastChecked === 'number' || data.lastChecked === null)
           p.lastChecked = data.lastChecked as number | null;
-        patch({ ...p, error: null });
+        p.error = null;
+        for (const key of setByEvents) delete p[key];
+        patch(p);
       })
       .catch((err: unknown) => log.warn('Failed to fetch initial update status:', err));
 

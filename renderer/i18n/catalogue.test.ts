@@ -26,30 +26,203 @@ function groups(tree: Tree, prefix = ''): [string, Tree][] {
 
 const englishLeaves = new Map(leaves(en));
 const englishGroups = new Set(groups(en).map(([p]) => p));
+const englishText = (path: string) => englishLeaves.get(path) as string;
+
+/** The leaves of a locale's own catalogue (English itself for "en"), without the English fallback. */
+const ownTexts = (code: string) =>
+  leaves(messages[code as keyof typeof messages]).filter(([path]) => path !== '') as [string, string][];
+
+/** The English key paths at or below `path`. */
+const keysUnder = (path: string) =>
+  [...englishLeaves.keys()].filter((p) => p === path || p.startsWith(`${path}.`));
+
+// ---------------------------------------------------------------------------------------------
+// Coverage: which English keys each locale leaves to English. One row per locale:
+//   code: { lacks: [key or group paths], except?: [key paths] }
+// The locale holds every English key except those named in `lacks` (a group stands for every key
+// below it); `except` names keys inside a lacked group that the locale holds after all.
+// `{ lacks: [] }` is a complete catalogue.
+// ---------------------------------------------------------------------------------------------
+
+/** The accessibility status lines of the General settings tab and two rows of the help's shortcut list. */
+const statusAndShortcutRows = [
+  'settings.general.accessibilityChecking',
+  'settings.general.accessibilityGranted',
+  'help.shortcuts.pushToTalk',
+  'help.shortcuts.modeSwitch',
+];
+const practice = 'onboarding.practice';
+const practiceTitles = [
+  'onboarding.practice.cleanup.title',
+  'onboarding.practice.email.title',
+  'onboarding.practice.textImprove.title',
+];
+
+interface Coverage {
+  lacks: string[];
+  except?: string[];
+}
+
+const coverage: Record<string, Coverage> = {
+  de: { lacks: [] },
+  es: { lacks: statusAndShortcutRows },
+  ru: { lacks: [...statusAndShortcutRows, practice], except: practiceTitles },
+};
+
+function keysLeftToEnglish({ lacks, except = [] }: Coverage): string[] {
+  return lacks.flatMap(keysUnder).filter((p) => !except.includes(p));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Texts a locale must show word for word, read through the lookup (so keys it leaves to English
+// count too): its placeholder texts and the texts that look odd on purpose (English kept, a
+// departure from the English wording), which a well-meant correction would break.
+// ---------------------------------------------------------------------------------------------
+
+const givenTexts: Record<string, Record<string, string>> = {
+  de: {
+    'settings.system.versionAvailable': 'Version {version} verfügbar',
+    'settings.billing.welcomeCreditDaysLeft': 'noch {days} Tage',
+    'help.howItWorks.step1': 'Drücke {shortcut} oder klicke auf Aufnahme',
+    'buckets.notesCount': '{count} Notizen',
+    'dictionary.correctionCount': '{count} Einträge',
+    'sidebar.buckets': 'Ordner',
+    'settings.general.modeSwitch': 'Output Format Wechsel',
+    'settings.models.whisperModel': 'Sprache-zu-Text Modell',
+    'settings.general.accessibilityHint':
+      'Zugriff in Systemeinstellungen > Datenschutz & Sicherheit > Bedienungshilfen gewähren, dann App neu starten',
+    'history.exportSuccess': 'History erfolgreich exportiert',
+    'history.modes.prompting': 'Coding',
+    'home.stats.custom': 'Zeitraum',
+    'update.releaseNotes': 'Änderungen',
+    'help.dictionary.example': "Beispiel: 'Ka Wio' → 'Kavio'",
+    'onboarding.nav.start': 'Kavio starten',
+  },
+  es: {
+    'settings.billing.welcomeCreditDaysLeft': '{days} días restantes',
+    'help.howItWorks.step1': 'Pulsa {shortcut} o haz clic en Grabar',
+    'buckets.notesCount': '{count} notas',
+    'dictionary.correctionCount': '{count} entradas',
+    'history.edit': 'Edit',
+    'history.deleteCount': 'Delete',
+    'history.deleteSelectedConfirmMessage':
+      '{count} entries will be permanently deleted. This cannot be undone.',
+    'history.entriesDeleted': '{count} entries deleted',
+    'history.modes.prompting': 'Código',
+    'recording.apiKeyMissing': 'Falta la clave API',
+    'settings.general.pushToTalk': 'Pulsar para Hablar',
+    'onboarding.welcome.pushToTalk': 'Push-to-Talk',
+    'settings.general.accessibilityWarning': 'Pulsar para Hablar requiere permiso de Accesibilidad',
+    'settings.general.accessibilityHint':
+      'Conceder acceso en Ajustes del Sistema > Privacidad y Seguridad > Accesibilidad',
+    'settings.general.accessibilityChecking': 'Waiting for permission...',
+    'onboarding.permissions.checking': 'Esperando permiso...',
+    'onboarding.welcome.shortcutHint':
+      'Los atajos de teclado se pueden cambiar en cualquier momento en Ajustes → General.',
+    'help.tabs.overview': 'Descripción',
+    'sidebar.buckets': 'Categorías',
+    'help.dictionary.example': "Ejemplo: 'Ka Vio' -> 'Kavio'",
+  },
+  ru: {
+    'settings.system.versionAvailable': 'Доступна версия {version}',
+    'settings.billing.welcomeCreditDaysLeft': 'Осталось {days} дней',
+    'help.howItWorks.step1': 'Нажмите {shortcut} или кликните Запись',
+    'buckets.notesCount': '{count} заметок',
+    'dictionary.correctionCount': '{count} записей',
+    'history.entriesDeleted': '{count} entries deleted',
+    'history.modes.prompting': 'Код',
+    'settings.general.pushToTalk': 'Нажми и говори',
+    'onboarding.welcome.pushToTalk': 'Push-to-Talk',
+    'settings.general.codingTemplate': 'Template',
+    'settings.general.accessibilityWarning': "Функция 'Нажми и говори' требует разрешения на доступность",
+    'settings.general.openSystemSettings': 'Открыть системные настройки',
+    'onboarding.permissions.openSettings': 'Открыть Системные настройки',
+    'recording.apiKeyMissing': 'Отсутствует ключ API',
+    'settings.system.neverChecked': 'Еще не проверено',
+    'onboarding.practice.cleanup.title': 'Очистка',
+    'onboarding.practice.email.title': 'Письмо',
+    'onboarding.practice.textImprove.title': 'Улучшение текста',
+    'onboarding.practice.optional': 'You can skip this step.',
+    'help.dictionary.example': "Пример: 'Ка Вио' -> 'Kavio'",
+    'onboarding.nav.start': 'Запустить Kavio',
+  },
+};
+
+// ---------------------------------------------------------------------------------------------
+// Marks a catalogue may use only in the keys listed ([] bans them): [locale, mark, keys]. A mark
+// is a text or a pattern; only the locale's own texts are searched.
+// ---------------------------------------------------------------------------------------------
+
+const unspacedEmDash = /\S—|—\S/;
+const inflectedName = /Kavio\p{L}/u;
+const decimalPoint = /\d\.\d/;
+const accountMessages = ['support.accountError', 'support.accountNotFound'];
+const doubleHyphenKept = ['home.stats.noData', 'home.demoDataNote'];
+const roleAndExample = ['help.outputFormats.buildingBlocks.role', 'help.dictionary.example'];
+const appSettingsPaths = ['recording.apiKeyMissing', 'recording.insufficientBalance'];
+
+const marks: [string, string | RegExp, string[]][] = [
+  ['en', unspacedEmDash, []],
+  ['en', '–', ['help.billing.tier1']],
+  ['en', '→', ['onboarding.welcome.shortcutHint']],
+  ['en', '->', ['help.dictionary.structureDesc', 'help.dictionary.example']],
+  ['en', '--', [...doubleHyphenKept, ...accountMessages]],
+  ['en', ' > ', ['settings.general.accessibilityHint', ...appSettingsPaths]],
+  ['en', '"', ['onboarding.practice.email.phase1Instruction']],
+
+  ['de', unspacedEmDash, []],
+  ['de', inflectedName, []],
+  ['de', decimalPoint, []],
+  ['de', '–', ['help.billing.tier1']],
+  ['de', '->', []],
+  [
+    'de',
+    '→',
+    ['onboarding.welcome.shortcutHint', 'help.dictionary.structureDesc', 'help.dictionary.example'],
+  ],
+  ['de', '--', [...doubleHyphenKept, ...accountMessages]],
+  ['de', ' > ', ['settings.general.accessibilityHint', ...appSettingsPaths]],
+  ['de', '"', ['onboarding.practice.email.phase1Instruction']],
+  ['de', "'", [...roleAndExample, 'help.howItWorks.title']],
+  ['de', /[„“”‚‘’«»]/, []],
+  ['de', ' %', ['onboarding.referral.subtitle']],
+
+  ['es', unspacedEmDash, []],
+  ['es', inflectedName, []],
+  ['es', decimalPoint, []],
+  ['es', '–', ['help.billing.tier1']],
+  ['es', '->', ['help.dictionary.structureDesc', 'help.dictionary.example']],
+  ['es', '→', ['onboarding.welcome.shortcutHint']],
+  ['es', '--', doubleHyphenKept],
+  ['es', ' > ', ['settings.general.accessibilityHint', 'recording.insufficientBalance']],
+  ['es', '"', ['onboarding.practice.email.phase1Instruction']],
+  ['es', "'", roleAndExample],
+  ['es', /[«»“”]/, []],
+  ['es', ' %', ['onboarding.referral.subtitle']],
+
+  ['ru', unspacedEmDash, []],
+  ['ru', inflectedName, []],
+  ['ru', decimalPoint, []],
+  ['ru', '–', ['help.billing.tier1']],
+  ['ru', '->', ['help.dictionary.structureDesc', 'help.dictionary.example']],
+  ['ru', '→', ['onboarding.welcome.shortcutHint']],
+  ['ru', '--', doubleHyphenKept],
+  ['ru', ' > ', ['settings.general.accessibilityHint', 'recording.insufficientBalance']],
+  ['ru', /["«»“”„]/, []],
+  ['ru', "'", [...roleAndExample, 'settings.general.accessibilityWarning']],
+  ['ru', ' %', []],
+  ['ru', /(?<!\p{L})[Ее]ще(?!\p{L})/u, ['settings.system.neverChecked']],
+];
+
+/** How a locale lays out the text-improve practice sample: a five-line letter, or one paragraph. */
+const practiceSample: Record<string, 'letter' | 'paragraph'> = {
+  en: 'letter',
+  de: 'letter',
+  es: 'paragraph',
+};
 
 describe('English catalogue', () => {
-  it.each([
-    ['sidebar', 9],
-    ['outputFormat', 37],
-    ['settings', 113],
-    ['recording', 13],
-    ['history', 39],
-    ['help', 111],
-    ['notes', 36],
-    ['buckets', 14],
-    ['dictionary', 19],
-    ['languages', 12],
-    ['home', 29],
-    ['auth', 4],
-    ['toast', 3],
-    ['support', 12],
-    ['onboarding', 91],
-    ['update', 11],
-  ])('namespace %s holds %i texts', (namespace, count) => {
-    expect(leaves((en as Tree)[namespace], namespace)).toHaveLength(count);
-  });
-
-  it('holds the sixteen namespaces in order and 553 texts in all', () => {
+  it('holds the sixteen namespaces in order', () => {
     expect(Object.keys(en)).toEqual([
       'sidebar',
       'outputFormat',
@@ -68,26 +241,33 @@ describe('English catalogue', () => {
       'onboarding',
       'update',
     ]);
-    expect(englishLeaves.size).toBe(553);
   });
 
-  it('has only plain, trimmed, non-empty texts with lower-camel-case names', () => {
-    for (const [path, value] of englishLeaves) {
-      expect(typeof value, path).toBe('string');
-      const text = value as string;
-      expect(text, path).not.toBe('');
-      expect(text, path).toBe(text.trim());
-      expect(text, path).not.toMatch(/ {2}|\u00a0|\u2026|<|&[a-z]+;|\*\*/);
+  it('names its keys and groups in lower camel case', () => {
+    for (const path of [...englishLeaves.keys(), ...englishGroups]) {
       for (const name of path.split('.')) expect(name, path).toMatch(/^[a-z][A-Za-z0-9]*$/);
-      if (path !== 'onboarding.practice.textImprove.sampleText') expect(text, path).not.toContain('\n');
     }
   });
 
-  it('keeps the multi-line practice letter as salutation, blank line, body, blank line, closing', () => {
-    const lines = en.onboarding.practice.textImprove.sampleText.split('\n');
-    expect(lines).toHaveLength(5);
-    expect([lines[1], lines[3]]).toEqual(['', '']);
-    expect(lines[0]).toMatch(/,$/);
+  it('holds every key and group that the locale tables name', () => {
+    for (const [code, { lacks, except = [] }] of Object.entries(coverage)) {
+      for (const path of lacks)
+        expect(englishLeaves.has(path) || englishGroups.has(path), `${code}: ${path}`).toBe(true);
+      // An exception only means something inside a group the rule leaves to English.
+      for (const path of except) {
+        expect(englishLeaves.has(path), `${code}: ${path}`).toBe(true);
+        expect(
+          lacks.some((group) => path.startsWith(`${group}.`)),
+          `${code}: ${path}`,
+        ).toBe(true);
+      }
+    }
+    for (const [code, texts] of Object.entries(givenTexts)) {
+      for (const path of Object.keys(texts)) expect(englishLeaves.has(path), `${code}: ${path}`).toBe(true);
+    }
+    for (const [code, , paths] of marks) {
+      for (const path of paths) expect(englishLeaves.has(path), `${code}: ${path}`).toBe(true);
+    }
   });
 
   it('holds placeholders in exactly the eight keys, one each', () => {
@@ -104,34 +284,10 @@ describe('English catalogue', () => {
     });
   });
 
-  const textsWith = (needle: string) =>
-    [...englishLeaves].filter(([, v]) => (v as string).includes(needle)).map(([p]) => p);
-
-  it.each([
-    ['...', 26],
-    [' — ', 21],
-  ])('uses "%s" in %i texts', (needle, count) => {
-    expect(textsWith(needle)).toHaveLength(count);
-    if (needle === ' — ') expect(textsWith('—')).toHaveLength(count);
-  });
-
-  it.each([
-    ['–', ['help.billing.tier1']],
-    ['→', ['onboarding.welcome.shortcutHint']],
-    ['->', ['help.dictionary.structureDesc', 'help.dictionary.example']],
-    ['--', ['home.stats.noData', 'home.demoDataNote', 'support.accountError', 'support.accountNotFound']],
-    [
-      ' > ',
-      ['settings.general.accessibilityHint', 'recording.apiKeyMissing', 'recording.insufficientBalance'],
-    ],
-    ['"', ['onboarding.practice.email.phase1Instruction']],
-    ['€', []],
-  ])('uses "%s" only in %j', (needle, paths) => {
-    expect(textsWith(needle).sort()).toEqual([...paths].sort());
-  });
-
   it('names the product in the help and onboarding texts that say so, and nowhere else there', () => {
-    const named = textsWith('Kavio').filter((p) => p.startsWith('help.') || p.startsWith('onboarding.'));
+    const named = [...englishLeaves]
+      .filter(([p, v]) => (v as string).includes('Kavio') && /^(help|onboarding)\./.test(p))
+      .map(([p]) => p);
     expect(named.sort()).toEqual(
       [
         'help.quickStart.description',
@@ -145,11 +301,54 @@ describe('English catalogue', () => {
     );
   });
 
-  it('writes amounts with the currency code, never the euro sign', () => {
+  it('writes amounts with the currency code first', () => {
     for (const [path, value] of englishLeaves) {
-      if (/\d\.\d\d\b/.test(value as string) && /EUR|€/.test(value as string))
+      if (/\d\.\d\d\b/.test(value as string) && /EUR/.test(value as string))
         expect(value, path).toMatch(/EUR \d/);
     }
+  });
+});
+
+describe.each([...locales])('catalogue %s', (code) => {
+  const own = ownTexts(code);
+
+  it('has only plain, trimmed, non-empty single-line texts', () => {
+    for (const [path, value] of own) {
+      expect(typeof value, `${code}: ${path}`).toBe('string');
+      expect(value, `${code}: ${path}`).not.toBe('');
+      expect(value, `${code}: ${path}`).toBe(value.trim());
+      expect(value, `${code}: ${path}`).not.toMatch(/ {2}|\u00a0|<|&[a-z#0-9]+;|\*\*|`/);
+      if (path !== 'onboarding.practice.textImprove.sampleText')
+        expect(value, `${code}: ${path}`).not.toMatch(/[\r\n]/);
+    }
+  });
+
+  it('writes work in progress with three full stops and amounts without the euro sign', () => {
+    for (const [path, value] of own) {
+      expect(value, `${code}: ${path}`).not.toMatch(/\u2026|€/);
+      // Two, four or more full stops in a row are a broken ellipsis.
+      expect(value.replace(/\.\.\./g, ''), `${code}: ${path}`).not.toMatch(/\.\./);
+      expect(value, `${code}: ${path}`).not.toMatch(/\.{4,}/);
+    }
+  });
+
+  it('keeps every placeholder under its English name and no other brace', () => {
+    for (const [path, value] of own) {
+      expect(placeholdersOf(value), `${code}: ${path}`).toEqual(placeholdersOf(englishText(path) ?? ''));
+      expect(value.replace(/\{\w+\}/g, ''), `${code}: ${path}`).not.toMatch(/[{}]/);
+    }
+  });
+
+  it('resolves every English key to a text, and a path that ends on a group to the path', () => {
+    const catalogue = getMessages(code);
+    for (const path of englishLeaves.keys()) expect(getNestedValue(catalogue, path), path).not.toBe(path);
+    for (const path of ['settings.billing', 'help.outputFormats.buildingBlocks', 'onboarding.practice'])
+      expect(getNestedValue(catalogue, path)).toBe(path);
+  });
+
+  it('labels the close button of the bucket dialog as the note dialog does', () => {
+    const catalogue = getMessages(code);
+    expect(getNestedValue(catalogue, 'buckets.close')).toBe(getNestedValue(catalogue, 'notes.close'));
   });
 });
 
@@ -165,29 +364,73 @@ describe.each(locales.filter((code) => code !== 'en'))('locale catalogue %s', (c
     }
   });
 
-  it('keeps every placeholder under its English name, never blanks a text, has no empty group', () => {
-    for (const [path, value] of leaves(own)) {
-      if (path === '') continue;
-      expect(value, `${code}: ${path}`).not.toBe('');
-      expect(placeholdersOf(value as string), `${code}: ${path}`).toEqual(
-        placeholdersOf(englishLeaves.get(path) as string),
-      );
-    }
+  it('has no empty group', () => {
     for (const [path, group] of groups(own))
       expect(Object.keys(group).length, `${code}: ${path}`).toBeGreaterThan(0);
   });
 
   it('keeps the product name in Latin letters', () => {
-    for (const [path, value] of leaves(own)) {
-      if (path === '' || !(englishLeaves.get(path) as string).includes('Kavio')) continue;
-      if (path === 'help.dictionary.example') continue;
+    for (const [path, value] of ownTexts(code)) {
+      if (!englishText(path).includes('Kavio') || path === 'help.dictionary.example') continue;
       expect(value, `${code}: ${path}`).toContain('Kavio');
     }
   });
 
-  it('resolves every English key to a text', () => {
+  it('has a coverage rule once it holds any text', () => {
+    if (ownTexts(code).length > 0) expect(coverage).toHaveProperty(code);
+  });
+});
+
+describe.each(Object.entries(coverage))('coverage of %s', (code, rule) => {
+  const held = new Set(ownTexts(code).map(([path]) => path));
+  const leftToEnglish = keysLeftToEnglish(rule);
+
+  it('holds every English key except those it leaves to English', () => {
+    const missing = [...englishLeaves.keys()].filter((path) => !held.has(path));
+    expect(missing.sort()).toEqual([...leftToEnglish].sort());
+  });
+
+  it('shows the English text for each key it leaves to English', () => {
     const catalogue = getMessages(code);
-    for (const path of englishLeaves.keys()) expect(getNestedValue(catalogue, path), path).not.toBe(path);
+    for (const path of leftToEnglish) expect(getNestedValue(catalogue, path), path).toBe(englishText(path));
+  });
+});
+
+describe('locale texts', () => {
+  it.each(Object.entries(givenTexts))('%s shows the texts it must give word for word', (code, texts) => {
+    const catalogue = getMessages(code);
+    for (const [path, text] of Object.entries(texts))
+      expect(getNestedValue(catalogue, path), path).toBe(text);
+  });
+
+  it.each(marks)('%s uses %s only in %j', (code, mark, paths) => {
+    const has = (text: string) => (typeof mark === 'string' ? text.includes(mark) : mark.test(text));
+    const found = ownTexts(code)
+      .filter(([, text]) => has(text))
+      .map(([path]) => path);
+    expect(found.sort()).toEqual([...paths].sort());
+  });
+
+  it.each(Object.entries(practiceSample))('%s lays out the text-improve sample as a %s', (code, shape) => {
+    const text = getNestedValue(getMessages(code), 'onboarding.practice.textImprove.sampleText');
+    const lines = text.split('\n');
+    if (shape === 'paragraph') {
+      expect(lines).toHaveLength(1);
+      return;
+    }
+    // Salutation line, blank line, body, blank line, closing.
+    expect(lines).toHaveLength(5);
+    expect([lines[1], lines[3]]).toEqual(['', '']);
+    expect(lines[0]).toMatch(/,$/);
+  });
+
+  it('opens every Spanish question and exclamation with its inverted mark', () => {
+    for (const [path, text] of ownTexts('es')) {
+      if (text === englishText(path)) continue; // texts kept in English on purpose
+      const count = (c: string) => text.split(c).length - 1;
+      expect(count('¿'), path).toBe(count('?'));
+      expect(count('¡'), path).toBe(count('!'));
+    }
   });
 });
 

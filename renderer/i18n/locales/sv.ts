@@ -481,12 +481,12 @@ export const sv: LocaleMessages = {
   },
   home: {
     hotkeys: {
-      title: 'Snabbtangenter',
+      title: 'Genvägar',
       configure: 'Konfigurera',
       startRecording: 'Starta inspelning',
       pushToTalk: 'Tryck för att prata',
       modeSwitch: 'Byt utdataformat',
-      noHotkeys: 'Inga snabbtangenter konfigurerade',
+      noHotkeys: 'Inga genvägar konfigurerade',
       noHotkeysHint: 'Konfigurera dina inspelningsgenvägar i Inställningar',
     },
     stats: {

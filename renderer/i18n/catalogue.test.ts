@@ -486,3 +486,326 @@ describe('text lookup', () => {
     expect(getMessages('__proto__')).toEqual(en);
   });
 });
+
+// ───── Portuguese (pt) and Swedish (sv) ─────────────────────────────────────────────────────────
+// One row per locale: the English keys it leaves out (they show English), the texts it keeps word for
+// word English on purpose, its fixed wordings, and its typography.
+
+/** Status lines of the accessibility notice and two rows of the help's shortcut list. */
+const accessibilityStatusAndHelpShortcuts = [
+  'settings.general.accessibilityChecking',
+  'settings.general.accessibilityGranted',
+  'help.shortcuts.pushToTalk',
+  'help.shortcuts.modeSwitch',
+];
+/** Every text of the three onboarding practice slides. */
+const onboardingPractice = [...englishLeaves.keys()].filter((p) => p.startsWith('onboarding.practice.'));
+/** Selection, export and bulk-delete texts of the history screen. */
+const historyBulkActions = [
+  'history.edit',
+  'history.done',
+  'history.export',
+  'history.exportSelected',
+  'history.exportSuccess',
+  'history.exportError',
+  'history.selectAll',
+  'history.deselectAll',
+  'history.deleteCount',
+  'history.deleteAllConfirmTitle',
+  'history.deleteAllConfirmMessage',
+  'history.deleteSelectedConfirmTitle',
+  'history.deleteSelectedConfirmMessage',
+  'history.entriesDeleted',
+];
+/** English words these locales use as they stand, and texts that read the same in their language. */
+const keptEnglishInPtSv = [
+  'onboarding.welcome.pushToTalk',
+  'settings.general.codingTemplate',
+  'settings.general.codingTemplates',
+  'notes.viewOriginal',
+  'notes.fontSizeNormal',
+  'settings.billing.customAmountPlaceholder',
+  'home.stats.noData',
+];
+
+const ptSvCoverage = [
+  {
+    code: 'pt',
+    held: 518,
+    lacking: 35,
+    lacks: [...accessibilityStatusAndHelpShortcuts, ...onboardingPractice],
+    sameAsEnglish: [...historyBulkActions, ...keptEnglishInPtSv],
+  },
+  {
+    code: 'sv',
+    held: 518,
+    lacking: 35,
+    lacks: [...accessibilityStatusAndHelpShortcuts, ...onboardingPractice],
+    sameAsEnglish: [
+      ...historyBulkActions,
+      ...keptEnglishInPtSv,
+      'outputFormat.systemBadge',
+      'settings.tabs.system',
+      'settings.system.autostart',
+      'help.tips.title',
+      'notes.modeLabel',
+      'support.title',
+    ],
+  },
+] as const;
+
+describe.each(ptSvCoverage)('coverage of $code', ({ code, held, lacking, lacks, sameAsEnglish }) => {
+  const own = new Map(leaves(messages[code]));
+
+  it('holds every English key except those it leaves to English', () => {
+    const expected = [...englishLeaves.keys()].filter((p) => !(lacks as readonly string[]).includes(p));
+    expect([...own.keys()].sort()).toEqual(expected.sort());
+    expect([own.size, englishLeaves.size - own.size]).toEqual([held, lacking]);
+  });
+
+  it('shows the English text for every key it lacks', () => {
+    const catalogue = getMessages(code);
+    for (const path of lacks) expect(getNestedValue(catalogue, path), path).toBe(englishLeaves.get(path));
+  });
+
+  it('leaves English word for word only where meant', () => {
+    const identical = [...own].filter(([path, text]) => text === englishLeaves.get(path)).map(([p]) => p);
+    expect(identical.sort()).toEqual([...sameAsEnglish].sort());
+  });
+
+  it('labels the bucket dialog close button like the note dialog close button', () => {
+    expect(own.get('buckets.close')).toBe(own.get('notes.close'));
+  });
+});
+
+/** The texts fixed word for word: the glossary of feature names, language names and quoted texts. */
+const ptSvFixedTexts: Record<'pt' | 'sv', Record<string, string>> = {
+  pt: {
+    'sidebar.home': 'Início',
+    'sidebar.history': 'Histórico',
+    'sidebar.outputFormat': 'Formato de Saída',
+    'sidebar.buckets': 'Grupos',
+    'sidebar.dictionary': 'Dicionário',
+    'sidebar.settings': 'Configurações',
+    'sidebar.help': 'Ajuda',
+    'sidebar.update': 'Atualização',
+    'sidebar.crashDetected': 'Reportar bug',
+    'outputFormat.none': 'Nenhum',
+    'outputFormat.cleanup': 'Limpeza',
+    'outputFormat.meeting': 'Reunião',
+    'outputFormat.email': 'E-mail',
+    'outputFormat.summary': 'Resumo',
+    'outputFormat.prompting': 'Prompt',
+    'outputFormat.systemBadge': 'Sistema',
+    'outputFormat.customBadge': 'Personalizado',
+    'outputFormat.systemPrompt': 'Prompt do sistema',
+    'settings.tabs.general': 'Geral',
+    'settings.tabs.system': 'Sistema',
+    'settings.tabs.billing': 'Faturamento',
+    'settings.tabs.account': 'Conta',
+    'settings.general.toggleRecording': 'Alternar Gravação',
+    'settings.general.pushToTalk': 'Pressionar para Falar',
+    'settings.general.modeSwitch': 'Mudança de formato de saída',
+    'settings.general.textImproveShortcut': 'Melhorar texto',
+    'settings.general.codingTemplates': 'Templates',
+    'settings.system.flowBar': 'Barra de Fluxo',
+    'settings.transcriptionLanguages.title': 'Idioma de Transcrição',
+    'settings.models.whisperModel': 'Modelo de Voz para Texto',
+    'settings.models.enrichmentModel': 'Modelo de Enriquecimento',
+    'settings.billing.balance': 'Saldo',
+    'settings.billing.topUp': 'Adicionar Crédito',
+    'settings.billing.autoRecharge': 'Recarregamento Automático',
+    'settings.billing.welcomeCredit': 'Crédito Inicial',
+    'settings.billing.referral': 'Código de Indicação',
+    'notes.title': 'Notas',
+    'dictionary.wordPair': 'Par de palavras',
+    'home.timeSaved.title': 'Tempo Economizado vs. Digitação',
+    'languages.de': 'Alemão',
+    'languages.en': 'Inglês',
+    'languages.fr': 'Francês',
+    'languages.es': 'Espanhol',
+    'languages.it': 'Italiano',
+    'languages.pt': 'Português',
+    'languages.nl': 'Holandês',
+    'languages.pl': 'Polonês',
+    'languages.ru': 'Russo',
+    'languages.zh': 'Chinês',
+    'languages.ja': 'Japonês',
+    'languages.ko': 'Coreano',
+    'settings.system.versionAvailable': 'Versão {version} disponível',
+    'settings.billing.welcomeCreditDaysLeft': '{days} dias restantes',
+    'help.howItWorks.step1': 'Pressione {shortcut} ou clique em Gravar',
+    'buckets.notesCount': '{count} notas',
+    'dictionary.correctionCount': '{count} entradas',
+    'buckets.close': 'Fechar',
+    'settings.general.codingTemplate': 'Template',
+    'settings.general.selectCodingTemplate': 'Selecionar template',
+    'settings.general.accessibilityWarning': 'Pressionar para Falar requer permissão de Acessibilidade',
+    'settings.general.accessibilityHint':
+      'Conceda acesso em Ajustes do Sistema > Privacidade e Segurança > Acessibilidade',
+    'settings.general.openSystemSettings': 'Abrir Ajustes do Sistema',
+    'settings.account.exportDataDesc': 'Baixar todos os seus dados (LGPD)',
+    'recording.apiKeyMissing': 'Chave API ausente',
+    'recording.insufficientBalanceTopUp': 'Recarregar saldo',
+    'history.modes.prompting': 'Código',
+    'help.shortcuts.startStop': 'Iniciar/Parar Gravação',
+    'help.billing.topUp': 'Recarregar',
+    'help.billing.tier1': 'EUR 5–19,99: sem bônus',
+    'help.dictionary.example': "Exemplo: 'Ka Vio' -> 'Kavio'",
+    'dictionary.wordPlaceholder': 'ex. Kavio, NestJS',
+    'support.accountError': 'Não foi possível carregar a conta — tente novamente',
+    'support.accountNotFound': 'Conta não encontrada — entre em contato com o suporte',
+    'home.demoDataNote': 'Visualização -- faça login para ver suas estatísticas reais',
+    'notes.viewFormatted': 'Formatado',
+    'onboarding.nav.back': 'Voltar',
+    'onboarding.nav.next': 'Seguinte',
+    'onboarding.nav.start': 'Iniciar Kavio',
+    'onboarding.welcome.title': 'Bem-vindo ao Kavio!',
+    'onboarding.welcome.pushToTalk': 'Push-to-Talk',
+    'onboarding.welcome.shortcutHint':
+      'Os atalhos de teclado podem ser alterados a qualquer momento em Definições → Geral.',
+    'onboarding.permissions.checking': 'A aguardar permissão...',
+    'onboarding.permissions.openSettings': 'Abrir Definições do Sistema',
+    'onboarding.finish.firstSteps': 'Próximos passos',
+  },
+  sv: {
+    'sidebar.home': 'Hem',
+    'sidebar.history': 'Historik',
+    'sidebar.outputFormat': 'Utdataformat',
+    'sidebar.buckets': 'Hinkar',
+    'sidebar.dictionary': 'Ordbok',
+    'sidebar.settings': 'Inställningar',
+    'sidebar.help': 'Hjälp',
+    'sidebar.update': 'Uppdatering',
+    'sidebar.crashDetected': 'Rapportera bugg',
+    'outputFormat.none': 'Ingen',
+    'outputFormat.cleanup': 'Rensning',
+    'outputFormat.meeting': 'Möte',
+    'outputFormat.email': 'E-post',
+    'outputFormat.summary': 'Sammanfattning',
+    'outputFormat.prompting': 'Promptning',
+    'outputFormat.systemBadge': 'System',
+    'outputFormat.customBadge': 'Anpassad',
+    'outputFormat.systemPrompt': 'Systemprompt',
+    'settings.tabs.general': 'Allmänt',
+    'settings.tabs.system': 'System',
+    'settings.tabs.billing': 'Fakturering',
+    'settings.tabs.account': 'Konto',
+    'settings.general.toggleRecording': 'Växla inspelning',
+    'settings.general.pushToTalk': 'Tryck för att prata',
+    'settings.general.modeSwitch': 'Byt utdataformat',
+    'settings.general.textImproveShortcut': 'Förbättra text',
+    'settings.general.codingTemplates': 'Templates',
+    'settings.system.flowBar': 'Flödesfält',
+    'settings.transcriptionLanguages.title': 'Transkriptionsspråk',
+    'settings.models.whisperModel': 'Tal-till-text-modell',
+    'settings.models.enrichmentModel': 'Berikningsmodell',
+    'settings.billing.balance': 'Saldo',
+    'settings.billing.topUp': 'Fylla på',
+    'settings.billing.autoRecharge': 'Automatisk påfyllning',
+    'settings.billing.welcomeCredit': 'Startkredit',
+    'settings.billing.referral': 'Referralinkod',
+    'notes.title': 'Anteckningar',
+    'dictionary.wordPair': 'Ordpar',
+    'home.timeSaved.title': 'Tid sparad jämfört med skrivning',
+    'languages.de': 'Tyska',
+    'languages.en': 'Engelska',
+    'languages.fr': 'Franska',
+    'languages.es': 'Spanska',
+    'languages.it': 'Italienska',
+    'languages.pt': 'Portugisiska',
+    'languages.nl': 'Nederländska',
+    'languages.pl': 'Polska',
+    'languages.ru': 'Ryska',
+    'languages.zh': 'Kinesiska',
+    'languages.ja': 'Japanska',
+    'languages.ko': 'Koreanska',
+    'settings.system.versionAvailable': 'Version {version} tillgänglig',
+    'settings.billing.welcomeCreditDaysLeft': '{days} dagar kvar',
+    'help.howItWorks.step1': 'Tryck {shortcut} eller klicka på Spela in',
+    'buckets.notesCount': '{count} anteckningar',
+    'dictionary.correctionCount': '{count} poster',
+    'buckets.close': 'Stäng',
+    'settings.general.codingTemplate': 'Template',
+    'settings.general.selectCodingTemplate': 'Välj template',
+    'settings.general.accessibilityWarning': 'Tryck för att prata kräver tillgänglighetstillstånd',
+    'settings.general.accessibilityHint':
+      'Bevilja åtkomst i Systeminställningar > Integritet och säkerhet > Tillgänglighet',
+    'settings.general.openSystemSettings': 'Öppna systeminställningar',
+    'recording.apiKeyMissing': 'API-nyckel saknas',
+    'recording.insufficientBalanceTopUp': 'Fyll på saldo',
+    'history.modes.prompting': 'Kodning',
+    'help.shortcuts.startStop': 'Starta/stoppa inspelning',
+    'help.billing.topUp': 'Fylla på',
+    'help.billing.tier1': 'EUR 5–19,99: ingen bonus',
+    'help.billing.tier2': 'från EUR 20: +5% bonus (+EUR 1,00)',
+    'help.dictionary.example': "Exempel: 'Ka Vio' -> 'Kavio'",
+    'dictionary.wordPlaceholder': 't.ex. Kavio, NestJS',
+    'support.accountError': 'Kunde inte ladda kontot — försök igen',
+    'support.accountNotFound': 'Kontot hittades inte — kontakta support',
+    'home.demoDataNote': 'Förhandsvisning -- logga in för att se din riktiga statistik',
+    'onboarding.nav.back': 'Tillbaka',
+    'onboarding.nav.next': 'Nästa',
+    'onboarding.nav.start': 'Starta Kavio',
+    'onboarding.welcome.pushToTalk': 'Push-to-Talk',
+    'onboarding.welcome.shortcutHint':
+      'Tangentbordsgenvägar kan ändras när som helst under Inställningar → Allmänt.',
+    'onboarding.permissions.openSettings': 'Öppna Systeminställningar',
+    'onboarding.finish.firstSteps': 'Nästa steg',
+  },
+};
+
+describe.each(['pt', 'sv'] as const)('fixed texts of %s', (code) => {
+  it('holds the glossary terms, language names and quoted texts word for word', () => {
+    const table = ptSvFixedTexts[code];
+    const actual = Object.fromEntries(Object.keys(table).map((p) => [p, getNestedValue(messages[code], p)]));
+    expect(actual).toEqual(table);
+  });
+});
+
+const ptSvTypography = [
+  { code: 'pt', arrows: ['onboarding.welcome.shortcutHint', 'onboarding.finish.tip2'] },
+  { code: 'sv', arrows: ['onboarding.welcome.shortcutHint'] },
+] as const;
+
+describe.each(ptSvTypography)('typography of $code', ({ code, arrows }) => {
+  const own = leaves(messages[code]) as [string, string][];
+  const textsWith = (needle: string) => own.filter(([, t]) => t.includes(needle)).map(([p]) => p);
+
+  it('writes plain single lines: no ellipsis character, double quotes, euro sign or stray blanks', () => {
+    for (const [path, text] of own) {
+      expect(text, path).toBe(text.trim());
+      expect(text, path).not.toMatch(/\u2026|["\u201c\u201d\u201e\u00ab\u00bb]|€|\u00a0| {2}|\n/);
+    }
+  });
+
+  it.each([
+    [' > ', ['settings.general.accessibilityHint', 'recording.insufficientBalance']],
+    ['->', ['help.dictionary.structureDesc', 'help.dictionary.example']],
+    ['→', arrows],
+    ['–', ['help.billing.tier1']],
+    ['--', ['home.stats.noData', 'home.demoDataNote']],
+  ])('uses "%s" only in %j', (needle, paths) => {
+    expect(textsWith(needle).sort()).toEqual([...paths].sort());
+  });
+
+  it('spaces every em dash', () => {
+    for (const [path, text] of own) expect(text.replaceAll(' — ', ''), path).not.toContain('—');
+  });
+
+  it('writes decimal commas, no blank before "%", and EUR after the amount only on the balance slide', () => {
+    for (const [path, text] of own) {
+      expect(text, path).not.toMatch(/\d\.\d/);
+      expect(text, path).not.toMatch(/ %/);
+      if (path.startsWith('settings.billing.') || path.startsWith('help.billing.'))
+        expect(text, path).not.toMatch(/\d EUR/);
+      if (path.startsWith('onboarding.balance.')) expect(text, path).not.toMatch(/EUR \d/);
+    }
+    expect(getNestedValue(messages[code], 'onboarding.balance.trialCredit')).toMatch(/^3,00 EUR /);
+  });
+
+  it('never inflects the product name', () => {
+    for (const [path, text] of own) expect(text, path).not.toMatch(/Kavio[:\p{L}]/u);
+  });
+});
+// ───── end of Portuguese and Swedish ────────────────────────────────────────────────────────────

@@ -494,7 +494,7 @@ export const fr: LocaleMessages = {
       configure: 'Configurer',
       startRecording: "Démarrer l'Enregistrement",
       pushToTalk: 'Appuyer pour Parler',
-      modeSwitch: 'Changement de format de sortie',
+      modeSwitch: 'Changement de format',
       noHotkeys: 'Aucun raccourci configuré',
       noHotkeysHint: "Configurez vos raccourcis d'enregistrement dans les Paramètres",
     },

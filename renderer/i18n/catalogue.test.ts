@@ -369,9 +369,9 @@ describe.each(coverageRowsItFrZhJa)(
       expect(own.get('buckets.close')).toBe(own.get('notes.close'));
     });
 
-    it('uses no ellipsis character, no-break space or curly quotes', () => {
+    it('uses no ellipsis character, no-break space, curly quotes, or outer or doubled blanks', () => {
       const odd = [...own].filter(([, v]) =>
-        /[\u2026\u00a0\u202f\u2018\u2019\u201c\u201d\u00ab\u00bb]/.test(v),
+        /[\u2026\u00a0\u202f\u2018\u2019\u201c\u201d\u00ab\u00bb]| {2}|^\s|\s$/.test(v),
       );
       expect(odd).toEqual([]);
     });
@@ -499,6 +499,26 @@ const jaCornerBrackets = new Set([
   'help.outputFormats.buildingBlocks.role',
 ]);
 const jaAddressed = new Set(['home.stats.title', 'home.timeSaved.custom', 'onboarding.referral.yourCode']);
+// Japanese texts ending in "..." that are no progress label: the permission wait, a menu entry, input placeholders.
+const jaDotsWithout中 = new Set([
+  'onboarding.permissions.checking',
+  'settings.general.manageTemplates',
+  'buckets.namePlaceholder',
+  'settings.billing.referralReminderPlaceholder',
+  'onboarding.referral.placeholder',
+  'onboarding.practice.cleanup.placeholder',
+  'onboarding.practice.email.placeholder',
+]);
+const jaLatinPushToTalk = (path: string) =>
+  path.startsWith('onboarding.practice.') || path === 'onboarding.finish.tip1';
+/** A blank between Japanese and a Latin letter or digit, once the blanks the catalogue allows are taken out. */
+const jaStrayBlank = (text: string) =>
+  /[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}ー] [A-Za-z0-9{}]|[A-Za-z0-9{}] [\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}ー]/u.test(
+    text
+      .replace(/ ?EUR ?/g, 'EUR')
+      .replace(/ MB/g, 'MB')
+      .replace(/ \{version\} /g, '{version}'),
+  );
 const frPercentSpaced = (path: string) =>
   path.startsWith('help.billing.') || path === 'onboarding.referral.subtitle';
 
@@ -550,6 +570,29 @@ const typographyRulesItFrZhJa: [string, string, (path: string, text: string) => 
   ],
   ['ja', 'a space between EUR and its amount', (_p, t) => /EUR\d|\dEUR/.test(t)],
   ['ja', 'a decimal point', (_p, t) => /\d,\d/.test(t)],
+  [
+    'ja',
+    'progress labels end in 中...',
+    (p, t) => t.endsWith('...') && !t.endsWith('中...') && !jaDotsWithout中.has(p),
+  ],
+  ['ja', 'no blank between Japanese and Latin text but the allowed ones', (_p, t) => jaStrayBlank(t)],
+  [
+    'ja',
+    'Push-to-Talk in Latin letters on the practice slides and first finish tip, in katakana elsewhere',
+    (p, t) =>
+      (t.includes('Push-to-Talk') && !jaLatinPushToTalk(p)) ||
+      (t.includes('プッシュトゥトーク') && jaLatinPushToTalk(p)),
+  ],
+  [
+    'ja',
+    'the unspaced arrow in the replacement-pair explanation',
+    (p, t) => p === 'help.dictionary.structureDesc' && !/[^ ]→[^ ]/.test(t),
+  ],
+  [
+    'it',
+    'the arrow in the replacement-pair explanation',
+    (p, t) => p === 'help.dictionary.structureDesc' && (!t.includes('→') || t.includes('->')),
+  ],
 ];
 
 describe('typography of the it, fr, zh and ja catalogues', () => {

@@ -187,7 +187,7 @@ export const ja: LocaleMessages = {
   recording: {
     copiedToClipboard: 'クリップボードにコピーしました',
     apiKeyMissing: 'APIキーがありません',
-    segmentSaved: 'セグメントを保存しました。録音を続けています...',
+    segmentSaved: 'セグメントを保存しました。録音中...',
     processingSegments: 'セグメントを処理中...',
     insufficientBalance: '残高が不足しています。設定 > ビリングからチャージしてください。',
     recordingTooShort: '録音が短すぎます — もう少し長く押してください',
@@ -369,7 +369,7 @@ export const ja: LocaleMessages = {
     billing: {
       costPerMinute: '1分あたりの料金',
       costPerMinuteDesc:
-        'ボリューム料金は EUR 0.003/分から — 使うほど安くなります。文字起こしとAI処理の料金が含まれます。',
+        'ボリューム料金は EUR 0.003/分からです — 使うほど安くなります。文字起こしとAI処理の料金が含まれます。',
       minimumCharge: '最低料金',
       minimumChargeDesc: '各録音は最低10秒分が課金されます — 録音がそれより短い場合も同様です。',
       precision: '課金精度',
@@ -587,7 +587,7 @@ export const ja: LocaleMessages = {
       rulesTitle: '保持ルール',
       rule1: '14日以内に15.00 EUR以上チャージすると、トライアルクレジットが保持されます',
       rule2: 'チャージ額がそれより少ないか、チャージしない場合 — トライアルクレジットは失効します',
-      rule3: 'ボリューム料金は EUR 0.003/分から',
+      rule3: 'EUR 0.003/分からのボリューム料金',
       examplesTitle: '例',
       example1Label: '2.80 EUR クレジット + 15.00 EUR チャージ',
       example1Value: '= 17.80 EUR',
@@ -595,7 +595,7 @@ export const ja: LocaleMessages = {
       example2Value: '= 10.00 EUR',
       example3Label: '2.80 EUR クレジット、チャージなし',
       example3Value: '= 0.00 EUR',
-      costInfo: 'ボリューム料金は EUR 0.003/分から',
+      costInfo: 'EUR 0.003/分からのボリューム料金',
     },
     referral: {
       title: '紹介プログラム',

@@ -266,7 +266,7 @@ export const fr: LocaleMessages = {
       cleanup: 'Nettoyage',
       cleanupDesc: 'Supprime les mots de remplissage et corrige la grammaire',
       meetingNotes: 'Notes de Réunion',
-      meetingNotesDesc: 'Des puces avec les actions à mener',
+      meetingNotesDesc: 'Liste à puces avec les actions à mener',
       email: 'E-mail',
       emailDesc: 'Transforme votre texte en e-mail professionnel',
       summary: 'Résumé',
@@ -469,7 +469,7 @@ export const fr: LocaleMessages = {
     correctionCount: '{count} entrées',
     typeVocabulary: 'Mot',
     typeReplacement: 'Paire',
-    filterAll: 'Tous',
+    filterAll: 'Toutes',
     filterWords: 'Mots',
     filterReplacements: 'Remplacements',
     active: 'activée',
@@ -526,8 +526,8 @@ export const fr: LocaleMessages = {
     },
   },
   auth: {
-    signIn: 'Se Connecter',
-    signOut: 'Se Déconnecter',
+    signIn: 'Se connecter',
+    signOut: 'Se déconnecter',
     signInToStart: 'Connectez-vous pour commencer',
     signInBenefits:
       "Débloquez les raccourcis d'enregistrement, l'historique des transcriptions, les formats de sortie, et suivez votre productivité.",

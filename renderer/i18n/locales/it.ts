@@ -154,7 +154,7 @@ export const it: LocaleMessages = {
       noTransactions: 'Ancora nessuna transazione',
       welcomeCredit: 'Credito di Avvio',
       welcomeCreditDaysLeft: '{days} giorni rimanenti',
-      welcomeCreditPreserved: 'Assicurato',
+      welcomeCreditPreserved: 'Garantito',
       referralReminderTitle: 'Hai un codice referral?',
       referralReminderDesc:
         'Inserisci ora il tuo codice referral e ricevi un credito bonus del 10% sulla tua prima ricarica!',

@@ -290,7 +290,7 @@ export const ja: LocaleMessages = {
     history: {
       whatIs: '履歴とは？',
       whatIsDesc:
-        '履歴にはすべての文字起こしが保存されます。文字起こしされたままのテキスト、処理後のテキスト、そのメタデータです。',
+        '履歴には、すべての文字起こしが、文字起こしされたままのテキスト、処理後のテキスト、メタデータとともに保存されます。',
       whatCanYouSee: '履歴で確認できること',
       whatCanYouSeeDesc:
         '各エントリーには、日付、長さ、使用した出力形式、そして元のテキストと処理後のテキストの両方が表示されます。',
@@ -510,7 +510,7 @@ export const ja: LocaleMessages = {
       custom: 'あなたの速度',
       wpm: 'WPM',
       saved: '節約',
-      faster: '高速',
+      faster: '速い',
       noSavings: 'まだデータがありません',
     },
   },

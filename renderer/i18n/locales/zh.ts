@@ -124,7 +124,7 @@ export const zh: LocaleMessages = {
       upToDate: '已是最新版本',
       neverChecked: '尚未检查',
       updateError: '检查更新失败',
-      readyToInstall: '可以安装',
+      readyToInstall: '已可安装',
       installAndRestart: '重启并安装',
     },
     billing: {

@@ -213,11 +213,24 @@ describe('main window in Chromium', () => {
     expect(await page.evaluate(() => window.__fakeBridge.settings.language)).toBe('de');
     await page.screenshot({ path: `${SHOTS}/main-german.png` });
 
-    // A language whose catalogue is not written yet shows the English texts.
+    // The next choice replaces every text again, here with the shipped Spanish catalogue.
     await page.getByRole('button', { name: 'Language: Deutsch' }).click();
     await page.getByRole('menuitemradio', { name: 'Español' }).click();
-    await page.getByRole('link', { name: 'Home' }).waitFor();
-    expect(await visibleTexts()).toContain('Output Format Switch');
+    await page.getByRole('link', { name: 'Inicio' }).waitFor();
+    expect(await visibleTexts()).toEqual([
+      'Inicio',
+      'Historial',
+      'Formato de Salida',
+      'Categorías',
+      'Diccionario',
+      'Configuración',
+      'Ayuda',
+      'Atajos',
+      'Configurar',
+      'Iniciar Grabación',
+      'Pulsar para Hablar',
+      'Cambio de formato de salida',
+    ]);
     expect(problems(o)).toEqual([]);
     await closeAll();
   });

@@ -14,12 +14,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackend } from '../local-backend/app';
 import { startLocalBackend } from '../local-backend/index';
 import { sha512Base64 } from '../local-backend/routes/releases';
+import { getMessages } from '../renderer/i18n/registry';
 import { copyBuild, launchApp, removeConfigHomes, ROOT, type BuildCopy, type RunningApp } from './harness';
 
 const SHOTS = '/tmp/shots';
 const VERSION = (JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string })
   .version;
 const NEW_VERSION = '0.2.9';
+/** The German texts: the language chosen in the first run and kept into the second. */
+const de = getMessages('de');
 const RELEASE_NOTES = 'Faster start.\nFixed <b>sync</b> after sleep.';
 const EMAIL = 'grace@example.com';
 const UPDATE_SIZE = 200 * 1024;
@@ -112,10 +115,14 @@ const sidebar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const rootClasses = (page: Page) => page.evaluate(() => [...document.documentElement.classList]);
 const checkLines = (app: RunningApp) => app.log().match(/Checking for updates/g)?.length ?? 0;
 
-/** Presses "Sign In", fills the provider's form in the window it opens, waits for the avatar. */
-async function signInFromTitleBar(app: RunningApp, page: Page, screenshot?: string): Promise<void> {
+/** Presses the sign-in button, fills the provider's form in the window it opens, waits for the avatar. */
+async function signInFromTitleBar(
+  app: RunningApp,
+  page: Page,
+  { label = 'Sign In', screenshot }: { label?: string; screenshot?: string } = {},
+): Promise<void> {
   const isSignInPage = (url: string) => url.startsWith(`${backend.url}/idp/authorize`);
-  await titleBar(page).getByRole('button', { name: 'Sign In' }).click();
+  await titleBar(page).getByRole('button', { name: label }).click();
   const signIn = await app.findPage(isSignInPage);
   expect(await signIn.evaluate(() => 'hostBridge' in window)).toBe(false);
   await signIn.getByRole('heading', { name: 'Sign in to Kavio' }).waitFor();
@@ -191,8 +198,8 @@ describe('the main window of a first run', () => {
     await expect.poll(() => settings(first).theme).toBe('dark');
     await shot(main, 'frame-dark');
 
-    // Language: every locale is offered; only English has a catalogue, so the choice shows in
-    // the switcher and in the settings file while the texts fall back to English.
+    // Language: every locale is offered; the choice shows in the switcher, in the settings file
+    // and in every text at once. The rest of this run is in German.
     await titleBar(main).getByRole('button', { name: 'Language: English' }).click();
     const items = main.getByRole('menuitemradio');
     expect(await items.allTextContents()).toEqual([
@@ -217,15 +224,16 @@ describe('the main window of a first run', () => {
     const switcher = titleBar(main).getByRole('button', { name: 'Language: Deutsch' });
     expect(await switcher.textContent()).toBe('DE');
     await expect.poll(() => settings(first).language).toBe('de');
-    await nav.getByRole('link', { name: 'Home' }).waitFor();
+    await nav.getByRole('link', { name: de.sidebar.home }).waitFor();
+    await titleBar(main).getByRole('button', { name: de.auth.signIn }).waitFor();
   });
 
   it('signs in from the title bar, shows the user, follows the sidebar links and signs out', async () => {
-    await signInFromTitleBar(first, main, 'signin-window');
+    await signInFromTitleBar(first, main, { label: de.auth.signIn, screenshot: 'signin-window' });
     // The provider names the user after the address: "grace", so the avatar shows "G".
     const avatar = titleBar(main).getByRole('button', { name: 'grace' });
     expect(await avatar.textContent()).toBe('G');
-    expect(await titleBar(main).getByRole('button', { name: 'Sign In' }).count()).toBe(0);
+    expect(await titleBar(main).getByRole('button', { name: de.auth.signIn }).count()).toBe(0);
     await avatar.click();
     const menu = main.getByRole('menu');
     await menu.getByText(EMAIL).waitFor();
@@ -237,62 +245,69 @@ describe('the main window of a first run', () => {
     // A new user may first be held on the onboarding screen; its start button leads home.
     const nav = sidebar(main);
     const onboarding = main.getByTestId('screen-onboarding');
-    const history = nav.getByRole('link', { name: 'History' });
+    const history = nav.getByRole('link', { name: de.sidebar.history });
     await history.or(onboarding).waitFor();
     if (await onboarding.isVisible()) {
-      await main.getByRole('button', { name: 'Start Kavio' }).click();
+      await main.getByRole('button', { name: de.onboarding.nav.start }).click();
       await history.waitFor();
     }
 
-    const links = ['History', 'Output Format', 'Buckets', 'Dictionary', 'Settings', 'Help'];
-    expect(await nav.getByRole('link').allTextContents()).toEqual(['Home', ...links]);
+    const {
+      home,
+      history: historyLabel,
+      outputFormat,
+      buckets,
+      dictionary,
+      settings: settingsLabel,
+      help,
+    } = de.sidebar;
+    const links = [historyLabel, outputFormat, buckets, dictionary, settingsLabel, help];
+    expect(await nav.getByRole('link').allTextContents()).toEqual([home, ...links]);
     for (const [name, route] of [
-      ['History', '/history'],
-      ['Dictionary', '/dictionary'],
-      ['Settings', '/settings'],
+      [historyLabel, '/history'],
+      [dictionary, '/dictionary'],
+      [settingsLabel, '/settings'],
     ] as const) {
       await nav.getByRole('link', { name }).click();
       await main.waitForURL((url) => url.pathname === route);
       await expect.poll(() => nav.getByRole('link', { name }).getAttribute('aria-current')).toBe('page');
     }
-    expect(await nav.locator('[aria-current="page"]').allTextContents()).toEqual(['Settings']);
+    expect(await nav.locator('[aria-current="page"]').allTextContents()).toEqual([settingsLabel]);
     await shot(main, 'signed-in-settings');
     for (const route of ['/dictionary', '/history', '/']) {
       await main.goBack();
       await main.waitForURL((url) => url.pathname === route);
     }
-    await expect
-      .poll(() => nav.getByRole('link', { name: 'Home' }).getAttribute('aria-current'))
-      .toBe('page');
+    await expect.poll(() => nav.getByRole('link', { name: home }).getAttribute('aria-current')).toBe('page');
 
     await avatar.click();
-    await main.getByRole('menuitem', { name: 'Sign Out' }).click();
-    await titleBar(main).getByRole('button', { name: 'Sign In' }).waitFor();
-    await expect.poll(() => nav.getByRole('link').allTextContents()).toEqual(['Home']);
+    await main.getByRole('menuitem', { name: de.auth.signOut }).click();
+    await titleBar(main).getByRole('button', { name: de.auth.signIn }).waitFor();
+    await expect.poll(() => nav.getByRole('link').allTextContents()).toEqual([home]);
   });
 
   it('offers the update of the first check and walks the dialog through download to install', async () => {
-    const entry = sidebar(main).getByRole('button', { name: 'Update' });
+    const entry = sidebar(main).getByRole('button', { name: de.sidebar.update });
     await entry.waitFor({ timeout: 20_000 });
     expect(checkLines(first), 'the entry comes from the check 5 s after start').toBe(1);
     await entry.click();
-    const dialog = main.getByRole('dialog', { name: 'Update Available' });
+    const dialog = main.getByRole('dialog', { name: de.update.title });
     await dialog.waitFor();
     expect(await dialog.locator('dt, dd').allTextContents()).toEqual([
-      'Current Version',
+      de.update.currentVersion,
       `v${VERSION}`,
-      'New Version',
+      de.update.newVersion,
       `v${NEW_VERSION}`,
     ]);
     // The notes are plain text with their line breaks; markup in them is shown, not applied.
     expect(await dialog.getByTestId('release-notes').innerText()).toBe(RELEASE_NOTES);
     expect(await dialog.locator('b').count()).toBe(0);
-    await dialog.getByRole('button', { name: 'View full release notes' }).waitFor();
+    await dialog.getByRole('button', { name: de.update.viewFullReleaseNotes }).waitFor();
     await shot(main, 'update-available');
 
     // Nothing has arrived yet: the dialog shows the zero state and no buttons.
-    await dialog.getByRole('button', { name: 'Download' }).click();
-    await dialog.getByText('Downloading...').waitFor();
+    await dialog.getByRole('button', { name: de.update.download }).click();
+    await dialog.getByText(de.update.downloading).waitFor();
     await dialog.getByText('0 B / 0 B').waitFor();
     expect(await dialog.getByRole('button').count()).toBe(0);
     await expect.poll(() => updateFile.requests).toBe(1);
@@ -314,10 +329,10 @@ describe('the main window of a first run', () => {
     await shot(main, 'update-downloading');
 
     updateFile.finish();
-    const ready = main.getByRole('dialog', { name: 'Update Ready' });
-    await ready.getByRole('button', { name: 'Restart & Install' }).waitFor();
-    await ready.getByText('The app will close and restart with the new version.').waitFor();
-    expect(await ready.getByText('Downloading...').count()).toBe(0);
+    const ready = main.getByRole('dialog', { name: de.update.downloaded });
+    await ready.getByRole('button', { name: de.update.installAndRestart }).waitFor();
+    await ready.getByText(de.update.restartHint).waitFor();
+    expect(await ready.getByText(de.update.downloading).count()).toBe(0);
     await first.waitForLog(`Update downloaded: v${NEW_VERSION}`);
     await shot(main, 'update-ready');
     expect(pageErrors).toEqual([]);
@@ -344,25 +359,26 @@ describe('the main window after the app was killed', () => {
     await signInFromTitleBar(app, page);
     await titleBar(page).getByRole('button', { name: 'Language: Deutsch' }).waitFor();
 
-    await notice.click();
+    const germanNotice = sidebar(page).getByRole('button', { name: de.sidebar.crashDetected });
+    await germanNotice.click();
     await page.waitForURL((url) => url.pathname === '/settings' && url.search === '?tab=support');
-    await notice.waitFor({ state: 'detached' });
+    await germanNotice.waitFor({ state: 'detached' });
     expect(await crashInfo(page)).toBeNull();
     await expect
-      .poll(() => sidebar(page).getByRole('link', { name: 'Settings' }).getAttribute('aria-current'))
+      .poll(() => sidebar(page).getByRole('link', { name: de.sidebar.settings }).getAttribute('aria-current'))
       .toBe('page');
     expect(settings(app)).toMatchObject({ theme: 'dark', language: 'de' });
   });
 
   it('installs the downloaded update from the dialog: the app quits cleanly', async () => {
-    await sidebar(page).getByRole('button', { name: 'Update' }).click({ timeout: 20_000 });
+    await sidebar(page).getByRole('button', { name: de.sidebar.update }).click({ timeout: 20_000 });
     await page
-      .getByRole('dialog', { name: 'Update Available' })
-      .getByRole('button', { name: 'Download' })
+      .getByRole('dialog', { name: de.update.title })
+      .getByRole('button', { name: de.update.download })
       .click();
     const install = page
-      .getByRole('dialog', { name: 'Update Ready' })
-      .getByRole('button', { name: 'Restart & Install' });
+      .getByRole('dialog', { name: de.update.downloaded })
+      .getByRole('button', { name: de.update.installAndRestart });
     await install.click();
     expect(await app.exit).toBe(0);
     const log = app.log();

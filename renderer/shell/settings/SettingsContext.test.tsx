@@ -318,6 +318,17 @@ describe('other setters', () => {
     expect(host.callsTo('account.updateProfile')[0].record).toEqual({ locale: 'fr' });
   });
 
+  it.each([
+    ['zh', 'zh'],
+    ['ja', 'ja'],
+    ['xx', 'en'],
+  ])('marks the page with the UI language: %s gives lang %j', async (language, lang) => {
+    await mountSignedIn({ language: 'ja' });
+    await waitFor(() => expect(document.documentElement.lang).toBe('ja'));
+    await act(() => ctx.changeLanguage(language));
+    expect(document.documentElement.lang).toBe(lang);
+  });
+
   describe('a failed write', () => {
     const unhandled: unknown[] = [];
     const onUnhandled = (reason: unknown) => unhandled.push(reason);

@@ -11,6 +11,7 @@ import {
 import { bridge } from '../../../bridge/platformBridge';
 import { createLogger } from '../../../bridge/uiLogger';
 import type { HotkeyConfig } from '../../../bridge/types';
+import { isLocale } from '../../i18n/registry';
 import { useAuth, useSessionToken } from '../auth/AuthContext';
 
 const log = createLogger('Settings');
@@ -221,6 +222,12 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
   const polling = useRef<{ timer: ReturnType<typeof setInterval>; startedAt: number; busy: boolean } | null>(
     null,
   );
+
+  // The page's language follows the UI language, so Chinese text gets Chinese glyph forms rather
+  // than Japanese ones and screen readers pick the right voice; a code without a catalogue shows English.
+  useEffect(() => {
+    document.documentElement.lang = isLocale(values.language) ? values.language : 'en';
+  }, [values.language]);
 
   const apply = useCallback((patch: Patch, touch: boolean) => {
     const keys = Object.keys(patch) as (keyof SettingsValues)[];

@@ -1,0 +1,15 @@
+import type { Messages } from '../../types';
+
+export const update: Messages['update'] = {
+  title: 'Actualización Disponible',
+  currentVersion: 'Versión Actual',
+  newVersion: 'Nueva Versión',
+  download: 'Descargar',
+  close: 'Cerrar',
+  releaseNotes: 'Notas de la Versión',
+  viewFullReleaseNotes: 'Ver todas las notas de la versión',
+  downloading: 'Descargando...',
+  downloaded: 'Actualización Lista',
+  installAndRestart: 'Reiniciar e Instalar',
+  restartHint: 'La app se cerrará y se reiniciará con la nueva versión.',
+};

@@ -1,0 +1,37 @@
+import type { LocaleMessages } from '../../types';
+import { auth } from './auth';
+import { buckets } from './buckets';
+import { dictionary } from './dictionary';
+import { help } from './help';
+import { history } from './history';
+import { home } from './home';
+import { languages } from './languages';
+import { notes } from './notes';
+import { onboarding } from './onboarding';
+import { outputFormat } from './outputFormat';
+import { recording } from './recording';
+import { settings } from './settings';
+import { sidebar } from './sidebar';
+import { support } from './support';
+import { toast } from './toast';
+import { update } from './update';
+
+/** Russian: the practice slides of the onboarding and four other keys are left to English. */
+export const ru: LocaleMessages = {
+  sidebar,
+  outputFormat,
+  settings,
+  recording,
+  history,
+  help,
+  notes,
+  buckets,
+  dictionary,
+  languages,
+  home,
+  auth,
+  toast,
+  support,
+  onboarding,
+  update,
+};

@@ -1,0 +1,17 @@
+import type { Messages } from '../../types';
+
+export const recording: Messages['recording'] = {
+  copiedToClipboard: 'Скопировано в буфер обмена',
+  apiKeyMissing: 'Отсутствует ключ API',
+  segmentSaved: 'Сегмент сохранён, запись продолжается...',
+  processingSegments: 'Обработка сегментов...',
+  insufficientBalance: 'Недостаточно средств. Пожалуйста, пополните баланс в Настройки > Биллинг.',
+  recordingTooShort: 'Запись слишком короткая — удерживайте немного дольше',
+  transcriptionFailed: 'Ошибка транскрипции — попробуйте снова',
+  insufficientBalanceTitle: 'Недостаточно средств',
+  insufficientBalanceMessage: 'Ваш баланс исчерпан. Пополните его, чтобы продолжить запись.',
+  insufficientBalanceTopUp: 'Пополнить баланс',
+  textImproveNoSelection: 'Текст не выделен — сначала выделите текст',
+  textImproveEmpty: 'Указание не распознано',
+  close: 'Закрыть',
+};

@@ -290,21 +290,51 @@ describe('boot', () => {
   });
 
   it('leaves no timer, server, listener or window behind after shutdown', async () => {
-    const resources = () => {
-      const counts: Record<string, number> = {};
-      for (const r of process.getActiveResourcesInfo()) counts[r] = (counts[r] ?? 0) + 1;
-      return { timers: counts.Timeout ?? 0, servers: counts.TCPServerWrap ?? 0 };
-    };
-    const listeners = () => ['uncaughtException', 'unhandledRejection'].map((e) => process.listenerCount(e));
-    const before = { resources: resources(), listeners: listeners() };
-    const { host, app } = await startApp();
-    expect(resources().servers).toBeGreaterThan(before.resources.servers);
-    host.app.quit();
-    await host.app.whenQuit();
-    running = running.filter((a) => a !== app);
-    expect(resources()).toEqual(before.resources);
-    expect(listeners()).toEqual(before.listeners);
-    expect(host.getAllWindows()).toEqual([]);
+    // The app's own timers, through the global functions it calls. Node's own fetch keeps
+    // connection timers of its own, through the same functions; those are not the app's.
+    const live = new Set<unknown>();
+    const ours = () => !new Error().stack!.includes('node:internal/deps/undici');
+    const real = { setTimeout, clearTimeout, setInterval, clearInterval };
+    const spies = [
+      vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+        const timer = real.setTimeout(() => {
+          live.delete(timer);
+          fn();
+        }, ms);
+        if (ours()) live.add(timer);
+        return timer;
+      }) as typeof setTimeout),
+      vi.spyOn(globalThis, 'clearTimeout').mockImplementation(((timer: NodeJS.Timeout) => {
+        live.delete(timer);
+        real.clearTimeout(timer);
+      }) as typeof clearTimeout),
+      vi.spyOn(globalThis, 'setInterval').mockImplementation(((fn: () => void, ms?: number) => {
+        const timer = real.setInterval(fn, ms);
+        if (ours()) live.add(timer);
+        return timer;
+      }) as typeof setInterval),
+      vi.spyOn(globalThis, 'clearInterval').mockImplementation(((timer: NodeJS.Timeout) => {
+        live.delete(timer);
+        real.clearInterval(timer);
+      }) as typeof clearInterval),
+    ];
+    try {
+      const servers = () => process.getActiveResourcesInfo().filter((r) => r === 'TCPServerWrap').length;
+      const listeners = () => ['uncaughtException', 'unhandledRejection'].map((e) => process.listenerCount(e));
+      const before = { servers: servers(), listeners: listeners() };
+      const { host, app } = await startApp();
+      expect(servers()).toBeGreaterThan(before.servers);
+      expect(live.size).toBeGreaterThan(0); // the update check and the periodic sync at least
+      host.app.quit();
+      await host.app.whenQuit();
+      running = running.filter((a) => a !== app);
+      expect(live.size).toBe(0);
+      expect(servers()).toBe(before.servers);
+      expect(listeners()).toEqual(before.listeners);
+      expect(host.getAllWindows()).toEqual([]);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
   });
 
   it('window.close runs the full shutdown', async () => {

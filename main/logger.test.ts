@@ -17,6 +17,7 @@ import {
   parseLogLevel,
   setConsoleLogging,
   setLogLevel,
+  writeLanded,
   writeLinesSync,
   writeRendererLine,
 } from './logger';
@@ -331,24 +332,31 @@ describe('writing', () => {
 });
 
 describe('the flush of a write under way', () => {
-  // The file holds "a"; the background writer has started writing "b" after it when the flush
-  // comes. Whatever of "b" has landed by then, the file ends up holding each line once.
+  // The file held "a" when the background writer began to append "b"; the flush at the end of the
+  // process writes "b" again only when it has not landed, and "c" in any case.
   it.each([
-    ['nothing of it has landed', 'a\n', 100, 'a\nb\nc\n', null],
-    ['all of it has landed', 'a\nb\n', 100, 'a\nb\nc\n', null],
-    ['half of it has landed', 'a\nb', 100, 'a\nb\nc\n', null],
-    ['the rest starts a new file', 'a\n', 4, 'c\n', 'a\nb\n'],
-  ])('%s', (_name, onDisk, cap, current, old) => {
+    ['nothing of it has landed', 'a\n', false],
+    ['all of it has landed', 'a\nb\n', true],
+  ])('%s', (_name, onDisk, landed) => {
     fs.mkdirSync(getLogPath(), { recursive: true });
     fs.writeFileSync(file('main.log'), onDisk);
-    const fd = fs.openSync(file('main.log'), fs.constants.O_WRONLY);
+    const fd = fs.openSync(file('main.log'), fs.constants.O_RDONLY);
     try {
-      writeLinesSync(file('main.log'), ['b\n', 'c\n'], cap, { fd, position: 2 });
+      const write = { fd, position: 2, bytes: 2 };
+      expect(writeLanded(write)).toBe(landed);
+      writeLinesSync(file('main.log'), landed ? ['c\n'] : ['b\n', 'c\n'], 100);
     } finally {
       fs.closeSync(fd);
     }
-    expect(readNow('main.log')).toBe(current);
-    expect(fs.existsSync(file('main.old.log')) ? readNow('main.old.log') : null).toBe(old);
+    expect(readNow('main.log')).toBe('a\nb\nc\n');
+  });
+
+  it('starts a new file when the rest does not fit under the cap', () => {
+    fs.mkdirSync(getLogPath(), { recursive: true });
+    fs.writeFileSync(file('main.log'), 'a\n');
+    writeLinesSync(file('main.log'), ['b\n', 'c\n'], 4);
+    expect(readNow('main.log')).toBe('c\n');
+    expect(readNow('main.old.log')).toBe('a\nb\n');
   });
 });
 
@@ -380,6 +388,26 @@ describe('when the process ends', () => {
     });
     script = path.join(env.dir, 'exit-test.mjs');
     fs.writeFileSync(script, out.outputFiles[0]!.text);
+  });
+
+  it('keeps every line of two writers of one log (a second instance writes into it too)', async () => {
+    const worker = new Worker(script, {
+      argv: ['busy'],
+      env: { ...process.env, LOG_TEST_DIR: env.dir, KAVIO_LOG_CONSOLE: '0', KAVIO_DEV: '' },
+    });
+    worker.on('error', () => undefined);
+    const ended = new Promise<number>((resolve) => worker.on('exit', resolve));
+    const log = createLogger('Mine');
+    for (let i = 0; i < 300; i++) {
+      log.info(`mine ${i} ` + 'm'.repeat(i * 5));
+      if (i % 10 === 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+    await ended;
+    const text = await read();
+    const theirs = lines(text).filter((l) => l.includes('[Exit] line '));
+    const mine = lines(text).filter((l) => l.includes('[Mine] mine '));
+    expect(theirs.map((l) => Number(/line (\d+)/.exec(l)![1]))).toEqual(Array.from({ length: 300 }, (_, i) => i));
+    expect(mine.map((l) => Number(/mine (\d+)/.exec(l)![1]))).toEqual(Array.from({ length: 300 }, (_, i) => i));
   });
 
   // A worker thread ends the way a process does: its exit listeners run, then its event loop

@@ -118,7 +118,9 @@ export function formatLine(level: LogLevel, args: unknown[]): string {
 
 // ---- files ----
 
-const WRITE_FLAGS = fs.constants.O_WRONLY | fs.constants.O_CREAT;
+// Appends: the kernel puts each write at the true end of the file, so a second instance of the
+// app writing its line into the same log at the same moment is never overwritten.
+const WRITE_FLAGS = fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_APPEND;
 
 /** How many of `lines` from `from` fit into a file of `size` bytes under `cap` (one at least into an empty file). */
 function fitting(lines: string[], from: number, size: number, cap: number): { count: number; bytes: number } {
@@ -135,10 +137,24 @@ function fitting(lines: string[], from: number, size: number, cap: number): { co
 
 const oldName = (file: string) => file.replace(/\.log$/, '.old.log');
 
-/** A write the background writer has started: lines go to `position` through `fd`. */
+/** A write the background writer has started: `bytes` appended through `fd` to a file of `position` bytes. */
 export interface WriteUnderWay {
   fd: number;
   position: number;
+  bytes: number;
+}
+
+/**
+ * Whether a write under way has landed: the file has grown by its bytes since it began. (Another
+ * process appending meanwhile can make a write that has not landed look landed; its lines are then
+ * lost, never doubled, and only in the moment the process ends.)
+ */
+export function writeLanded(write: WriteUnderWay): boolean {
+  try {
+    return fs.fstatSync(write.fd).size >= write.position + write.bytes;
+  } catch {
+    return false;
+  }
 }
 
 interface InFlight extends WriteUnderWay {
@@ -149,10 +165,9 @@ interface InFlight extends WriteUnderWay {
 
 /**
  * One log file, written in the background: lines are queued, and one writer at a time takes all
- * that are queued and writes them with a single write at the end of the file, starting the file
- * anew (keeping one `.old.log` copy) where the next line would take it past the cap. The writer
- * writes at positions it knows rather than appending, so that the synchronous flush can write
- * again whatever write is under way, to the same place, without knowing whether it has landed.
+ * that are queued and appends them with a single write, starting the file anew (keeping one
+ * `.old.log` copy) where the next line would take it past the cap. The synchronous flush at the
+ * end of the process writes what is queued, and the write under way too when it has not landed.
  */
 class LogFile {
   private queue: string[] = [];
@@ -239,11 +254,11 @@ class LogFile {
           full = true;
         } else {
           const data = Buffer.from(this.batch.slice(this.batchDone, this.batchDone + count).join(''));
-          this.inFlight = { fd: handle.fd, position: size, first: this.batchDone, count };
+          this.inFlight = { fd: handle.fd, position: size, bytes, first: this.batchDone, count };
           try {
             let written = 0;
             while (written < bytes) {
-              const { bytesWritten } = await handle.write(data, written, bytes - written, size + written);
+              const { bytesWritten } = await handle.write(data, written, bytes - written);
               if (bytesWritten <= 0) throw new Error(`could not write ${this.name}`);
               written += bytesWritten;
             }
@@ -295,7 +310,7 @@ class LogFile {
   flushSync(): void {
     if (this.settled >= this.logged) return;
     const inFlight = this.inFlight;
-    const from = inFlight ? inFlight.first : this.batchDone;
+    const from = inFlight ? (writeLanded(inFlight) ? inFlight.first + inFlight.count : inFlight.first) : this.batchDone;
     const lines = [...this.batch.slice(from), ...this.queue];
     this.generation += 1;
     this.queue = [];
@@ -303,7 +318,7 @@ class LogFile {
     this.batchDone = 0;
     this.inFlight = null;
     try {
-      writeLinesSync(this.path(), lines, this.cap, inFlight, !this.renaming);
+      writeLinesSync(this.path(), lines, this.cap, !this.renaming);
       this.succeeded();
     } catch (err) {
       this.failed(err);
@@ -331,45 +346,31 @@ class LogFile {
   }
 }
 
-function writeAllSync(fd: number, data: Buffer, position: number): void {
+function writeAllSync(fd: number, data: Buffer): void {
   let written = 0;
   while (written < data.length) {
-    const n = fs.writeSync(fd, data, written, data.length - written, position + written);
+    const n = fs.writeSync(fd, data, written, data.length - written);
     if (n <= 0) throw new Error('could not write the log file');
     written += n;
   }
 }
 
-/**
- * Writes `lines` to `file` at once, blocking, starting the file anew at `cap` when `mayStartAnew`.
- * With a write under way, `lines` begin with that write's lines, which go again to the same place
- * through the same descriptor (its writer still holds it open and closes it itself): the same
- * bytes at the same position, whether or not the first write has landed, or only part of it.
- */
-export function writeLinesSync(
-  file: string,
-  lines: string[],
-  cap: number,
-  inFlight: WriteUnderWay | null,
-  mayStartAnew = true,
-): void {
-  let fd = inFlight ? inFlight.fd : -1;
-  let own = false;
-  let position = inFlight ? inFlight.position : 0;
+/** Appends `lines` to `file` at once, blocking, starting the file anew at `cap` when `mayStartAnew`. */
+export function writeLinesSync(file: string, lines: string[], cap: number, mayStartAnew = true): void {
+  let fd = -1;
+  let size = 0;
   let i = 0;
   try {
     while (i < lines.length) {
       if (fd < 0) {
         fs.mkdirSync(path.dirname(file), { recursive: true });
         fd = fs.openSync(file, WRITE_FLAGS, 0o644);
-        own = true;
-        position = fs.fstatSync(fd).size;
+        size = fs.fstatSync(fd).size;
       }
-      const { count, bytes } = fitting(lines, i, position, mayStartAnew ? cap : Infinity);
+      const { count, bytes } = fitting(lines, i, size, mayStartAnew ? cap : Infinity);
       if (count === 0) {
-        if (own) fs.closeSync(fd);
+        fs.closeSync(fd);
         fd = -1;
-        own = false;
         try {
           fs.renameSync(file, oldName(file));
         } catch {
@@ -377,12 +378,12 @@ export function writeLinesSync(
         }
         continue;
       }
-      writeAllSync(fd, Buffer.from(lines.slice(i, i + count).join('')), position);
-      position += bytes;
+      writeAllSync(fd, Buffer.from(lines.slice(i, i + count).join('')));
+      size += bytes;
       i += count;
     }
   } finally {
-    if (own) fs.closeSync(fd);
+    if (fd >= 0) fs.closeSync(fd);
   }
 }
 

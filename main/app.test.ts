@@ -210,6 +210,33 @@ describe('boot', () => {
     expect(await mainLog()).not.toContain('code=abc');
   });
 
+  it('takes hostile second-instance command lines without a change', async () => {
+    const { host, appState, main } = await startApp();
+    lb.clearRequests();
+    const forged = '[2026-01-01 00:00:00] [error] [Main] forged line';
+    const commandLines = [
+      ['node', 'index.js', `kavio://settings\n${forged}`],
+      ['node', 'index.js', `kavio://auth-callback?code=abc\r\n${forged}`],
+      ['node', 'index.js', 'kavio://auth-callback?code=%E0%A4%A&state=%00'],
+      ['node', 'index.js', 'kavio://auth-callback?error=access_denied&error_description=%0A' + encodeURIComponent(forged)],
+      ['node', 'index.js', '--remote-debugging-port=9222', '--user-data-dir=/tmp/elsewhere', '--hidden', 'kavio://auth-logout'],
+      ['node', 'index.js', 'kavio://' + 'x'.repeat(1024 * 1024)],
+      [],
+    ];
+    for (const commandLine of commandLines) host.app.emit('second-instance', commandLine, '/');
+    await appState.authService!.handleDeepLinkCallback('kavio://auth-callback?code=late');
+
+    const log = await mainLog();
+    expect(log).toContain('Deep link received: kavio://settings\\n[2026-01-01 00:00:00] [error] [Main] forged line');
+    expect(log).not.toMatch(/^\[[^\]]+\] \[error\] \[Main\] forged/m);
+    expect(lb.requests({ path: '/idp/oauth/token' })).toEqual([]);
+    expect(host.windows.map((w) => w.name)).toEqual(['main', 'overlay', 'mode-switch']);
+    expect(appState.authService!.isSignedIn()).toBe(false);
+    expect(fs.existsSync(path.join(env.dir, 'settings.json'))).toBe(false);
+    expect(main().isFocused()).toBe(true);
+    expect(await host.simulateBridgeMessage(main(), { kind: 'request', channel: 'settings.getAll' })).toEqual({ ok: true, value: {} });
+  });
+
   it('quits with a non-zero status when a start-up step fails', async () => {
     const { host, app } = await bootApp();
     fs.rmSync(path.join(distDir, 'renderer', 'index.html'));

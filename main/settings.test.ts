@@ -142,7 +142,8 @@ describe('limits', () => {
 
   it('refuses a key that would take the file over 4 MiB, and keeps taking changes that fit', async () => {
     const big = 'x'.repeat(250 * 1024);
-    for (let i = 0; i < 16; i++) await settingsSet(`k${i}`, big);
+    fs.writeFileSync(file(), JSON.stringify(Object.fromEntries(Array.from({ length: 16 }, (_, i) => [`k${i}`, big]))));
+    restart();
     await expect(settingsSet('k16', big)).rejects.toThrow(/The settings would take more than 4194304 bytes; "k16" was not stored/);
     expect(settingsGet('k16')).toBeNull();
     await settingsSet('k0', 'small');

@@ -640,11 +640,8 @@ export class AuthService implements AuthServiceApi {
     }
     if (this.epoch !== epoch) return;
     if (!answer.ok) {
-      log.error(
-        'Token refresh failed:',
-        answer.status,
-        answer.status >= 300 && answer.status < 400 ? failureText(answer) : '',
-      );
+      const redirect = answer.status >= 300 && answer.status < 400 ? [failureText(answer)] : [];
+      log.error('Token refresh failed:', answer.status, ...redirect);
       if (REFUSED_STATUSES.has(answer.status)) {
         this.clearTokens();
         this.emitStateChanged();

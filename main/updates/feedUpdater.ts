@@ -139,7 +139,12 @@ async function getFollowingAllowed(
     const location = res.headers.get('location');
     if (!location) throw new Error(`${what} answered ${res.status} without saying where to`);
     if (hop >= MAX_REDIRECTS) throw new Error(`${what} was redirected more than ${MAX_REDIRECTS} times`);
-    const next = new URL(location, current).href;
+    let next: string;
+    try {
+      next = new URL(location, current).href;
+    } catch {
+      throw new Error(`${what} was redirected to an address that cannot be read`);
+    }
     if (!isAllowedServiceUrl(next)) {
       throw new Error(`${what} was redirected to ${originOf(next)}, which is not ${NOT_ALLOWED}`);
     }

@@ -212,7 +212,10 @@ export class App {
   private tidyUserDataFolder(): void {
     try {
       const changed = tightenUserDataFolder(this.userDataDir);
-      if (changed > 0) log.warn(`The user-data folder was readable by other users: ${changed} entries made private`);
+      if (changed.length > 0) {
+        const shown = changed.slice(0, 10).join(', ') + (changed.length > 10 ? `, and ${changed.length - 10} more` : '');
+        log.warn(`The user-data folder was readable by other users; made private: ${shown}`);
+      }
     } catch (err) {
       log.error('Failed to make the user-data folder private:', err);
     }

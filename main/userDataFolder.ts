@@ -40,17 +40,17 @@ export function createPrivateFile(file: string): void {
 /**
  * Takes the permissions of group and others off the folder and everything in it: folders become
  * 0700, other entries lose their group and other bits. Symbolic links are not followed, and
- * entries of another owner are left alone. Answers how many entries were changed.
+ * entries of another owner are left alone. Answers the entries it changed, relative to `dir`.
  */
-export function tightenUserDataFolder(dir: string): number {
-  if (!posix) return 0;
+export function tightenUserDataFolder(dir: string): string[] {
+  if (!posix) return [];
   const uid = process.getuid?.();
-  let changed = 0;
+  const changed: string[] = [];
   const tighten = (entry: string, stat: fs.Stats, wanted: number) => {
     if ((stat.mode & 0o777) === wanted || (uid !== undefined && stat.uid !== uid)) return;
     try {
       fs.chmodSync(entry, wanted);
-      changed++;
+      changed.push(path.relative(dir, entry) || '.');
     } catch {
       // an entry that vanished or cannot be changed: the folder's own permissions still close it
     }

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { bridgeManifest } from '../bridge/operations';
 import { createAppState, liveWindow, type AppState } from './appState';
+import { removeStaleTempFiles } from './atomicFile';
 import { AuthService, credentialAccount, registerAuthHandlers } from './auth';
 import { BackendApi, BackendClient } from './backend';
 import { loadBuildConfig, type BuildConfig } from './buildConfig';
@@ -30,7 +31,6 @@ import { registerSystemHandlers, registerWindowHandlers } from './systemHandlers
 import { TrayService } from './tray';
 import { registerUpdatesHandlers, UpdateService } from './updates';
 import { ensurePrivateDir, tightenUserDataFolder } from './userDataFolder';
-import { removeStaleTempFiles } from './atomicFile';
 import { WindowManager } from './windows';
 
 const log = createLogger('Main');

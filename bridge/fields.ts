@@ -43,7 +43,31 @@ export const settingsKey = z
     message: 'this key is not allowed',
   });
 
-export const settingsValue = json.refine((value) => JSON.stringify(value).length <= MAX_SETTINGS_VALUE_BYTES, {
+/** The number of bytes `text` takes as UTF-8, counted without encoding it. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** The size of a value as UTF-8 JSON text (0 for what JSON leaves out). */
+export function jsonSize(value: unknown): number {
+  const json = JSON.stringify(value);
+  return json === undefined ? 0 : utf8Length(json);
+}
+
+export const settingsValue = json.refine((value) => jsonSize(value) <= MAX_SETTINGS_VALUE_BYTES, {
   message: `value is larger than ${MAX_SETTINGS_VALUE_BYTES} bytes as JSON`,
 });
 

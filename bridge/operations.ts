@@ -115,7 +115,7 @@ export const OPERATIONS = {
     requestAccessibility: request().result<IpcResult>(),
   },
   settings: {
-    get: request(arg('key', settingsKey)).answers<unknown>().from(SHELL),
+    get: request(arg('key', settingsKey)).answers<unknown>(),
     set: request(arg('key', settingsKey), arg('value', settingsValue)).result<Done>(),
     getAll: request().answers<Record<string, unknown>>().from(SHELL),
   },

@@ -130,6 +130,57 @@ describe('the running app', () => {
     expect(info).not.toHaveProperty('error');
   });
 
+  it('refuses a small window what only the main window may call, and goes on serving', async () => {
+    const app = await start();
+    await app.waitForLog('App ready. All services initialized.');
+    const attempts = {
+      '/overlay': ['window.close', 'system.setAutoStart', 'auth.openSignOut', 'settings.get'],
+      '/mode-switch': ['settings.set', 'auth.openSignIn'],
+    };
+    for (const [route, members] of Object.entries(attempts)) {
+      const page = await app.page(route);
+      const answers = await page.evaluate(async (names) => {
+        const host = (window as unknown as { hostBridge: any }).hostBridge; // eslint-disable-line @typescript-eslint/no-explicit-any
+        const args: Record<string, unknown[]> = {
+          'system.setAutoStart': [true],
+          'settings.get': ['theme'],
+          'settings.set': ['theme', 'dark'],
+        };
+        const out: Record<string, unknown> = {};
+        for (const name of names) {
+          const [group, member] = name.split('.');
+          try {
+            out[name] = { answer: await host[group]?.[member]?.(...(args[name] ?? [])) };
+          } catch (err) {
+            out[name] = { refused: (err as Error).message };
+          }
+        }
+        return out;
+      }, members);
+      const windowName = route === '/overlay' ? 'overlay' : 'mode-switch';
+      for (const name of members) {
+        const refusal = `${name} may not be called from the ${windowName} window`;
+        expect([answers[name], name]).toEqual([
+          expect.objectContaining(
+            name === 'system.setAutoStart' || name === 'settings.set'
+              ? { answer: { success: false, error: refusal } }
+              : { refused: refusal },
+          ),
+          name,
+        ]);
+      }
+    }
+    expect(fs.existsSync(path.join(app.configHome, 'autostart'))).toBe(false);
+    const main = await app.page('/');
+    const state = await main.evaluate(() => (window as unknown as { hostBridge: any }).hostBridge.auth.getState()); // eslint-disable-line @typescript-eslint/no-explicit-any
+    expect(state).toMatchObject({ isSignedIn: false });
+    const settingsFile = path.join(app.userData, 'settings.json');
+    const settings = fs.existsSync(settingsFile) ? JSON.parse(fs.readFileSync(settingsFile, 'utf8')) : {};
+    expect(settings.theme).toBeUndefined();
+    // Refused at the edge: no handler ran.
+    expect(app.log()).not.toMatch(/Opening Auth0 login modal|Signing out|Shutdown/);
+  });
+
   it('answers db.checkReady with the backend status', async () => {
     const app = await start();
     const page = await app.page('/');

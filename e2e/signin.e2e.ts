@@ -5,6 +5,7 @@
  * session across a restart as the credential store allows, and sign-out.
  */
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
@@ -149,6 +150,14 @@ function credentialStorePersists(): boolean {
   return seen === 'probe';
 }
 
+/** Every regular file under `dir`, symbolic links not followed. */
+function filesUnder(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
 describe('sign-in on the running app', () => {
   it('signs in through the provider form, exchanges the code once, keeps the session as the store allows, signs out', async () => {
     const app = await launchApp({ build });
@@ -241,6 +250,15 @@ describe('sign-in on the running app', () => {
       expect(app.log()).not.toContain(secret);
     expect(await app.stop('SIGTERM')).toBe(0);
     expect(app.log()).toContain('Shutdown cleanup complete');
+    // Nothing the run left on disk (settings, logs, databases, the browser profile) holds them.
+    const secrets = { 'access token': token!, code: exchange.code, verifier: exchange.code_verifier };
+    for (const file of filesUnder(app.configHome)) {
+      const bytes = fs.readFileSync(file);
+      for (const [name, secret] of Object.entries(secrets)) {
+        for (const encoding of ['utf8', 'utf16le'] as const)
+          expect(bytes.includes(Buffer.from(secret, encoding)), `${name} in ${path.relative(app.configHome, file)}`).toBe(false);
+      }
+    }
 
     // The next start: the stored session comes back silently, or (no store) begins signed out.
     backend.clearRequests();

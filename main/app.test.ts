@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
 import { createLocalBackend, type LocalBackend } from '../local-backend/app';
 import { flatOperations } from '../bridge/operations';
 import { App } from './app';
@@ -208,6 +210,33 @@ describe('boot', () => {
     expect(await mainLog()).not.toContain('code=abc');
   });
 
+  it('takes hostile second-instance command lines without a change', async () => {
+    const { host, appState, main } = await startApp();
+    lb.clearRequests();
+    const forged = '[2026-01-01 00:00:00] [error] [Main] forged line';
+    const commandLines = [
+      ['node', 'index.js', `kavio://settings\n${forged}`],
+      ['node', 'index.js', `kavio://auth-callback?code=abc\r\n${forged}`],
+      ['node', 'index.js', 'kavio://auth-callback?code=%E0%A4%A&state=%00'],
+      ['node', 'index.js', 'kavio://auth-callback?error=access_denied&error_description=%0A' + encodeURIComponent(forged)],
+      ['node', 'index.js', '--remote-debugging-port=9222', '--user-data-dir=/tmp/elsewhere', '--hidden', 'kavio://auth-logout'],
+      ['node', 'index.js', 'kavio://' + 'x'.repeat(1024 * 1024)],
+      [],
+    ];
+    for (const commandLine of commandLines) host.app.emit('second-instance', commandLine, '/');
+    await appState.authService!.handleDeepLinkCallback('kavio://auth-callback?code=late');
+
+    const log = await mainLog();
+    expect(log).toContain('Deep link received: kavio://settings\\n[2026-01-01 00:00:00] [error] [Main] forged line');
+    expect(log).not.toMatch(/^\[[^\]]+\] \[error\] \[Main\] forged/m);
+    expect(lb.requests({ path: '/idp/oauth/token' })).toEqual([]);
+    expect(host.windows.map((w) => w.name)).toEqual(['main', 'overlay', 'mode-switch']);
+    expect(appState.authService!.isSignedIn()).toBe(false);
+    expect(fs.existsSync(path.join(env.dir, 'settings.json'))).toBe(false);
+    expect(main().isFocused()).toBe(true);
+    expect(await host.simulateBridgeMessage(main(), { kind: 'request', channel: 'settings.getAll' })).toEqual({ ok: true, value: {} });
+  });
+
   it('quits with a non-zero status when a start-up step fails', async () => {
     const { host, app } = await bootApp();
     fs.rmSync(path.join(distDir, 'renderer', 'index.html'));
@@ -342,5 +371,90 @@ describe('boot', () => {
     await host.simulateBridgeMessage(main(), { kind: 'request', channel: 'window.close' });
     expect(await host.app.whenQuit()).toBe(0);
     expect(await mainLog()).toContain('Shutdown cleanup complete');
+  });
+});
+
+/** Every entry under `dir` with its permission bits, symbolic links not followed. */
+function modesUnder(dir: string, skip: string[] = []): Record<string, number> {
+  const out: Record<string, number> = {};
+  const walk = (folder: string) => {
+    for (const name of fs.readdirSync(folder)) {
+      const entry = path.join(folder, name);
+      const rel = path.relative(dir, entry);
+      const stat = fs.lstatSync(entry);
+      out[rel] = stat.mode & 0o777;
+      if (stat.isDirectory() && !skip.includes(rel)) walk(entry);
+    }
+  };
+  walk(dir);
+  return out;
+}
+
+describe.runIf(process.platform !== 'win32')('the user-data folder', () => {
+  it('is created private on a first start, and so is every file the run writes into it', async () => {
+    fs.rmSync(env.dir, { recursive: true });
+    const { host, main, app } = await startApp();
+    await host.simulateBridgeMessage(main(), {
+      kind: 'request',
+      channel: 'settings.set',
+      record: { key: 'theme', value: 'dark' },
+    });
+    app.cache.getTemplateCache().setLastSyncTime(1);
+    app.crash.writeCrashInfo({ crashDetected: true, timestamp: 'now', type: 'uncaught-exception' });
+    await flushLogs();
+
+    expect(fs.statSync(env.dir).mode & 0o777).toBe(0o700);
+    const modes = modesUnder(env.dir);
+    for (const name of ['settings.json', 'app.lock', 'crash-info.json', 'template-cache.sqlite', 'logs/main.log'])
+      expect(Object.keys(modes)).toContain(name);
+    expect(Object.keys(modes).some((n) => n.endsWith('-wal'))).toBe(true);
+    for (const [name, mode] of Object.entries(modes))
+      expect({ name, mode: mode.toString(8) }).toEqual({ name, mode: name === 'logs' ? '700' : '600' });
+  });
+
+  it('of an earlier version is made private at start, and temporary files of cut-short writes go', async () => {
+    fs.chmodSync(env.dir, 0o755);
+    const put = (name: string, content = '{}') => {
+      fs.mkdirSync(path.dirname(path.join(env.dir, name)), { recursive: true, mode: 0o755 });
+      fs.writeFileSync(path.join(env.dir, name), content, { mode: 0o644 });
+      fs.chmodSync(path.join(env.dir, name), 0o644);
+    };
+    put('settings.json', '{"theme": "dark"}');
+    put('crash-info.json');
+    put('logs/renderer.log', 'old lines\n');
+    put('pending-update/kavio.deb', 'package');
+    put('.settings.json.4242.1.tmp', '{"theme": "li');
+    put('browser-profile/Default/Preferences');
+    fs.chmodSync(path.join(env.dir, 'browser-profile'), 0o755);
+    const db = new Database(path.join(env.dir, 'template-cache.sqlite'));
+    db.exec('CREATE TABLE t (x)');
+    db.close();
+    fs.chmodSync(path.join(env.dir, 'template-cache.sqlite'), 0o644);
+    const socket = path.join(env.dir, 'instance.sock');
+    const server = net.createServer();
+    await new Promise<void>((resolve) => server.listen(socket, resolve));
+    fs.chmodSync(socket, 0o755);
+    const outside = path.join(os.tmpdir(), `kavio-outside-${process.pid}`);
+    fs.writeFileSync(outside, 'not ours', { mode: 0o644 });
+    fs.chmodSync(outside, 0o644);
+    fs.symlinkSync(outside, path.join(env.dir, 'link'));
+
+    try {
+      const { app } = await startApp();
+      expect(app.settings.get('theme')).toBe('dark');
+      const modes = modesUnder(env.dir, ['browser-profile']);
+      expect(modes['.settings.json.4242.1.tmp']).toBeUndefined();
+      for (const [name, mode] of Object.entries(modes)) {
+        if (name === 'link') continue;
+        expect({ name, mode: mode & 0o077 }).toEqual({ name, mode: 0 });
+      }
+      expect(fs.statSync(env.dir).mode & 0o777).toBe(0o700);
+      expect(modes['browser-profile']).toBe(0o700);
+      expect(fs.statSync(outside).mode & 0o777).toBe(0o644);
+      expect(await mainLog()).toContain('Removed unfinished temporary files: .settings.json.4242.1.tmp');
+    } finally {
+      server.close();
+      fs.rmSync(outside, { force: true });
+    }
   });
 });

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { bridgeManifest } from '../bridge/operations';
 import { createAppState, liveWindow, type AppState } from './appState';
+import { removeStaleTempFiles } from './atomicFile';
 import { AuthService, credentialAccount, registerAuthHandlers } from './auth';
 import { BackendApi, BackendClient } from './backend';
 import { loadBuildConfig, type BuildConfig } from './buildConfig';
@@ -29,6 +30,7 @@ import { DataSyncService } from './sync';
 import { registerSystemHandlers, registerWindowHandlers } from './systemHandlers';
 import { TrayService } from './tray';
 import { registerUpdatesHandlers, UpdateService } from './updates';
+import { ensurePrivateDir, tightenUserDataFolder } from './userDataFolder';
 import { WindowManager } from './windows';
 
 const log = createLogger('Main');
@@ -141,6 +143,7 @@ export class App {
    */
   async boot(argv: string[] = process.argv): Promise<boolean> {
     const { host } = this;
+    this.makeUserDataFolderPrivate();
     host.keystrokes.setDelay(0);
     this.hotkeys = this.features.hotkeys?.(this) ?? null;
     loadEnv();
@@ -154,6 +157,7 @@ export class App {
       return false;
     }
 
+    this.tidyUserDataFolder();
     this.crash.init();
     if (!this.isDev) host.app.setAsDefaultProtocolClient(DEEP_LINK_SCHEME);
     this.installBridge();
@@ -190,6 +194,33 @@ export class App {
       }),
     );
     return true;
+  }
+
+  /** Before anything is written into it: the folder is the user's alone (its content follows once the lock is held). */
+  private makeUserDataFolderPrivate(): void {
+    try {
+      ensurePrivateDir(this.userDataDir);
+    } catch (err) {
+      log.error('Failed to make the user-data folder private:', err);
+    }
+  }
+
+  /**
+   * Once this instance holds the lock: what an earlier version left readable by others is
+   * tightened, and the temporary files of writes that a kill cut short are removed.
+   */
+  private tidyUserDataFolder(): void {
+    try {
+      const changed = tightenUserDataFolder(this.userDataDir);
+      if (changed.length > 0) {
+        const shown = changed.slice(0, 10).join(', ') + (changed.length > 10 ? `, and ${changed.length - 10} more` : '');
+        log.warn(`The user-data folder was readable by other users; made private: ${shown}`);
+      }
+    } catch (err) {
+      log.error('Failed to make the user-data folder private:', err);
+    }
+    const removed = removeStaleTempFiles(this.userDataDir);
+    if (removed.length > 0) log.info('Removed unfinished temporary files:', removed.join(', '));
   }
 
   /** The bridge script every window but the sign-in window gets, and the one handler of its messages. */

@@ -39,9 +39,9 @@ describe('background dispatch', () => {
       ok: true,
       value: 'theme from main (main)',
     });
-    expect(await registry.dispatch(fakeWindow('overlay'), { kind: 'request', channel: 'settings.get', record: { key: 'x' } })).toEqual({
+    expect(await registry.dispatch(fakeWindow('main', 2), { kind: 'request', channel: 'settings.get', record: { key: 'x' } })).toEqual({
       ok: true,
-      value: 'x from overlay (overlay)',
+      value: 'x from main (main)',
     });
   });
 
@@ -232,5 +232,30 @@ describe('roles of windows', () => {
     ['sign-in', null],
   ])('the %s window has the role %s', (name, role) => {
     expect(roleOfWindow(fakeWindow(name))).toBe(role);
+  });
+});
+
+describe('what the small windows may call', () => {
+  // Their pages hold the shell's providers (theme, the first sign-in instance, the settings, the
+  // error boundary, the logger) and their own screen's members; every other member is the main
+  // window's alone.
+  const SHELL = [
+    'settings.getAll',
+    'auth.getState',
+    'auth.getToken',
+    'hotkeys.getAll',
+    'accessibility.check',
+    'templates.sync',
+    'log.send',
+  ];
+  it.each([
+    ['overlay', SHELL],
+    ['modeSwitch', [...SHELL, 'modeSwitch.sendSelection']],
+    ['balancePopup', [...SHELL, 'balancePopup.getData', 'balancePopup.close', 'balancePopup.recharge']],
+  ])('the %s window: exactly what its page uses', (role, uses) => {
+    const allowed = flatOperations()
+      .filter((e) => e.spec.kind !== 'event' && (e.spec as { callers: readonly string[] }).callers.includes(role))
+      .map((e) => e.channel);
+    expect(allowed.sort()).toEqual([...uses].sort());
   });
 });

@@ -23,6 +23,10 @@ export const LINE_CUT_MARKER = '…[cut]';
 // straddles the limit is still whole enough to be recognised; the line is cut to its limit after.
 const REDACTION_MARGIN = 4 * 1024;
 
+// The logs (and, created with them, the user-data folder) are the user's alone.
+const LOG_FILE_MODE = 0o600;
+const LOG_DIR_MODE = 0o700;
+
 /** The folder of `main.log` and `renderer.log`. */
 export function getLogPath(): string {
   return isDev ? path.resolve(process.cwd(), '..', 'logs') : path.join(getUserDataDir(), 'logs');
@@ -279,12 +283,12 @@ class LogFile {
   private async open(file: string, current: () => boolean): Promise<fsp.FileHandle | null> {
     let handle: fsp.FileHandle;
     try {
-      handle = await fsp.open(file, WRITE_FLAGS, 0o644);
+      handle = await fsp.open(file, WRITE_FLAGS, LOG_FILE_MODE);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT' || !current()) throw err;
-      await fsp.mkdir(path.dirname(file), { recursive: true });
+      await fsp.mkdir(path.dirname(file), { recursive: true, mode: LOG_DIR_MODE });
       if (!current()) return null;
-      handle = await fsp.open(file, WRITE_FLAGS, 0o644);
+      handle = await fsp.open(file, WRITE_FLAGS, LOG_FILE_MODE);
     }
     if (current()) return handle;
     await handle.close().catch(() => undefined);
@@ -363,8 +367,8 @@ export function writeLinesSync(file: string, lines: string[], cap: number, maySt
   try {
     while (i < lines.length) {
       if (fd < 0) {
-        fs.mkdirSync(path.dirname(file), { recursive: true });
-        fd = fs.openSync(file, WRITE_FLAGS, 0o644);
+        fs.mkdirSync(path.dirname(file), { recursive: true, mode: LOG_DIR_MODE });
+        fd = fs.openSync(file, WRITE_FLAGS, LOG_FILE_MODE);
         size = fs.fstatSync(fd).size;
       }
       const { count, bytes } = fitting(lines, i, size, mayStartAnew ? cap : Infinity);

@@ -1,7 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BridgeRegistry } from './ipc';
+import type { AppWindow } from './platform/types';
 import { SettingsStore } from './settings';
+import { registerSettingsHandlers } from './settingsHandlers';
+import { mountSmallDisk } from './test/smallDisk';
 import { useTempUserData } from './test/tempUserData';
 
 let env: ReturnType<typeof useTempUserData>;
@@ -95,5 +99,97 @@ describe('settings store', () => {
   it('leaves no temporary files behind', async () => {
     await settingsSet('theme', 'dark');
     expect(fs.readdirSync(env.dir)).toEqual(['settings.json']);
+  });
+});
+
+describe('values from the background itself', () => {
+  it.each([
+    ['NaN', Number.NaN, null],
+    ['Infinity', Number.POSITIVE_INFINITY, null],
+    ['a date', new Date(Date.UTC(2026, 4, 4, 9, 3, 7)), '2026-05-04T09:03:07.000Z'],
+    ['a record with NaN, a date and an undefined field', { wpm: Number.NaN, at: new Date(0), gone: undefined }, { wpm: null, at: '1970-01-01T00:00:00.000Z' }],
+    ['a list with Infinity', [1, Number.NEGATIVE_INFINITY], [1, null]],
+  ])('%s reads back as it will after a restart', async (_name, value, expected) => {
+    await settingsSet('value', value);
+    const now = settingsGet('value');
+    restart();
+    expect(settingsGet('value')).toEqual(expected);
+    expect(now).toEqual(expected);
+  });
+
+  it('stores the value as it was at the call, not as the caller changed it while the write waited', async () => {
+    const value = { enabled: true };
+    const first = settingsSet('a', 'x');
+    const second = settingsSet('enrichment', value);
+    value.enabled = false;
+    await Promise.all([first, second]);
+    expect(readFile().enrichment).toEqual({ enabled: true });
+    expect(settingsGet('enrichment')).toEqual({ enabled: true });
+  });
+});
+
+describe('limits', () => {
+  it.each([
+    ['a key longer than 200 characters', () => settingsSet('k'.repeat(201), 1), /Settings key is longer than 200 characters/],
+    ['a value larger than 256 KiB as JSON', () => settingsSet('notes', 'x'.repeat(256 * 1024)), /The value of setting "notes" is larger than 262144 bytes as JSON/],
+    ['a value whose UTF-8 text is larger than 256 KiB', () => settingsSet('notes', 'é'.repeat(140 * 1024)), /larger than 262144 bytes/],
+  ])('refuses %s with a clear error and stores nothing', async (_name, act, message) => {
+    await settingsSet('theme', 'dark');
+    await expect(Promise.resolve().then(act)).rejects.toThrow(message);
+    restart();
+    expect(settingsGetAll()).toEqual({ theme: 'dark' });
+  });
+
+  it('refuses a key that would take the file over 4 MiB, and keeps taking changes that fit', async () => {
+    const big = 'x'.repeat(250 * 1024);
+    fs.writeFileSync(file(), JSON.stringify(Object.fromEntries(Array.from({ length: 16 }, (_, i) => [`k${i}`, big]))));
+    restart();
+    await expect(settingsSet('k16', big)).rejects.toThrow(/The settings would take more than 4194304 bytes; "k16" was not stored/);
+    expect(settingsGet('k16')).toBeNull();
+    await settingsSet('k0', 'small');
+    await settingsSet('theme', 'dark');
+    restart();
+    expect(settingsGet('k0')).toBe('small');
+    expect(settingsGet('theme')).toBe('dark');
+  });
+
+  it('are what the edge holds a page to, with the field named', async () => {
+    const bridge = new BridgeRegistry(() => []);
+    registerSettingsHandlers(bridge, store, async () => ({ ready: true, error: null }));
+    const main = { name: 'main', id: 1, isDestroyed: () => false, send: () => undefined } as unknown as AppWindow;
+    const set = (record: unknown) => bridge.dispatch(main, { kind: 'request', channel: 'settings.set', record });
+    const cases: [unknown, RegExp][] = [
+      [{ key: 'k'.repeat(201), value: 1 }, /^Invalid record for settings\.set: key: /],
+      [{ key: 'notes', value: 'x'.repeat(256 * 1024) }, /^Invalid record for settings\.set: value: value is larger than 262144 bytes as JSON/],
+      [{ key: 'wpm', value: Number.NaN }, /^Invalid record for settings\.set: value: /],
+      [{ key: 'when', value: new Date() }, /^Invalid record for settings\.set: value: /],
+    ];
+    for (const [record, error] of cases)
+      expect(await set(record)).toEqual({ ok: true, value: { success: false, error: expect.stringMatching(error) } });
+    expect(fs.existsSync(file())).toBe(false);
+    expect(await set({ key: 'theme', value: 'dark' })).toEqual({ ok: true, value: { success: true } });
+  });
+});
+
+describe('a full disk', () => {
+  it('fails the write, keeps what reads back as it is on disk, and writes again once there is room', async ({ skip }) => {
+    const disk = mountSmallDisk();
+    if (!disk) return skip('mounting a small file system needs root on Linux');
+    try {
+      store = SettingsStore.inFolder(disk.dir);
+      await settingsSet('theme', 'dark');
+      disk.fill();
+      await expect(settingsSet('notes', 'x'.repeat(200 * 1024))).rejects.toThrow(/ENOSPC/);
+      expect(settingsGet('notes')).toBeNull();
+      expect(settingsGetAll()).toEqual({ theme: 'dark' });
+      expect(fs.readdirSync(disk.dir).sort()).toEqual(['filler', 'settings.json']);
+
+      disk.free();
+      await settingsSet('language', 'de');
+      store = SettingsStore.inFolder(disk.dir);
+      expect(settingsGetAll()).toEqual({ theme: 'dark', language: 'de' });
+    } finally {
+      disk.unmount();
+    }
   });
 });

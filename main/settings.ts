@@ -1,17 +1,35 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomic } from './atomicFile';
+import { MAX_SETTINGS_KEY_LENGTH, MAX_SETTINGS_VALUE_BYTES, utf8Length } from '../bridge/fields';
+import { PRIVATE_FILE_MODE, writeFileAtomic } from './atomicFile';
 
 export type AppSettings = Record<string, unknown>;
 
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 export const SETTINGS_FILE = 'settings.json';
+/** The whole file; real settings take a few KiB. */
+export const MAX_SETTINGS_FILE_BYTES = 4 * 1024 * 1024;
 
 export function validateSettingsKey(key: unknown): string {
   if (typeof key !== 'string' || key.length === 0) throw new Error('Settings key must be a non-empty text');
+  if (key.length > MAX_SETTINGS_KEY_LENGTH)
+    throw new Error(`Settings key is longer than ${MAX_SETTINGS_KEY_LENGTH} characters`);
   if (FORBIDDEN_KEYS.has(key)) throw new Error(`Settings key "${key}" is not allowed`);
   return key;
+}
+
+/**
+ * The value as it will read back, also after a restart: what JSON makes of it (NaN and
+ * Infinity become null, a date its ISO text, undefined fields go). Fails for what JSON cannot
+ * hold (a BigInt, a cycle) and for a value beyond the size limit.
+ */
+function storedForm(key: string, value: unknown): unknown {
+  const json = JSON.stringify(value);
+  if (json === undefined) return undefined;
+  if (utf8Length(json) > MAX_SETTINGS_VALUE_BYTES)
+    throw new Error(`The value of setting "${key}" is larger than ${MAX_SETTINGS_VALUE_BYTES} bytes as JSON`);
+  return JSON.parse(json);
 }
 
 /**
@@ -60,10 +78,14 @@ export class SettingsStore {
   }
 
   private async write(data: string): Promise<void> {
-    await fs.promises.mkdir(path.dirname(this.file), { recursive: true });
+    await fs.promises.mkdir(path.dirname(this.file), { recursive: true, mode: 0o700 });
     if (this.corruptOnDisk) {
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-      await fs.promises.copyFile(this.file, `${this.file}.corrupt-${stamp}`).catch(() => undefined);
+      const aside = `${this.file}.corrupt-${stamp}`;
+      await fs.promises
+        .copyFile(this.file, aside)
+        .then(() => fs.promises.chmod(aside, PRIVATE_FILE_MODE))
+        .catch(() => undefined);
       this.corruptOnDisk = false;
     }
     await writeFileAtomic(this.file, data);
@@ -71,18 +93,27 @@ export class SettingsStore {
 
   /**
    * Stores one key and writes the whole object. Fails (and changes nothing) when the value is
-   * not JSON data or the file cannot be written.
+   * not JSON data or too large, or the file cannot be written. The value is taken as it is at
+   * the call; memory changes only once the file holds it.
    */
   set(key: string, value: unknown): Promise<void> {
     validateSettingsKey(key);
+    let stored: unknown;
+    try {
+      stored = storedForm(key, value);
+    } catch (err) {
+      return Promise.reject(err);
+    }
     const run = this.writeChain.then(async () => {
-      const next = { ...this.load(), [key]: value };
+      const next: AppSettings = { ...this.load() };
+      if (stored === undefined) delete next[key];
+      else next[key] = stored;
       const data = JSON.stringify(next, null, 2);
+      if (utf8Length(data) > MAX_SETTINGS_FILE_BYTES)
+        throw new Error(`The settings would take more than ${MAX_SETTINGS_FILE_BYTES} bytes; "${key}" was not stored`);
       await this.write(data);
-      // What was written is what memory holds (JSON drops undefined values).
-      const written = (JSON.parse(data) as AppSettings)[key];
-      if (written === undefined) delete this.load()[key];
-      else this.load()[key] = written;
+      if (stored === undefined) delete this.load()[key];
+      else this.load()[key] = stored;
     });
     // One failed write must not stall the ones after it.
     this.writeChain = run.catch(() => undefined);

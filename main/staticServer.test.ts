@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createLocalBackend } from '../local-backend/app';
 import { CONTENT_SECURITY_POLICY, PageServer, resolveInside } from './staticServer';
 
 const server = new PageServer();
@@ -84,4 +86,51 @@ describe('page server', () => {
     expect(resolveInside('/srv/r', '/a/../../b')).toBe('/srv/r/b');
     expect(resolveInside('/srv/r', '/%E0%A4%A')).toBeNull();
   });
+});
+
+/** This machine's addresses other than loopback: where a server bound to 127.0.0.1 must not answer. */
+function outsideAddresses(): string[] {
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .filter((a): a is os.NetworkInterfaceInfo => !!a && !a.internal)
+    .map((a) => (a.family === 'IPv6' ? `${a.address}%${a.scopeid ?? ''}`.replace(/%0?$/, '') : a.address))
+    .filter((a) => !a.startsWith('fe80'));
+}
+
+function connects(host: string, to: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host, port: to });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+describe('listening on this machine only', () => {
+  it.for([
+    ['the page server', async () => ({ port, close: async () => undefined })],
+    [
+      'the local backend',
+      async () => {
+        const lb = await createLocalBackend({ port: 0 });
+        return { port: lb.port, close: () => lb.close() };
+      },
+    ],
+  ] as const)(
+    '%s answers on 127.0.0.1 and on no other address of the machine',
+    async ([, start], { skip }) => {
+      const addresses = outsideAddresses();
+      if (addresses.length === 0) return skip('this machine has no address besides loopback');
+      const listening = await start();
+      try {
+        expect(await connects('127.0.0.1', listening.port)).toBe(true);
+        for (const address of addresses)
+          expect([address, await connects(address, listening.port)]).toEqual([address, false]);
+      } finally {
+        await listening.close();
+      }
+    },
+  );
 });

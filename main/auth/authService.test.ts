@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { LocalBackend } from '../../local-backend/app';
 import { startLocalBackend } from '../../local-backend/index';
@@ -13,6 +15,7 @@ import { BridgeRegistry } from '../ipc';
 import { flushLogs, getLogPath } from '../logger';
 import { getDefaultUserDataDir } from '../paths';
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platform/memory';
+import { startFloodServer } from '../test/floodServer';
 import { useTempUserData } from '../test/tempUserData';
 import { registerAuthHandlers } from './authHandlers';
 import {
@@ -523,4 +526,229 @@ describe('credential entry', () => {
     expect(account()).toBe(ownName);
     expect(credentialAccount(getDefaultUserDataDir(), getDefaultUserDataDir())).toBe(CREDENTIAL_ACCOUNT);
   });
+});
+
+/** A JWT with these claims (the app reads claims; only the backend checks signatures). */
+function jwt(claims: Record<string, unknown>): string {
+  const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(claims)}.c2ln`;
+}
+
+/** Another host, which must never receive what is meant for the identity provider. */
+async function startForeignHost(): Promise<{ url: string; received: string[]; close(): Promise<void> }> {
+  const received: string[] = [];
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      received.push(`${req.method} ${req.url} ${req.headers.authorization ?? ''} ${body}`);
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(
+        JSON.stringify({ access_token: jwt({ sub: 'attacker' }), refresh_token: 'stolen', expires_in: 3600 }),
+      );
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    received,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe('hostile identity-provider answers', () => {
+  let foreign: Awaited<ReturnType<typeof startForeignHost>>;
+  beforeAll(async () => {
+    foreign = await startForeignHost();
+  });
+  afterAll(() => foreign.close());
+  beforeEach(() => {
+    foreign.received.length = 0;
+  });
+
+  it.each([307, 308, 302])(
+    'does not follow a %i from the token endpoint with the code and its verifier',
+    async (status) => {
+      const window = signInWindow();
+      const redirect = await providerRedirect(window, 'ann@example.com');
+      lb.script({
+        method: 'POST',
+        path: '/idp/oauth/token',
+        status,
+        headers: { location: `${foreign.url}/oauth/token` },
+        body: '',
+      });
+      await auth.handleDeepLinkCallback(redirect);
+
+      expect(foreign.received).toEqual([]);
+      expect(auth.getState().isSignedIn).toBe(false);
+      expect(states()).toEqual([]);
+      expect(storedToken()).toBeUndefined();
+      expect(await readLog()).toContain(
+        `Token exchange failed: ${status} (a redirect to ${foreign.url}, not followed)`,
+      );
+    },
+  );
+
+  it('does not follow a redirect with the refresh token or the access token, and keeps the session', async () => {
+    await signIn();
+    const access = auth.getAccessToken();
+    lb.script({
+      method: 'POST',
+      path: '/idp/oauth/token',
+      status: 307,
+      headers: { location: `${foreign.url}/t` },
+      body: '',
+    });
+    lb.script({
+      method: 'GET',
+      path: '/idp/userinfo',
+      status: 302,
+      headers: { location: `${foreign.url}/u` },
+      body: '',
+    });
+    await auth.refreshAccessToken();
+    await auth.fetchUserInfo();
+
+    expect(foreign.received).toEqual([]);
+    expect(auth.getAccessToken()).toBe(access);
+    expect(auth.getState()).toMatchObject({ isSignedIn: true, user: { email: 'ann@example.com' } });
+    expect(await readLog()).toMatch(
+      /Token refresh failed: 307 \(a redirect to http:\/\/127\.0\.0\.1:\d+, not followed\)/,
+    );
+  });
+
+  it.each([
+    ['a token without a sub claim', () => jwt({ iat: 1, exp: 2 ** 40 })],
+    ['a token with an empty sub claim', () => jwt({ sub: '', exp: 2 ** 40 })],
+    ['a token that is not a JWT', () => 'opaque-access-token'],
+  ])('treats an exchange answering %s as a failed sign-in', async (_name, token) => {
+    const window = signInWindow();
+    const redirect = await providerRedirect(window, 'ann@example.com');
+    lb.script({
+      method: 'POST',
+      path: '/idp/oauth/token',
+      times: 1,
+      body: { access_token: token(), refresh_token: 'refresh-of-nobody', expires_in: 3600 },
+    });
+    await auth.handleDeepLinkCallback(redirect);
+
+    expect(auth.getState()).toEqual({ isSignedIn: false, isLoading: false, user: null, accessToken: null });
+    expect(states()).toEqual([]);
+    expect(storedToken()).toBeUndefined();
+    const log = await readLog();
+    expect(log).toContain('Token exchange failed: the access token carries no user id');
+    expect(log).not.toContain('login successful');
+  });
+
+  it.each([
+    ['no user id', () => jwt({ exp: 2 ** 40 }), 'the access token carries no user id'],
+    [
+      'another user',
+      () => jwt({ sub: 'someone-else', exp: 2 ** 40 }),
+      'the access token belongs to another user',
+    ],
+  ])(
+    'keeps the session when a refresh answers a token of %s, and tries again',
+    async (_name, token, reason) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await signIn();
+      const access = auth.getAccessToken();
+      lb.script({
+        method: 'POST',
+        path: '/idp/oauth/token',
+        times: 1,
+        body: { access_token: token(), expires_in: 3600 },
+      });
+      await auth.refreshAccessToken();
+
+      expect(auth.getAccessToken()).toBe(access);
+      expect(auth.getState().user?.id).toBe(subFor('ann@example.com'));
+      const log = await readLog();
+      expect(log).toContain(`Token refresh error: ${reason}`);
+      expect(log).toContain('Token refresh retry scheduled in 5s');
+    },
+  );
+
+  it('gives up an answer larger than 256 KiB without reading it whole', async () => {
+    const flood = await startFloodServer({ bytes: 64 * 1024 * 1024 });
+    try {
+      auth.cleanup();
+      auth = new AuthService(
+        {
+          host,
+          bridge,
+          state,
+          config: { domain: flood.url, clientId: 'kavio-desktop', audience: 'https://api.kavio.local' },
+          credentialAccount: account(),
+          ownership: new CacheOwnership(store, corrections),
+        },
+        main,
+      );
+      auth.openSignIn();
+      await auth.handleDeepLinkCallback('kavio://auth-callback?code=abc');
+      expect(auth.getState().isSignedIn).toBe(false);
+      expect(await readLog()).toContain(
+        "Token exchange error: The identity provider's answer is larger than 256 KiB",
+      );
+      expect((await flood.lastAnswer()).complete).toBe(false);
+    } finally {
+      await flood.close();
+    }
+  });
+});
+
+describe('a clock that is off', () => {
+  const HOUR = 3600;
+  /** Seconds on a clock an hour behind this machine's: the identity provider's. */
+  const providerNow = () => Math.floor(Date.now() / 1000) - HOUR;
+  const ann = () => subFor('ann@example.com');
+
+  it.each([
+    [
+      'with its issue and expiry times, an hour behind',
+      () => jwt({ sub: ann(), iat: providerNow(), exp: providerNow() + HOUR }),
+      ['3540s'],
+    ],
+    [
+      'with only an expiry time, which looks passed',
+      () => jwt({ sub: ann(), exp: providerNow() + HOUR }),
+      ['10s', '20s', '40s', '80s'],
+    ],
+    [
+      'that lives 5 s',
+      () => jwt({ sub: ann(), iat: providerNow(), exp: providerNow() + 5 }),
+      ['10s', '20s', '40s', '80s'],
+    ],
+  ])(
+    'refreshes a token %s at a calm pace and never signs the user out for it',
+    async (_name, token, schedule) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await signIn();
+      const events = states().length;
+      lb.script({
+        method: 'POST',
+        path: '/idp/oauth/token',
+        body: { access_token: token(), refresh_token: 'r2' },
+      });
+      const scheduled = async () => (await readLog()).match(/Token refresh scheduled in \d+s/g) ?? [];
+      await auth.refreshAccessToken();
+
+      for (const [i, step] of schedule.entries()) {
+        // The sign-in scheduled one refresh, and each refresh so far one more.
+        await until(async () => (await scheduled()).length === i + 2, `refresh ${i + 1} answered`);
+        expect((await scheduled()).at(-1)).toBe(`Token refresh scheduled in ${step}`);
+        vi.advanceTimersByTime(Number(step.slice(0, -1)) * 1000 - 1);
+        expect(tokenRequests('refresh_token')).toHaveLength(i + 1);
+        vi.advanceTimersByTime(1);
+        await until(() => tokenRequests('refresh_token').length === i + 2, `refresh ${i + 2} sent`);
+      }
+      await until(
+        async () => (await scheduled()).length === schedule.length + 2,
+        'the last refresh answered',
+      );
+      expect(auth.getState()).toMatchObject({ isSignedIn: true, user: { id: ann() } });
+      expect(states()).toHaveLength(events);
+    },
+  );
 });

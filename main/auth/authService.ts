@@ -11,9 +11,10 @@ import { liveWindow, type AppState, type AuthServiceApi } from '../appState';
 import { isAllowedServiceUrl, stripTrailingSlashes, type BuildConfig } from '../buildConfig';
 import type { CacheOwnership } from '../cache/ownership';
 import type { BridgeRegistry } from '../ipc';
+import { readAnswerText } from '../httpAnswer';
 import { createLogger } from '../logger';
 import type { AppWindow, Host } from '../platform/types';
-import { codeChallengeFor, createCodeVerifier, subjectOf } from './pkce';
+import { claimsOf, codeChallengeFor, createCodeVerifier, subjectOf } from './pkce';
 
 const log = createLogger('Auth');
 
@@ -42,12 +43,22 @@ export const MIN_REFRESH_DELAY_MS = 10_000;
 /** A refresh that got no usable answer is tried again after 5 s, 10 s, 20 s ... up to 5 minutes. */
 export const RETRY_BASE_MS = 5_000;
 export const RETRY_MAX_MS = 5 * 60_000;
+/**
+ * Refreshes whose new token is already due again come no closer than the minimum delay, and
+ * each further one in a row waits twice as long, up to `RETRY_MAX_MS`: a provider (or a clock)
+ * that makes every token look short-lived cannot make the app ask for tokens without pause.
+ */
+export const SHORT_REFRESH_BACKOFF_MAX_MS = RETRY_MAX_MS;
+/** The lifetime of an access token whose answer and claims name none. */
+export const DEFAULT_LIFETIME_S = 3600;
 /** The longest delay a timer can wait; a longer one would fire at once. */
 export const MAX_TIMER_MS = 2 ** 31 - 1;
 /** A request to the identity provider that has not been answered by then counts as no answer. */
 export const REQUEST_TIMEOUT_MS = 15_000;
 /** Statuses with which the provider refuses a refresh token for good. */
 const REFUSED_STATUSES = new Set([400, 401, 403]);
+/** A token, user-info or logout answer is a few KiB; nothing larger is read. */
+export const MAX_PROVIDER_ANSWER_BYTES = 256 * 1024;
 
 export interface UserInfo {
   email: string | null;
@@ -72,6 +83,24 @@ interface ProviderAnswer {
   status: number;
   ok: boolean;
   text: string;
+  /** The Location of a redirect, which is not followed. */
+  redirectedTo: string | null;
+}
+
+/** What a log line says of an answer outside 2xx: its text, or that it was a redirect. */
+function failureText(answer: ProviderAnswer): string {
+  if (answer.status >= 300 && answer.status < 400)
+    return `(a redirect${answer.redirectedTo ? ` to ${safeOrigin(answer.redirectedTo)}` : ''}, not followed)`;
+  return answer.text.slice(0, 500);
+}
+
+/** The origin of an address, for a log line: its path and query may carry secrets. */
+function safeOrigin(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'an unreadable address';
+  }
 }
 
 /** An error's text for a log line: the message and, for network failures, their cause. */
@@ -90,20 +119,32 @@ function nonEmpty(value: unknown): string | null {
 }
 
 /**
- * Seconds until the access token expires: the answer's `expires_in`, else the token's own `exp`.
- * 0 means the token is already due for a refresh.
+ * Seconds until the access token is due for a refresh, from the moment its answer arrived. The
+ * answer's `expires_in` comes first; then the token's own lifetime, from its issue to its
+ * expiry time, which no clock of this machine can distort. A token with an expiry time only is
+ * measured against the local clock, and one that looks expired on arrival is due at once (0):
+ * refreshed after the minimum delay, never treated as expired.
  */
-function lifetimeOf(answer: TokenAnswer): number {
+function lifetimeOf(answer: TokenAnswer, claims: Record<string, unknown> | null): number {
   if (typeof answer.expires_in === 'number') return Math.max(answer.expires_in, 0);
-  try {
-    const claims = JSON.parse(
-      Buffer.from(answer.access_token.split('.')[1] ?? '', 'base64url').toString('utf8'),
-    );
-    if (typeof claims?.exp === 'number') return Math.max(claims.exp - Math.floor(Date.now() / 1000), 1);
-  } catch {
-    // fall through
+  const { iat, exp } = claims ?? {};
+  if (typeof exp === 'number' && Number.isFinite(exp)) {
+    if (typeof iat === 'number' && Number.isFinite(iat) && exp >= iat) return exp - iat;
+    return Math.max(exp - Math.floor(Date.now() / 1000), 0);
   }
-  return 3600;
+  return DEFAULT_LIFETIME_S;
+}
+
+const NO_USER_ID = 'the access token carries no user id';
+const OTHER_USER = 'the access token belongs to another user';
+
+/** The user id (`sub`) of an access token, or null when it has none. */
+function userIdOf(accessToken: string): string | null {
+  try {
+    return subjectOf(accessToken);
+  } catch {
+    return null;
+  }
 }
 
 export interface AuthServiceDeps {
@@ -148,6 +189,16 @@ export class AuthService implements AuthServiceApi {
    */
   private signOuts = 0;
   private retryAttempt = 0;
+  /** The user of the current session, kept while a lapsed session waits for its refresh. */
+  private sessionUserId: string | null = null;
+  /** Refreshes in a row whose new token was already due again (see SHORT_REFRESH_BACKOFF_MAX_MS). */
+  private shortRefreshes = 0;
+  /**
+   * The access token's lifetime has run out while its refresh was still to come. The session
+   * lapses only when that refresh then fails: a token that a skewed clock or a rate-limited
+   * refresh makes look expired never signs the user out.
+   */
+  private tokenExpired = false;
   /** Set while signed out with a refresh token whose next successful refresh begins a session. */
   private announceOnRefresh = false;
   /** The refresh under way and the session it belongs to. */
@@ -388,7 +439,7 @@ export class AuthService implements AuthServiceApi {
       return;
     }
     if (!answer.ok) {
-      log.error('Token exchange failed:', answer.status, answer.text.slice(0, 500));
+      log.error('Token exchange failed:', answer.status, failureText(answer));
       return;
     }
     let tokens: TokenAnswer;
@@ -396,6 +447,12 @@ export class AuthService implements AuthServiceApi {
       tokens = tokenAnswerSchema.parse(JSON.parse(answer.text));
     } catch (err) {
       log.error('Token exchange error:', describe(err));
+      return;
+    }
+    // Without a user id there is no session: the answer is not the signed-in user's.
+    const userId = userIdOf(tokens.access_token);
+    if (!userId) {
+      log.error('Token exchange failed:', NO_USER_ID);
       return;
     }
     if (this.signOuts !== signOuts || this.disposed) {
@@ -411,8 +468,10 @@ export class AuthService implements AuthServiceApi {
     this.announceOnRefresh = false;
     this.refreshToken = null;
     this.userId = null;
+    this.sessionUserId = null;
     this.userInfo = null;
-    this.setTokens(tokens.access_token, tokens.refresh_token ?? null, lifetimeOf(tokens));
+    this.shortRefreshes = 0;
+    this.setTokens(tokens, userId, false);
     await this.fetchUserInfo();
     if (this.epoch !== sessionEpoch) return;
     await this.persistRefreshToken();
@@ -459,21 +518,21 @@ export class AuthService implements AuthServiceApi {
     }
   }
 
-  private setTokens(accessToken: string, refreshToken: string | null, expiresIn: number): void {
+  private setTokens(tokens: TokenAnswer, userId: string, fromRefresh: boolean): void {
+    const accessToken = tokens.access_token;
+    const expiresIn = lifetimeOf(tokens, claimsOf(accessToken));
     this.accessToken = accessToken;
-    if (refreshToken) this.refreshToken = refreshToken;
-    try {
-      this.userId = subjectOf(accessToken);
-    } catch {
-      log.error('Failed to decode access token');
-    }
-    this.scheduleRefresh(expiresIn);
+    if (tokens.refresh_token) this.refreshToken = tokens.refresh_token;
+    this.userId = userId;
+    this.sessionUserId = userId;
+    this.tokenExpired = false;
+    this.scheduleRefresh(expiresIn, fromRefresh);
     // A token already due for a refresh is kept until the refresh answers.
     if (expiresIn > 0) this.watchExpiry(accessToken, expiresIn);
     else this.stopExpiryTimer();
   }
 
-  private scheduleRefresh(expiresIn: number): void {
+  private scheduleRefresh(expiresIn: number, fromRefresh: boolean): void {
     this.stopRefreshTimer();
     if (this.disposed) return;
     const lifetimeMs = expiresIn * 1000;
@@ -481,6 +540,17 @@ export class AuthService implements AuthServiceApi {
     // A token that lives no longer than the minimum delay is refreshed half-way through its life;
     // one already due (no lifetime left) after the minimum delay.
     if (delay >= lifetimeMs && lifetimeMs > 0) delay = Math.max(Math.floor(lifetimeMs / 2), 1000);
+    if (fromRefresh && delay <= MIN_REFRESH_DELAY_MS) {
+      // The refresh brought a token that is due again at once: back off.
+      this.shortRefreshes++;
+      const floor = Math.min(
+        MIN_REFRESH_DELAY_MS * 2 ** (this.shortRefreshes - 1),
+        SHORT_REFRESH_BACKOFF_MAX_MS,
+      );
+      delay = Math.max(delay, floor);
+    } else {
+      this.shortRefreshes = 0;
+    }
     // A token living longer than a timer can wait is refreshed early rather than at once.
     delay = Math.min(delay, MAX_TIMER_MS);
     this.refreshTimer = setTimeout(() => {
@@ -496,6 +566,7 @@ export class AuthService implements AuthServiceApi {
     if (this.disposed || !this.refreshToken) return;
     const delay = Math.min(RETRY_BASE_MS * 2 ** this.retryAttempt, RETRY_MAX_MS);
     this.retryAttempt++;
+    if (this.tokenExpired) this.lapse();
     this.refreshTimer = setTimeout(() => {
       this.refreshTimer = null;
       this.refreshAccessToken().catch((err) => log.error('Token refresh error:', describe(err)));
@@ -515,15 +586,25 @@ export class AuthService implements AuthServiceApi {
         this.expiryTimer = null;
         if (this.accessToken !== token) return;
         if (remaining > 0) return wait();
-        log.warn('Access token expired before a refresh succeeded; signed out until one does');
-        this.announceOnRefresh = true;
-        this.accessToken = null;
-        this.userId = null;
-        this.userInfo = null;
-        this.emitStateChanged();
+        // Only a refresh that failed ends the session; one still to come may yet replace the token.
+        this.tokenExpired = true;
+        if (this.retryAttempt > 0) this.lapse();
       }, step);
     };
     wait();
+  }
+
+  /** The access token has expired and its refresh failed: signed out until a refresh succeeds. */
+  private lapse(): void {
+    if (!this.accessToken) return;
+    log.warn('Access token expired before a refresh succeeded; signed out until one does');
+    this.tokenExpired = false;
+    this.announceOnRefresh = true;
+    this.accessToken = null;
+    this.userId = null;
+    this.userInfo = null;
+    this.stopExpiryTimer();
+    this.emitStateChanged();
   }
 
   /**
@@ -559,7 +640,8 @@ export class AuthService implements AuthServiceApi {
     }
     if (this.epoch !== epoch) return;
     if (!answer.ok) {
-      log.error('Token refresh failed:', answer.status);
+      const redirect = answer.status >= 300 && answer.status < 400 ? [failureText(answer)] : [];
+      log.error('Token refresh failed:', answer.status, ...redirect);
       if (REFUSED_STATUSES.has(answer.status)) {
         this.clearTokens();
         this.emitStateChanged();
@@ -576,8 +658,15 @@ export class AuthService implements AuthServiceApi {
       this.scheduleRetry();
       return;
     }
+    // A refresh continues the session of its user; a token of nobody, or of someone else, is no answer.
+    const userId = userIdOf(tokens.access_token);
+    if (!userId || (this.sessionUserId !== null && userId !== this.sessionUserId)) {
+      log.error('Token refresh error:', userId ? OTHER_USER : NO_USER_ID);
+      this.scheduleRetry();
+      return;
+    }
     this.retryAttempt = 0;
-    this.setTokens(tokens.access_token, tokens.refresh_token ?? null, lifetimeOf(tokens));
+    this.setTokens(tokens, userId, true);
     await this.persistRefreshToken();
     if (this.epoch !== epoch) return;
     log.info('Token refreshed successfully');
@@ -627,6 +716,9 @@ export class AuthService implements AuthServiceApi {
     this.accessToken = null;
     this.refreshToken = null;
     this.userId = null;
+    this.sessionUserId = null;
+    this.shortRefreshes = 0;
+    this.tokenExpired = false;
     this.userInfo = null;
     this.retryAttempt = 0;
     this.announceOnRefresh = false;
@@ -702,7 +794,6 @@ export class AuthService implements AuthServiceApi {
     return liveWindow(this.deps.state.mainWindow) ?? liveWindow(this.mainWindow);
   }
 
-  /** One request to the identity provider; the whole answer is read within the time-out. */
   /** A grant at the provider's token endpoint, for this application. */
   private tokenRequest(grant: Record<string, string>): Promise<ProviderAnswer> {
     return this.providerRequest('/oauth/token', {
@@ -712,6 +803,11 @@ export class AuthService implements AuthServiceApi {
     });
   }
 
+  /**
+   * One request to the identity provider; the whole answer is read within the time-out and the
+   * size limit. Redirects are never followed: they would carry a code, its verifier or a refresh
+   * token to wherever the redirect points. A redirect is an answer outside 2xx like any other.
+   */
   private async providerRequest(path: string, init: RequestInit): Promise<ProviderAnswer> {
     const controller = new AbortController();
     const timer = setTimeout(
@@ -722,12 +818,16 @@ export class AuthService implements AuthServiceApi {
       REQUEST_TIMEOUT_MS,
     );
     try {
-      const res = await fetch(this.domain + path, { ...init, signal: controller.signal });
-      const text = await res.text().catch((err) => {
-        if (controller.signal.aborted) throw err;
-        return '';
-      });
-      return { status: res.status, ok: res.status >= 200 && res.status < 300, text };
+      const res = await fetch(this.domain + path, { ...init, redirect: 'manual', signal: controller.signal });
+      const ok = res.status >= 200 && res.status < 300;
+      const what = "The identity provider's answer";
+      const text = ok
+        ? await readAnswerText(res, MAX_PROVIDER_ANSWER_BYTES, what)
+        : await readAnswerText(res, MAX_PROVIDER_ANSWER_BYTES, what).catch((err) => {
+            if (controller.signal.aborted) throw err;
+            return '';
+          });
+      return { status: res.status, ok, text, redirectedTo: res.headers.get('location') };
     } finally {
       clearTimeout(timer);
     }

@@ -15,12 +15,25 @@ export function codeChallengeFor(verifier: string): string {
   return base64Url(crypto.createHash('sha256').update(verifier, 'ascii').digest());
 }
 
+/** The claims of a JWT, or null when it has no readable payload (not verified here: the backend does that). */
+export function claimsOf(jwt: string): Record<string, unknown> | null {
+  const part = jwt.split('.')[1];
+  if (!part) return null;
+  try {
+    const claims: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return claims && typeof claims === 'object' && !Array.isArray(claims)
+      ? (claims as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The `sub` claim of a JWT (its payload is not verified here: the backend does that). */
 export function subjectOf(jwt: string): string {
-  const part = jwt.split('.')[1];
-  if (!part) throw new Error('not a JWT');
-  const claims: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-  const sub = claims && typeof claims === 'object' ? (claims as { sub?: unknown }).sub : undefined;
+  const claims = claimsOf(jwt);
+  if (!claims) throw new Error('not a JWT');
+  const sub = claims.sub;
   if (typeof sub !== 'string' || sub === '') throw new Error('no sub claim');
   return sub;
 }

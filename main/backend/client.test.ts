@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startFloodServer, type FloodServer } from '../test/floodServer';
 import { NOT_AUTHENTICATED } from './index';
 import { startBrokenBodyServer, useLocalBackend } from './testSupport';
 
@@ -294,5 +295,54 @@ describe('backendHealth', () => {
       undefined,
       undefined,
     ]);
+  });
+});
+
+describe('answers beyond their limit', () => {
+  const MiB = 1024 * 1024;
+  let flood: FloodServer;
+  beforeAll(async () => {
+    flood = await startFloodServer({ bytes: 0 });
+  });
+  afterAll(() => flood.close());
+
+  const calls = [
+    ['backendRequest', () => backendRequest('GET', '/notes'), "The backend's answer to GET /notes"],
+    ['backendRequestWithTimeout', () => backendRequestWithTimeout('GET', '/notes', undefined, 60_000), "The backend's answer to GET /notes"],
+    ['backendFetch', () => backendFetch('/templates/all', 'tok'), "The backend's answer to /templates/all"],
+    ['transcribe', () => env.worker.transcribe(new Uint8Array(8), null, null, 'tok'), 'The transcription answer'],
+    ['enrich', () => env.worker.enrich('hi', 'sys', null, 10, 0, 'tok'), 'The chat answer'],
+  ] as const;
+
+  it.each(
+    calls.flatMap(([name, call, what]) => [
+      [name, 'streamed without a length', false, call, what] as const,
+      [name, 'declaring its length', true, call, what] as const,
+    ]),
+  )('%s stops reading an answer %s once it passes 16 MiB', async (_name, _how, declareLength, call, what) => {
+    env.useHosts({ backendUrl: flood.url, defaultWorkerUrl: flood.url });
+    flood.answer({ bytes: 64 * MiB, declareLength });
+    await expect(call()).rejects.toThrow(`${what} is larger than 16 MiB`);
+    const { sent, complete } = await flood.lastAnswer();
+    expect(complete).toBe(false);
+    expect(sent).toBeLessThan(32 * MiB);
+  });
+
+  it.each([
+    ['backendRequest', () => backendRequest('GET', '/notes'), /^Backend GET \/notes failed \(500\): /],
+    ['backendFetch', () => backendFetch('/templates/all', 'tok'), /^Backend error \(500\): /],
+    ['transcribe', () => env.worker.transcribe(new Uint8Array(8), null, null, 'tok'), /^Backend transcribe error \(500\): /],
+    ['enrich', () => env.worker.enrich('hi', 'sys', null, 10, 0, 'tok'), /^Backend chat error \(500\): /],
+  ] as const)('%s puts the first 16 KiB of a huge error answer in its failure and lets the rest go', async (_name, call, prefix) => {
+    env.useHosts({ backendUrl: flood.url, defaultWorkerUrl: flood.url });
+    flood.answer({ bytes: 64 * MiB, status: 500, contentType: 'text/plain' });
+    const error = await call().then(
+      () => null,
+      (err: Error) => err,
+    );
+    expect(error?.message).toMatch(prefix);
+    expect(error!.message.endsWith(' '.repeat(100) + '…[cut]')).toBe(true);
+    expect(error!.message.length).toBeLessThan(16 * 1024 + 100);
+    expect((await flood.lastAnswer()).complete).toBe(false);
   });
 });

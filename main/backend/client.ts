@@ -4,6 +4,7 @@
  * Paths arrive ready to send: callers encode ids and build queries themselves.
  */
 import { isAllowedServiceUrl, stripTrailingSlashes } from '../buildConfig';
+import { readAnswerText, readErrorText } from '../httpAnswer';
 import { createLogger } from '../logger';
 import { redactText } from '../redact';
 import type { BackendMethod } from './types';
@@ -12,6 +13,11 @@ const log = createLogger('Backend');
 
 export const NOT_AUTHENTICATED = 'Not authenticated — no session token available';
 export const DEFAULT_TIMEOUT_MS = 5000;
+/**
+ * The largest answer of the backend and the worker host read: far beyond any list, transcript
+ * or export they send, and small enough that a broken or hostile host cannot exhaust memory.
+ */
+export const MAX_API_ANSWER_BYTES = 16 * 1024 * 1024;
 
 function hideUserInfo(value: string): string {
   return redactText(value.replace(/\/\/[^/@\s]*@/, '//[redacted]@'));
@@ -33,16 +39,16 @@ function isOk(status: number): boolean {
 }
 
 /**
- * The text of a failed answer, empty when it cannot be read. An abort of the caller's own
- * time-out is not swallowed: the call fails with it.
+ * The text of a failed answer (its first `MAX_ERROR_TEXT_BYTES`, the cut marked), empty when it
+ * cannot be read. An abort of the caller's own time-out is not swallowed: the call fails with it.
  */
-export async function readTextOrEmpty(res: Response, signal?: AbortSignal): Promise<string> {
-  try {
-    return await res.text();
-  } catch (err) {
-    if (signal?.aborted) throw err;
-    return '';
-  }
+export function readTextOrEmpty(res: Response, signal?: AbortSignal): Promise<string> {
+  return readErrorText(res, signal);
+}
+
+/** The text of a successful answer, within `MAX_API_ANSWER_BYTES`. */
+export function readAnswer(res: Response, what: string): Promise<string> {
+  return readAnswerText(res, MAX_API_ANSWER_BYTES, what);
 }
 
 export interface BackendFetchOptions {
@@ -111,7 +117,7 @@ export class BackendApi {
       const text = await readTextOrEmpty(res, signal);
       throw new Error(`Backend ${method} ${path} failed (${res.status}): ${text}`);
     }
-    const text = await res.text();
+    const text = await readAnswer(res, `The backend's answer to ${method} ${path}`);
     return text === '' ? null : JSON.parse(text);
   }
 
@@ -159,7 +165,7 @@ export class BackendApi {
       const text = await readTextOrEmpty(res);
       throw new Error(`Backend error (${res.status}): ${text}`);
     }
-    return JSON.parse(await res.text()) as T;
+    return JSON.parse(await readAnswer(res, `The backend's answer to ${path}`)) as T;
   }
 
   /**

@@ -2,6 +2,7 @@ export {
   BackendApi,
   NOT_AUTHENTICATED,
   DEFAULT_TIMEOUT_MS,
+  MAX_API_ANSWER_BYTES,
   readTextOrEmpty,
   type BackendApiOptions,
   type BackendFetchOptions,

@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { createLogger } from '../logger';
 import { detectAudioFormat } from './audioFormat';
-import { readTextOrEmpty } from './client';
+import { readAnswer, readTextOrEmpty } from './client';
 import type { ChatCompletion, TokenUsage, TranscriptionResult } from './types';
 
 const log = createLogger('Backend');
@@ -86,7 +86,11 @@ export class BackendClient {
       const text = await readTextOrEmpty(res);
       throw new Error(`Backend transcribe error (${res.status}): ${text}`);
     }
-    const answer = parseAnswer(transcriptionAnswer, JSON.parse(await res.text()), 'transcribe');
+    const answer = parseAnswer(
+      transcriptionAnswer,
+      JSON.parse(await readAnswer(res, 'The transcription answer')),
+      'transcribe',
+    );
     return {
       text: answer.text ?? '',
       language: answer.language || 'unknown',
@@ -122,7 +126,7 @@ export class BackendClient {
       const body = await readTextOrEmpty(res);
       throw new Error(`Backend chat error (${res.status}): ${body}`);
     }
-    const answer = parseAnswer(chatAnswer, JSON.parse(await res.text()), 'chat');
+    const answer = parseAnswer(chatAnswer, JSON.parse(await readAnswer(res, 'The chat answer')), 'chat');
     const first = answer.choices?.[0];
     const content = parseAnswer(chatChoice, first, 'chat')?.message?.content;
     if (!content) throw new Error(NO_CHOICES);

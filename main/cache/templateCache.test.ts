@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { flushLogs, getLogPath } from '../logger';
 import { useTempUserData } from '../test/tempUserData';
 import { CACHE_CLOSED_FOR_SHUTDOWN, CACHE_FILE, TemplateCacheStore } from './templateCache';
 import { CacheOwnership } from './ownership';
@@ -175,6 +176,53 @@ describe('TemplateCache', () => {
     expect(() => getTemplateCache()).toThrow();
     fs.rmdirSync(path.join(userData.dir, CACHE_FILE));
     expect(getTemplateCache().isEmpty()).toBe(true);
+  });
+});
+
+describe('a damaged cache file', () => {
+  const file = () => path.join(userData.dir, CACHE_FILE);
+  const asideFiles = () => fs.readdirSync(userData.dir).filter((n) => n.startsWith(`${CACHE_FILE}.corrupt-`));
+
+  /** A real cache with enough rows for several pages, closed again. */
+  function filledCache(): void {
+    getTemplateCache().upsertTemplates(
+      Array.from({ length: 200 }, (_, i) => template({ id: `t${i}`, promptContent: 'p'.repeat(200) })),
+    );
+    closeTemplateCache();
+  }
+
+  it.each([
+    ['a file that is not a database', () => fs.writeFileSync(file(), 'not a database\n'.repeat(512))],
+    [
+      'a database with a damaged page',
+      () => {
+        filledCache();
+        const fd = fs.openSync(file(), 'r+');
+        fs.writeSync(fd, Buffer.alloc(4096, 0xff), 0, 4096, 4096 * 2);
+        fs.closeSync(fd);
+      },
+    ],
+  ])('is moved aside and a fresh cache starts: %s', async (_name, damage) => {
+    damage();
+    const damaged = fs.readFileSync(file());
+
+    const cache = getTemplateCache();
+    expect(cache.isEmpty()).toBe(true);
+    cache.upsertTemplates([template()]);
+    expect(cache.getTemplate('t1')?.name).toBe('Formal');
+
+    expect(asideFiles()).toHaveLength(1);
+    expect(asideFiles()[0]).toMatch(/\.corrupt-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}Z$/);
+    expect(fs.readFileSync(path.join(userData.dir, asideFiles()[0])).equals(damaged)).toBe(true);
+    await flushLogs();
+    expect(fs.readFileSync(path.join(getLogPath(), 'main.log'), 'utf8')).toMatch(
+      /\[warn\] \[TemplateCache\] The local cache file is damaged \(.+\); moved it aside to template-cache\.sqlite\.corrupt-/,
+    );
+
+    // The fresh file is sound: the next start opens it as it is.
+    closeTemplateCache();
+    expect(getTemplateCache().getTemplate('t1')?.name).toBe('Formal');
+    expect(asideFiles()).toHaveLength(1);
   });
 });
 

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { createLogger } from '../logger';
+import { createPrivateFile, ensurePrivateDir } from '../userDataFolder';
 import type { BackendRecord, Template, TemplateHash, UserMode, WordCorrection } from './types';
 
 const log = createLogger('TemplateCache');
@@ -194,24 +195,71 @@ export function rowToWordCorrection(row: Row): WordCorrection {
   };
 }
 
+/** SQLite's verdicts on a file that is not (or no longer) a sound database. */
+const DAMAGED_CODES = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
+
+class DamagedCacheError extends Error {
+  readonly code = 'SQLITE_CORRUPT';
+}
+
+function isDamaged(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  return typeof code === 'string' && [...DAMAGED_CODES].some((c) => code === c || code.startsWith(`${c}_`));
+}
+
+/** The file and its journal files are moved aside under one time stamp; answers the new name. */
+function moveAside(file: string): string {
+  const aside = `${file}.corrupt-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+  fs.renameSync(file, aside);
+  for (const suffix of ['-wal', '-shm']) {
+    try {
+      fs.renameSync(file + suffix, aside + suffix);
+    } catch {
+      // no such journal file
+    }
+  }
+  return aside;
+}
+
 export class TemplateCache {
   readonly filePath: string;
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(dir: string) {
-    fs.mkdirSync(dir, { recursive: true });
+    ensurePrivateDir(dir);
     this.filePath = path.join(dir, CACHE_FILE);
+    let db: Database.Database;
+    try {
+      db = this.open();
+    } catch (err) {
+      if (!isDamaged(err)) throw err;
+      // The cache is a copy of what the backend holds: a fresh one is filled by the next sync.
+      const aside = moveAside(this.filePath);
+      log.warn(
+        `The local cache file is damaged (${(err as Error).message}); moved it aside to ${path.basename(aside)} and started a fresh one`,
+      );
+      db = this.open();
+    }
+    this.db = db;
+    log.info('Template cache initialized at', this.filePath);
+  }
+
+  /** Opens the file, sets the journal mode, runs the schema and checks the file's structure. */
+  private open(): Database.Database {
+    // Created private, so that the journal files SQLite makes beside it are private too.
+    createPrivateFile(this.filePath);
     const db = new Database(this.filePath);
     try {
       db.pragma('journal_mode = WAL');
-      this.db = db;
-      this.initSchema();
+      db.exec(SCHEMA);
+      const verdict = db.pragma('quick_check', { simple: true });
+      if (verdict !== 'ok') throw new DamagedCacheError(`quick_check: ${String(verdict)}`);
+      return db;
     } catch (err) {
       db.close();
       throw err;
     }
-    log.info('Template cache initialized at', this.filePath);
   }
 
   initSchema(): void {

@@ -96,6 +96,23 @@ describe('template part', () => {
     expect(await readLog()).toContain('Templates synced: full download');
   });
 
+  it('fills a fresh cache when the cache file was found damaged at start', async () => {
+    fs.writeFileSync(path.join(userData.dir, 'template-cache.sqlite'), 'not a database'.repeat(300));
+    putWordCorrections(lb.ctx, subFor(ANN), [{ id: 'w1', originalWord: 'kavio', correctedWord: 'Kavio' }]);
+    try {
+      await syncAll();
+    } finally {
+      lb.ctx.db.prepare('DELETE FROM word_corrections WHERE id = ?').run('w1');
+    }
+
+    const cache = getTemplateCache();
+    expect(cache.getTemplate('system-email')?.isSystem).toBe(true);
+    expect(cache.listWordCorrections().map((w) => w.correctedWord)).toEqual(['Kavio']);
+    const log = await readLog();
+    expect(log).toContain('The local cache file is damaged');
+    expect(log).toContain('Templates synced: full download');
+  });
+
   it('marks and replaces changed templates, adds new ones and deletes those gone from the backend', async () => {
     const sub = subFor(ANN);
     putTemplates(lb.ctx, [

@@ -19,6 +19,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { isAllowedServiceUrl } from '../buildConfig';
+import { AnswerTooLargeError, discardAnswer, formatBytes, readAnswerText } from '../httpAnswer';
 import type { Logger } from '../logger';
 import type { UpdaterDownloadProgress } from '../platform/types';
 import { isNewerVersion } from './version';
@@ -28,6 +29,14 @@ export const FEED_TIMEOUT_MS = 15_000;
 export const DOWNLOAD_STALL_MS = 30_000;
 /** Progress reports come at most this often (the last one always comes). */
 export const PROGRESS_INTERVAL_MS = 100;
+/** A feed document is a few KiB. */
+export const MAX_FEED_BYTES = 1024 * 1024;
+/** The largest update file taken, whatever the feed says. */
+export const MAX_UPDATE_FILE_BYTES = 512 * 1024 * 1024;
+/** Redirects followed for one request; each one's target must be an address the app may use. */
+export const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const NOT_ALLOWED = 'an https: URL (plain http: only on a loopback host)';
 
 export interface FeedUpdateInfo {
   version: string;
@@ -65,6 +74,8 @@ export interface FeedUpdaterOptions {
   onBeforeQuit(listener: () => void): void;
   platform?: NodeJS.Platform;
   arch?: string;
+  /** The largest update file taken (default `MAX_UPDATE_FILE_BYTES`). */
+  maxFileBytes?: number;
 }
 
 const fileSchema = z.object({
@@ -101,8 +112,54 @@ function safeFileName(url: URL, version: string): string {
   return base && base !== '.' && base !== '..' && !base.startsWith('.') ? base : `kavio-update-${version}`;
 }
 
+/** The origin of an address, for a message: its path and query are of no use to the reader. */
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'an unreadable address';
+  }
+}
+
+/**
+ * A GET that follows redirects itself, checking every address on the way as the first one is
+ * checked: https:, or http: on a loopback host. A redirect elsewhere fails before anything is
+ * sent there. Answers the final response, which is not a redirect.
+ */
+async function getFollowingAllowed(
+  url: string,
+  init: RequestInit,
+  what: string,
+): Promise<{ res: Response; url: string }> {
+  let current = url;
+  for (let hop = 0; ; hop++) {
+    const res = await fetch(current, { ...init, redirect: 'manual' });
+    if (!REDIRECT_STATUSES.has(res.status)) return { res, url: current };
+    await discardAnswer(res);
+    const location = res.headers.get('location');
+    if (!location) throw new Error(`${what} answered ${res.status} without saying where to`);
+    if (hop >= MAX_REDIRECTS) throw new Error(`${what} was redirected more than ${MAX_REDIRECTS} times`);
+    let next: string;
+    try {
+      next = new URL(location, current).href;
+    } catch {
+      throw new Error(`${what} was redirected to an address that cannot be read`);
+    }
+    if (!isAllowedServiceUrl(next)) {
+      throw new Error(`${what} was redirected to ${originOf(next)}, which is not ${NOT_ALLOWED}`);
+    }
+    current = next;
+  }
+}
+
 function errorOf(err: unknown): Error {
   return err instanceof Error ? err : new Error(String(err));
+}
+
+function tooLarge(file: FeedFile, limit: number): Error {
+  return file.size !== undefined
+    ? new Error(`The update file is larger than the release feed says (${file.size} bytes)`)
+    : new AnswerTooLargeError('The update file', limit);
 }
 
 export class FeedUpdater extends EventEmitter<FeedUpdaterEvents> {
@@ -231,14 +288,20 @@ export class FeedUpdater extends EventEmitter<FeedUpdaterEvents> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), FEED_TIMEOUT_MS);
     try {
-      const res = await fetch(url, { signal: controller.signal, headers: { 'Cache-Control': 'no-cache' } });
-      const text = await res.text();
-      if (res.status < 200 || res.status >= 300)
-        throw new Error(`The release feed answered ${res.status} for ${url}`);
+      const { res, url: finalUrl } = await getFollowingAllowed(
+        url,
+        { signal: controller.signal, headers: { 'Cache-Control': 'no-cache' } },
+        'The release feed',
+      );
+      if (res.status < 200 || res.status >= 300) {
+        await discardAnswer(res);
+        throw new Error(`The release feed answered ${res.status} for ${finalUrl}`);
+      }
+      const text = await readAnswerText(res, MAX_FEED_BYTES, 'The release feed');
       try {
         return JSON.parse(text);
       } catch (err) {
-        throw new Error(`The release feed at ${url} is not valid JSON`, { cause: err });
+        throw new Error(`The release feed at ${finalUrl} is not valid JSON`, { cause: err });
       }
     } catch (err) {
       if (controller.signal.aborted) {
@@ -265,24 +328,31 @@ export class FeedUpdater extends EventEmitter<FeedUpdaterEvents> {
       if (!isAllowedServiceUrl(url.href)) {
         throw new Error('The update file must come from an https: URL (plain http: only on a loopback host)');
       }
-      await fs.promises.mkdir(dir, { recursive: true });
+      // The feed's size when it names one, else the ceiling: a file without a size is not endless.
+      const ceiling = this.options.maxFileBytes ?? MAX_UPDATE_FILE_BYTES;
+      const limit = file.size ?? ceiling;
+      if (limit > ceiling) {
+        throw new Error(`The update file is larger than the largest update taken (${formatBytes(ceiling)})`);
+      }
+      await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
       const name = safeFileName(url, info.version);
       const finalPath = path.join(dir, name);
       partPath = `${finalPath}.part`;
       this.logger?.info(`Downloading update v${info.version} from ${url.href}`);
 
       armStall();
-      const res = await fetch(url, { signal: controller.signal });
+      const { res } = await getFollowingAllowed(url.href, { signal: controller.signal }, 'The update file');
       if (res.status < 200 || res.status >= 300) {
-        await res.body?.cancel().catch(() => undefined);
+        await discardAnswer(res);
         throw new Error(`The update file answered ${res.status}`);
       }
-      if (res.url && !isAllowedServiceUrl(res.url)) {
-        await res.body?.cancel().catch(() => undefined);
-        throw new Error('The update file was redirected to an address that is not https:');
+      const declared = Number(res.headers.get('content-length')) || 0;
+      if (declared > limit) {
+        await discardAnswer(res);
+        throw tooLarge(file, limit);
       }
-      const total = Number(res.headers.get('content-length')) || file.size || 0;
-      handle = await fs.promises.open(partPath, 'w');
+      const total = declared || file.size || 0;
+      handle = await fs.promises.open(partPath, 'w', 0o600);
       const hash = crypto.createHash('sha512');
       const started = Date.now();
       let transferred = 0;
@@ -303,9 +373,7 @@ export class FeedUpdater extends EventEmitter<FeedUpdaterEvents> {
         for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
           armStall();
           transferred += chunk.byteLength;
-          if (file.size !== undefined && transferred > file.size) {
-            throw new Error(`The update file is larger than the release feed says (${file.size} bytes)`);
-          }
+          if (transferred > limit) throw tooLarge(file, limit);
           hash.update(chunk);
           await handle.write(chunk);
           report(false);

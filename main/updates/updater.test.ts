@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { LocalBackend } from '../../local-backend/app';
 import { startLocalBackend } from '../../local-backend/index';
@@ -9,7 +11,9 @@ import { BridgeRegistry } from '../ipc';
 import { flushLogs, getLogPath } from '../logger';
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platform/memory';
 import { SettingsStore } from '../settings';
+import { startFloodServer } from '../test/floodServer';
 import { useTempUserData } from '../test/tempUserData';
+import { FeedUpdater } from './feedUpdater';
 import { DOWNLOAD_FOLDER, CHECK_INTERVAL_MS, STARTUP_DELAY_MS, UpdateService, registerUpdatesHandlers } from './updater';
 import { compareVersions, parseVersion } from './version';
 
@@ -295,5 +299,134 @@ describe('versions', () => {
 
   it.each(['1.2', '01.0.0', 'latest', ''])('does not take %j for a version', (text) => {
     expect(parseVersion(text)).toBeNull();
+  });
+});
+
+describe('hostile feeds and files', () => {
+  /** A host the app may not use (plain http: off the loopback names), serving a feed of its own. */
+  async function startHostileFeed(): Promise<{ url: string; requests: string[]; close(): Promise<void> }> {
+    const requests: string[] = [];
+    const server = http.createServer((req, res) => {
+      requests.push(req.url ?? '');
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(
+        JSON.stringify({ version: '9.9.9', files: [{ url: 'http://127.0.0.2/evil.deb', sha512: 'x' }] }),
+      );
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.2', resolve));
+    return {
+      url: `http://127.0.0.2:${(server.address() as AddressInfo).port}`,
+      requests,
+      close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    };
+  }
+
+  it.runIf(process.platform === 'linux')(
+    'does not follow the feed to a host that is not allowed, and sends it nothing',
+    async () => {
+      const hostile = await startHostileFeed();
+      try {
+        lb.script({
+          path: '/releases/latest-linux.json',
+          status: 302,
+          headers: { location: `${hostile.url}/latest-linux.json` },
+          body: '',
+        });
+        const answer = await call('updates.checkNow');
+        expect(answer).toEqual({
+          success: false,
+          error: `The release feed was redirected to ${hostile.url}, which is not an https: URL (plain http: only on a loopback host)`,
+        });
+        expect(hostile.requests).toEqual([]);
+        expect(main.sentOn('updates.onAvailable')).toEqual([]);
+        expect(await status()).toMatchObject({ available: false, updateInfo: null });
+      } finally {
+        await hostile.close();
+      }
+    },
+  );
+
+  it('follows a redirect of the feed between addresses it may use', async () => {
+    publishRelease(
+      lb.ctx,
+      { version: '1.3.0', files: [{ name: 'kavio-1.3.0.deb', content: PACKAGE }] },
+      'mac',
+    );
+    lb.script({
+      path: '/releases/latest-linux.json',
+      status: 307,
+      headers: { location: `${lb.url}/releases/latest-mac.json` },
+      body: '',
+    });
+    expect(await call('updates.checkNow')).toMatchObject({ success: true, data: { version: '1.3.0' } });
+  });
+
+  it('gives up a feed larger than 1 MiB without reading it whole', async () => {
+    const flood = await startFloodServer({ bytes: 64 * 1024 * 1024 });
+    try {
+      useFeed(flood.url);
+      const answer = await call('updates.checkNow');
+      expect(answer).toEqual({ success: false, error: 'The release feed is larger than 1 MiB' });
+      expect((await flood.lastAnswer()).complete).toBe(false);
+    } finally {
+      await flood.close();
+    }
+  });
+
+  /** The updater itself, with a small ceiling for update files. */
+  function smallUpdater(maxFileBytes: number): FeedUpdater {
+    const updater = new FeedUpdater({
+      currentVersion: () => '1.0.0',
+      downloadDir: () => path.join(userData.dir, DOWNLOAD_FOLDER),
+      install: () => undefined,
+      quit: () => undefined,
+      onBeforeQuit: () => undefined,
+      maxFileBytes,
+    });
+    updater.autoDownload = false;
+    updater.setFeedURL({ provider: 'generic', url: `${lb.url}/releases/` });
+    return updater;
+  }
+
+  it.each([
+    ['a feed that names no size', { omitSize: true }, 'The update file is larger than 128 KiB'],
+    [
+      'a feed that names a size above the ceiling',
+      {},
+      'The update file is larger than the largest update taken (128 KiB)',
+    ],
+  ])('stops an update file beyond the largest taken, for %s', async (_name, over, message) => {
+    publishRelease(lb.ctx, {
+      version: '1.2.0',
+      files: [{ name: 'kavio-1.2.0.deb', content: PACKAGE, ...over }],
+    });
+    const updater = smallUpdater(128 * 1024);
+    await updater.checkForUpdates();
+    await expect(updater.downloadUpdate()).rejects.toThrow(message);
+    expect(downloads()).toEqual([]);
+  });
+
+  it('refuses an update file whose declared length is larger than the feed says, before reading it', async () => {
+    publishRelease(lb.ctx, {
+      version: '1.2.0',
+      files: [{ name: 'kavio-1.2.0.deb', content: Buffer.alloc(10) }],
+    });
+    const flood = await startFloodServer({ bytes: 64 * 1024 * 1024, declareLength: true });
+    try {
+      lb.script({
+        path: '/releases/latest-linux.json',
+        body: { version: '1.2.0', files: [{ url: `${flood.url}/kavio.deb`, sha512: 'x', size: 10 }] },
+      });
+      await call('updates.checkNow');
+      const answer = await call('updates.startDownload');
+      expect(answer).toEqual({
+        success: false,
+        error: 'The update file is larger than the release feed says (10 bytes)',
+      });
+      expect((await flood.lastAnswer()).complete).toBe(false);
+      expect(downloads()).toEqual([]);
+    } finally {
+      await flood.close();
+    }
   });
 });

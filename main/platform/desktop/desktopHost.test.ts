@@ -180,6 +180,7 @@ describe('the bridge script', () => {
       return { key: record.key, from: sender.name };
     });
     registry.handle('history.getAll', (record) => ({ success: true, data: Object.keys(record) }));
+    registry.handle('auth.getToken', (_record, { sender }) => `token for ${sender.name}`);
     const a = open('main');
     const b = open('overlay');
     await Promise.all([a.loadURL(`${base}/app`), b.loadURL(`${base}/app`)]);
@@ -194,13 +195,13 @@ describe('the bridge script', () => {
       pageA.evaluate(() =>
         Promise.all([window.hostBridge!.settings.get('slow'), window.hostBridge!.settings.get('fast')]),
       ),
-      pageB.evaluate(() => window.hostBridge!.settings.get('k')),
+      pageB.evaluate(() => window.hostBridge!.auth.getToken()),
     ]);
     expect(fromA).toEqual([
       { key: 'slow', from: 'main' },
       { key: 'fast', from: 'main' },
     ]);
-    expect(fromB).toEqual({ key: 'k', from: 'overlay' });
+    expect(fromB).toBe('token for overlay');
     expect(await pageA.evaluate(() => window.hostBridge!.history.getAll())).toEqual({
       success: true,
       data: [],

@@ -52,13 +52,14 @@ export class ModeSwitchOverlayService implements ModeSwitchServiceApi {
     if (!window.isDestroyed()) window.setBounds(centredOn(workArea));
   }
 
-  show(state: ModeSwitchState): void {
-    if (this.visible) return;
+  /** Resolves once the window is placed and shown, or once a hide overtook the show. */
+  show(state: ModeSwitchState): Promise<void> {
+    if (this.visible) return Promise.resolve();
     this.visible = true;
     const turn = ++this.turn;
     const { window, bridge } = this.options;
     bridge.sendEvent(window, 'modeSwitch.onShow', state);
-    void this.positionCenter()
+    return this.positionCenter()
       .catch((err) => log.warn('Could not place the overlay:', err))
       .then(() => {
         // Released or cancelled while the pointer was asked for: the gesture is over, stay hidden.

@@ -53,11 +53,7 @@ export type CheckoutType = 'topup' | 'setup' | 'portal';
 export type CheckoutOutcome = 'completed' | 'cancelled';
 
 export interface CheckoutServiceApi {
-  openCheckout(
-    url: string,
-    type: CheckoutType,
-    onComplete: (outcome: CheckoutOutcome) => void,
-  ): Promise<void>;
+  openCheckout(url: string, type: CheckoutType, onComplete: (outcome: CheckoutOutcome) => void): Promise<void>;
 }
 
 export interface AppState {

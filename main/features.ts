@@ -4,12 +4,7 @@
  * part of this build has no entry (null): its bridge members answer that they are not available,
  * start-up logs it and goes on.
  */
-import type {
-  BalancePopupServiceApi,
-  CheckoutServiceApi,
-  ModeSwitchServiceApi,
-  OverlayServiceApi,
-} from './appState';
+import type { BalancePopupServiceApi, CheckoutServiceApi, ModeSwitchServiceApi, OverlayServiceApi } from './appState';
 import type { App } from './app';
 import { Hotkeys } from './hotkeys';
 import { buildModeSwitchState, ModeSwitchOverlayService, registerModeSwitchSelection } from './modeSwitch';
@@ -93,10 +88,7 @@ export const features: Features = {
     missing('Balance-popup operations', 'balancePopup'),
     missing('Account operations', 'account'),
   ],
-  dictationGroups: [
-    missing('Direct-insert operations', 'directInsert'),
-    missing('Text-improve operations', 'ai.textImprove'),
-  ],
+  dictationGroups: [missing('Direct-insert operations', 'directInsert'), missing('Text-improve operations', 'ai.textImprove')],
   hotkeyGroup: {
     name: 'Hotkey operations',
     serves: ['hotkeys', 'accessibility'],
@@ -119,8 +111,7 @@ export const features: Features = {
       textImproveCallbacks: null,
     }),
   overlayService: null,
-  modeSwitchService: (app, window) =>
-    new ModeSwitchOverlayService({ window, screen: app.host.screen, bridge: app.bridge }),
+  modeSwitchService: (app, window) => new ModeSwitchOverlayService({ window, screen: app.host.screen, bridge: app.bridge }),
   balancePopupService: null,
   checkoutService: null,
   offline: null,

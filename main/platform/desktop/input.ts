@@ -6,13 +6,7 @@
 import { execFile } from 'node:child_process';
 import { createLogger } from '../../logger';
 import { which } from './system';
-import type {
-  CredentialStore,
-  Disposer,
-  KeyboardEventInfo,
-  KeyboardHook,
-  KeystrokeSynthesiser,
-} from '../types';
+import type { CredentialStore, Disposer, KeyboardEventInfo, KeyboardHook, KeystrokeSynthesiser } from '../types';
 
 const log = createLogger('Host');
 
@@ -194,10 +188,7 @@ let keyringModule: Promise<EntryConstructor> | null = null;
 
 function loadKeyring(): Promise<EntryConstructor> {
   keyringModule ??= import('@napi-rs/keyring').then((mod) => {
-    const m = mod as unknown as {
-      AsyncEntry?: EntryConstructor;
-      default?: { AsyncEntry?: EntryConstructor };
-    };
+    const m = mod as unknown as { AsyncEntry?: EntryConstructor; default?: { AsyncEntry?: EntryConstructor } };
     const Entry = m.AsyncEntry ?? m.default?.AsyncEntry;
     if (!Entry) throw new Error('@napi-rs/keyring did not load');
     return Entry;

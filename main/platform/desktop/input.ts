@@ -39,7 +39,7 @@ function loadUiohook(): Promise<Uiohook> {
   return hookModule;
 }
 
-const NO_DISPLAY_HOOK = 'Global hotkeys are not available: no display (DISPLAY is not set)';
+const NO_DISPLAY_HOOK = 'no display (DISPLAY is not set)';
 
 export class UiohookKeyboard implements KeyboardHook {
   private readonly listeners = {

@@ -5,7 +5,7 @@
  */
 import { execFile } from 'node:child_process';
 import { createLogger } from '../../logger';
-import { which } from './system';
+import { which, type SystemContext } from './system';
 import type { CredentialStore, Disposer, KeyboardEventInfo, KeyboardHook, KeystrokeSynthesiser } from '../types';
 
 const log = createLogger('Host');
@@ -50,7 +50,11 @@ export class UiohookKeyboard implements KeyboardHook {
   private running = false;
   private attached = false;
 
-  constructor(private readonly display: string | null) {}
+  constructor(private readonly context: SystemContext) {}
+
+  private get display(): string | null {
+    return this.context.display;
+  }
 
   on(event: 'keydown' | 'keyup', listener: (e: KeyboardEventInfo) => void): Disposer {
     const entry = (e: KeyboardEventInfo) => listener(e);
@@ -114,7 +118,11 @@ export class UiohookKeystrokes implements KeystrokeSynthesiser {
   private delay = 0;
   private focusSeenAt = -Infinity;
 
-  constructor(private readonly display: string | null) {}
+  constructor(private readonly context: SystemContext) {}
+
+  private get display(): string | null {
+    return this.context.display;
+  }
 
   /**
    * Whether some window has the keyboard focus. Synthesising keys while the focus is the root

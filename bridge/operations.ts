@@ -35,7 +35,9 @@ import {
   type MemberSpec,
   type WindowRole,
 } from './members';
+import { MODE_SWITCH_MODE_IDS } from './types';
 import type {
+  AccessibilityStatus,
   AiProcessOptions,
   AuthState,
   BackendEnvelope,
@@ -48,9 +50,12 @@ import type {
   EnrichmentSettings,
   HotkeyConfig,
   HotkeyEvent,
+  HotkeyUpdateResult,
   IpcResult,
+  ModeSwitchDirection,
   ModeSwitchState,
   OverlayState,
+  RestartServicesResult,
   TextImproveOptions,
   TextImproveStartEvent,
   TranscribeSegmentOptions,
@@ -130,13 +135,13 @@ export const OPERATIONS = {
   },
   hotkeys: {
     getAll: request().answers<Record<string, HotkeyConfig>>().from(SHELL),
-    update: request(arg('id', id), arg('accelerator', shortText)).result<IpcResult>(),
+    update: request(arg('id', id), arg('accelerator', shortText)).result<HotkeyUpdateResult>(),
     onChanged: event<Record<string, HotkeyConfig>>('main'),
   },
   accessibility: {
-    check: request().answers<{ granted: boolean; canPrompt?: boolean }>().from(SHELL),
-    request: request().result<IpcResult>(),
-    restartServices: request().result<IpcResult>(),
+    check: request().answers<AccessibilityStatus>().from(SHELL),
+    request: request().result<Done>(),
+    restartServices: request().result<RestartServicesResult>(),
   },
   clipboard: {
     write: request(arg('text', text)).result<IpcResult>(),
@@ -165,10 +170,10 @@ export const OPERATIONS = {
   },
   modeSwitch: {
     onShow: event<ModeSwitchState>('modeSwitch'),
-    onNavigate: event<{ direction: string }>('modeSwitch'),
+    onNavigate: event<{ direction: ModeSwitchDirection }>('modeSwitch'),
     onConfirm: signal('modeSwitch'),
     onCancel: signal('modeSwitch'),
-    sendSelection: send(arg('mode', shortText), arg('templateId', id.nullable().optional())).from(MODE_SWITCH),
+    sendSelection: send(arg('mode', z.enum(MODE_SWITCH_MODE_IDS)), arg('templateId', id)).from(MODE_SWITCH),
   },
   balancePopup: {
     show: recordRequest(

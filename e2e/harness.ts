@@ -47,6 +47,8 @@ export interface AppOptions {
   env?: Record<string, string>;
   /** Wait for this line in main.log before resolving (default: the ready line). */
   waitFor?: string | null;
+  /** The X display the app runs on (headed windows, the keyboard hook); none by default. */
+  display?: string;
 }
 
 /** Resolves when `check` holds, re-checking whenever `subscribe` reports a change; fails after the time-out. */
@@ -269,6 +271,7 @@ export async function launchApp(options: AppOptions): Promise<RunningApp> {
     ...options.env,
   };
   delete env.DISPLAY;
+  if (options.display) env.DISPLAY = options.display;
   delete env.KAVIO_DEV;
   const child = spawn(
     process.execPath,

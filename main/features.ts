@@ -6,6 +6,8 @@
  */
 import type { BalancePopupServiceApi, CheckoutServiceApi, ModeSwitchServiceApi, OverlayServiceApi } from './appState';
 import type { App } from './app';
+import { Hotkeys } from './hotkeys';
+import { buildModeSwitchState, ModeSwitchOverlayService, registerModeSwitchSelection } from './modeSwitch';
 import type { AppWindow } from './platform/types';
 
 export interface OperationGroup {
@@ -18,7 +20,9 @@ export interface OperationGroup {
 
 /** The hotkeys: the hotkey manager and the keyboard hook with its gesture callbacks. */
 export interface HotkeysFeature {
-  /** Start-up step 9: given the main window, the hotkeys come alive. */
+  /** With the main window: the hotkey and accessibility operations. */
+  registerHandlers(): void;
+  /** Given the main window, the hotkeys come alive: manager, chords, gesture callbacks, the hook. */
   start(mainWindow: AppWindow): Promise<void>;
   /** A re-created main window. */
   setMainWindow(window: AppWindow | null): void;
@@ -85,12 +89,29 @@ export const features: Features = {
     missing('Account operations', 'account'),
   ],
   dictationGroups: [missing('Direct-insert operations', 'directInsert'), missing('Text-improve operations', 'ai.textImprove')],
-  hotkeyGroup: missing('Hotkey operations', 'hotkeys', 'accessibility'),
+  hotkeyGroup: {
+    name: 'Hotkey operations',
+    serves: ['hotkeys', 'accessibility'],
+    register: (app) => app.hotkeys?.registerHandlers(),
+  },
   clipboardGroup: missing('Clipboard operation', 'clipboard'),
-  modeSwitchSelection: missing('Mode switch selection', 'modeSwitch.sendSelection'),
-  hotkeys: null,
+  modeSwitchSelection: {
+    name: 'Mode switch selection',
+    serves: ['modeSwitch.sendSelection'],
+    register: (app) => registerModeSwitchSelection(app.bridge, app.settings, app.state),
+  },
+  hotkeys: (app) =>
+    new Hotkeys({
+      host: app.host,
+      bridge: app.bridge,
+      settings: app.settings,
+      state: app.state,
+      buildModeSwitchState: () => buildModeSwitchState(app.settings, app.cache),
+      // Text improve's own start and stop plug in here once that feature is part of the build.
+      textImproveCallbacks: null,
+    }),
   overlayService: null,
-  modeSwitchService: null,
+  modeSwitchService: (app, window) => new ModeSwitchOverlayService({ window, screen: app.host.screen, bridge: app.bridge }),
   balancePopupService: null,
   checkoutService: null,
   offline: null,

@@ -161,7 +161,8 @@ function fieldsOf(schema: z.ZodType): Record<string, z.ZodType> | null {
   return s instanceof z.ZodObject ? (s.shape as Record<string, z.ZodType>) : null;
 }
 
-const CANDIDATES: unknown[] = ['x', 0, 1, true, null, [], {}, ['x'], [1], 'x'.repeat(300), -1, 1.5];
+// 'none' is a value of the enumerated mode ids.
+const CANDIDATES: unknown[] = ['x', 0, 1, true, null, [], {}, ['x'], [1], 'x'.repeat(300), -1, 1.5, 'none'];
 
 function passing(schema: z.ZodType): unknown {
   for (const c of CANDIDATES) if (schema.safeParse(c).success) return c;

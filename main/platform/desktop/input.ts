@@ -5,7 +5,7 @@
  */
 import { execFile } from 'node:child_process';
 import { createLogger } from '../../logger';
-import { which } from './system';
+import { which, type SystemContext } from './system';
 import type { CredentialStore, Disposer, KeyboardEventInfo, KeyboardHook, KeystrokeSynthesiser } from '../types';
 
 const log = createLogger('Host');
@@ -39,7 +39,7 @@ function loadUiohook(): Promise<Uiohook> {
   return hookModule;
 }
 
-const NO_DISPLAY_HOOK = 'Global hotkeys are not available: no display (DISPLAY is not set)';
+const NO_DISPLAY_HOOK = 'no display (DISPLAY is not set)';
 
 export class UiohookKeyboard implements KeyboardHook {
   private readonly listeners = {
@@ -49,9 +49,12 @@ export class UiohookKeyboard implements KeyboardHook {
   private wanted = false;
   private running = false;
   private attached = false;
-  private warned = false;
 
-  constructor(private readonly display: string | null) {}
+  constructor(private readonly context: SystemContext) {}
+
+  private get display(): string | null {
+    return this.context.display;
+  }
 
   on(event: 'keydown' | 'keyup', listener: (e: KeyboardEventInfo) => void): Disposer {
     const entry = (e: KeyboardEventInfo) => listener(e);
@@ -81,14 +84,9 @@ export class UiohookKeyboard implements KeyboardHook {
     }
   }
 
+  /** Throws when there is no display: there is no keyboard to hook, and the caller says so once. */
   start(): void {
-    if (!this.display) {
-      if (!this.warned) {
-        this.warned = true;
-        log.warn(NO_DISPLAY_HOOK);
-      }
-      return;
-    }
+    if (!this.display) throw new Error(NO_DISPLAY_HOOK);
     this.wanted = true;
     loadUiohook()
       .then((hook) => {
@@ -120,7 +118,11 @@ export class UiohookKeystrokes implements KeystrokeSynthesiser {
   private delay = 0;
   private focusSeenAt = -Infinity;
 
-  constructor(private readonly display: string | null) {}
+  constructor(private readonly context: SystemContext) {}
+
+  private get display(): string | null {
+    return this.context.display;
+  }
 
   /**
    * Whether some window has the keyboard focus. Synthesising keys while the focus is the root

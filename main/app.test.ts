@@ -211,8 +211,10 @@ describe('boot', () => {
   });
 
   it('takes hostile second-instance command lines without a change', async () => {
-    const { host, appState, main } = await startApp();
+    const { host, app, appState, main } = await startApp();
     lb.clearRequests();
+    await app.settings.flush();
+    const settingsBefore = app.settings.getAll();
     const forged = '[2026-01-01 00:00:00] [error] [Main] forged line';
     const commandLines = [
       ['node', 'index.js', `kavio://settings\n${forged}`],
@@ -232,9 +234,11 @@ describe('boot', () => {
     expect(lb.requests({ path: '/idp/oauth/token' })).toEqual([]);
     expect(host.windows.map((w) => w.name)).toEqual(['main', 'overlay', 'mode-switch']);
     expect(appState.authService!.isSignedIn()).toBe(false);
-    expect(fs.existsSync(path.join(env.dir, 'settings.json'))).toBe(false);
     expect(main().isFocused()).toBe(true);
-    expect(await host.simulateBridgeMessage(main(), { kind: 'request', channel: 'settings.getAll' })).toEqual({ ok: true, value: {} });
+    expect(await host.simulateBridgeMessage(main(), { kind: 'request', channel: 'settings.getAll' })).toEqual({
+      ok: true,
+      value: settingsBefore,
+    });
   });
 
   it('quits with a non-zero status when a start-up step fails', async () => {

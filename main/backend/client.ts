@@ -21,7 +21,6 @@ export class BackendHttpError extends Error {
     readonly body: string,
   ) {
     super(message);
-    this.name = 'BackendHttpError';
   }
 }
 

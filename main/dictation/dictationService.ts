@@ -12,7 +12,12 @@ import type {
   TranscribeSegmentResult,
   TranscriptionResult,
 } from '../../bridge/types';
-import { DEFAULT_CHAT_MODEL, DEFAULT_RESPONSE_FORMAT, DEFAULT_TRANSCRIBE_MODEL, NOT_AUTHENTICATED } from '../backend';
+import {
+  DEFAULT_CHAT_MODEL,
+  DEFAULT_RESPONSE_FORMAT,
+  DEFAULT_TRANSCRIBE_MODEL,
+  NOT_AUTHENTICATED,
+} from '../backend';
 import type { BackendApi, BackendClient, TokenUsage } from '../backend';
 import type { TemplateCacheStore } from '../cache/templateCache';
 import type { CorrectionsStore } from '../dictionary/correctionsStore';
@@ -217,7 +222,8 @@ export class DictationService {
     let mode: string | null = null;
     if (enrichment && enrichment.enabled === true && enrichment.mode !== 'none') {
       const chosen = enrichment.mode || 'cleanup';
-      const templateId = enrichment.templateId || (chosen === 'prompting' ? enrichment.codingTemplateId : null);
+      const templateId =
+        enrichment.templateId || (chosen === 'prompting' ? enrichment.codingTemplateId : null);
       this.progress(sender, 'Enriching...', 60);
       probe('ENRICH_START', start);
       try {
@@ -255,7 +261,11 @@ export class DictationService {
       enrichmentMode: mode,
       processingTimeMs,
       ...(usage
-        ? { promptTokens: usage.promptTokens, completionTokens: usage.completionTokens, totalTokens: usage.totalTokens }
+        ? {
+            promptTokens: usage.promptTokens,
+            completionTokens: usage.completionTokens,
+            totalTokens: usage.totalTokens,
+          }
         : {}),
       ...(enrichmentModel !== null ? { enrichmentModel } : {}),
     };
@@ -264,7 +274,11 @@ export class DictationService {
 
     return {
       success: true,
-      result: { text: enrichedText ?? transcript.text, language: transcript.language, duration: transcript.duration },
+      result: {
+        text: enrichedText ?? transcript.text,
+        language: transcript.language,
+        duration: transcript.duration,
+      },
       detected_language: transcript.language,
       ...(enrichmentError !== undefined ? { enrichmentError } : {}),
     };
@@ -347,7 +361,11 @@ export class DictationService {
 
   private balanceEvent(target: AppWindow, balanceMicroEur?: number): void {
     // A window that has gone drops the event; the save itself is not affected.
-    this.deps.bridge.sendEvent(target, 'billing.onBalanceUpdated', balanceMicroEur === undefined ? {} : { balanceMicroEur });
+    this.deps.bridge.sendEvent(
+      target,
+      'billing.onBalanceUpdated',
+      balanceMicroEur === undefined ? {} : { balanceMicroEur },
+    );
   }
 
   /**
@@ -355,7 +373,11 @@ export class DictationService {
    * from before the request until the backend has stored it, so a quit or a crash meanwhile
    * loses nothing and a repeat of the same dictation is billed once.
    */
-  private async save(payload: TranscriptionSavePayload, target: AppWindow, userId: string | null): Promise<void> {
+  private async save(
+    payload: TranscriptionSavePayload,
+    target: AppWindow,
+    userId: string | null,
+  ): Promise<void> {
     const offline = this.deps.offline();
     const costMicroEur = calculateCostMicroEur(payload.durationSeconds);
     const idempotencyKey = crypto.randomUUID();
@@ -390,7 +412,9 @@ export class DictationService {
     }
     if (this.deps.currentUserId() !== userId) {
       // Sent now it would be stored and billed for whoever is signed in at this moment.
-      log.warn('The signed-in user changed during the dictation — kept in the offline queue for its own user');
+      log.warn(
+        'The signed-in user changed during the dictation — kept in the offline queue for its own user',
+      );
       saveOffline();
       return;
     }
@@ -416,7 +440,10 @@ export class DictationService {
         return;
       }
       if (kind === 'refused') {
-        log.error('History save refused by the backend — kept in the offline queue, not sent again:', failureText(err));
+        log.error(
+          'History save refused by the backend — kept in the offline queue, not sent again:',
+          failureText(err),
+        );
         if (held && offline) offline.release(held, { kind: 'refused', answer: failureText(err) });
         held = null;
         this.balanceEvent(target);
@@ -436,7 +463,12 @@ export class DictationService {
     let balance: number | null = null;
     try {
       balance = parseBalance(
-        await this.deps.backend.backendRequestWithTimeout('GET', '/billing/balance', undefined, this.timings.balanceTimeoutMs),
+        await this.deps.backend.backendRequestWithTimeout(
+          'GET',
+          '/billing/balance',
+          undefined,
+          this.timings.balanceTimeoutMs,
+        ),
       );
     } catch (err) {
       log.warn('Balance refresh after save failed:', failureText(err));

@@ -58,7 +58,10 @@ function cachedPrompt(cache: TemplateCacheStore, id: string): string | null {
   try {
     return cache.getTemplateCache().getTemplate(id)?.promptContent ?? null;
   } catch (err) {
-    log.warn(`Template ${id} could not be read from the local cache:`, err instanceof Error ? err.message : err);
+    log.warn(
+      `Template ${id} could not be read from the local cache:`,
+      err instanceof Error ? err.message : err,
+    );
     return null;
   }
 }
@@ -91,7 +94,10 @@ export function resolveSystemPrompt(
  * Enriches `text`. A failure of the chat request reaches the caller; a dictionary that cannot be
  * read only leaves the corrections out.
  */
-export async function performEnrichment(deps: EnrichmentDeps, input: EnrichmentInput): Promise<EnrichmentOutcome> {
+export async function performEnrichment(
+  deps: EnrichmentDeps,
+  input: EnrichmentInput,
+): Promise<EnrichmentOutcome> {
   let systemPrompt = resolveSystemPrompt(deps.cache, input.mode, input.templateId, input.customPrompt);
   try {
     const block = buildReplacementInstructions(deps.corrections.getActiveCorrections());

@@ -115,7 +115,10 @@ export class InsertService {
       } catch (err) {
         // The text stays on the clipboard; the user can paste it by hand.
         log.error('Simulated paste failed:', failureText(err));
-        return { success: false, error: `Pasting failed (the text is on the clipboard): ${failureText(err)}` };
+        return {
+          success: false,
+          error: `Pasting failed (the text is on the clipboard): ${failureText(err)}`,
+        };
       }
       now = Date.now();
       log.info(`[PIPELINE] PASTE_DONE | t=${now} | delta=${now - start}ms`);
@@ -149,7 +152,10 @@ export class InsertService {
 export function registerDirectInsertHandlers(bridge: BridgeRegistry, insert: InsertService): Disposer {
   const disposers = [
     bridge.handle('directInsert.insertText', ({ text, suffix }) => insert.insertText(text, suffix)),
-    bridge.handle('directInsert.checkAccessibility', () => ({ granted: insert.checkAccessibility(), canPrompt: true })),
+    bridge.handle('directInsert.checkAccessibility', () => ({
+      granted: insert.checkAccessibility(),
+      canPrompt: true,
+    })),
     bridge.handle('directInsert.requestAccessibility', () => ({ success: insert.requestAccessibility() })),
   ];
   return () => disposers.forEach((dispose) => dispose());

@@ -216,9 +216,11 @@ export class OfflineQueue {
 
   /** The rows waiting to be sent for a user, oldest first (refused rows are not among them). */
   getPending(userId: string | null): QueuedItem[] {
-    return (this.stmt(`SELECT * FROM queued_transcriptions WHERE ${OWN_ROWS} ORDER BY id`).all({
-      user: userId,
-    }) as Row[]).map(toItem);
+    return (
+      this.stmt(`SELECT * FROM queued_transcriptions WHERE ${OWN_ROWS} ORDER BY id`).all({
+        user: userId,
+      }) as Row[]
+    ).map(toItem);
   }
 
   /** Every row, refused ones included, oldest first (diagnostics and tests). */
@@ -247,7 +249,9 @@ export class OfflineQueue {
 
   pendingCount(userId: string | null): number {
     return (
-      this.stmt(`SELECT COUNT(*) AS n FROM queued_transcriptions WHERE ${OWN_ROWS}`).get({ user: userId }) as {
+      this.stmt(`SELECT COUNT(*) AS n FROM queued_transcriptions WHERE ${OWN_ROWS}`).get({
+        user: userId,
+      }) as {
         n: number;
       }
     ).n;
@@ -259,7 +263,10 @@ export class OfflineQueue {
 
   setServerBalance(userId: string, microEur: number): void {
     const value = Math.round(microEur);
-    this.stmt('INSERT OR REPLACE INTO local_balance (key, value) VALUES (?, ?)').run(balanceKey(userId), value);
+    this.stmt('INSERT OR REPLACE INTO local_balance (key, value) VALUES (?, ?)').run(
+      balanceKey(userId),
+      value,
+    );
     log.info(`Server balance updated: ${value} µEUR`);
   }
 
@@ -274,7 +281,9 @@ export class OfflineQueue {
   getLocalBalance(userId: string | null): number {
     const server = userId === null ? 0 : (this.getServerBalance(userId) ?? 0);
     const queued = (
-      this.stmt(`SELECT COALESCE(SUM(cost_micro_eur), 0) AS s FROM queued_transcriptions WHERE ${OWN_ROWS}`).get({
+      this.stmt(
+        `SELECT COALESCE(SUM(cost_micro_eur), 0) AS s FROM queued_transcriptions WHERE ${OWN_ROWS}`,
+      ).get({
         user: userId,
       }) as { s: number }
     ).s;

@@ -128,13 +128,15 @@ export class OfflineService implements OfflineFeature {
   }
 
   markBackendUnreachable(): void {
-    if (!this.backendUnreachable) connectivityLog.warn('Backend marked as unreachable — switching to offline mode');
+    if (!this.backendUnreachable)
+      connectivityLog.warn('Backend marked as unreachable — switching to offline mode');
     this.backendUnreachable = true;
     this.armRecheck();
   }
 
   markBackendReachable(): void {
-    if (this.backendUnreachable) connectivityLog.info('Backend is reachable again — switching to online mode');
+    if (this.backendUnreachable)
+      connectivityLog.info('Backend is reachable again — switching to online mode');
     this.backendUnreachable = false;
     this.stopConnectivityTimer();
   }
@@ -298,7 +300,10 @@ export class OfflineService implements OfflineFeature {
       const kind = classifySaveFailure(err);
       if (kind === 'refused') {
         queue.markRefused(item.id, failureText(err));
-        syncLog.error(`Queue item ${item.id} refused by the backend — kept, not sent again:`, failureText(err));
+        syncLog.error(
+          `Queue item ${item.id} refused by the backend — kept, not sent again:`,
+          failureText(err),
+        );
         return true;
       }
       if (kind === 'unauthorized') {

@@ -21,7 +21,8 @@ type Entry = Pick<WordCorrection, 'type' | 'frequency' | 'originalWord' | 'corre
 
 const isVocabulary = (entry: Entry) => entry.type === 'vocabulary';
 /** An entry without a type counts as a replacement pair. */
-const isReplacement = (entry: Entry) => entry.type === 'replacement' || entry.type === '' || entry.type == null;
+const isReplacement = (entry: Entry) =>
+  entry.type === 'replacement' || entry.type === '' || entry.type == null;
 
 /** The vocabulary words, most used first, joined and cut to `MAX_PROMPT_CHARS` at a separator. */
 export function buildWhisperPrompt(corrections: readonly Entry[]): string {

@@ -646,6 +646,17 @@ describe('the save', () => {
     expect(user.stored()).toHaveLength(1);
   });
 
+  it('a queue file that cannot be opened does not stop the live save', async () => {
+    const blocked = path.join(dir, 'not-a-folder');
+    fs.writeFileSync(blocked, '');
+    offline.close();
+    offline = new OfflineService({ userDataDir: blocked, backend: env.api, bridge, currentUserId: () => signedIn });
+    await dictate();
+    await dictation.whenSaved();
+    expect(user.stored()).toHaveLength(1);
+    expect(await env.readLog()).toContain('Could not keep the dictation in the offline queue while it is sent:');
+  });
+
   it('a balance event the window can no longer receive does not fail the save', async () => {
     await dictate();
     main.destroy();

@@ -399,7 +399,7 @@ export class DictationService {
       try {
         held = offline.hold(payload, { costMicroEur, userId, idempotencyKey });
       } catch (err) {
-        log.error('Failed to save to offline queue:', failureText(err));
+        log.error('Could not keep the dictation in the offline queue while it is sent:', failureText(err));
       }
     }
     const saveOffline = () => {
@@ -458,17 +458,13 @@ export class DictationService {
           failureText(err),
         );
         if (held && offline) offline.release(held, { kind: 'refused', answer: failureText(err) });
-        held = null;
         this.balanceEvent(target);
         return;
       }
       // 'stored': the backend took it; only its answer could not be read.
     }
     log.info('History save + billing: OK');
-    if (held && offline) {
-      offline.release(held, { kind: 'stored' });
-      held = null;
-    }
+    if (held && offline) offline.release(held, { kind: 'stored' });
     await this.refreshBalance(target, userId);
   }
 

@@ -39,6 +39,7 @@ import { MODE_SWITCH_MODE_IDS } from './types';
 import type {
   AccessibilityStatus,
   AiProcessOptions,
+  AiProcessResult,
   AuthState,
   BackendEnvelope,
   BalancePopupData,
@@ -47,6 +48,7 @@ import type {
   CrashInfo,
   DbReadyStatus,
   DownloadProgress,
+  EnrichmentResult,
   EnrichmentSettings,
   HotkeyConfig,
   HotkeyEvent,
@@ -59,6 +61,7 @@ import type {
   TextImproveOptions,
   TextImproveStartEvent,
   TranscribeSegmentOptions,
+  TranscribeSegmentResult,
   UpdateInfo,
   UpdateStatus,
   WhisperProgress,
@@ -87,7 +90,7 @@ export const OPERATIONS = {
         enrichment: enrichmentRequest.optional(),
         targetLanguage: shortText.nullable().optional(),
       }),
-    ).answers<IpcResult>(),
+    ).result<AiProcessResult>(),
     setPracticeMode: request(arg('active', z.boolean())).result<Done>(),
     cancel: request().result<Done>(),
     enrich: recordRequest(
@@ -99,7 +102,7 @@ export const OPERATIONS = {
         sessionToken,
         enrichmentModel: shortText.optional(),
       }),
-    ).result<IpcResult>(),
+    ).result<EnrichmentResult>(),
     getProviders: request().answers<string[]>(),
     transcribeSegment: recordRequest(
       z.strictObject({
@@ -108,16 +111,16 @@ export const OPERATIONS = {
         targetLanguage: shortText.nullable().optional(),
         sessionToken,
       }),
-    ).result<IpcResult>(),
+    ).result<TranscribeSegmentResult>(),
     textImprove: recordRequest(
       z.strictObject({ audioBuffer: audioBytes, selectedText: text, sessionToken }),
     ).result<IpcResult>(),
     onProgress: event<WhisperProgress>('sender'),
   },
   directInsert: {
-    insertText: request(arg('text', text), arg('suffix', shortText.optional())).result<IpcResult>(),
-    checkAccessibility: request().result<IpcResult>(),
-    requestAccessibility: request().result<IpcResult>(),
+    insertText: request(arg('text', text), arg('suffix', shortText.optional())).result<Done & { error?: string }>(),
+    checkAccessibility: request().answers<AccessibilityStatus>(),
+    requestAccessibility: request().result<Done>(),
   },
   settings: {
     get: request(arg('key', settingsKey)).answers<unknown>(),
@@ -144,7 +147,7 @@ export const OPERATIONS = {
     restartServices: request().result<RestartServicesResult>(),
   },
   clipboard: {
-    write: request(arg('text', text)).result<IpcResult>(),
+    write: request(arg('text', text)).result<Done & { error?: string }>(),
   },
   window: {
     minimize: request().answers<void>(),

@@ -45,6 +45,22 @@ export async function readTextOrEmpty(res: Response, signal?: AbortSignal): Prom
   }
 }
 
+const HTTP_STATUS = Symbol('backend HTTP status');
+
+/** A failure answer of the backend as a plain Error ("Backend error (404): ..."), carrying its status. */
+function statusError(message: string, status: number): Error {
+  const err = new Error(message);
+  Object.defineProperty(err, HTTP_STATUS, { value: status, enumerable: false });
+  return err;
+}
+
+/** The HTTP status of a failure answer of `backendFetch`, or null for any other failure. */
+export function backendStatusOf(err: unknown): number | null {
+  if (!(err instanceof Error)) return null;
+  const status = (err as Error & { [HTTP_STATUS]?: unknown })[HTTP_STATUS];
+  return typeof status === 'number' ? status : null;
+}
+
 export interface BackendFetchOptions {
   method?: string;
   headers?: HeadersInit;
@@ -157,7 +173,7 @@ export class BackendApi {
     });
     if (!isOk(res.status)) {
       const text = await readTextOrEmpty(res);
-      throw new Error(`Backend error (${res.status}): ${text}`);
+      throw statusError(`Backend error (${res.status}): ${text}`, res.status);
     }
     return JSON.parse(await res.text()) as T;
   }

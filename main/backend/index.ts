@@ -1,5 +1,6 @@
 export {
   BackendApi,
+  backendStatusOf,
   NOT_AUTHENTICATED,
   DEFAULT_TIMEOUT_MS,
   readTextOrEmpty,

@@ -13,6 +13,17 @@ const log = createLogger('Backend');
 export const NOT_AUTHENTICATED = 'Not authenticated — no session token available';
 export const DEFAULT_TIMEOUT_MS = 5000;
 
+/** A backend answer outside 2xx: the message names method, path, status and body; callers read the status. */
+export class BackendHttpError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly body: string,
+  ) {
+    super(message);
+  }
+}
+
 function hideUserInfo(value: string): string {
   return redactText(value.replace(/\/\/[^/@\s]*@/, '//[redacted]@'));
 }
@@ -43,22 +54,6 @@ export async function readTextOrEmpty(res: Response, signal?: AbortSignal): Prom
     if (signal?.aborted) throw err;
     return '';
   }
-}
-
-const HTTP_STATUS = Symbol('backend HTTP status');
-
-/** A failure answer of the backend as a plain Error ("Backend error (404): ..."), carrying its status. */
-function statusError(message: string, status: number): Error {
-  const err = new Error(message);
-  Object.defineProperty(err, HTTP_STATUS, { value: status, enumerable: false });
-  return err;
-}
-
-/** The HTTP status of a failure answer of `backendFetch`, or null for any other failure. */
-export function backendStatusOf(err: unknown): number | null {
-  if (!(err instanceof Error)) return null;
-  const status = (err as Error & { [HTTP_STATUS]?: unknown })[HTTP_STATUS];
-  return typeof status === 'number' ? status : null;
 }
 
 export interface BackendFetchOptions {
@@ -125,7 +120,7 @@ export class BackendApi {
     const res = await fetch(baseUrl + path, init);
     if (!isOk(res.status)) {
       const text = await readTextOrEmpty(res, signal);
-      throw new Error(`Backend ${method} ${path} failed (${res.status}): ${text}`);
+      throw new BackendHttpError(`Backend ${method} ${path} failed (${res.status}): ${text}`, res.status, text);
     }
     const text = await res.text();
     return text === '' ? null : JSON.parse(text);
@@ -173,7 +168,7 @@ export class BackendApi {
     });
     if (!isOk(res.status)) {
       const text = await readTextOrEmpty(res);
-      throw statusError(`Backend error (${res.status}): ${text}`, res.status);
+      throw new BackendHttpError(`Backend error (${res.status}): ${text}`, res.status, text);
     }
     return JSON.parse(await res.text()) as T;
   }

@@ -4,7 +4,7 @@
  * longer knows (deleted on another device) is removed here too when the user deletes it.
  */
 import type { BackendEnvelope, UserMode } from '../../bridge/types';
-import { backendStatusOf } from '../backend';
+import { BackendHttpError } from '../backend';
 import type { BridgeRegistry } from '../ipc';
 import { createLogger } from '../logger';
 import {
@@ -85,7 +85,7 @@ export class UserModeOperations {
       }
       return env;
     } catch (err) {
-      if (backendStatusOf(err) !== 404) return failure(err);
+      if (!(err instanceof BackendHttpError) || err.status !== 404) return failure(err);
       // Gone on the backend already: the local copy goes too, so the user is not left with a
       // mode that can be neither used nor deleted.
       try {

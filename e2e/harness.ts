@@ -45,6 +45,8 @@ export interface AppOptions {
   configHome?: string;
   args?: string[];
   env?: Record<string, string>;
+  /** The X display the app runs on (headed windows, file dialogs); without one it runs headless. */
+  display?: string;
   /** Wait for this line in main.log before resolving (default: the ready line). */
   waitFor?: string | null;
 }
@@ -269,6 +271,7 @@ export async function launchApp(options: AppOptions): Promise<RunningApp> {
     ...options.env,
   };
   delete env.DISPLAY;
+  if (options.display) env.DISPLAY = options.display;
   delete env.KAVIO_DEV;
   const child = spawn(
     process.execPath,

@@ -150,9 +150,18 @@ export class TemplateOperations {
       const filePath = picked.canceled ? undefined : picked.filePaths[0];
       if (!filePath) return { success: true, data: null };
       const { name, promptContent } = await readTemplateFile(filePath);
-      const env = await this.writeOne(token, 'POST', '/templates', { mode, name, promptContent });
-      log.info(`Imported template: mode=${mode}`);
-      return env;
+      const user = this.calls.user();
+      const env = await this.calls.request(token, 'POST', '/templates', { mode, name, promptContent });
+      try {
+        if (hasData(env)) {
+          const record = oneRecord(env.data, 'POST', '/templates');
+          this.calls.sameUser(user);
+          this.calls.cache().upsertTemplates([record]);
+        }
+      } finally {
+        log.info(`Imported template: mode=${mode}`);
+      }
+      return env as Env<Template>;
     });
   }
 

@@ -261,6 +261,7 @@ export default function EnrichmentTemplateManager({
       const answer = await bridge.templates.reorder(forMode, ids, token);
       if (answer.success) {
         savedOrder.current = ids;
+        if (mounted.current && seq === reorderSeq.current) setError(null);
         return;
       }
       failed(answer.error || 'Failed to save order');

@@ -276,6 +276,14 @@ describe('the template manager', () => {
   const rowNames = (dialog: Locator) =>
     dialog.locator('[data-testid="custom-templates"] .template-row__name').allTextContents();
 
+  /** Resolves once the row being dragged is over another one: a row it passes has made room. */
+  const overAnotherRow = (main: Page) =>
+    main.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLElement>('.template-row--custom:not(.template-row--dragging)')].some(
+        (row) => /translate3d\(0px, [1-9]/.test(row.style.transform),
+      ),
+    );
+
   /** Drags a row by its grip with the mouse onto another row. */
   async function drag(main: Page, dialog: Locator, from: string, onto: string): Promise<void> {
     const grip = dialog.getByRole('button', { name: `Drag to reorder: ${from}` });
@@ -286,10 +294,7 @@ describe('the template manager', () => {
     await main.mouse.down();
     await main.mouse.move(a.x + a.width / 2, a.y + a.height / 2 - 12, { steps: 4 });
     await main.mouse.move(a.x + a.width / 2, b.y + b.height / 2, { steps: 12 });
-    await main.waitForFunction(() => {
-      const row = document.querySelector<HTMLElement>('.template-row--dragging');
-      return !!row && /translate3d\(0px, -?[1-9]/.test(row.style.transform);
-    });
+    await overAnotherRow(main);
     await main.mouse.up();
   }
 
@@ -350,16 +355,13 @@ describe('the template manager', () => {
     await main.keyboard.press('Space');
     await main.waitForSelector('.template-row--dragging');
     await main.keyboard.press('ArrowUp');
-    // Moved once the picked-up row is drawn above its place.
-    await main.waitForFunction(() => {
-      const row = document.querySelector<HTMLElement>('.template-row--dragging');
-      return !!row && /translate3d\(0px, -\d/.test(row.style.transform);
-    });
+    await overAnotherRow(main);
     await main.keyboard.press('Space');
     await expect.poll(orderBodies).toHaveLength(3);
     expect(orderBodies()[2]).toEqual([ids[0], ids[2], ids[1]]);
     expect(await rowNames(dialog)).toEqual(['Alpha notes', 'Charlie notes', 'Bravo notes']);
-    await expect(dialog.getByRole('alert').count()).resolves.toBe(0);
+    // Saved: the earlier failure is no longer shown.
+    await dialog.getByRole('alert').waitFor({ state: 'detached' });
   });
 });
 

@@ -58,12 +58,16 @@ import type {
   ModeSwitchState,
   OverlayState,
   RestartServicesResult,
+  Template,
+  TemplateOrder,
+  TemplateSyncResult,
   TextImproveOptions,
   TextImproveStartEvent,
   TranscribeSegmentOptions,
   TranscribeSegmentResult,
   UpdateInfo,
   UpdateStatus,
+  UserMode,
   WhisperProgress,
 } from './types';
 
@@ -72,9 +76,28 @@ type Done = { success: boolean };
 
 const token = arg('sessionToken', sessionToken);
 const idArg = arg('id', id);
-const modeArg = arg('mode', shortText);
+const modeArg = arg('mode', id);
 const inputArg = arg('input', jsonRecord);
 const userIdArg = arg('userId', shortText.optional());
+
+/**
+ * The bodies of the template and user-mode changes: their fields and types are fixed here, which
+ * of them a change needs is the backend's to say.
+ */
+const templateCreateInput = z.strictObject({
+  mode: id.optional(),
+  name: shortText.optional(),
+  promptContent: text.optional(),
+  icon: shortText.nullable().optional(),
+  description: text.nullable().optional(),
+});
+const templateUpdateInput = templateCreateInput.omit({ mode: true });
+const userModeUpdateInput = z.strictObject({
+  name: shortText.optional(),
+  icon: shortText.nullable().optional(),
+  description: shortText.optional(),
+});
+const userModeCreateInput = userModeUpdateInput.extend({ promptContent: text.optional() });
 
 /** Pages that read sign-in and settings when they load: every window (their shell does). */
 const SHELL = EVERY_WINDOW;
@@ -207,22 +230,22 @@ export const OPERATIONS = {
     exportCsv: request(arg('ids', z.array(id).max(100_000).optional())).result<IpcResult>(),
   },
   templates: {
-    list: request(modeArg, token).result<Env>(),
-    get: request(idArg, token).result<Env>(),
-    create: request(inputArg, token).result<Env>(),
-    update: request(idArg, inputArg, token).result<Env>(),
+    list: request(modeArg, token).result<Env<Template[]>>(),
+    get: request(idArg, token).result<Env<Template>>(),
+    create: request(arg('input', templateCreateInput), token).result<Env<Template>>(),
+    update: request(idArg, arg('input', templateUpdateInput), token).result<Env<Template>>(),
     delete: request(idArg, token).result<Env>(),
-    import: request(modeArg, token).result<Env>(),
-    reorder: request(modeArg, arg('ids', z.array(id).max(10_000)), token).result<Env>(),
-    getOrder: request(modeArg, token).result<Env>(),
-    acceptUpdate: request(idArg, token).result<Env>(),
-    dismissUpdate: request(idArg, token).result<Env>(),
-    sync: recordRequest(z.strictObject({ sessionToken })).result<Env>().from(SHELL),
+    import: request(modeArg, token).result<Env<Template | null>>(),
+    reorder: request(modeArg, arg('ids', z.array(id).max(10_000)), token).result<Env<TemplateOrder>>(),
+    getOrder: request(modeArg, token).result<Env<TemplateOrder>>(),
+    acceptUpdate: request(idArg, token).result<Env<Template>>(),
+    dismissUpdate: request(idArg, token).result<Env<Template>>(),
+    sync: recordRequest(z.strictObject({ sessionToken })).result<TemplateSyncResult | Env>().from(SHELL),
   },
   userModes: {
-    list: request(token).result<Env>(),
-    create: request(inputArg, token).result<Env>(),
-    update: request(idArg, inputArg, token).result<Env>(),
+    list: request(token).result<Env<UserMode[]>>(),
+    create: request(arg('input', userModeCreateInput), token).result<Env<UserMode>>(),
+    update: request(idArg, arg('input', userModeUpdateInput), token).result<Env<UserMode>>(),
     delete: request(idArg, token).result<Env>(),
   },
   notes: {

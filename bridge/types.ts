@@ -278,3 +278,63 @@ export interface ModeSwitchState {
   templates: Record<string, ModeSwitchTemplate[]>;
 }
 export type Loose = Record<string, unknown>;
+
+/** A prompt template as the backend sends it (and the local cache gives it back). */
+export interface Template {
+  id: string;
+  /** The owner; built-in templates have none from the backend and "unknown" in the cache. */
+  userId: string | null;
+  /** The output format it belongs to (a built-in id or a user mode's id). */
+  mode: string;
+  name: string;
+  promptContent: string;
+  icon: string | null;
+  description: string | null;
+  isSystem: boolean;
+  contentHash: string | null;
+  hasUpdate: boolean;
+  userModified: boolean;
+  createdAt: string | number;
+  updatedAt: string | number;
+}
+
+/** An output format of the user's own. Its id is also its mode id. */
+export interface UserMode {
+  id: string;
+  userId: string | null;
+  name: string;
+  icon?: string | null;
+  description?: string | null;
+  sortOrder: number;
+  createdAt: string | number;
+  updatedAt: string | number;
+}
+
+export interface TemplateOrder {
+  templateIds: string[];
+}
+
+export interface TemplateHash {
+  id: string;
+  contentHash: string;
+}
+
+/** What `templates.sync` answers when it has brought the cache up to date. */
+export type TemplateSyncResult =
+  | { success: true; action: 'full-download' }
+  | { success: true; action: 'hash-check'; updated: number; new: number; deleted: number };
+
+/** What the user-mode creator sends (each text trimmed). */
+export interface UserModeCreateInput {
+  name: string;
+  icon?: string | null;
+  description?: string;
+  promptContent: string;
+}
+
+/** What the user-mode editor sends. */
+export interface UserModeUpdateInput {
+  name?: string;
+  icon?: string | null;
+  description?: string;
+}

@@ -47,7 +47,7 @@ export interface AppOptions {
   env?: Record<string, string>;
   /** Wait for this line in main.log before resolving (default: the ready line). */
   waitFor?: string | null;
-  /** The X display the app runs on (headed windows, the keyboard hook); none by default. */
+  /** The X display the app runs on (headed windows, the keyboard hook, file dialogs); none by default. */
   display?: string;
 }
 

@@ -106,11 +106,19 @@ export async function nextFrames(page: Page): Promise<void> {
   );
 }
 
-/** Resolves once every running CSS transition and animation of the page has finished. */
+/** Resolves once every running CSS transition and finite animation of the page has finished. */
 export async function animationsDone(page: Page): Promise<void> {
   await nextFrames(page);
-  // A transition cut short by a newer one rejects its `finished`; it has ended all the same.
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)).then(() => undefined));
+  // An endless animation (a pulsing dot) never finishes; a transition cut short by a newer one
+  // rejects its `finished`, but has ended all the same.
+  await page.evaluate(() =>
+    Promise.allSettled(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ).then(() => undefined),
+  );
 }
 
 export interface OpenedPage {

@@ -16,6 +16,12 @@ import {
   type OfflineFeature,
 } from './dictation';
 import type { AppWindow } from './platform/types';
+import {
+  registerTemplatesHandlers,
+  registerUserModesHandlers,
+  TemplateOperations,
+  UserModeOperations,
+} from './templates';
 
 export interface OperationGroup {
   /** How the log names it ("History operations"). */
@@ -60,6 +66,13 @@ export interface Features {
 
 const missing = (name: string, ...serves: string[]): OperationGroup => ({ name, serves, register: null });
 
+/** What the template and user-mode operations need: the backend with the page's token and the cache. */
+const templateDeps = (app: App) => ({
+  backend: app.backend,
+  cache: app.cache,
+  currentUserId: () => app.state.authService?.getUserId() ?? null,
+});
+
 /** What this build has. */
 export const features: Features = {
   operationGroups: [
@@ -73,8 +86,20 @@ export const features: Features = {
       serves: ['ai.process', 'ai.setPracticeMode', 'ai.cancel', 'ai.enrich', 'ai.getProviders', 'ai.transcribeSegment'],
       register: (app) => void registerAIHandlers(app.bridge, app.dictation),
     },
-    missing('Template operations', 'templates'),
-    missing('User-mode operations', 'userModes'),
+    {
+      name: 'Template operations',
+      serves: ['templates'],
+      register: (app) =>
+        registerTemplatesHandlers(
+          app.bridge,
+          new TemplateOperations({ ...templateDeps(app), dialog: app.host.dialog }),
+        ),
+    },
+    {
+      name: 'User-mode operations',
+      serves: ['userModes'],
+      register: (app) => registerUserModesHandlers(app.bridge, new UserModeOperations(templateDeps(app))),
+    },
     missing('Billing operations', 'billing'),
     missing('Error-reporting operations', 'errorReporting'),
     missing('Balance-popup operations', 'balancePopup'),

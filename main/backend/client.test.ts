@@ -210,7 +210,7 @@ describe('backendFetch', () => {
   it('fails with status and body text on a non-2xx answer', async () => {
     env.lb.script({ path: '/templates', status: 403, body: 'forbidden' });
     await expect(backendFetch('/templates', 't')).rejects.toThrow(
-      new Error('Backend error (403): forbidden'),
+      new BackendHttpError('Backend error (403): forbidden', 403, 'forbidden'),
     );
   });
 

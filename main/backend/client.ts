@@ -174,7 +174,7 @@ export class BackendApi {
     });
     if (!isOk(res.status)) {
       const text = await readTextOrEmpty(res);
-      throw new Error(`Backend error (${res.status}): ${text}`);
+      throw new BackendHttpError(`Backend error (${res.status}): ${text}`, res.status, text);
     }
     return JSON.parse(await readAnswer(res, `The backend's answer to ${path}`)) as T;
   }

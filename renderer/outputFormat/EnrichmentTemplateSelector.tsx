@@ -1,0 +1,296 @@
+/**
+ * The choice of one output format's active template: a drop-down of the format's templates, an
+ * import button and the way into the template manager. The choice itself is the owner's to store.
+ */
+import { lazy, Suspense, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { bridge } from '../../bridge/platformBridge';
+import { createLogger } from '../../bridge/uiLogger';
+import type { Template } from '../../bridge/types';
+import { useTranslations } from '../i18n/useTranslations';
+import { useSessionToken } from '../shell/auth/AuthContext';
+import { CheckIcon, ChevronDownIcon, CogIcon, PlusIcon, SpinnerIcon } from './controlIcons';
+import { errorMessage, isCancelled } from './errors';
+import './outputFormat.css';
+
+const log = createLogger('TemplateSelector');
+
+const loadManager = () => import('./EnrichmentTemplateManager');
+const EnrichmentTemplateManager = lazy(loadManager);
+
+export type ListedTemplate = Pick<Template, 'id' | 'name' | 'isSystem' | 'hasUpdate'>;
+
+export interface EnrichmentTemplateSelectorProps {
+  mode: string;
+  selectedTemplateId: string;
+  onTemplateChange: (id: string) => void;
+  disabled?: boolean;
+}
+
+const reduce = (list: Template[]): ListedTemplate[] =>
+  list.map(({ id, name, isSystem, hasUpdate }) => ({
+    id,
+    name,
+    isSystem: isSystem === true,
+    hasUpdate: hasUpdate === true,
+  }));
+
+export function EnrichmentTemplateSelector({
+  mode,
+  selectedTemplateId,
+  onTemplateChange,
+  disabled = false,
+}: EnrichmentTemplateSelectorProps) {
+  const t = useTranslations('settings.general');
+  const tf = useTranslations('outputFormat');
+  const { getToken } = useSessionToken();
+  const [templates, setTemplates] = useState<ListedTemplate[]>([]);
+  const [open, setOpen] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [importing, setImporting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [managerOpen, setManagerOpen] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const trigger = useRef<HTMLButtonElement>(null);
+  const listId = useId();
+
+  // The format shown now; an answer for another one (the user moved on) is dropped.
+  const currentMode = useRef(mode);
+  const mounted = useRef(true);
+  const loadSeq = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadManager();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const loadTemplates = useCallback(async () => {
+    const forMode = mode;
+    const seq = ++loadSeq.current;
+    const current = () => mounted.current && currentMode.current === forMode && loadSeq.current === seq;
+    setLoading(true);
+    setError(null);
+    try {
+      const token = await getToken();
+      const answer = await bridge.templates.list(forMode, token);
+      if (!current()) return;
+      if (answer.success && Array.isArray(answer.data)) setTemplates(reduce(answer.data));
+      else setError(answer.error || 'Failed to load templates');
+    } catch (err) {
+      if (!current()) return;
+      log.error('Failed to load templates:', err);
+      setError(errorMessage(err) || 'Unknown error');
+    } finally {
+      if (current()) setLoading(false);
+    }
+  }, [mode, getToken]);
+
+  useEffect(() => {
+    // Another format: nothing of the previous one stays listed or choosable.
+    currentMode.current = mode;
+    setTemplates([]);
+    setOpen(false);
+    void loadTemplates();
+  }, [mode, loadTemplates]);
+
+  const shown = open && !loading;
+
+  // After the manager the focus returns to the trigger, once the reload has enabled it again.
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (!loading && refocus.current) {
+      refocus.current = false;
+      trigger.current?.focus();
+    }
+  }, [loading]);
+
+  // Mouse presses outside close the drop-down.
+  useEffect(() => {
+    if (!shown) return;
+    const onPointer = (event: MouseEvent) => {
+      if (root.current && !root.current.contains(event.target as Node)) setOpen(false);
+    };
+    document.addEventListener('mousedown', onPointer);
+    return () => document.removeEventListener('mousedown', onPointer);
+  }, [shown]);
+
+  // Keys of the whole window while the drop-down is shown.
+  useEffect(() => {
+    if (!shown) return;
+    const onKey = (event: KeyboardEvent) => {
+      const index = templates.findIndex((tpl) => tpl.id === selectedTemplateId);
+      switch (event.key) {
+        case 'Escape':
+          setOpen(false);
+          trigger.current?.focus();
+          break;
+        case 'ArrowDown':
+          event.preventDefault();
+          if (index < 0 && templates.length > 0) onTemplateChange(templates[0].id);
+          else if (index >= 0 && index < templates.length - 1) onTemplateChange(templates[index + 1].id);
+          break;
+        case 'ArrowUp':
+          event.preventDefault();
+          if (index > 0) onTemplateChange(templates[index - 1].id);
+          break;
+        case 'Enter':
+        case ' ':
+          // A control of the selector answers the key itself (the trigger closes, an entry opens).
+          if (root.current?.contains(event.target as Node) && event.target !== document.body) return;
+          setOpen(false);
+          break;
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [shown, templates, selectedTemplateId, onTemplateChange]);
+
+  const handleImport = async () => {
+    const forMode = mode;
+    const current = () => mounted.current && currentMode.current === forMode;
+    setImporting(true);
+    setError(null);
+    try {
+      const token = await getToken();
+      const answer = await bridge.templates.import(forMode, token);
+      if (!current()) return;
+      if (answer.success && answer.data) {
+        await loadTemplates();
+        if (current()) onTemplateChange(answer.data.id);
+      } else if (answer.error && !isCancelled(answer.error)) {
+        setError(answer.error);
+      }
+    } catch (err) {
+      if (!current()) return;
+      log.error('Import failed:', err);
+      setError(errorMessage(err) || 'Import failed');
+    } finally {
+      if (mounted.current) setImporting(false);
+    }
+  };
+
+  const selected = templates.find((tpl) => tpl.id === selectedTemplateId);
+  const loadingText = t('loading') || 'Loading...';
+  const optionId = (id: string) => `${listId}-${encodeURIComponent(id)}`;
+
+  return (
+    <div className="template-selector" ref={root}>
+      <span className="field-label" id={`${listId}-label`}>
+        {t('codingTemplate')}
+      </span>
+      <div className="template-selector__row">
+        <button
+          ref={trigger}
+          type="button"
+          className="template-selector__trigger"
+          aria-label={t('selectCodingTemplate')}
+          aria-haspopup="listbox"
+          aria-expanded={shown}
+          aria-controls={shown ? listId : undefined}
+          aria-activedescendant={shown && selected ? optionId(selected.id) : undefined}
+          disabled={disabled || loading}
+          onClick={() => setOpen((o) => !o)}
+        >
+          {loading ? (
+            <span className="template-selector__value template-selector__value--loading">
+              <SpinnerIcon className="icon-16" />
+              {loadingText}
+            </span>
+          ) : (
+            <span className="template-selector__value">
+              {selected ? selected.name : t('defaultTemplate')}
+            </span>
+          )}
+          <ChevronDownIcon className={`icon-16 template-selector__chevron${shown ? ' is-open' : ''}`} />
+        </button>
+        <button
+          type="button"
+          className="icon-button-square"
+          aria-label={t('addTemplate')}
+          title={t('addTemplate')}
+          disabled={disabled || importing}
+          onClick={() => void handleImport()}
+        >
+          {importing ? <SpinnerIcon className="icon-16" /> : <PlusIcon className="icon-16" />}
+        </button>
+        {shown && (
+          <div className="template-selector__popup">
+            <ul
+              className="template-selector__list"
+              role="listbox"
+              id={listId}
+              aria-label={t('codingTemplates')}
+            >
+              {templates.map((tpl) => {
+                const active = tpl.id === selectedTemplateId;
+                return (
+                  <li
+                    key={tpl.id}
+                    id={optionId(tpl.id)}
+                    role="option"
+                    aria-selected={active}
+                    className={`template-option${active ? ' template-option--active' : ''}`}
+                    onClick={() => {
+                      onTemplateChange(tpl.id);
+                      setOpen(false);
+                    }}
+                  >
+                    <span className="template-option__check">
+                      {active && <CheckIcon className="icon-16" />}
+                    </span>
+                    <span className="template-option__name">{tpl.name}</span>
+                    {tpl.hasUpdate && (
+                      <span
+                        className="update-dot"
+                        title={tf('updateAvailable')}
+                        aria-label={tf('updateAvailable')}
+                      />
+                    )}
+                    {tpl.isSystem && <span className="badge">{tf('systemBadge')}</span>}
+                  </li>
+                );
+              })}
+            </ul>
+            <div className="template-selector__divider" role="separator" />
+            <button
+              type="button"
+              className="template-selector__manage"
+              onClick={() => {
+                setOpen(false);
+                // The focus comes back here when the manager closes.
+                trigger.current?.focus();
+                setManagerOpen(true);
+              }}
+            >
+              <CogIcon className="icon-16" />
+              {t('manageTemplates')}
+            </button>
+          </div>
+        )}
+      </div>
+      {error && (
+        <p className="form-error" role="alert">
+          {error}
+        </p>
+      )}
+      {managerOpen && (
+        <Suspense fallback={null}>
+          <EnrichmentTemplateManager
+            isOpen
+            mode={mode}
+            onClose={() => {
+              refocus.current = true;
+              setManagerOpen(false);
+              void loadTemplates();
+            }}
+            onTemplateDeleted={(id) => {
+              if (id === selectedTemplateId) onTemplateChange(`system-${mode}`);
+            }}
+          />
+        </Suspense>
+      )}
+    </div>
+  );
+}

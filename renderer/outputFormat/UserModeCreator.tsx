@@ -1,0 +1,158 @@
+/** The dialog that creates a user mode: name, icon, description and the system prompt. */
+import { useRef, useState } from 'react';
+import { bridge } from '../../bridge/platformBridge';
+import type { UserMode } from '../../bridge/types';
+import { useTranslations } from '../i18n/useTranslations';
+import { useSessionToken } from '../shell/auth/AuthContext';
+import { openExternal, siteUrl } from '../shell/external';
+import { CloseIcon } from './controlIcons';
+import { errorMessage } from './errors';
+import { Field, ModeFields } from './ModeFields';
+import { useDialogFocus } from './useDialogFocus';
+import './outputFormat.css';
+
+export const PROMPT_PLACEHOLDER = [
+  '# Role',
+  'You are a...',
+  '',
+  '# Instructions',
+  '- ...',
+  '',
+  '# Expected Output',
+  '...',
+].join('\n');
+
+export const GUIDE_PATH = '/guides/output-format';
+
+export interface UserModeCreatorProps {
+  isOpen: boolean;
+  onClose: () => void;
+  onCreated: (mode: UserMode) => void;
+}
+
+export function UserModeCreator({ isOpen, onClose, onCreated }: UserModeCreatorProps) {
+  const t = useTranslations('outputFormat');
+  const tg = useTranslations('settings.general');
+  const { getToken } = useSessionToken();
+  const [name, setName] = useState('');
+  const [icon, setIcon] = useState('star');
+  const [description, setDescription] = useState('');
+  const [prompt, setPrompt] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  useDialogFocus(panel, isOpen);
+
+  if (!isOpen) return null;
+
+  const canCreate = name.trim() !== '' && prompt.trim() !== '' && !submitting;
+
+  const create = async () => {
+    if (!name.trim() || !prompt.trim()) {
+      setError(t('nameAndPromptRequired'));
+      return;
+    }
+    setSubmitting(true);
+    setError(null);
+    try {
+      const token = await getToken();
+      const answer = await bridge.userModes.create(
+        { name: name.trim(), icon, description: description.trim(), promptContent: prompt.trim() },
+        token,
+      );
+      if (answer.success && answer.data) {
+        onCreated(answer.data);
+        setName('');
+        setDescription('');
+        setPrompt('');
+        setIcon('star');
+      } else {
+        setError(answer.error || 'Failed to create mode');
+      }
+    } catch (err) {
+      setError(errorMessage(err) || 'Unknown error');
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  return (
+    <div className="modal-backdrop" data-testid="user-mode-creator">
+      <div
+        ref={panel}
+        className="mode-dialog format-ui no-drag"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="user-mode-creator-title"
+        tabIndex={-1}
+      >
+        <header className="dialog-header">
+          <h2 id="user-mode-creator-title" className="dialog-header__title">
+            {t('createNewMode')}
+          </h2>
+          <button
+            type="button"
+            className="dialog-close"
+            aria-label={tg('close')}
+            title={tg('close')}
+            onClick={onClose}
+          >
+            <CloseIcon className="icon-18" />
+          </button>
+        </header>
+        <form
+          className="mode-dialog__body"
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (canCreate) void create();
+          }}
+        >
+          <ModeFields
+            t={t}
+            name={name}
+            icon={icon}
+            description={description}
+            onName={setName}
+            onIcon={setIcon}
+            onDescription={setDescription}
+            autoFocusName
+          />
+          <Field
+            label={t('systemPrompt')}
+            htmlFor="user-mode-prompt"
+            aside={
+              <button type="button" className="link-button" onClick={() => openExternal(siteUrl(GUIDE_PATH))}>
+                {t('formattingGuide')} →
+              </button>
+            }
+          >
+            <textarea
+              id="user-mode-prompt"
+              className="text-input text-input--prompt mono"
+              rows={8}
+              value={prompt}
+              placeholder={PROMPT_PLACEHOLDER}
+              onChange={(event) => setPrompt(event.target.value)}
+            />
+          </Field>
+          {error && (
+            <p className="form-error" role="alert">
+              {error}
+            </p>
+          )}
+          <div className="mode-dialog__actions">
+            <span />
+            <div className="mode-dialog__actions-end">
+              <button type="button" className="btn btn--secondary" onClick={onClose}>
+                Cancel
+              </button>
+              <button type="submit" className="btn btn--primary" disabled={!canCreate}>
+                {submitting ? t('creatingMode') : t('createModeButton')}
+              </button>
+            </div>
+          </div>
+        </form>
+      </div>
+    </div>
+  );
+}

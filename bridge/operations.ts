@@ -194,8 +194,9 @@ export const OPERATIONS = {
     show: recordRequest(
       z.strictObject({
         balanceEur: shortText,
-        title: text,
-        message: text,
+        title: shortText,
+        // A few lines in a 380 by 200 window; far more is no message for it.
+        message: z.string().max(2000),
         closeLabel: shortText,
         topUpLabel: shortText,
       }),

@@ -52,6 +52,13 @@ export class BalancePopupService implements BalancePopupServiceApi {
       if (this.visible) existing.focus();
       return;
     }
+    let url: string;
+    try {
+      url = this.options.pageUrl(POPUP_ROUTE);
+    } catch (err) {
+      log.error('The balance popup has no page to show:', err);
+      return;
+    }
     const window = this.options.host.createWindow(POPUP_WINDOW_OPTIONS);
     this.popupWindow = window;
     this.visible = false;
@@ -73,7 +80,7 @@ export class BalancePopupService implements BalancePopupServiceApi {
         if (this.popupWindow === window) this.forgetWindow();
       }),
     );
-    window.loadURL(this.options.pageUrl(POPUP_ROUTE)).catch((err: unknown) => this.failed(window, err));
+    window.loadURL(url).catch((err: unknown) => this.failed(window, err));
   }
 
   getData(): BalancePopupData | null {

@@ -7,6 +7,13 @@
 import { liveWindow, type BalancePopupServiceApi, type CheckoutServiceApi, type ModeSwitchServiceApi, type OverlayServiceApi } from './appState';
 import type { App } from './app';
 import { BalancePopupService, CheckoutService, registerBalancePopupHandlers, registerBillingHandlers } from './billing';
+import {
+  OfflineService,
+  registerAIHandlers,
+  registerClipboardHandlers,
+  registerDirectInsertHandlers,
+  type OfflineFeature,
+} from './dictation';
 import type { AppWindow } from './platform/types';
 
 export interface OperationGroup {
@@ -27,19 +34,8 @@ export interface HotkeysFeature {
   stop(): void;
 }
 
-/** The offline queue and the connectivity state. */
-export interface OfflineFeature {
-  /** After a good health check: the local balance from the server, after 2 s. */
-  seedBalance(): void;
-  /** After a good health check (and later ones): the queue is sent. */
-  replay(): void;
-  /** After a failed health check: offline mode with its recheck. */
-  markBackendUnreachable(): void;
-  /** Shutdown step 6. */
-  close(): void;
-  /** Shutdown step 7. */
-  stopConnectivityTimer(): void;
-}
+/** The offline queue and the connectivity state (built in dictation/offlineService.ts). */
+export type { OfflineFeature } from './dictation/offlineService';
 
 export interface Features {
   /** Groups 3 to 14 of the start-up order, after the logger and settings groups. */
@@ -69,15 +65,11 @@ export const features: Features = {
     missing('Buckets operations', 'buckets'),
     missing('Word-correction operations', 'wordCorrections'),
     missing('Statistics operations', 'statistics'),
-    missing(
-      'AI operations',
-      'ai.process',
-      'ai.setPracticeMode',
-      'ai.cancel',
-      'ai.enrich',
-      'ai.getProviders',
-      'ai.transcribeSegment',
-    ),
+    {
+      name: 'AI operations',
+      serves: ['ai.process', 'ai.setPracticeMode', 'ai.cancel', 'ai.enrich', 'ai.getProviders', 'ai.transcribeSegment'],
+      register: (app) => void registerAIHandlers(app.bridge, app.dictation),
+    },
     missing('Template operations', 'templates'),
     missing('User-mode operations', 'userModes'),
     {
@@ -93,9 +85,20 @@ export const features: Features = {
     },
     missing('Account operations', 'account'),
   ],
-  dictationGroups: [missing('Direct-insert operations', 'directInsert'), missing('Text-improve operations', 'ai.textImprove')],
+  dictationGroups: [
+    {
+      name: 'Direct-insert operations',
+      serves: ['directInsert'],
+      register: (app) => void registerDirectInsertHandlers(app.bridge, app.insert),
+    },
+    missing('Text-improve operations', 'ai.textImprove'),
+  ],
   hotkeyGroup: missing('Hotkey operations', 'hotkeys', 'accessibility'),
-  clipboardGroup: missing('Clipboard operation', 'clipboard'),
+  clipboardGroup: {
+    name: 'Clipboard operation',
+    serves: ['clipboard'],
+    register: (app) => void registerClipboardHandlers(app.bridge, app.insert),
+  },
   modeSwitchSelection: missing('Mode switch selection', 'modeSwitch.sendSelection'),
   hotkeys: null,
   overlayService: null,
@@ -110,5 +113,12 @@ export const features: Features = {
       // An empty balance event: the main window reads the balance again.
       refreshBalance: () => app.bridge.sendEvent(liveWindow(app.state.mainWindow), 'billing.onBalanceUpdated', {}),
     }),
-  offline: null,
+  offline: (app) =>
+    new OfflineService({
+      userDataDir: app.userDataDir,
+      backend: app.backend,
+      bridge: app.bridge,
+      currentUserId: () => app.state.authService?.getUserId() ?? null,
+      onBackendReachable: () => app.backendReachableAgain(),
+    }),
 };

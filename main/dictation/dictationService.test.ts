@@ -571,6 +571,15 @@ describe('the save', () => {
     expect(await env.readLog()).toContain('Saved offline (cost=5000µ€, localBalance=95000µ€, queueSize=1)');
   });
 
+  it('in offline mode without a balance ever seen sends no made-up balance: the window keeps it unknown', async () => {
+    offline.markBackendUnreachable();
+    queueTranscripts(env.lb.ctx, [{ text: 'offline words', duration: 3 }]);
+    await dictate();
+    await dictation.whenSaved();
+    expect(offline.getOfflineQueue().pendingCount(user.sub)).toBe(1);
+    expect(balanceEvents()).toEqual([{}]);
+  });
+
   it('with no duration reported bills 10 seconds', async () => {
     env.lb.script({ path: '/groq/transcribe', status: 200, body: { text: 'no duration' }, times: 1 });
     offline.markBackendUnreachable();
@@ -592,7 +601,8 @@ describe('the save', () => {
     const [queued] = offline.getOfflineQueue().getPending(user.sub);
     expect(queued.idempotencyKey).toBe(JSON.parse(posts()[0].body.toString()).clientIdempotencyKey);
     expect(offline.isBackendUnreachable()).toBe(offlineMode);
-    expect(balanceEvents()).toEqual([{ balanceMicroEur: -5000 }]);
+    // No balance was ever seen from the backend: the window is told to look again, not given a made-up one.
+    expect(balanceEvents()).toEqual([{}]);
   });
 
   it('a save whose answer timed out although the backend stored it is billed once when it is replayed', async () => {

@@ -412,7 +412,10 @@ export class DictationService {
         log.info(
           `Saved offline (cost=${costMicroEur}µ€, localBalance=${balance}µ€, queueSize=${queue.pendingCount(userId)})`,
         );
-        this.balanceEvent(target, balance);
+        // Without a balance the backend ever reported, the local one would be made up: the
+        // window is only told to look again (and keeps the balance unknown while offline).
+        const known = userId !== null && queue.getServerBalance(userId) !== null;
+        this.balanceEvent(target, known ? balance : undefined);
       } catch (err) {
         log.error('Failed to save to offline queue:', failureText(err));
       }

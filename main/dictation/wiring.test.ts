@@ -180,7 +180,7 @@ describe('dictation in the running background', () => {
     });
     expect(answer).toMatchObject({ success: true, result: { text: 'spoken while offline' } });
     await vi.waitFor(() =>
-      expect(main.sentOn('billing.onBalanceUpdated')).toEqual([{ balanceMicroEur: -5000 }]),
+      expect(main.sentOn('billing.onBalanceUpdated')).toEqual([{}]),
     );
     expect(lb.requests({ method: 'POST', path: '/transcriptions' })).toHaveLength(0);
 

@@ -4,7 +4,7 @@
  * manager's client list), shown without taking the focus, frameless, placed, named for the
  * desktop, and focus given from outside reported. Skipped where Xvfb or openbox is missing.
  */
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -29,6 +29,7 @@ import {
 } from './testXServer';
 import type { WindowOptions } from '../types';
 import { createDesktopHost, findChromium, type DesktopHost, type DesktopWindow } from './index';
+import { which } from './system';
 import { WINDOW_TYPE } from './x11';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -235,4 +236,70 @@ describe.skipIf(!xvfbAvailable || !openboxAvailable).each(desktops)('application
       other.close();
     }
   });
+});
+
+describe.skipIf(!xvfbAvailable || !which('dbus-run-session'))('the desktop host at its end', () => {
+  it('leaves no process, connection, timer, worker or signal handler behind', async () => {
+    const x = await startXServer('800x600x24');
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-host-end-'));
+    const bus = spawn('dbus-run-session', ['--', 'sh', '-c', 'echo "$DBUS_SESSION_BUS_ADDRESS"; exec cat'], {
+      stdio: ['pipe', 'pipe', 'ignore'],
+    });
+    try {
+      const address = await new Promise<string>((resolve) =>
+        bus.stdout!.once('data', (chunk: Buffer) => resolve(chunk.toString().split('\n')[0]!.trim())),
+      );
+      const workerPath = path.join(tmp, 'grab-worker.mjs');
+      await build({
+        entryPoints: [path.join(root, 'main/platform/desktop/grab-worker.ts')],
+        bundle: true,
+        format: 'esm',
+        platform: 'node',
+        packages: 'external',
+        outfile: workerPath,
+        logLevel: 'silent',
+      });
+      fs.symlinkSync(path.join(root, 'node_modules'), path.join(tmp, 'node_modules'));
+
+      const resources = () => {
+        const counts: Record<string, number> = {};
+        for (const r of process.getActiveResourcesInfo()) counts[r] = (counts[r] ?? 0) + 1;
+        return counts;
+      };
+      const signals = () => ['SIGINT', 'SIGTERM'].map((s) => process.listenerCount(s));
+      const before = { resources: resources(), signals: signals() };
+
+      const host = createDesktopHost({
+        userDataDir: path.join(tmp, 'user-data'),
+        executablePath: findChromium(),
+        display: x.display,
+        argv: [],
+        exitProcess: false,
+        handleSignals: true,
+        grabWorkerPath: workerPath,
+        sessionBusAddress: address,
+      });
+      host.setBridgeScript(bridgeScript, bridgeManifest());
+      host.setAllowedOrigins([base]);
+      expect(await host.app.requestSingleInstanceLock([])).toBe(true);
+      await host.whenReady();
+      const window = host.createWindow({ name: 'main', width: 400, height: 300, show: false });
+      await window.loadURL(`${base}/main`);
+      window.show();
+      const tray = host.createTray(path.join(root, 'resources', 'icon.png'), 'Kavio');
+      expect(host.globalShortcuts.register('Alt+F7', () => undefined)).toBe(true);
+      expect(await (tray as import('./tray').StatusNotifierTray).whenPublished()).toBe('no-watcher');
+      expect(signals()).not.toEqual(before.signals);
+
+      await host.shutdown();
+      // Handles closed by the shutdown are gone once the loop has run their close callbacks.
+      await expect.poll(resources).toEqual(before.resources);
+      expect(signals()).toEqual(before.signals);
+    } finally {
+      bus.stdin?.end();
+      await new Promise((resolve) => bus.once('exit', resolve));
+      await x.stop();
+      fs.rmSync(tmp, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

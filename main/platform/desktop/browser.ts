@@ -151,6 +151,8 @@ export class BrowserProcess {
     this.exited = new Promise((resolve) => {
       child.once('exit', (code, signal) => {
         cdp.close();
+        // Chromium's helpers may hold its error output open a little longer; it is not read any more.
+        child.stderr?.destroy();
         for (const listener of [...this.exitListeners]) listener(code, signal);
         resolve();
       });

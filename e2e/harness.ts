@@ -268,7 +268,8 @@ export async function launchApp(options: AppOptions): Promise<RunningApp> {
     XDG_DATA_HOME: path.join(configHome, 'data'),
     ...options.env,
   };
-  delete env.DISPLAY;
+  // Headless unless the test gives the app a display of its own.
+  if (!options.env?.DISPLAY) delete env.DISPLAY;
   delete env.KAVIO_DEV;
   const child = spawn(
     process.execPath,

@@ -503,8 +503,22 @@ export class DesktopWindow extends BaseWindow {
   /** The page reports that it gained or lost the focus (the desktop gave it, or took it away). */
   pageFocusChanged(focused: boolean): void {
     if (this.destroyed || this.options.focusable === false) return;
-    if (focused) this.focusTracker.set(this);
-    else if (this.isFocused()) this.focusTracker.set(null);
+    if (!focused) {
+      log.debug(`The ${this.name} window's page lost the focus`);
+      if (this.isFocused()) this.focusTracker.set(null);
+      return;
+    }
+    // The browser makes each window it opens its active one, hidden or not: a page's word is
+    // taken only for a window that is on the screen and holds the desktop's focus.
+    if (!this.isVisible()) return;
+    const xwindows = this.host.xwindows;
+    const xid = this.xid;
+    void (async () => {
+      if (!this.host.headless && xwindows && xid !== null && !(await xwindows.hasFocus(xid))) return;
+      if (this.destroyed) return;
+      log.debug(`The ${this.name} window's page has the focus`);
+      this.focusTracker.set(this);
+    })();
   }
 
   /** The page process ended (the host learns it from the browser). */

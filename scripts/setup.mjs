@@ -54,7 +54,7 @@ const debian = [
         ['xdotool', 'xdotool'],
         // the desktop tests: a window manager, and a private session bus for the tray
         ['openbox', 'openbox'],
-        ['dbus', 'dbus-run-session'],
+        ['dbus-daemon', 'dbus-run-session'],
       ]
     : []),
 ];

@@ -35,6 +35,11 @@ import { WINDOW_TYPE } from './x11';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
 const PAGE = `<!doctype html><html><head><title>page</title></head><body style="margin:0;background:#c33"><input id="field"></body></html>`;
+/** A frameless window's page: a title strip that drags the window, with a control in it that does not. */
+const DRAG_PAGE = `<!doctype html><html><head><title>drag</title></head><body style="margin:0">
+  <header style="height:40px;background:#36c;-webkit-app-region:drag;app-region:drag">
+    <button style="margin-left:300px;-webkit-app-region:no-drag;app-region:no-drag">button</button>
+  </header></body></html>`;
 
 const OVERLAY: Partial<WindowOptions> = {
   frame: false,
@@ -69,9 +74,9 @@ beforeAll(async () => {
     logLevel: 'silent',
   });
   bridgeScript = bundle.outputFiles[0]!.text;
-  server = http.createServer((_req, res) => {
+  server = http.createServer((req, res) => {
     res.writeHead(200, { 'content-type': 'text/html' });
-    res.end(PAGE);
+    res.end(req.url === '/drag' ? DRAG_PAGE : PAGE);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -214,6 +219,34 @@ describe.skipIf(!xvfbAvailable || !openboxAvailable).each(desktops)('application
     } finally {
       other.close();
     }
+  });
+
+  it('moves a frameless window by its drag region, not by a control in it', async () => {
+    const window = await open({ name: 'drag', frame: false, width: 500, height: 300 });
+    window.setBounds({ x: 100, y: 100 });
+    window.show();
+    await whenViewable(window, true);
+    const drag = async (from: [number, number], by: [number, number]) => {
+      await xdotool(x.display, 'mousemove', '--sync', String(from[0]), String(from[1]));
+      await xdotool(x.display, 'mousedown', '1');
+      await xdotool(x.display, 'mousemove', '--sync', String(from[0] + by[0] / 2), String(from[1] + by[1] / 2));
+      await xdotool(x.display, 'mousemove', '--sync', String(from[0] + by[0]), String(from[1] + by[1]));
+      await xdotool(x.display, 'mouseup', '1');
+    };
+    const placed = async () => {
+      const w = (await stateOf(window))!;
+      return [w.x, w.y];
+    };
+    await drag([150, 120], [120, 60]);
+    await expect.poll(placed).toEqual([220, 160]);
+    expect(window.getBounds()).toMatchObject({ x: 220, y: 160, width: 500, height: 300 });
+    // Neither the button in the strip nor the page below it is a handle: after dragging both, a
+    // drag of the strip moves the window from where it was by that drag alone.
+    await drag([220 + 320, 160 + 20], [50, 50]);
+    await drag([300, 300], [40, 40]);
+    await drag([240, 170], [10, 10]);
+    await expect.poll(placed).toEqual([230, 170]);
+    window.destroy();
   });
 
   it.runIf(wm)('reports the focus the desktop gives a window, and takes it when shown', async () => {

@@ -40,6 +40,33 @@ export const BINDING_SHIM = `(() => {
     pending.set(id, resolve);
     raw(JSON.stringify({ id, message }));
   });
+  // A frameless window is moved by its drag regions (app-region: drag), as on other desktops; a
+  // double click on one maximises or restores it. Told to the host without an answer (id 0).
+  const tell = (kind, e) => raw(JSON.stringify({ id: 0, message: { kind, x: e.screenX, y: e.screenY } }));
+  const region = (node) => {
+    for (let el = node instanceof Element ? node : node?.parentElement; el; el = el.parentElement) {
+      const value = getComputedStyle(el).getPropertyValue('app-region') || getComputedStyle(el).getPropertyValue('-webkit-app-region');
+      if (value === 'drag' || value === 'no-drag') return value;
+    }
+    return 'none';
+  };
+  addEventListener('pointerdown', (e) => {
+    if (e.button !== 0 || !e.isPrimary || region(e.target) !== 'drag') return;
+    if (e.detail === 2) return tell('drag-double', e);
+    const target = e.target;
+    try { target.setPointerCapture(e.pointerId); } catch {}
+    tell('drag-start', e);
+    const move = (m) => tell('drag-move', m);
+    const end = (u) => {
+      target.removeEventListener('pointermove', move);
+      target.removeEventListener('pointerup', end);
+      target.removeEventListener('pointercancel', end);
+      tell('drag-end', u);
+    };
+    target.addEventListener('pointermove', move);
+    target.addEventListener('pointerup', end);
+    target.addEventListener('pointercancel', end);
+  }, true);
 })();`;
 
 /** Reports Escape, and only Escape, from a window without the bridge. */
@@ -325,6 +352,10 @@ export class DesktopWindow extends BaseWindow {
     }
     const id = parsed?.id;
     if (typeof id !== 'number') return;
+    if (id === 0) {
+      if (context?.auxData?.frameId === this.mainFrameId) this.dragMessage(parsed.message);
+      return;
+    }
     const source: BindingSource = {
       topFrame: context?.auxData?.frameId === this.mainFrameId && context.auxData.isDefault === true,
       origin: context?.origin ?? '',
@@ -500,6 +531,39 @@ export class DesktopWindow extends BaseWindow {
     );
   }
 
+  private drag: { pointer: { x: number; y: number }; origin: { x: number; y: number } } | null = null;
+
+  /** A drag region of a frameless window's page was pressed, moved or let go. */
+  private dragMessage(message: unknown): void {
+    if (this.destroyed || this.options.frame !== false) return;
+    const m = message as { kind?: unknown; x?: unknown; y?: unknown } | null;
+    const x = typeof m?.x === 'number' && Number.isFinite(m.x) ? Math.round(m.x) : null;
+    const y = typeof m?.y === 'number' && Number.isFinite(m.y) ? Math.round(m.y) : null;
+    if (x === null || y === null) return;
+    switch (m!.kind) {
+      case 'drag-start':
+        if (this.maximized) return;
+        this.drag = { pointer: { x, y }, origin: { x: this.bounds.x, y: this.bounds.y } };
+        return;
+      case 'drag-move':
+        if (!this.drag) return;
+        this.setBounds({
+          x: this.drag.origin.x + x - this.drag.pointer.x,
+          y: this.drag.origin.y + y - this.drag.pointer.y,
+        });
+        return;
+      case 'drag-end':
+        this.drag = null;
+        return;
+      case 'drag-double':
+        this.drag = null;
+        if (this.options.resizable === false) return;
+        if (this.isMaximized()) this.unmaximize();
+        else this.maximize();
+        return;
+    }
+  }
+
   /** The page reports that it gained or lost the focus (the desktop gave it, or took it away). */
   pageFocusChanged(focused: boolean): void {
     if (this.destroyed || this.options.focusable === false) return;
@@ -541,9 +605,15 @@ export class DesktopWindow extends BaseWindow {
     this.carry(change);
   }
 
-  /** Carries a state change to the real window, in order. */
+  private boundsQueued = false;
+
+  /** Carries a state change to the real window, in order (moves in a row as one: the latest). */
   private carry(change: WindowChange): void {
     if (!this.session) return;
+    if (change === 'bounds') {
+      if (this.boundsQueued) return;
+      this.boundsQueued = true;
+    }
     this.effects = this.effects
       .then(() => this.carryNow(change))
       .catch((err) =>
@@ -580,6 +650,7 @@ export class DesktopWindow extends BaseWindow {
   }
 
   private async carryNow(change: WindowChange): Promise<void> {
+    if (change === 'bounds') this.boundsQueued = false;
     if (!this.session || this.destroyed) return;
     const xwindows = this.host.xwindows;
     const xid = this.xid;

@@ -29,7 +29,7 @@ import type {
   Tray,
   WindowOptions,
 } from '../types';
-import { assertExecutable, BrowserProcess, chromiumSwitchesFrom, findChromium, launchArgs } from './browser';
+import { assertExecutable, BrowserProcess, chromiumSwitchesFrom, findChromium, hasRenderNode, launchArgs } from './browser';
 import type { CdpSession } from './cdp';
 import { KeyringCredentials, UiohookKeyboard, UiohookKeystrokes } from './input';
 import { readIcon } from './png';
@@ -410,6 +410,7 @@ export class DesktopHost implements Host, WindowHost {
       profileDir: profile,
       switches: this.chromiumSwitches,
       runningAsRoot: process.getuid?.() === 0,
+      gpu: hasRenderNode(),
     });
     const xwindows = this.xwindows;
     const browser = await BrowserProcess.launch(executablePath, args, env, (pid) => {

@@ -390,6 +390,11 @@ describe('windows with the bridge stay on the app', () => {
     void session.send('Page.crash').catch(() => undefined);
     expect((await gone)[0]).toEqual({ reason: 'crashed' });
     expect(win.isDestroyed()).toBe(false);
+    // The app's pages share their process: every window's page went with it. A new window still
+    // opens (a crashed page is loaded again to open it).
+    const after = open('after');
+    await after.loadURL(`${base}/app`);
+    expect(after.isDestroyed()).toBe(false);
   });
 });
 

@@ -209,6 +209,7 @@ export class DesktopWindow extends BaseWindow {
   private contentLoaded: Deferred<void> | null = null;
   private effects: Promise<void> = Promise.resolve();
   private shownWindowState: 'normal' | 'maximized' | 'minimized' = 'normal';
+  private crashed = false;
 
   constructor(
     private readonly host: WindowHost,
@@ -460,6 +461,7 @@ export class DesktopWindow extends BaseWindow {
 
   /** A window with the bridge that still ended up on a foreign page (a redirect) is taken back. */
   private committed(url: string): void {
+    this.crashed = false;
     if (!isInert(url)) this.url = url;
     if (!this.hasBridge || isInert(url)) return;
     if (this.host.isAppUrl(url)) {
@@ -588,7 +590,29 @@ export class DesktopWindow extends BaseWindow {
   /** The page process ended (the host learns it from the browser). */
   pageGone(reason: string): void {
     if (this.destroyed) return;
+    this.crashed = true;
     this.emit('render-process-gone', { reason });
+  }
+
+  /** Whether the page's process has ended and no page was loaded since. */
+  get pageCrashed(): boolean {
+    return this.crashed;
+  }
+
+  /** Loads the page again (a new page process for a crashed one). */
+  async reload(): Promise<void> {
+    const session = this.session;
+    if (!session || this.destroyed) return;
+    const loaded = deferred<void>();
+    this.contentLoaded = loaded;
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      await session.send('Page.reload');
+      await Promise.race([loaded.promise, new Promise<void>((resolve) => (timer = setTimeout(resolve, 15_000)))]);
+    } finally {
+      clearTimeout(timer);
+      if (this.contentLoaded === loaded) this.contentLoaded = null;
+    }
   }
 
   /** The page target went away (closed by the user, the page or the browser). */

@@ -180,6 +180,12 @@ describe.skipIf(!xvfbAvailable || !openboxAvailable).each(desktops)('application
     main.hide();
     await whenViewable(main, false);
     if (wm) await whenX(x.conn, async () => (await clientList()).length === 0, 'the main window out of the client list');
+    // and back, where it was
+    main.show();
+    await whenViewable(main, true);
+    const again = (await stateOf(main))!;
+    expect([again.x, again.y, again.width, again.height]).toEqual([100, 80, 640, 420]);
+    if (wm) expect(await clientList()).toEqual([again.xid]);
     main.destroy();
     overlay.destroy();
   });

@@ -16,7 +16,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CONFIG_NAME, type FocusMessage } from '../../../bridge/preload';
-import { createLogger } from '../../logger';
+import { createLogger, flushLogs } from '../../logger';
 import { APP_NAME, getDistDir, getResourcesDir, getUserDataDir, isDev } from '../../paths';
 import { Emitter, FocusTracker } from '../common/models';
 import type {
@@ -324,6 +324,9 @@ export class DesktopHost implements Host, WindowHost {
     } catch (err) {
       log.error('Quitting failed:', err);
     }
+    // The last lines reach the log before the process ends (an instance that hands over to the
+    // first one quits before any shutdown step of the app would flush it).
+    await flushLogs().catch(() => undefined);
     if (this.options.exitProcess !== false) process.exit(exitCode);
     this.quitDone(exitCode);
     return exitCode;

@@ -270,6 +270,12 @@ export class DesktopWindow extends BaseWindow {
       if (!isInert(this.url)) this.emit('ready-to-show');
     });
     session.on<{ url: string }>('Page.windowOpen', ({ url }) => this.host.popupRequested(this, url));
+    // Headless, nobody could answer a page's alert or confirm: it would wait for ever. It is
+    // dismissed (and leaving a page is allowed); with a display the user answers it.
+    session.on<{ type: string }>('Page.javascriptDialogOpening', ({ type }) => {
+      if (this.host.headless)
+        void session.send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' }).catch(() => undefined);
+    });
     session.on<{ context: ExecutionContext }>('Runtime.executionContextCreated', ({ context }) =>
       this.contexts.set(context.id, context),
     );

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FIRST_WINDOW_URL, hasRenderNode, launchArgs, launchFailure } from './browser';
+import { hasRenderNode, launchArgs, launchFailure } from './browser';
 
-const base = { profileDir: '/p', switches: ['--remote-debugging-port=0'] };
+const base = { profileDir: '/p', switches: ['--remote-debugging-port=0'], firstWindowTitle: 'kavio-first-1a2b' };
 
 describe('the command line', () => {
   it.each([
@@ -42,7 +42,7 @@ describe('the command line', () => {
     expect(args).toContain('--user-data-dir=/p');
     expect(args).toContain('--process-per-site');
     // an application window first: no tab strip, no omnibox pages
-    expect(args).toContain(`--app=${FIRST_WINDOW_URL}`);
+    expect(args).toContain('--app=data:text/html,<title>kavio-first-1a2b</title>');
     expect(args.at(-1)).toBe('--remote-debugging-port=0');
   });
 

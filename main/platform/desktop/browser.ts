@@ -45,8 +45,13 @@ export function assertExecutable(file: string): void {
   }
 }
 
-/** The page of the first application window until the app loads its own page into it. */
-export const FIRST_WINDOW_URL = 'data:text/html,<title>Kavio</title>';
+/**
+ * The page of the first application window until the app loads its own page into it. Its title
+ * names its X window from the start (see xwindows.ts).
+ */
+export function firstWindowUrl(title: string): string {
+  return `data:text/html,<title>${encodeURIComponent(title)}</title>`;
+}
 
 /**
  * Chromium features the app never uses; each costs memory or start-up time (and for some a
@@ -78,6 +83,8 @@ export interface LaunchSettings {
   runningAsRoot: boolean;
   /** A GPU the browser can draw with (a DRM render node); without one it draws in software. */
   gpu: boolean;
+  /** The title of the first window's page (letters, digits and dashes). */
+  firstWindowTitle: string;
 }
 
 /** Whether the machine has a GPU for the browser to draw with (a DRM render node). */
@@ -126,7 +133,7 @@ export function launchArgs(settings: LaunchSettings): string[] {
   // the GPU process and its software GL.
   if (settings.headless || !settings.gpu) args.push('--disable-gpu', '--in-process-gpu');
   // An application window (headless too: a browser window would bring its tab strip's pages).
-  args.push(`--app=${FIRST_WINDOW_URL}`);
+  args.push(`--app=${firstWindowUrl(settings.firstWindowTitle)}`);
   return [...args, ...settings.switches];
 }
 

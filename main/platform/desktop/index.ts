@@ -169,6 +169,8 @@ export class DesktopHost implements Host, WindowHost {
   /** The page the browser opened with, until the first window takes it. */
   private initialTarget: TargetEntry | null = null;
   private initialTaken = false;
+  /** The X window of the browser's first window (claimed by its title at launch). */
+  private firstWindow: Promise<number | null> | null = null;
   private readonly opening = new Map<string, (entry: TargetEntry) => void>();
   private firstPageSeen: () => void = () => undefined;
   private ready: Promise<void> | null = null;
@@ -408,7 +410,9 @@ export class DesktopHost implements Host, WindowHost {
     const env: NodeJS.ProcessEnv = { ...process.env };
     if (this.context.display && !this.headless) env.DISPLAY = this.context.display;
     else delete env.DISPLAY;
+    const firstTitle = `kavio-first-${crypto.randomBytes(12).toString('hex')}`;
     const args = launchArgs({
+      firstWindowTitle: firstTitle,
       headless: this.headless,
       profileDir: profile,
       switches: this.chromiumSwitches,
@@ -416,9 +420,13 @@ export class DesktopHost implements Host, WindowHost {
       gpu: hasRenderNode(),
     });
     const xwindows = this.xwindows;
+    let firstWindow: Promise<number | null> | null = null;
     const browser = await BrowserProcess.launch(executablePath, args, env, (pid) => {
       xwindows?.watchProcess(pid);
+      // The first window is named by its page's title from the start: it is claimed at once.
+      if (xwindows && !this.headless) firstWindow = xwindows.claim(firstTitle, PAGE_OPEN_LIMIT_MS);
     });
+    this.firstWindow = firstWindow;
     if (this.shuttingDown) {
       await browser.close();
       throw new Error('The host is shutting down');
@@ -577,7 +585,7 @@ export class DesktopHost implements Host, WindowHost {
       this.initialTaken = true;
       this.initialTarget = null;
       entry.window = window;
-      return entry;
+      return { ...entry, xWindow: this.firstWindow ?? undefined };
     }
     this.initialTaken = true;
     const token = OPEN_PREFIX + crypto.randomBytes(12).toString('hex');

@@ -90,6 +90,8 @@ export interface BindingSource {
 export interface PageTarget {
   targetId: string;
   session: CdpSession;
+  /** Its X window when the host knows it already (the first window's, claimed at launch). */
+  xWindow?: Promise<number | null>;
 }
 
 /** What a window needs from its host. */
@@ -328,11 +330,15 @@ export class DesktopWindow extends BaseWindow {
     }
     const xwindows = this.host.xwindows;
     if (xwindows && !this.host.headless) {
-      // The page's title names its X window for a moment; the page's own title follows with its load.
-      const token = `kavio-window-${target.targetId}`;
-      const claimed = xwindows.claim(token, 10_000);
-      await session.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(token)}` });
-      this.xid = await claimed;
+      if (target.xWindow) {
+        this.xid = await target.xWindow;
+      } else {
+        // The page's title names its X window for a moment; the page's own title follows with its load.
+        const token = `kavio-window-${target.targetId}`;
+        const claimed = xwindows.claim(token, 10_000);
+        await session.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(token)}` });
+        this.xid = await claimed;
+      }
       if (this.xid === null && !this.destroyed)
         this.host.cannot('a window whose X window was not found cannot be hidden or shown without the focus');
     }

@@ -164,7 +164,9 @@ function devtools(child) {
     new Promise((resolve, reject) => {
       const n = ++id;
       pending.set(n, { resolve, reject });
-      child.stdio[3].write(JSON.stringify({ id: n, method, params, ...(sessionId ? { sessionId } : {}) }) + '\0');
+      child.stdio[3].write(
+        JSON.stringify({ id: n, method, params, ...(sessionId ? { sessionId } : {}) }) + '\0',
+      );
     });
 }
 
@@ -186,10 +188,14 @@ async function chromiumAlone(env, headless) {
   const run = String(++runCounter);
   const url = `${pageBase}/?run=${run}`;
   const t0 = performance.now();
-  const child = spawn(chromiumPath, [...chromiumArgs(headless, profile), '--remote-debugging-pipe', `--app=${url}`], {
-    env,
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    chromiumPath,
+    [...chromiumArgs(headless, profile), '--remote-debugging-pipe', `--app=${url}`],
+    {
+      env,
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    },
+  );
   try {
     await waitFor(() => loads.has(run), 60_000, 'Chromium to load its page');
     const startup = loads.get(run) - t0;
@@ -324,7 +330,9 @@ for (const mode of modes) {
   console.log(
     `  start-up to ready, median: ${start.toFixed(0)} ms; Chromium alone loading one page: ${startAlone.toFixed(0)} ms; ratio ${(start / startAlone).toFixed(2)}`,
   );
-  console.log(`  start-up to the first page of the app running its code, median: ${median(ours.map((r) => r.pages)).toFixed(0)} ms`);
+  console.log(
+    `  start-up to the first page of the app running its code, median: ${median(ours.map((r) => r.pages)).toFixed(0)} ms`,
+  );
   console.log(`  background resident memory when ready, median: ${mib(median(ours.map((r) => r.rss)))} MiB`);
   console.log(
     `  whole process tree (PSS), median: ${mib(pss)} MiB; Chromium alone with three blank app windows: ${mib(pssAlone)} MiB; ratio ${(pss / pssAlone).toFixed(2)}`,

@@ -15,8 +15,10 @@ import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bridgeManifest } from '../../../bridge/operations';
 import { BridgeRegistry } from '../../ipc';
-import { setConsoleLogging } from '../../logger';
+import { flushLogs, getLogPath, setConsoleLogging } from '../../logger';
+import { useTempUserData } from '../../test/tempUserData';
 import {
+  allWindows,
   focusedWindow,
   openboxAvailable,
   openOtherApp,
@@ -134,7 +136,8 @@ describe.skipIf(!xvfbAvailable || !openboxAvailable).each(desktops)('application
 
   const ours = async () => (await topWindows(x.conn)).filter((w) => w.wmClass?.[1] === 'Kavio');
   const stateOf = async (window: DesktopWindow) => (await ours()).find((w) => w.xid === window.xWindow);
-  const clientList = async () => x.conn.cardinals(x.conn.root, await x.conn.atom('_NET_CLIENT_LIST'), WINDOW_TYPE);
+  const clientList = async () =>
+    x.conn.cardinals(x.conn.root, await x.conn.atom('_NET_CLIENT_LIST'), WINDOW_TYPE);
   const frameExtents = async (xid: number) => x.conn.cardinals(xid, await x.conn.atom('_NET_FRAME_EXTENTS'));
   const innerSize = async (window: DesktopWindow) => {
     const target = await window.whenReady();
@@ -146,9 +149,14 @@ describe.skipIf(!xvfbAvailable || !openboxAvailable).each(desktops)('application
   };
   /** Whether the window is on the screen (mapped, and every window above it too). */
   const isViewable = async (window: DesktopWindow) =>
-    (await x.conn.call<{ mapState: number }>((cb) => x.conn.X.GetWindowAttributes(window.xWindow!, cb))).mapState === 2;
+    (await x.conn.call<{ mapState: number }>((cb) => x.conn.X.GetWindowAttributes(window.xWindow!, cb)))
+      .mapState === 2;
   const whenViewable = (window: DesktopWindow, viewable: boolean) =>
-    whenX(x.conn, async () => (await isViewable(window)) === viewable, `the ${window.name} window ${viewable ? 'shown' : 'hidden'}`);
+    whenX(
+      x.conn,
+      async () => (await isViewable(window)) === viewable,
+      `the ${window.name} window ${viewable ? 'shown' : 'hidden'}`,
+    );
 
   it('keeps windows created hidden off the screen, and shows each without browser UI at its size and place', async () => {
     const main = await open({ name: 'main', frame: false, minWidth: 200, minHeight: 200 });
@@ -179,7 +187,12 @@ describe.skipIf(!xvfbAvailable || !openboxAvailable).each(desktops)('application
 
     main.hide();
     await whenViewable(main, false);
-    if (wm) await whenX(x.conn, async () => (await clientList()).length === 0, 'the main window out of the client list');
+    if (wm)
+      await whenX(
+        x.conn,
+        async () => (await clientList()).length === 0,
+        'the main window out of the client list',
+      );
     // and back, where it was
     main.show();
     await whenViewable(main, true);
@@ -195,7 +208,11 @@ describe.skipIf(!xvfbAvailable || !openboxAvailable).each(desktops)('application
     try {
       if (wm) await xdotool(x.display, 'windowactivate', '--sync', String(other.xid));
       else await xdotool(x.display, 'windowfocus', '--sync', String(other.xid));
-      await whenX(x.conn, async () => (await focusedWindow(x.conn)) === other.xid, 'the other application focused');
+      await whenX(
+        x.conn,
+        async () => (await focusedWindow(x.conn)) === other.xid,
+        'the other application focused',
+      );
 
       const overlay = await open({ ...OVERLAY, name: 'overlay', width: 250, height: 40 });
       const plain = await open({ name: 'plain' });
@@ -235,7 +252,13 @@ describe.skipIf(!xvfbAvailable || !openboxAvailable).each(desktops)('application
     const drag = async (from: [number, number], by: [number, number]) => {
       await xdotool(x.display, 'mousemove', '--sync', String(from[0]), String(from[1]));
       await xdotool(x.display, 'mousedown', '1');
-      await xdotool(x.display, 'mousemove', '--sync', String(from[0] + by[0] / 2), String(from[1] + by[1] / 2));
+      await xdotool(
+        x.display,
+        'mousemove',
+        '--sync',
+        String(from[0] + by[0] / 2),
+        String(from[1] + by[1] / 2),
+      );
       await xdotool(x.display, 'mousemove', '--sync', String(from[0] + by[0]), String(from[1] + by[1]));
       await xdotool(x.display, 'mouseup', '1');
     };
@@ -263,7 +286,11 @@ describe.skipIf(!xvfbAvailable || !openboxAvailable).each(desktops)('application
       main.on('focus', () => focused.push('focus'));
       main.on('blur', () => focused.push('blur'));
       main.show();
-      await whenX(x.conn, async () => (await focusedWindow(x.conn)) === main.xWindow, 'the shown window focused');
+      await whenX(
+        x.conn,
+        async () => (await focusedWindow(x.conn)) === main.xWindow,
+        'the shown window focused',
+      );
 
       await xdotool(x.display, 'windowactivate', '--sync', String(other.xid));
       await expect.poll(() => main.isFocused()).toBe(false);
@@ -275,6 +302,48 @@ describe.skipIf(!xvfbAvailable || !openboxAvailable).each(desktops)('application
       other.close();
     }
   });
+});
+
+describe.skipIf(!xvfbAvailable)('on an X server that cannot say whose a window is', () => {
+  it('logs once what it cannot do, and the windows still open and show', async () => {
+    const userData = useTempUserData();
+    const x = await startXServer('800x600x24', ['-extension', 'X-Resource']);
+    const host = createDesktopHost({
+      userDataDir: path.join(userData.dir, 'host'),
+      executablePath: findChromium(),
+      display: x.display,
+      argv: [],
+      exitProcess: false,
+      handleSignals: false,
+    });
+    try {
+      host.setBridgeScript(bridgeScript, bridgeManifest());
+      host.setAllowedOrigins([base]);
+      await host.whenReady();
+      const windows = ['one', 'two'].map((name) =>
+        host.createWindow({ name, width: 300, height: 200, show: false }),
+      );
+      await Promise.all(windows.map((w) => w.loadURL(`${base}/${w.name}`)));
+      windows[0]!.show();
+      await whenX(
+        x.conn,
+        async () => (await allWindows(x.conn)).some((w) => w.viewable && w.wmClass?.[1] === 'Kavio'),
+        'a window on the screen',
+      );
+      expect(windows.every((w) => !w.isDestroyed())).toBe(true);
+      await flushLogs();
+      const log = fs.readFileSync(path.join(getLogPath(), 'main.log'), 'utf8');
+      expect(
+        log.split(
+          'Not available here: windows cannot be kept hidden or shown without the focus (the X server has no X-Resource extension)',
+        ).length - 1,
+      ).toBe(1);
+    } finally {
+      await host.shutdown();
+      await x.stop();
+      userData.cleanup();
+    }
+  }, 60_000);
 });
 
 describe.skipIf(!xvfbAvailable || !which('dbus-run-session'))('the desktop host at its end', () => {

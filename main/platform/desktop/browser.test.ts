@@ -5,7 +5,11 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { hasRenderNode, launchArgs, launchFailure } from './browser';
 
-const base = { profileDir: '/p', switches: ['--remote-debugging-port=0'], firstWindowTitle: 'kavio-first-1a2b' };
+const base = {
+  profileDir: '/p',
+  switches: ['--remote-debugging-port=0'],
+  firstWindowTitle: 'kavio-first-1a2b',
+};
 
 describe('the command line', () => {
   it.each([
@@ -63,7 +67,10 @@ describe('a failed start', () => {
     ['[1:1:ERROR:zygote_host_impl_linux.cc] No usable sandbox! ...', /sandbox cannot start on this system/],
     ['Missing X server or $DISPLAY', /could not open the display/],
     ['The profile appears to be in use by another Chromium process', /profile is in use/],
-    ['something\nelse\nwent wrong here', /exited with code 1 before it was ready: something \| else \| went wrong here/],
+    [
+      'something\nelse\nwent wrong here',
+      /exited with code 1 before it was ready: something \| else \| went wrong here/,
+    ],
   ])('%j', (stderr, cause) => {
     expect(launchFailure(1, null, stderr)).toMatch(cause);
   });

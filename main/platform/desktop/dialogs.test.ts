@@ -26,7 +26,13 @@ it('dismisses alert, confirm and prompt of a headless page, which then goes on',
     handleSignals: false,
   });
   try {
-    const window = host.createWindow({ name: 'sign-in', width: 400, height: 300, show: false, bridge: false });
+    const window = host.createWindow({
+      name: 'sign-in',
+      width: 400,
+      height: 300,
+      show: false,
+      bridge: false,
+    });
     const page = `<script>alert('hi'); document.title = JSON.stringify([confirm('Leave?'), prompt('Name?')]);</script>`;
     // the page's load ends only once its dialogs are answered
     await window.loadURL(`data:text/html,${encodeURIComponent(page)}`);

@@ -29,7 +29,14 @@ import type {
   Tray,
   WindowOptions,
 } from '../types';
-import { assertExecutable, BrowserProcess, chromiumSwitchesFrom, findChromium, hasRenderNode, launchArgs } from './browser';
+import {
+  assertExecutable,
+  BrowserProcess,
+  chromiumSwitchesFrom,
+  findChromium,
+  hasRenderNode,
+  launchArgs,
+} from './browser';
 import type { CdpSession } from './cdp';
 import { KeyringCredentials, UiohookKeyboard, UiohookKeystrokes } from './input';
 import { readIcon } from './png';
@@ -345,7 +352,9 @@ export class DesktopHost implements Host, WindowHost {
       try {
         conn = await XConnection.open(display, DISPLAY_CHECK_LIMIT_MS);
       } catch (err) {
-        log.warn(`The display ${display} does not answer (${errorText(err)}): the windows run in headless Chromium`);
+        log.warn(
+          `The display ${display} does not answer (${errorText(err)}): the windows run in headless Chromium`,
+        );
         this.context.display = null;
         this.headlessMode = true;
         return;
@@ -453,13 +462,20 @@ export class DesktopHost implements Host, WindowHost {
     await this.grantMicrophone();
     // The page the browser opened with becomes the first window: wait until it is attached.
     let timer: NodeJS.Timeout | undefined;
-    await Promise.race([firstPage, new Promise<void>((resolve) => (timer = setTimeout(resolve, PAGE_OPEN_LIMIT_MS)))]);
+    await Promise.race([
+      firstPage,
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, PAGE_OPEN_LIMIT_MS))),
+    ]);
     clearTimeout(timer);
     return browser;
   }
 
   /** A page of the browser: the first one waits for the first window; a new one is ours or a popup. */
-  private async attached(event: { sessionId: string; targetInfo: TargetInfo; waitingForDebugger: boolean }): Promise<void> {
+  private async attached(event: {
+    sessionId: string;
+    targetInfo: TargetInfo;
+    waitingForDebugger: boolean;
+  }): Promise<void> {
     const browser = this.browser;
     if (!browser) return;
     const { cdp } = browser;
@@ -603,9 +619,13 @@ export class DesktopHost implements Host, WindowHost {
       if (opener) {
         const { x, y, width, height } = window.getBounds();
         const features = `popup,noopener,width=${width},height=${height},left=${x},top=${y}`;
-        await this.openFrom(opener, `void window.open(${JSON.stringify(url)}, ${JSON.stringify(token)}, ${JSON.stringify(features)})`);
+        await this.openFrom(
+          opener,
+          `void window.open(${JSON.stringify(url)}, ${JSON.stringify(token)}, ${JSON.stringify(features)})`,
+        );
       } else {
-        if (!this.headless) this.cannot('a window opened while no other window is open shows the browser\'s tab strip');
+        if (!this.headless)
+          this.cannot("a window opened while no other window is open shows the browser's tab strip");
         await browser.cdp.send('Target.createTarget', { url, newWindow: true });
       }
       const entry = await opened;
@@ -625,12 +645,18 @@ export class DesktopHost implements Host, WindowHost {
   private async openFrom(opener: TargetEntry, expression: string): Promise<void> {
     for (let attempt = 1; ; attempt++) {
       try {
-        const { frameTree } = await opener.session.send<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree');
+        const { frameTree } = await opener.session.send<{ frameTree: { frame: { id: string } } }>(
+          'Page.getFrameTree',
+        );
         const { executionContextId } = await opener.session.send<{ executionContextId: number }>(
           'Page.createIsolatedWorld',
           { frameId: frameTree.frame.id, worldName: 'kavio-host' },
         );
-        await opener.session.send('Runtime.evaluate', { expression, contextId: executionContextId, userGesture: true });
+        await opener.session.send('Runtime.evaluate', {
+          expression,
+          contextId: executionContextId,
+          userGesture: true,
+        });
         return;
       } catch (err) {
         if (attempt >= 5 || !/context|frame/i.test(errorText(err))) throw err;
@@ -776,7 +802,8 @@ export class DesktopHost implements Host, WindowHost {
     for (const tray of this.trays) tray.destroy();
     const browser = this.browser ?? (this.starting ? await this.starting.catch(() => null) : null);
     this.browser = null;
-    if (browser) await browser.close().catch((err) => log.warn('Closing the browser failed:', errorText(err)));
+    if (browser)
+      await browser.close().catch((err) => log.warn('Closing the browser failed:', errorText(err)));
     this.xwindows?.dispose();
     this.xwindows = null;
     await this.xconn?.close();

@@ -125,7 +125,9 @@ describe('a display that does not answer', () => {
       expect(window.isDestroyed()).toBe(false);
       await flushLogs();
       const log = fs.readFileSync(path.join(getLogPath(), 'main.log'), 'utf8');
-      expect(log).toMatch(/The display .*no-display-here does not answer \(.+\): the windows run in headless Chromium/);
+      expect(log).toMatch(
+        /The display .*no-display-here does not answer \(.+\): the windows run in headless Chromium/,
+      );
     } finally {
       await host.shutdown();
       userData.cleanup();

@@ -25,8 +25,22 @@ export interface XServer {
   stop(): Promise<void>;
 }
 
-function startOn(display: string | null, size: string): Promise<{ child: ChildProcess; display: string }> {
-  const args = [...(display ? [display] : []), '-displayfd', '1', '-screen', '0', size, '-nolisten', 'tcp'];
+function startOn(
+  display: string | null,
+  size: string,
+  extra: string[],
+): Promise<{ child: ChildProcess; display: string }> {
+  const args = [
+    ...(display ? [display] : []),
+    '-displayfd',
+    '1',
+    '-screen',
+    '0',
+    size,
+    '-nolisten',
+    'tcp',
+    ...extra,
+  ];
   const child = spawn('Xvfb', args, { stdio: ['ignore', 'pipe', 'pipe'] });
   return new Promise((resolve, reject) => {
     let out = '';
@@ -38,12 +52,19 @@ function startOn(display: string | null, size: string): Promise<{ child: ChildPr
       if (m) resolve({ child, display: `:${m[1]}` });
     });
     child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`Xvfb ${display ?? ''} exited with ${code}: ${err.trim().split('\n').pop()}`)));
+    child.once('exit', (code) =>
+      reject(new Error(`Xvfb ${display ?? ''} exited with ${code}: ${err.trim().split('\n').pop()}`)),
+    );
   });
 }
 
 /** Resolves once `check` holds, looking again at every event of the connection. */
-export function whenX(conn: XConnection, check: () => Promise<boolean> | boolean, what: string, timeoutMs = 20_000): Promise<void> {
+export function whenX(
+  conn: XConnection,
+  check: () => Promise<boolean> | boolean,
+  what: string,
+  timeoutMs = 20_000,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     let done = false;
     let checking = false;
@@ -81,13 +102,17 @@ export function whenX(conn: XConnection, check: () => Promise<boolean> | boolean
   });
 }
 
-export async function startXServer(size = '1280x800x24'): Promise<XServer> {
-  const allowed = (process.env.KAVIO_TEST_DISPLAYS ?? '').split(',').map((d) => d.trim()).filter(Boolean);
+/** `extra`: more arguments for Xvfb (`-extension NAME` leaves an extension out). */
+export async function startXServer(size = '1280x800x24', extra: string[] = []): Promise<XServer> {
+  const allowed = (process.env.KAVIO_TEST_DISPLAYS ?? '')
+    .split(',')
+    .map((d) => d.trim())
+    .filter(Boolean);
   let started: { child: ChildProcess; display: string } | null = null;
   let lastError: unknown = null;
   for (const candidate of allowed.length > 0 ? allowed : [null]) {
     try {
-      started = await startOn(candidate, size);
+      started = await startOn(candidate, size, extra);
       break;
     } catch (err) {
       lastError = err;
@@ -107,7 +132,11 @@ export async function startXServer(size = '1280x800x24'): Promise<XServer> {
       if (wm) return;
       wm = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
       const check = await conn.atom('_NET_SUPPORTING_WM_CHECK');
-      await whenX(conn, async () => (await conn.cardinals(conn.root, check, WINDOW_TYPE)).length > 0, 'the window manager');
+      await whenX(
+        conn,
+        async () => (await conn.cardinals(conn.root, check, WINDOW_TYPE)).length > 0,
+        'the window manager',
+      );
     },
     async stop() {
       if (wm && wm.exitCode === null) {
@@ -144,13 +173,17 @@ export async function topWindows(conn: XConnection): Promise<TopWindow[]> {
   const found: TopWindow[] = [];
   const describe = async (xid: number, frame: number): Promise<TopWindow | null> => {
     const wmClass = await conn
-      .call<{ data: Buffer; type: number }>((cb) => X.GetProperty(0, xid, classAtom, ANY_PROPERTY_TYPE, 0, 256, cb))
+      .call<{ data: Buffer; type: number }>((cb) =>
+        X.GetProperty(0, xid, classAtom, ANY_PROPERTY_TYPE, 0, 256, cb),
+      )
       .catch(() => null);
     if (!wmClass || wmClass.type === 0) return null;
     const parts = wmClass.data.toString('latin1').split('\0');
     const [attributes, geometry, title] = await Promise.all([
       conn.call<{ mapState: number }>((cb) => X.GetWindowAttributes(frame, cb)),
-      conn.call<{ xPos: number; yPos: number; width: number; height: number }>((cb) => X.GetGeometry(xid, cb)),
+      conn.call<{ xPos: number; yPos: number; width: number; height: number }>((cb) =>
+        X.GetGeometry(xid, cb),
+      ),
       conn.text(xid, netName).catch(() => null),
     ]);
     const origin = await conn.call<{ destX: number; destY: number }>((cb) =>
@@ -175,7 +208,9 @@ export async function topWindows(conn: XConnection): Promise<TopWindow[]> {
       continue;
     }
     // A window manager's frame holds the client window.
-    const inner = await conn.call<{ children: number[] }>((cb) => X.QueryTree(child, cb)).catch(() => ({ children: [] }));
+    const inner = await conn
+      .call<{ children: number[] }>((cb) => X.QueryTree(child, cb))
+      .catch(() => ({ children: [] }));
     for (const grandchild of inner.children) {
       const state = await conn.cardinals(grandchild, wmState).catch(() => []);
       const client = state.length > 0 ? await describe(grandchild, child).catch(() => null) : null;
@@ -200,11 +235,15 @@ export async function allWindows(conn: XConnection): Promise<AnyWindow[]> {
   const netName = await conn.atom('_NET_WM_NAME');
   const found: AnyWindow[] = [];
   const visit = async (xid: number, depth: number): Promise<void> => {
-    const tree = await conn.call<{ children: number[] }>((cb) => X.QueryTree(xid, cb)).catch(() => ({ children: [] }));
+    const tree = await conn
+      .call<{ children: number[] }>((cb) => X.QueryTree(xid, cb))
+      .catch(() => ({ children: [] }));
     for (const child of tree.children) {
       const [wmClass, attributes, geometry, title] = await Promise.all([
         conn
-          .call<{ data: Buffer; type: number }>((cb) => X.GetProperty(0, child, 67, ANY_PROPERTY_TYPE, 0, 256, cb))
+          .call<{ data: Buffer; type: number }>((cb) =>
+            X.GetProperty(0, child, 67, ANY_PROPERTY_TYPE, 0, 256, cb),
+          )
           .catch(() => null),
         conn.call<{ mapState: number }>((cb) => X.GetWindowAttributes(child, cb)).catch(() => null),
         conn.call<{ width: number; height: number }>((cb) => X.GetGeometry(child, cb)).catch(() => null),

@@ -58,7 +58,10 @@ function startWatcher(bus: MessageBus): { registered: string[]; stop(): Promise<
     }
   }
   Watcher.configureMembers({
-    methods: { RegisterStatusNotifierItem: { inSignature: 's' }, RegisterStatusNotifierHost: { inSignature: 's' } },
+    methods: {
+      RegisterStatusNotifierItem: { inSignature: 's' },
+      RegisterStatusNotifierHost: { inSignature: 's' },
+    },
     properties: {
       RegisteredStatusNotifierItems: { signature: 'as', access: 'read' },
       IsStatusNotifierHostRegistered: { signature: 'b', access: 'read' },
@@ -136,10 +139,11 @@ describe.skipIf(!available)('the tray on the session bus', () => {
 
       const item = await desktop.getProxyObject(tray.name, ITEM_PATH);
       const props = item.getInterface('org.freedesktop.DBus.Properties');
-      const get = async (name: string) => ((await props.Get('org.kde.StatusNotifierItem', name)) as { value: unknown }).value;
+      const get = async (name: string) =>
+        ((await props.Get('org.kde.StatusNotifierItem', name)) as { value: unknown }).value;
       expect(await get('Title')).toBe('Kavio');
       expect(await get('Menu')).toBe(MENU_PATH);
-      expect((await get('ToolTip') as unknown[])[2]).toBe('Kavio');
+      expect(((await get('ToolTip')) as unknown[])[2]).toBe('Kavio');
       const pixmaps = (await get('IconPixmap')) as [number, number, Buffer][];
       expect(pixmaps.map(([w, h, argb]) => [w, h, argb.length])).toEqual([
         [64, 64, 64 * 64 * 4],
@@ -147,7 +151,9 @@ describe.skipIf(!available)('the tray on the session bus', () => {
         [22, 22, 22 * 22 * 4],
       ]);
 
-      const menu = (await desktop.getProxyObject(tray.name, MENU_PATH)).getInterface('com.canonical.dbusmenu');
+      const menu = (await desktop.getProxyObject(tray.name, MENU_PATH)).getInterface(
+        'com.canonical.dbusmenu',
+      );
       const [, layout] = (await menu.GetLayout(0, -1, [])) as [number, Layout];
       const entries = layout[2].map(({ value: [id, p] }) => ({
         id,
@@ -172,7 +178,7 @@ describe.skipIf(!available)('the tray on the session bus', () => {
       const changed = new Promise<void>((resolve) => sni.once('NewToolTip', () => resolve()));
       service.setRecordingState(true);
       await changed;
-      expect((await get('ToolTip') as unknown[])[2]).toBe(TRAY_RECORDING_TOOLTIP);
+      expect(((await get('ToolTip')) as unknown[])[2]).toBe(TRAY_RECORDING_TOOLTIP);
 
       await menu.Event(entries[2]!.id, 'clicked', new dbus.Variant('s', ''), 0);
       await expect.poll(() => host.app.quitCount).toBe(1);

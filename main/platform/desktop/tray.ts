@@ -219,7 +219,8 @@ function trayInterfaces(dbus: DBus, tray: StatusNotifierTray): TrayInterfaces {
     GetProperty(id: number, name: string): Variant {
       const node = tray.menuTree().byId.get(id);
       const value = node ? nodeProperties(dbus, node)[name] : undefined;
-      if (!value) throw new dbus.DBusError('com.canonical.dbusmenu.Error', `No property ${name} of item ${id}`);
+      if (!value)
+        throw new dbus.DBusError('com.canonical.dbusmenu.Error', `No property ${name} of item ${id}`);
       return value;
     }
     Event(id: number, eventId: string, _data: unknown, _timestamp: number): void {
@@ -308,7 +309,8 @@ export function probeBusAddress(address: string, timeoutMs = 2000): Promise<bool
       );
       if (transport === 'unix' && fields.path) return { path: fields.path as string };
       if (transport === 'unix' && fields.abstract) return { path: `\0${fields.abstract}` };
-      if (transport === 'tcp' && fields.port) return { host: (fields.host as string) || '127.0.0.1', port: Number(fields.port) };
+      if (transport === 'tcp' && fields.port)
+        return { host: (fields.host as string) || '127.0.0.1', port: Number(fields.port) };
       return null;
     })
     .filter((t): t is { path: string } | { host: string; port: number } => t !== null);
@@ -353,7 +355,9 @@ export class StatusNotifierTray implements Tray {
     this.model = new MemoryTray(iconPath, tooltip);
     this.pixmaps = readIcon(iconPath)?.pixmaps ?? [];
     this.published = this.publish().catch((err) => {
-      this.sayOnce(`The tray icon could not be published on the session bus: ${err instanceof Error ? err.message : err}`);
+      this.sayOnce(
+        `The tray icon could not be published on the session bus: ${err instanceof Error ? err.message : err}`,
+      );
       return 'failed' as const;
     });
   }
@@ -374,13 +378,16 @@ export class StatusNotifierTray implements Tray {
   }
 
   private async publish(): Promise<TrayPublication> {
-    const address = this.options.busAddress === undefined ? process.env.DBUS_SESSION_BUS_ADDRESS : this.options.busAddress;
+    const address =
+      this.options.busAddress === undefined ? process.env.DBUS_SESSION_BUS_ADDRESS : this.options.busAddress;
     if (!address) {
       this.sayOnce('No session bus: the tray icon is not shown (the tray works as a model only)');
       return 'no-bus';
     }
     if (!(await probeBusAddress(address))) {
-      this.sayOnce('The session bus does not answer: the tray icon is not shown (the tray works as a model only)');
+      this.sayOnce(
+        'The session bus does not answer: the tray icon is not shown (the tray works as a model only)',
+      );
       return 'no-bus';
     }
     if (this.model.isDestroyed()) return 'failed';
@@ -388,14 +395,17 @@ export class StatusNotifierTray implements Tray {
     const bus = dbus.sessionBus({ busAddress: address });
     this.bus = bus;
     // The library ends its socket without closing it; the socket is closed here once it ended.
-    const stream = (bus as unknown as { _connection?: { stream?: NodeJS.EventEmitter & { destroy(): void } } })
-      ._connection?.stream;
+    const stream = (
+      bus as unknown as { _connection?: { stream?: NodeJS.EventEmitter & { destroy(): void } } }
+    )._connection?.stream;
     this.stream = stream ?? null;
     this.closed = new Promise((resolve) => {
       if (stream) stream.once('close', () => resolve());
       else resolve();
     });
-    bus.on('error', (err) => this.sayOnce(`The session bus failed: ${err instanceof Error ? err.message : err}`));
+    bus.on('error', (err) =>
+      this.sayOnce(`The session bus failed: ${err instanceof Error ? err.message : err}`),
+    );
     const objects = trayInterfaces(dbus, this);
     this.objects = objects;
     objects.exportOn(bus);
@@ -419,7 +429,9 @@ export class StatusNotifierTray implements Tray {
         interface: 'org.freedesktop.DBus',
         member: 'AddMatch',
         signature: 's',
-        body: [`type='signal',interface='org.freedesktop.DBus',member='NameOwnerChanged',arg0='${WATCHER_NAME}'`],
+        body: [
+          `type='signal',interface='org.freedesktop.DBus',member='NameOwnerChanged',arg0='${WATCHER_NAME}'`,
+        ],
       }),
     );
     return registered ? 'registered' : 'no-watcher';
@@ -441,7 +453,9 @@ export class StatusNotifierTray implements Tray {
         }),
       );
     } catch {
-      this.sayOnce('No tray host on the session bus: the tray icon is not shown (the tray works as a model only)');
+      this.sayOnce(
+        'No tray host on the session bus: the tray icon is not shown (the tray works as a model only)',
+      );
       return false;
     }
     log.info('Tray icon published on the session bus');

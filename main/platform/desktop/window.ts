@@ -222,7 +222,8 @@ export class DesktopWindow extends BaseWindow {
     onGone: (window: BaseWindow) => void,
   ) {
     super(id, options, focus, workArea, onGone);
-    if (options.transparent && !host.headless) host.cannot('transparent windows are drawn on an opaque background');
+    if (options.transparent && !host.headless)
+      host.cannot('transparent windows are drawn on an opaque background');
     this.ready = this.attach().catch((err) => {
       if (!this.destroyed) {
         log.error(`The ${this.name} window could not be opened:`, err);
@@ -276,23 +277,32 @@ export class DesktopWindow extends BaseWindow {
     // dismissed (and leaving a page is allowed); with a display the user answers it.
     session.on<{ type: string }>('Page.javascriptDialogOpening', ({ type }) => {
       if (this.host.headless)
-        void session.send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' }).catch(() => undefined);
+        void session
+          .send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' })
+          .catch(() => undefined);
     });
     session.on<{ context: ExecutionContext }>('Runtime.executionContextCreated', ({ context }) =>
       this.contexts.set(context.id, context),
     );
-    session.on<{ executionContextId: number }>('Runtime.executionContextDestroyed', ({ executionContextId }) =>
-      this.contexts.delete(executionContextId),
+    session.on<{ executionContextId: number }>(
+      'Runtime.executionContextDestroyed',
+      ({ executionContextId }) => this.contexts.delete(executionContextId),
     );
     session.on('Runtime.executionContextsCleared', () => this.contexts.clear());
-    session.on<{ name: string; payload: string; executionContextId: number }>('Runtime.bindingCalled', (event) =>
-      this.bindingCalled(event),
+    session.on<{ name: string; payload: string; executionContextId: number }>(
+      'Runtime.bindingCalled',
+      (event) => this.bindingCalled(event),
     );
-    session.on<{ requestId: string; request: { url: string }; type?: string; frameId?: string; redirectResponse?: unknown }>(
-      'Network.requestWillBeSent',
-      (event) => this.requestStarted(event),
+    session.on<{
+      requestId: string;
+      request: { url: string };
+      type?: string;
+      frameId?: string;
+      redirectResponse?: unknown;
+    }>('Network.requestWillBeSent', (event) => this.requestStarted(event));
+    session.on<{ requestId: string; errorText: string }>('Network.loadingFailed', (event) =>
+      this.requestFailed(event),
     );
-    session.on<{ requestId: string; errorText: string }>('Network.loadingFailed', (event) => this.requestFailed(event));
     session.on<PausedRequest>('Fetch.requestPaused', (event) => void this.guard(event));
 
     const setUp: Promise<unknown>[] = [session.send('Page.enable'), session.send('Runtime.enable')];
@@ -324,7 +334,9 @@ export class DesktopWindow extends BaseWindow {
     }
     await Promise.all(setUp);
     try {
-      ({ windowId: this.browserWindowId } = await session.send<{ windowId: number }>('Browser.getWindowForTarget'));
+      ({ windowId: this.browserWindowId } = await session.send<{ windowId: number }>(
+        'Browser.getWindowForTarget',
+      ));
     } catch {
       this.browserWindowId = null;
     }
@@ -420,8 +432,14 @@ export class DesktopWindow extends BaseWindow {
         }
         if (!isWebScheme(target)) {
           this.emit('will-redirect', navigationEvent(target));
-          this.emit('did-fail-load', { url: target, errorCode: -302, errorDescription: 'net::ERR_UNKNOWN_URL_SCHEME' });
-          await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+          this.emit('did-fail-load', {
+            url: target,
+            errorCode: -302,
+            errorDescription: 'net::ERR_UNKNOWN_URL_SCHEME',
+          });
+          await session
+            .send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+            .catch(() => undefined);
           return;
         }
       }
@@ -620,7 +638,10 @@ export class DesktopWindow extends BaseWindow {
     let timer: NodeJS.Timeout | undefined;
     try {
       await session.send('Page.reload');
-      await Promise.race([loaded.promise, new Promise<void>((resolve) => (timer = setTimeout(resolve, 15_000)))]);
+      await Promise.race([
+        loaded.promise,
+        new Promise<void>((resolve) => (timer = setTimeout(resolve, 15_000))),
+      ]);
     } finally {
       clearTimeout(timer);
       if (this.contentLoaded === loaded) this.contentLoaded = null;
@@ -672,7 +693,10 @@ export class DesktopWindow extends BaseWindow {
 
   private async setWindowState(state: 'normal' | 'maximized' | 'minimized'): Promise<void> {
     if (this.browserWindowId === null || this.shownWindowState === state) return;
-    await this.session!.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { windowState: state } });
+    await this.session!.send('Browser.setWindowBounds', {
+      windowId: this.browserWindowId,
+      bounds: { windowState: state },
+    });
     this.shownWindowState = state;
   }
 

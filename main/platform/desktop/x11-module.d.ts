@@ -90,7 +90,12 @@ declare module 'x11' {
       longLength: number,
       cb: Callback<Property>,
     ): void;
-    SendEvent(destination: number, propagate: boolean | number, eventMask: number, event: Record<string, unknown>): void;
+    SendEvent(
+      destination: number,
+      propagate: boolean | number,
+      eventMask: number,
+      event: Record<string, unknown>,
+    ): void;
     GrabServer(): void;
     UngrabServer(): void;
     GrabKey(
@@ -106,7 +111,10 @@ declare module 'x11' {
     SetInputFocus(wid: number, revertTo: number): void;
     GetInputFocus(cb: Callback<{ focus: number; revertTo: number }>): void;
     QueryPointer(wid: number, cb: Callback<{ rootX: number; rootY: number }>): void;
-    GetGeometry(drawable: number, cb: Callback<{ xPos: number; yPos: number; width: number; height: number }>): void;
+    GetGeometry(
+      drawable: number,
+      cb: Callback<{ xPos: number; yPos: number; width: number; height: number }>,
+    ): void;
     TranslateCoordinates(
       src: number,
       dst: number,

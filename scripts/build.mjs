@@ -69,7 +69,18 @@ await Promise.all([
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    // Packages stay outside the bundle, but zod: loaded from its many modules it takes about
+    // 70 ms of the background's start, bundled about 40 (bench/startup.mjs: ready some 30 ms sooner).
+    plugins: [
+      {
+        name: 'packages-but-zod',
+        setup(b) {
+          b.onResolve({ filter: /^[^./]/ }, (args) =>
+            args.path === 'zod' || args.path.startsWith('zod/') ? undefined : { path: args.path, external: true },
+          );
+        },
+      },
+    ],
   }),
   // The key grabs of the global shortcut registry run in a worker thread of their own.
   esbuild({

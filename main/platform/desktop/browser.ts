@@ -45,8 +45,13 @@ export function assertExecutable(file: string): void {
   }
 }
 
-/** The page of the first application window until the app loads its own page into it. */
-export const FIRST_WINDOW_URL = 'data:text/html,<title>Kavio</title>';
+/**
+ * The page of the first application window until the app loads its own page into it. Its title
+ * names its X window from the start (see xwindows.ts).
+ */
+export function firstWindowUrl(title: string): string {
+  return `data:text/html,<title>${encodeURIComponent(title)}</title>`;
+}
 
 /**
  * Chromium features the app never uses; each costs memory or start-up time (and for some a
@@ -65,6 +70,8 @@ export const DISABLED_FEATURES = [
   'GlobalMediaControls',
   'PrivacySandboxSettings4',
   'SidePanelPinning',
+  // A renderer started ahead for the next site: the app's pages share one, and seldom go elsewhere.
+  'SpareRendererForSitePerProcess',
 ] as const;
 
 export interface LaunchSettings {
@@ -74,6 +81,19 @@ export interface LaunchSettings {
   switches: readonly string[];
   /** Chromium cannot use its sandbox as root; only then is it switched off. */
   runningAsRoot: boolean;
+  /** A GPU the browser can draw with (a DRM render node); without one it draws in software. */
+  gpu: boolean;
+  /** The title of the first window's page (letters, digits and dashes). */
+  firstWindowTitle: string;
+}
+
+/** Whether the machine has a GPU for the browser to draw with (a DRM render node). */
+export function hasRenderNode(folder = '/dev/dri'): boolean {
+  try {
+    return fs.readdirSync(folder).some((name) => name.startsWith('renderD'));
+  } catch {
+    return false;
+  }
 }
 
 export function launchArgs(settings: LaunchSettings): string[] {
@@ -106,11 +126,14 @@ export function launchArgs(settings: LaunchSettings): string[] {
     // "unsupported command-line flag" bar over every page.
     args.push('--no-sandbox', '--test-type');
   }
-  if (settings.headless) args.push('--headless', '--disable-gpu', '--in-process-gpu');
+  if (settings.headless) args.push('--headless');
   // The class names the windows for the desktop (grouping, the desktop entry's StartupWMClass).
-  else args.push(`--class=${APP_NAME}`, '--in-process-gpu');
+  else args.push(`--class=${APP_NAME}`);
+  // Where nothing is drawn by a GPU, drawing in software in the browser process itself spares
+  // the GPU process and its software GL.
+  if (settings.headless || !settings.gpu) args.push('--disable-gpu', '--in-process-gpu');
   // An application window (headless too: a browser window would bring its tab strip's pages).
-  args.push(`--app=${FIRST_WINDOW_URL}`);
+  args.push(`--app=${firstWindowUrl(settings.firstWindowTitle)}`);
   return [...args, ...settings.switches];
 }
 
@@ -151,6 +174,8 @@ export class BrowserProcess {
     this.exited = new Promise((resolve) => {
       child.once('exit', (code, signal) => {
         cdp.close();
+        // Chromium's helpers may hold its error output open a little longer; it is not read any more.
+        child.stderr?.destroy();
         for (const listener of [...this.exitListeners]) listener(code, signal);
         resolve();
       });

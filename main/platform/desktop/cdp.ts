@@ -146,7 +146,8 @@ export class CdpConnection {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const [, waiter] of this.pending) waiter.reject(new CdpError(waiter.method, 'the browser connection closed'));
+    for (const [, waiter] of this.pending)
+      waiter.reject(new CdpError(waiter.method, 'the browser connection closed'));
     this.pending.clear();
     this.listeners.clear();
     this.input.destroy();

@@ -92,7 +92,8 @@ export function chordOf(accelerator: string): Chord | null {
     .split('+')
     .map((p) => p.trim());
   // "Ctrl++" names the plus key: the empty part after the last "+".
-  if (parts.length >= 2 && parts[parts.length - 1] === '' && parts[parts.length - 2] === '') parts.splice(-2, 2, 'plus');
+  if (parts.length >= 2 && parts[parts.length - 1] === '' && parts[parts.length - 2] === '')
+    parts.splice(-2, 2, 'plus');
   const modifiers = new Set<ChordModifier>();
   let key: string | null = null;
   for (const part of parts) {
@@ -135,4 +136,3 @@ export interface GrabWorkerData {
   /** [answered seq, result]: written by the worker, waited on by the background thread. */
   answers: SharedArrayBuffer;
 }
-

@@ -11,7 +11,16 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import x11 from 'x11';
 import type { XClient, XDisplay, XEvent } from 'x11';
-import { GRAB_FAILED, GRAB_NO_KEY, GRAB_OK, GRAB_TAKEN, type ChordModifier, type GrabNotice, type GrabRequest, type GrabWorkerData } from './chords';
+import {
+  GRAB_FAILED,
+  GRAB_NO_KEY,
+  GRAB_OK,
+  GRAB_TAKEN,
+  type ChordModifier,
+  type GrabNotice,
+  type GrabRequest,
+  type GrabWorkerData,
+} from './chords';
 
 const GRAB_MODE_ASYNC = 1;
 const SHIFT = 1;
@@ -53,14 +62,21 @@ async function readKeymap(display: XDisplay): Promise<Keymap> {
   rows.forEach((row, i) => symsOf.set(display.min_keycode + i, row));
   const maskHolding = (keysyms: number[], fallback: number) => {
     for (let mod = 3; mod < 8; mod++) {
-      const held = modifierRows[mod]?.some((keycode) => keycode && symsOf.get(keycode)?.some((s) => keysyms.includes(s)));
+      const held = modifierRows[mod]?.some(
+        (keycode) => keycode && symsOf.get(keycode)?.some((s) => keysyms.includes(s)),
+      );
       if (held) return MOD_MASKS[mod]!;
     }
     return fallback;
   };
   return {
     keycodes,
-    masks: { shift: SHIFT, control: CONTROL, alt: maskHolding(ALT_KEYSYMS, 8), super: maskHolding(SUPER_KEYSYMS, 64) },
+    masks: {
+      shift: SHIFT,
+      control: CONTROL,
+      alt: maskHolding(ALT_KEYSYMS, 8),
+      super: maskHolding(SUPER_KEYSYMS, 64),
+    },
     numLock: maskHolding([XK_NUM_LOCK], 16),
   };
 }
@@ -82,7 +98,10 @@ function run(): void {
   let keymap: Keymap | null = null;
   let failure: string | null = null;
   const pending: GrabRequest[] = [];
-  const grabbed = new Map<string, { keycode: number; mask: number; keysym: number; modifiers: ChordModifier[] }>();
+  const grabbed = new Map<
+    string,
+    { keycode: number; mask: number; keysym: number; modifiers: ChordModifier[] }
+  >();
 
   const maskOf = (modifiers: ChordModifier[]) => modifiers.reduce((m, name) => m | keymap!.masks[name], 0);
   const variants = () => [0, LOCK, keymap!.numLock, LOCK | keymap!.numLock];
@@ -97,7 +116,9 @@ function run(): void {
     let result = GRAB_OK;
     for (const variant of variants()) {
       try {
-        await call<void>((cb) => X!.GrabKey(root, false, mask | variant, keycode, GRAB_MODE_ASYNC, GRAB_MODE_ASYNC, cb));
+        await call<void>((cb) =>
+          X!.GrabKey(root, false, mask | variant, keycode, GRAB_MODE_ASYNC, GRAB_MODE_ASYNC, cb),
+        );
         done.push(variant);
       } catch (err) {
         result = /access/i.test(String((err as Error).message ?? err)) ? GRAB_TAKEN : GRAB_FAILED;
@@ -105,7 +126,8 @@ function run(): void {
       }
     }
     if (result !== GRAB_OK) for (const variant of done) X.UngrabKey(root, keycode, mask | variant);
-    else grabbed.set(id(keycode, mask), { keycode, mask, keysym: request.keysym, modifiers: request.modifiers });
+    else
+      grabbed.set(id(keycode, mask), { keycode, mask, keysym: request.keysym, modifiers: request.modifiers });
     answer(request.seq, result);
   };
 

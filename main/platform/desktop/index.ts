@@ -16,7 +16,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CONFIG_NAME, type FocusMessage } from '../../../bridge/preload';
-import { createLogger } from '../../logger';
+import { createLogger, flushLogs } from '../../logger';
 import { APP_NAME, getDistDir, getResourcesDir, getUserDataDir, isDev } from '../../paths';
 import { Emitter, FocusTracker } from '../common/models';
 import type {
@@ -29,7 +29,14 @@ import type {
   Tray,
   WindowOptions,
 } from '../types';
-import { assertExecutable, BrowserProcess, chromiumSwitchesFrom, findChromium, launchArgs } from './browser';
+import {
+  assertExecutable,
+  BrowserProcess,
+  chromiumSwitchesFrom,
+  findChromium,
+  hasRenderNode,
+  launchArgs,
+} from './browser';
 import type { CdpSession } from './cdp';
 import { KeyringCredentials, UiohookKeyboard, UiohookKeystrokes } from './input';
 import { readIcon } from './png';
@@ -159,6 +166,8 @@ export class DesktopHost implements Host, WindowHost {
   private readonly cannotDo = new Set<string>();
 
   private browser: BrowserProcess | null = null;
+  /** A browser that is ending (its last window closed); the next one waits for it. */
+  private retiring: BrowserProcess | null = null;
   private starting: Promise<BrowserProcess> | null = null;
   private displayCheck: Promise<void> | null = null;
   private xconn: XConnection | null = null;
@@ -167,9 +176,10 @@ export class DesktopHost implements Host, WindowHost {
   /** The page the browser opened with, until the first window takes it. */
   private initialTarget: TargetEntry | null = null;
   private initialTaken = false;
+  /** The X window of the browser's first window (claimed by its title at launch). */
+  private firstWindow: Promise<number | null> | null = null;
   private readonly opening = new Map<string, (entry: TargetEntry) => void>();
-  private firstPageSeen!: () => void;
-  private readonly firstPage = new Promise<void>((resolve) => (this.firstPageSeen = resolve));
+  private firstPageSeen: () => void = () => undefined;
   private ready: Promise<void> | null = null;
 
   private lock: SingleInstanceLock | null = null;
@@ -323,6 +333,9 @@ export class DesktopHost implements Host, WindowHost {
     } catch (err) {
       log.error('Quitting failed:', err);
     }
+    // The last lines reach the log before the process ends (an instance that hands over to the
+    // first one quits before any shutdown step of the app would flush it).
+    await flushLogs().catch(() => undefined);
     if (this.options.exitProcess !== false) process.exit(exitCode);
     this.quitDone(exitCode);
     return exitCode;
@@ -339,7 +352,9 @@ export class DesktopHost implements Host, WindowHost {
       try {
         conn = await XConnection.open(display, DISPLAY_CHECK_LIMIT_MS);
       } catch (err) {
-        log.warn(`The display ${display} does not answer (${errorText(err)}): the windows run in headless Chromium`);
+        log.warn(
+          `The display ${display} does not answer (${errorText(err)}): the windows run in headless Chromium`,
+        );
         this.context.display = null;
         this.headlessMode = true;
         return;
@@ -390,6 +405,8 @@ export class DesktopHost implements Host, WindowHost {
     const executablePath = this.options.executablePath ?? findChromium();
     assertExecutable(executablePath);
     await this.checkDisplay();
+    // One browser per profile at a time: a new one would hand its windows to the ending one.
+    if (this.retiring) await this.retiring.exited;
     const profile = this.profileDir();
     fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
     if (this.headless) {
@@ -402,21 +419,31 @@ export class DesktopHost implements Host, WindowHost {
     const env: NodeJS.ProcessEnv = { ...process.env };
     if (this.context.display && !this.headless) env.DISPLAY = this.context.display;
     else delete env.DISPLAY;
+    const firstTitle = `kavio-first-${crypto.randomBytes(12).toString('hex')}`;
     const args = launchArgs({
+      firstWindowTitle: firstTitle,
       headless: this.headless,
       profileDir: profile,
       switches: this.chromiumSwitches,
       runningAsRoot: process.getuid?.() === 0,
+      gpu: hasRenderNode(),
     });
     const xwindows = this.xwindows;
+    let firstWindow: Promise<number | null> | null = null;
     const browser = await BrowserProcess.launch(executablePath, args, env, (pid) => {
       xwindows?.watchProcess(pid);
+      // The first window is named by its page's title from the start: it is claimed at once.
+      if (xwindows && !this.headless) firstWindow = xwindows.claim(firstTitle, PAGE_OPEN_LIMIT_MS);
     });
+    this.firstWindow = firstWindow;
     if (this.shuttingDown) {
       await browser.close();
       throw new Error('The host is shutting down');
     }
     this.browser = browser;
+    this.initialTaken = false;
+    this.initialTarget = null;
+    const firstPage = new Promise<void>((resolve) => (this.firstPageSeen = resolve));
     const { cdp } = browser;
     cdp.on('Target.attachedToTarget', (params, sessionId) => {
       if (sessionId === undefined) void this.attached(params as never);
@@ -435,13 +462,20 @@ export class DesktopHost implements Host, WindowHost {
     await this.grantMicrophone();
     // The page the browser opened with becomes the first window: wait until it is attached.
     let timer: NodeJS.Timeout | undefined;
-    await Promise.race([this.firstPage, new Promise<void>((resolve) => (timer = setTimeout(resolve, PAGE_OPEN_LIMIT_MS)))]);
+    await Promise.race([
+      firstPage,
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, PAGE_OPEN_LIMIT_MS))),
+    ]);
     clearTimeout(timer);
     return browser;
   }
 
   /** A page of the browser: the first one waits for the first window; a new one is ours or a popup. */
-  private async attached(event: { sessionId: string; targetInfo: TargetInfo; waitingForDebugger: boolean }): Promise<void> {
+  private async attached(event: {
+    sessionId: string;
+    targetInfo: TargetInfo;
+    waitingForDebugger: boolean;
+  }): Promise<void> {
     const browser = this.browser;
     if (!browser) return;
     const { cdp } = browser;
@@ -521,21 +555,43 @@ export class DesktopHost implements Host, WindowHost {
     for (const entry of this.targets.values()) entry.session.dispose();
     this.targets.clear();
     this.initialTarget = null;
+    // It ended with its last window: windows made since wait for the next browser.
+    if (this.retiring === browser) {
+      this.retiring = null;
+      return;
+    }
+    // The next window starts the browser again.
+    this.starting = null;
     if (this.shuttingDown) return;
+    const open = this.windows.filter((w) => !w.isDestroyed());
+    if (open.length === 0) {
+      log.info('The browser ended with its last window');
+      return;
+    }
     log.error('The browser closed unexpectedly');
-    for (const window of [...this.windows]) window.destroy();
+    for (const window of open) window.destroy();
   }
 
-  /** The window whose page opens a new window (any live one; the app's own pages first). */
-  private opener(): TargetEntry | null {
+  /**
+   * The window whose page opens a new window: any live one, the app's own pages first. When every
+   * page has crashed, one of them is loaded again to do it.
+   */
+  private async opener(): Promise<TargetEntry | null> {
     let fallback: TargetEntry | null = null;
+    let crashed: TargetEntry | null = null;
     for (const entry of this.targets.values()) {
       const window = entry.window;
       if (!window || window.isDestroyed()) continue;
+      if (window.pageCrashed) {
+        crashed ??= entry;
+        continue;
+      }
       if (window.hasBridge) return entry;
       fallback ??= entry;
     }
-    return fallback;
+    if (fallback || !crashed) return fallback;
+    await crashed.window!.reload().catch(() => undefined);
+    return crashed.window!.pageCrashed ? null : crashed;
   }
 
   async openTarget(window: DesktopWindow): Promise<PageTarget> {
@@ -545,7 +601,7 @@ export class DesktopHost implements Host, WindowHost {
       this.initialTaken = true;
       this.initialTarget = null;
       entry.window = window;
-      return entry;
+      return { ...entry, xWindow: this.firstWindow ?? undefined };
     }
     this.initialTaken = true;
     const token = OPEN_PREFIX + crypto.randomBytes(12).toString('hex');
@@ -558,14 +614,18 @@ export class DesktopHost implements Host, WindowHost {
       }, PAGE_OPEN_LIMIT_MS);
       this.opening.set(token, resolve);
     });
-    const opener = this.opener();
+    const opener = await this.opener();
     try {
       if (opener) {
         const { x, y, width, height } = window.getBounds();
         const features = `popup,noopener,width=${width},height=${height},left=${x},top=${y}`;
-        await this.openFrom(opener, `void window.open(${JSON.stringify(url)}, ${JSON.stringify(token)}, ${JSON.stringify(features)})`);
+        await this.openFrom(
+          opener,
+          `void window.open(${JSON.stringify(url)}, ${JSON.stringify(token)}, ${JSON.stringify(features)})`,
+        );
       } else {
-        if (!this.headless) this.cannot('a window opened while no other window is open shows the browser\'s tab strip');
+        if (!this.headless)
+          this.cannot("a window opened while no other window is open shows the browser's tab strip");
         await browser.cdp.send('Target.createTarget', { url, newWindow: true });
       }
       const entry = await opened;
@@ -585,12 +645,18 @@ export class DesktopHost implements Host, WindowHost {
   private async openFrom(opener: TargetEntry, expression: string): Promise<void> {
     for (let attempt = 1; ; attempt++) {
       try {
-        const { frameTree } = await opener.session.send<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree');
+        const { frameTree } = await opener.session.send<{ frameTree: { frame: { id: string } } }>(
+          'Page.getFrameTree',
+        );
         const { executionContextId } = await opener.session.send<{ executionContextId: number }>(
           'Page.createIsolatedWorld',
           { frameId: frameTree.frame.id, worldName: 'kavio-host' },
         );
-        await opener.session.send('Runtime.evaluate', { expression, contextId: executionContextId, userGesture: true });
+        await opener.session.send('Runtime.evaluate', {
+          expression,
+          contextId: executionContextId,
+          userGesture: true,
+        });
         return;
       } catch (err) {
         if (attempt >= 5 || !/context|frame/i.test(errorText(err))) throw err;
@@ -630,6 +696,15 @@ export class DesktopHost implements Host, WindowHost {
   private windowGone(window: DesktopWindow): void {
     const index = this.windows.indexOf(window);
     if (index >= 0) this.windows.splice(index, 1);
+    if (this.windows.length === 0 && this.browser && !this.shuttingDown) {
+      // The browser ends with its last window; a window made later starts the next one.
+      const browser = this.browser;
+      this.retiring = browser;
+      this.starting = null;
+      void browser.close().finally(() => {
+        if (this.retiring === browser) this.retiring = null;
+      });
+    }
     if (this.windows.length === 0 && !this.shuttingDown && !this.quitting)
       this.events.emit('window-all-closed');
   }
@@ -727,7 +802,8 @@ export class DesktopHost implements Host, WindowHost {
     for (const tray of this.trays) tray.destroy();
     const browser = this.browser ?? (this.starting ? await this.starting.catch(() => null) : null);
     this.browser = null;
-    if (browser) await browser.close().catch((err) => log.warn('Closing the browser failed:', errorText(err)));
+    if (browser)
+      await browser.close().catch((err) => log.warn('Closing the browser failed:', errorText(err)));
     this.xwindows?.dispose();
     this.xwindows = null;
     await this.xconn?.close();

@@ -29,7 +29,7 @@ export function decodePng(file: Buffer): Image {
   let height = 0;
   let colorType = -1;
   const data: Buffer[] = [];
-  for (let offset = 8; offset + 8 <= file.length; ) {
+  for (let offset = 8; offset + 8 <= file.length;) {
     const length = file.readUInt32BE(offset);
     const type = file.toString('latin1', offset + 4, offset + 8);
     const body = file.subarray(offset + 8, offset + 8 + length);
@@ -44,7 +44,8 @@ export function decodePng(file: Buffer): Image {
     else if (type === 'IEND') break;
     offset += 12 + length;
   }
-  if (width === 0 || height === 0 || width > 4096 || height > 4096) throw new Error('the PNG size is not usable');
+  if (width === 0 || height === 0 || width > 4096 || height > 4096)
+    throw new Error('the PNG size is not usable');
   const channels = colorType === 6 ? 4 : 3;
   const raw = zlib.inflateSync(Buffer.concat(data));
   const stride = width * channels;

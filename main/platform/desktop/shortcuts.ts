@@ -109,7 +109,11 @@ export class X11Shortcuts implements GlobalShortcuts {
       const left = deadline - Date.now();
       if (left <= 0) {
         // Too late: a grab that is granted after all is given back.
-        worker.postMessage({ op: 'ungrab', keysym: chord.keysym, modifiers: chord.modifiers } satisfies GrabRequest);
+        worker.postMessage({
+          op: 'ungrab',
+          keysym: chord.keysym,
+          modifiers: chord.modifiers,
+        } satisfies GrabRequest);
         log.warn(`The key grab for a shortcut was not answered within ${limit} ms`);
         return -1;
       }
@@ -145,7 +149,11 @@ export class X11Shortcuts implements GlobalShortcuts {
     if (!registration) return;
     this.registered.delete(accelerator);
     const { chord } = registration;
-    this.worker?.postMessage({ op: 'ungrab', keysym: chord.keysym, modifiers: chord.modifiers } satisfies GrabRequest);
+    this.worker?.postMessage({
+      op: 'ungrab',
+      keysym: chord.keysym,
+      modifiers: chord.modifiers,
+    } satisfies GrabRequest);
   }
 
   unregisterAll(): void {

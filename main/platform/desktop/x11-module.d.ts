@@ -90,7 +90,12 @@ declare module 'x11' {
       longLength: number,
       cb: Callback<Property>,
     ): void;
-    SendEvent(destination: number, propagate: boolean | number, eventMask: number, event: Record<string, unknown>): void;
+    SendEvent(
+      destination: number,
+      propagate: boolean | number,
+      eventMask: number,
+      event: Record<string, unknown>,
+    ): void;
     GrabServer(): void;
     UngrabServer(): void;
     GrabKey(
@@ -106,7 +111,17 @@ declare module 'x11' {
     SetInputFocus(wid: number, revertTo: number): void;
     GetInputFocus(cb: Callback<{ focus: number; revertTo: number }>): void;
     QueryPointer(wid: number, cb: Callback<{ rootX: number; rootY: number }>): void;
-    GetGeometry(drawable: number, cb: Callback<{ xPos: number; yPos: number; width: number; height: number }>): void;
+    GetGeometry(
+      drawable: number,
+      cb: Callback<{ xPos: number; yPos: number; width: number; height: number }>,
+    ): void;
+    TranslateCoordinates(
+      src: number,
+      dst: number,
+      x: number,
+      y: number,
+      cb: Callback<{ child: number; destX: number; destY: number }>,
+    ): void;
     GetImage(
       format: number,
       drawable: number,
@@ -126,6 +141,7 @@ declare module 'x11' {
     removeListener(event: string, listener: (...args: never[]) => void): void;
     close(cb?: () => void): void;
     terminate(): void;
+    readonly stream: { destroy(): void; readonly destroyed: boolean };
   }
 
   export interface XScreen {

@@ -116,8 +116,11 @@ export class XWindows {
   async start(): Promise<void> {
     const { conn } = this;
     this.atoms = await conn.atoms(ATOM_NAMES);
-    this.res = await conn.call<import('x11').ResExtension>((cb) => conn.X.require('res', cb)).catch(() => null);
-    if (!this.res) this.onNote('the X server has no X-Resource extension: new windows may show for a moment');
+    this.res = await conn
+      .call<import('x11').ResExtension>((cb) => conn.X.require('res', cb))
+      .catch(() => null);
+    // Without it a new window cannot be told to be the browser's before the browser maps it.
+    if (!this.res) throw new Error('the X server has no X-Resource extension');
     const holder = conn.X.AllocID();
     conn.X.CreateWindow(holder, conn.root, -100, -100, 1, 1, 0, 0, 0, 0, { overrideRedirect: true });
     this.holder = holder;
@@ -144,12 +147,15 @@ export class XWindows {
   private onEvent(ev: XEvent): void {
     switch (ev.name) {
       case 'CreateNotify':
-        if (ev.parent === this.conn.root && !ev.overrideRedirect && ev.wid !== undefined) this.created(ev.wid);
+        if (ev.parent === this.conn.root && !ev.overrideRedirect && ev.wid !== undefined)
+          this.created(ev.wid);
         break;
       case 'PropertyNotify':
         if (ev.wid !== undefined && this.states.has(ev.wid) && !this.claimed.has(ev.wid)) {
-          if (ev.atom === this.atoms._NET_WM_NAME || ev.atom === this.atoms.WM_NAME) void this.matchTitle(ev.wid);
-          else if (ev.atom === this.atoms.WM_TRANSIENT_FOR && this.held.has(ev.wid)) void this.letThrough(ev.wid);
+          if (ev.atom === this.atoms._NET_WM_NAME || ev.atom === this.atoms.WM_NAME)
+            void this.matchTitle(ev.wid);
+          else if (ev.atom === this.atoms.WM_TRANSIENT_FOR && this.held.has(ev.wid))
+            void this.letThrough(ev.wid);
         }
         break;
       case 'DestroyNotify':
@@ -181,7 +187,8 @@ export class XWindows {
     X.GrabServer();
     res.QueryClientIds([{ client: xid, mask: res.ClientIdMask.LocalClientPID }], (err, ids) => {
       const pid = err ? undefined : ids?.[0]?.value?.[0];
-      if (pid !== undefined && [...this.pids].some((p) => descendsFrom(pid, p))) void this.hold(xid);
+      if (pid !== undefined && (this.pids.has(pid) || [...this.pids].some((p) => descendsFrom(pid, p))))
+        void this.hold(xid);
       else X.UngrabServer();
     });
   }
@@ -282,7 +289,9 @@ export class XWindows {
   /** Whether a window manager runs (it names itself on the root window). */
   async hasWindowManager(): Promise<boolean> {
     const { conn } = this;
-    const check = await conn.cardinals(conn.root, this.atoms._NET_SUPPORTING_WM_CHECK, WINDOW_TYPE).catch(() => []);
+    const check = await conn
+      .cardinals(conn.root, this.atoms._NET_SUPPORTING_WM_CHECK, WINDOW_TYPE)
+      .catch(() => []);
     const wm = check[0];
     if (!wm) return false;
     const self = await conn.cardinals(wm, this.atoms._NET_SUPPORTING_WM_CHECK, WINDOW_TYPE).catch(() => []);
@@ -310,7 +319,8 @@ export class XWindows {
     next[1] = options.focusable ? 1 : 0;
     X.ChangeProperty(PROP_MODE_REPLACE, xid, atoms.WM_HINTS, WM_HINTS_TYPE, 32, next);
     // A user time of 0 asks the window manager not to give the window the focus when it maps it.
-    if (!options.activate) X.ChangeProperty(PROP_MODE_REPLACE, xid, atoms._NET_WM_USER_TIME, CARDINAL_TYPE, 32, [0]);
+    if (!options.activate)
+      X.ChangeProperty(PROP_MODE_REPLACE, xid, atoms._NET_WM_USER_TIME, CARDINAL_TYPE, 32, [0]);
     if (this.icon) X.ChangeProperty(PROP_MODE_REPLACE, xid, atoms._NET_WM_ICON, CARDINAL_TYPE, 32, this.icon);
   }
 
@@ -357,6 +367,22 @@ export class XWindows {
         data: [SOURCE_PAGER, 0, 0, 0, 0],
       }),
     );
+  }
+
+  /** Whether the keyboard focus is in the window (or in a window inside it). */
+  async hasFocus(xid: number): Promise<boolean> {
+    const { conn } = this;
+    let { focus } = await conn
+      .call<{ focus: number }>((cb) => conn.X.GetInputFocus(cb))
+      .catch(() => ({ focus: 0 }));
+    for (let steps = 0; focus > 1 && steps < 8; steps++) {
+      if (focus === xid) return true;
+      if (focus === conn.root) return false;
+      const tree = await conn.call<{ parent: number }>((cb) => conn.X.QueryTree(focus, cb)).catch(() => null);
+      if (!tree) return false;
+      focus = tree.parent;
+    }
+    return false;
   }
 
   /** Brings a shown window to the front and, when it may have it, gives it the focus. */

@@ -32,7 +32,7 @@ describe('English catalogue', () => {
     ['sidebar', 9],
     ['outputFormat', 37],
     ['settings', 113],
-    ['recording', 13],
+    ['recording', 14],
     ['history', 39],
     ['help', 111],
     ['notes', 36],
@@ -49,7 +49,7 @@ describe('English catalogue', () => {
     expect(leaves((en as Tree)[namespace], namespace)).toHaveLength(count);
   });
 
-  it('holds the sixteen namespaces in order and 553 texts in all', () => {
+  it('holds the sixteen namespaces in order and 554 texts in all', () => {
     expect(Object.keys(en)).toEqual([
       'sidebar',
       'outputFormat',
@@ -68,7 +68,7 @@ describe('English catalogue', () => {
       'onboarding',
       'update',
     ]);
-    expect(englishLeaves.size).toBe(553);
+    expect(englishLeaves.size).toBe(554);
   });
 
   it('has only plain, trimmed, non-empty texts with lower-camel-case names', () => {

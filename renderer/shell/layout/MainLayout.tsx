@@ -3,6 +3,7 @@ import { Outlet, useLocation } from 'react-router';
 import { BillingProvider } from '../../billing/BillingProvider';
 import { GlobalHotkeyProvider } from '../../hotkeys/GlobalHotkeyProvider';
 import { OnboardingProvider } from '../../onboarding/OnboardingProvider';
+import { RecordingNotices } from '../../recording/RecordingNotices';
 import { RecordingProvider } from '../../recording/RecordingProvider';
 import { TextImproveProvider } from '../../textImprove/TextImproveProvider';
 import { AuthProvider } from '../auth/AuthContext';
@@ -45,6 +46,7 @@ export function MainLayoutContent() {
   return (
     <>
       <Toast />
+      <RecordingNotices />
       <NavigateToBillingListener />
       <div className="app-frame">
         {!bare && <TitleBar />}

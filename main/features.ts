@@ -4,9 +4,16 @@
  * part of this build has no entry (null): its bridge members answer that they are not available,
  * start-up logs it and goes on.
  */
-import type { BalancePopupServiceApi, CheckoutServiceApi, ModeSwitchServiceApi, OverlayServiceApi } from './appState';
+import type {
+  BalancePopupServiceApi,
+  CheckoutServiceApi,
+  ModeSwitchServiceApi,
+  OverlayServiceApi,
+} from './appState';
 import type { App } from './app';
+import { OverlayService } from './overlay/overlayService';
 import type { AppWindow } from './platform/types';
+import { registerTextImproveHandlers } from './textImprove';
 
 export interface OperationGroup {
   /** How the log names it ("History operations"). */
@@ -84,12 +91,21 @@ export const features: Features = {
     missing('Balance-popup operations', 'balancePopup'),
     missing('Account operations', 'account'),
   ],
-  dictationGroups: [missing('Direct-insert operations', 'directInsert'), missing('Text-improve operations', 'ai.textImprove')],
+  dictationGroups: [
+    missing('Direct-insert operations', 'directInsert'),
+    {
+      name: 'Text-improve operations',
+      serves: ['ai.textImprove'],
+      register: (app) =>
+        registerTextImproveHandlers(app.bridge, { settings: app.settings, worker: app.worker }),
+    },
+  ],
   hotkeyGroup: missing('Hotkey operations', 'hotkeys', 'accessibility'),
   clipboardGroup: missing('Clipboard operation', 'clipboard'),
   modeSwitchSelection: missing('Mode switch selection', 'modeSwitch.sendSelection'),
   hotkeys: null,
-  overlayService: null,
+  overlayService: (app, window) =>
+    new OverlayService({ window, screen: app.host.screen, bridge: app.bridge }),
   modeSwitchService: null,
   balancePopupService: null,
   checkoutService: null,

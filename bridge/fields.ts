@@ -48,7 +48,7 @@ export const settingsValue = json.refine((value) => JSON.stringify(value).length
 });
 
 function isByteList(value: unknown): value is number[] {
-  if (!Array.isArray(value) || value.length > MAX_AUDIO_BYTES) return false;
+  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_AUDIO_BYTES) return false;
   for (let i = 0; i < value.length; i++) {
     const b = value[i];
     // A plain loop: a 10-minute recording is over a million entries.
@@ -59,11 +59,11 @@ function isByteList(value: unknown): value is number[] {
 
 /** Raw bytes as the UI wrapper sends them: whole numbers 0 to 255, one per byte. */
 export const audioBytes = z.custom<number[]>(isByteList, {
-  message: `expected a list of byte values (whole numbers 0 to 255, at most ${MAX_AUDIO_BYTES})`,
+  message: `expected a recording as a list of byte values (whole numbers 0 to 255, 1 to ${MAX_AUDIO_BYTES} of them)`,
 });
 
 /** The output-format choice a dictation carries. */
-export const enrichmentRequest = z.object({
+export const enrichmentRequest = z.strictObject({
   enabled: z.boolean().optional(),
   mode: shortText.optional(),
   templateId: id.nullable().optional(),

@@ -36,7 +36,9 @@ import {
   type WindowRole,
 } from './members';
 import type {
+  AccessibilityStatus,
   AiProcessOptions,
+  AiProcessResult,
   AuthState,
   BackendEnvelope,
   BalancePopupData,
@@ -45,6 +47,7 @@ import type {
   CrashInfo,
   DbReadyStatus,
   DownloadProgress,
+  EnrichmentResult,
   EnrichmentSettings,
   HotkeyConfig,
   HotkeyEvent,
@@ -54,6 +57,7 @@ import type {
   TextImproveOptions,
   TextImproveStartEvent,
   TranscribeSegmentOptions,
+  TranscribeSegmentResult,
   UpdateInfo,
   UpdateStatus,
   WhisperProgress,
@@ -82,7 +86,7 @@ export const OPERATIONS = {
         enrichment: enrichmentRequest.optional(),
         targetLanguage: shortText.nullable().optional(),
       }),
-    ).answers<IpcResult>(),
+    ).result<AiProcessResult>(),
     setPracticeMode: request(arg('active', z.boolean())).result<Done>(),
     cancel: request().result<Done>(),
     enrich: recordRequest(
@@ -94,7 +98,7 @@ export const OPERATIONS = {
         sessionToken,
         enrichmentModel: shortText.optional(),
       }),
-    ).result<IpcResult>(),
+    ).result<EnrichmentResult>(),
     getProviders: request().answers<string[]>(),
     transcribeSegment: recordRequest(
       z.strictObject({
@@ -103,16 +107,16 @@ export const OPERATIONS = {
         targetLanguage: shortText.nullable().optional(),
         sessionToken,
       }),
-    ).result<IpcResult>(),
+    ).result<TranscribeSegmentResult>(),
     textImprove: recordRequest(
       z.strictObject({ audioBuffer: audioBytes, selectedText: text, sessionToken }),
     ).result<IpcResult>(),
     onProgress: event<WhisperProgress>('sender'),
   },
   directInsert: {
-    insertText: request(arg('text', text), arg('suffix', shortText.optional())).result<IpcResult>(),
-    checkAccessibility: request().result<IpcResult>(),
-    requestAccessibility: request().result<IpcResult>(),
+    insertText: request(arg('text', text), arg('suffix', shortText.optional())).result<Done & { error?: string }>(),
+    checkAccessibility: request().answers<AccessibilityStatus>(),
+    requestAccessibility: request().result<Done>(),
   },
   settings: {
     get: request(arg('key', settingsKey)).answers<unknown>().from(SHELL),
@@ -139,7 +143,7 @@ export const OPERATIONS = {
     restartServices: request().result<IpcResult>(),
   },
   clipboard: {
-    write: request(arg('text', text)).result<IpcResult>(),
+    write: request(arg('text', text)).result<Done & { error?: string }>(),
   },
   window: {
     minimize: request().answers<void>(),

@@ -139,20 +139,30 @@ export interface CheckoutEvent {
 /** Raw bytes of a recording as the capture code holds them, or already as a list of byte values. */
 export type AudioBytes = ArrayBuffer | ArrayBufferView | number[];
 
+/** The output-format choice a dictation carries. */
+export interface EnrichmentRequest {
+  enabled?: boolean;
+  /** A built-in format id, a user-mode id or another label ("note"); empty means "cleanup". */
+  mode?: string;
+  templateId?: string | null;
+  /** Used for "prompting" when no templateId is given. */
+  codingTemplateId?: string | null;
+  customPrompt?: string;
+}
+
 export interface AiProcessOptions {
   audioBuffer: AudioBytes;
   sessionToken?: string | null;
-  enrichment?: EnrichmentSettings;
-  targetLanguage?: string;
-  [extra: string]: unknown;
+  enrichment?: EnrichmentRequest;
+  /** Sent by some callers; the language always comes from the settings. */
+  targetLanguage?: string | null;
 }
 
 export interface TranscribeSegmentOptions {
   audioBuffer: AudioBytes;
   segmentIndex: number;
-  targetLanguage?: string;
+  targetLanguage?: string | null;
   sessionToken?: string | null;
-  [extra: string]: unknown;
 }
 
 export interface TextImproveOptions {
@@ -169,6 +179,52 @@ export interface EnrichOptions {
   customPrompt?: string;
   sessionToken?: string | null;
   enrichmentModel?: string;
+}
+
+/** What speech-to-text heard: the text, the language it reported and the speech length in seconds. */
+export interface TranscriptionResult {
+  text: string;
+  language: string;
+  duration: number;
+}
+
+export interface TokenUsage {
+  promptTokens: number;
+  completionTokens: number;
+  totalTokens: number;
+}
+
+/**
+ * The answer of `ai.process`. On success `result.text` is the enriched text, or the raw transcript
+ * when enrichment did not run or failed; a failed enrichment is named in `enrichmentError` (the
+ * words are never dropped for it).
+ */
+export type AiProcessResult =
+  | {
+      success: true;
+      result: TranscriptionResult;
+      detected_language: string;
+      enrichmentError?: string;
+    }
+  | {
+      success: false;
+      error: string;
+      /** Set when the dictation was cancelled: the step it was cancelled before. */
+      step?: 'transcription' | 'enrichment';
+      detected_language?: string;
+    };
+
+export type TranscribeSegmentResult =
+  | { success: true; segmentIndex: number; result: TranscriptionResult }
+  | { success: false; segmentIndex?: number; error: string };
+
+export type EnrichmentResult =
+  | { success: true; enrichedText?: string; usage: TokenUsage | null; enrichmentModel: string }
+  | { success: false; error: string };
+
+export interface AccessibilityStatus {
+  granted: boolean;
+  canPrompt: boolean;
 }
 
 export type ModeSwitchState = Record<string, unknown>;

@@ -59,6 +59,11 @@ export interface Script {
   drop?: boolean;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
+  /**
+   * The route serves the request first (it stores what it stores), then the delay, hang or drop
+   * applies to its answer: a request that took effect although its answer never arrived.
+   */
+  afterRoute?: boolean;
 }
 
 /** The whole service API failing at once: every request answers `status`, or none answers (`hang`). */
@@ -354,7 +359,9 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     }
 
     const script = scripts.find((s) => s.path === path && (!s.method || s.method === method));
-    if (script) {
+    if (script?.afterRoute) {
+      if (script.times !== undefined && --script.times <= 0) scripts.splice(scripts.indexOf(script), 1);
+    } else if (script) {
       if (script.times !== undefined && --script.times <= 0) scripts.splice(scripts.indexOf(script), 1);
       if (script.delayMs) await new Promise((r) => setTimeout(r, script.delayMs));
       if (script.drop) return void req.socket.destroy();
@@ -380,11 +387,22 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
         }
       },
     };
+    let reply: LbReply;
     try {
-      send(res, await found.route.handler(lbReq, ctx));
+      reply = await found.route.handler(lbReq, ctx);
     } catch (err) {
-      send(res, { status: 500, body: { error: err instanceof Error ? err.message : String(err) } });
+      reply = { status: 500, body: { error: err instanceof Error ? err.message : String(err) } };
     }
+    if (script?.afterRoute) {
+      if (script.delayMs) await new Promise((r) => setTimeout(r, script.delayMs));
+      if (script.drop) return void req.socket.destroy();
+      if (script.hang) {
+        held.add(res);
+        res.once('close', () => held.delete(res));
+        return;
+      }
+    }
+    send(res, reply);
   }
 
   const server = http.createServer((req, res) => {

@@ -55,6 +55,7 @@ const scriptSchema = z.object({
   hang: z.boolean().optional(),
   drop: z.boolean().optional(),
   times: z.number().int().positive().optional(),
+  afterRoute: z.boolean().optional(),
 });
 
 const serviceFailureSchema = z.discriminatedUnion('mode', [

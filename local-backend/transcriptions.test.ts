@@ -108,6 +108,22 @@ describe('POST /transcriptions', () => {
     expect(user.balance()).toBe(WELCOME_CREDIT_MICRO_EUR - 15000);
   });
 
+  it('can be scripted to store a save and lose its answer, as a connection that breaks late would', async () => {
+    const user = newUser();
+    const key = crypto.randomUUID();
+    lb.script({ method: 'POST', path: '/transcriptions', afterRoute: true, drop: true, times: 1 });
+    await expect(
+      user.call('POST', '/transcriptions', payload({ clientIdempotencyKey: key })),
+    ).rejects.toThrow();
+    expect((await user.call('GET', '/transcriptions')).body).toHaveLength(1);
+    // The app sends the same key again: nothing more is stored or billed.
+    expect((await user.call('POST', '/transcriptions', payload({ clientIdempotencyKey: key }))).status).toBe(
+      201,
+    );
+    expect((await user.call('GET', '/transcriptions')).body).toHaveLength(1);
+    expect(user.balance()).toBe(WELCOME_CREDIT_MICRO_EUR - 5000);
+  });
+
   it('saves what the history sends: no duration, no time, a context', async () => {
     const user = newUser();
     const before = Date.now();

@@ -265,15 +265,13 @@ describe('boot', () => {
   it('runs every shutdown step when one throws and another never ends', async () => {
     const { host, appState } = await startApp({
       features: {
-        offline: () => ({
-          seedBalance: () => undefined,
-          replay: () => undefined,
-          markBackendUnreachable: () => undefined,
-          close: () => {
-            throw new Error('queue file is gone');
-          },
-          stopConnectivityTimer: () => new Promise<void>(() => undefined) as unknown as void,
-        }),
+        offline: (app) =>
+          Object.assign(features.offline!(app), {
+            close: () => {
+              throw new Error('queue file is gone');
+            },
+            stopConnectivityTimer: () => new Promise<void>(() => undefined) as unknown as void,
+          }),
       },
       shutdownStepLimitMs: 50,
     });

@@ -12,6 +12,7 @@ import { BackendApi, BackendClient } from './backend';
 import { loadBuildConfig, type BuildConfig } from './buildConfig';
 import { CacheOwnership, TemplateCacheStore } from './cache';
 import { CrashDetector, registerCrashDetectorHandlers } from './crashDetector';
+import { DictationService, InsertService } from './dictation';
 import { CorrectionsStore } from './dictionary';
 import { loadEnv } from './env';
 import { features as defaultFeatures, type Features, type HotkeysFeature, type OfflineFeature, type OperationGroup } from './features';
@@ -72,6 +73,9 @@ export class App {
   readonly sync: DataSyncService;
   readonly updates: UpdateService;
   readonly pageServer = new PageServer();
+  /** Dictation processing and its save; insertion at the cursor with its busy guard. */
+  readonly dictation: DictationService;
+  readonly insert: InsertService;
 
   /** The sign-in service once start-up has made it (also `state.authService`). */
   auth: AuthService | null = null;
@@ -119,6 +123,17 @@ export class App {
       corrections: this.corrections,
       currentUserId: () => this.state.authService?.getUserId() ?? null,
     });
+    this.dictation = new DictationService({
+      settings: this.settings,
+      worker: this.worker,
+      backend: this.backend,
+      cache: this.cache,
+      corrections: this.corrections,
+      bridge: this.bridge,
+      offline: () => this.offline,
+      currentUserId: () => this.state.authService?.getUserId() ?? null,
+    });
+    this.insert = new InsertService(this.host);
     this.updates = new UpdateService({
       host: this.host,
       bridge: this.bridge,
@@ -215,6 +230,7 @@ export class App {
   /** Hands a (re-)created main window to every service that sends to it. */
   private adoptMainWindow(): void {
     const window = this.state.mainWindow;
+    this.dictation.watchMainWindow(window);
     this.hotkeys?.setMainWindow(window);
     this.state.authService?.setMainWindow(window);
   }
@@ -274,11 +290,14 @@ export class App {
     host.setAllowedOrigins([this.windows.getAppOrigin()]);
 
     this.windows.createMainWindow();
+    this.dictation.watchMainWindow(state.mainWindow);
     this.windows.createOverlayWindow();
     this.windows.createModeSwitchWindow();
     this.windowsCreated = true;
     this.disposers.push(this.windows.onMainWindowFocus(() => this.sync.syncIfStale()));
 
+    // The queue opens on first use; the dictation's save and the follow-ups below reach it.
+    this.offline = features.offline?.(this) ?? null;
     this.registerAllHandlers();
     registerCrashDetectorHandlers(this.bridge, this.crash);
     for (const group of features.dictationGroups) this.registerGroup(group);
@@ -349,7 +368,6 @@ export class App {
       state.checkoutService = features.checkoutService(this);
       log.info('Checkout service initialized');
     } else log.info('Checkout service not available in this build');
-    this.offline = features.offline?.(this) ?? null;
 
     log.info('App ready. All services initialized.');
     if (this.pendingFocus) {
@@ -377,6 +395,10 @@ export class App {
     this.disposers.push(
       auth.onSignedIn(() => {
         if (this.backendHealthy) this.runSignedInFollowUps();
+      }),
+      // A save refused for want of a valid session waits for the next token.
+      auth.onTokenRefreshed(() => {
+        if (this.backendHealthy) this.offline?.resumeAfterSignIn();
       }),
     );
     void auth.loadPersistedTokens();
@@ -418,6 +440,24 @@ export class App {
       this.sync.startPeriodicSync();
     } catch (err) {
       log.warn('Failed to start data sync:', err);
+    }
+  }
+
+  /**
+   * Offline mode found the backend answering again: the main window hears it is ready (its
+   * screens load as after a start-up), and what a good health check starts runs now.
+   */
+  backendReachableAgain(): void {
+    if (this.shuttingDown) return;
+    this.bridge.sendEvent(liveWindow(this.state.mainWindow), 'db.onReady', { ready: true, error: null });
+    log.info('Backend reachable again');
+    if (!this.backendHealthy) {
+      this.onBackendHealthy();
+      return;
+    }
+    if (this.state.authService?.isSignedIn() && this.offline) {
+      this.offline.seedBalance();
+      this.offline.replay();
     }
   }
 

@@ -11,6 +11,13 @@ import type {
   OverlayServiceApi,
 } from './appState';
 import type { App } from './app';
+import {
+  OfflineService,
+  registerAIHandlers,
+  registerClipboardHandlers,
+  registerDirectInsertHandlers,
+  type OfflineFeature,
+} from './dictation';
 import { OverlayService } from './overlay/overlayService';
 import type { AppWindow } from './platform/types';
 import { registerTextImproveHandlers } from './textImprove';
@@ -33,19 +40,8 @@ export interface HotkeysFeature {
   stop(): void;
 }
 
-/** The offline queue and the connectivity state. */
-export interface OfflineFeature {
-  /** After a good health check: the local balance from the server, after 2 s. */
-  seedBalance(): void;
-  /** After a good health check (and later ones): the queue is sent. */
-  replay(): void;
-  /** After a failed health check: offline mode with its recheck. */
-  markBackendUnreachable(): void;
-  /** Shutdown step 6. */
-  close(): void;
-  /** Shutdown step 7. */
-  stopConnectivityTimer(): void;
-}
+/** The offline queue and the connectivity state (built in dictation/offlineService.ts). */
+export type { OfflineFeature } from './dictation/offlineService';
 
 export interface Features {
   /** Groups 3 to 14 of the start-up order, after the logger and settings groups. */
@@ -75,15 +71,18 @@ export const features: Features = {
     missing('Buckets operations', 'buckets'),
     missing('Word-correction operations', 'wordCorrections'),
     missing('Statistics operations', 'statistics'),
-    missing(
-      'AI operations',
-      'ai.process',
-      'ai.setPracticeMode',
-      'ai.cancel',
-      'ai.enrich',
-      'ai.getProviders',
-      'ai.transcribeSegment',
-    ),
+    {
+      name: 'AI operations',
+      serves: [
+        'ai.process',
+        'ai.setPracticeMode',
+        'ai.cancel',
+        'ai.enrich',
+        'ai.getProviders',
+        'ai.transcribeSegment',
+      ],
+      register: (app) => void registerAIHandlers(app.bridge, app.dictation),
+    },
     missing('Template operations', 'templates'),
     missing('User-mode operations', 'userModes'),
     missing('Billing operations', 'billing'),
@@ -92,7 +91,11 @@ export const features: Features = {
     missing('Account operations', 'account'),
   ],
   dictationGroups: [
-    missing('Direct-insert operations', 'directInsert'),
+    {
+      name: 'Direct-insert operations',
+      serves: ['directInsert'],
+      register: (app) => void registerDirectInsertHandlers(app.bridge, app.insert),
+    },
     {
       name: 'Text-improve operations',
       serves: ['ai.textImprove'],
@@ -101,7 +104,11 @@ export const features: Features = {
     },
   ],
   hotkeyGroup: missing('Hotkey operations', 'hotkeys', 'accessibility'),
-  clipboardGroup: missing('Clipboard operation', 'clipboard'),
+  clipboardGroup: {
+    name: 'Clipboard operation',
+    serves: ['clipboard'],
+    register: (app) => void registerClipboardHandlers(app.bridge, app.insert),
+  },
   modeSwitchSelection: missing('Mode switch selection', 'modeSwitch.sendSelection'),
   hotkeys: null,
   overlayService: (app, window) =>
@@ -109,5 +116,12 @@ export const features: Features = {
   modeSwitchService: null,
   balancePopupService: null,
   checkoutService: null,
-  offline: null,
+  offline: (app) =>
+    new OfflineService({
+      userDataDir: app.userDataDir,
+      backend: app.backend,
+      bridge: app.bridge,
+      currentUserId: () => app.state.authService?.getUserId() ?? null,
+      onBackendReachable: () => app.backendReachableAgain(),
+    }),
 };

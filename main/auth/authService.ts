@@ -155,6 +155,7 @@ export class AuthService implements AuthServiceApi {
   /** Authorization codes being exchanged or already answered by the provider: each is sent once. */
   private readonly usedCodes = new Set<string>();
   private readonly signedInListeners = new Set<SignedInListener>();
+  private readonly refreshedListeners = new Set<() => void>();
   /** Credential-store operations run one after the other, in the order they were asked for. */
   private credentialChain: Promise<unknown> = Promise.resolve();
   private disposed = false;
@@ -238,6 +239,12 @@ export class AuthService implements AuthServiceApi {
   onSignedIn(listener: SignedInListener): () => void {
     this.signedInListeners.add(listener);
     return () => this.signedInListeners.delete(listener);
+  }
+
+  /** Runs `listener` after each successful token refresh of a running session. */
+  onTokenRefreshed(listener: () => void): () => void {
+    this.refreshedListeners.add(listener);
+    return () => this.refreshedListeners.delete(listener);
   }
 
   openSignIn(): void {
@@ -581,6 +588,13 @@ export class AuthService implements AuthServiceApi {
     await this.persistRefreshToken();
     if (this.epoch !== epoch) return;
     log.info('Token refreshed successfully');
+    for (const listener of [...this.refreshedListeners]) {
+      try {
+        listener();
+      } catch (err) {
+        log.error('Token refresh listener failed:', describe(err));
+      }
+    }
     if (this.announceOnRefresh && this.isSignedIn()) {
       // The session had lapsed, or the restore at start got no answer: it is back.
       this.announceOnRefresh = false;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NOT_AUTHENTICATED } from './index';
+import { BackendHttpError, NOT_AUTHENTICATED } from './index';
 import { startBrokenBodyServer, useLocalBackend } from './testSupport';
 
 const env = useLocalBackend();
@@ -74,7 +74,7 @@ describe('backendRequest', () => {
   it('fails with method, path, status and body text on a non-2xx answer', async () => {
     env.lb.script({ method: 'GET', path: '/notes/x', status: 404, body: 'not found' });
     await expect(backendRequest('GET', '/notes/x')).rejects.toThrow(
-      new Error('Backend GET /notes/x failed (404): not found'),
+      new BackendHttpError('Backend GET /notes/x failed (404): not found', 404, 'not found'),
     );
   });
 
@@ -220,7 +220,7 @@ describe('backendFetch', () => {
     const cut = await startBrokenBodyServer('cut', 500);
     try {
       useBackendHost(cut.url);
-      await expect(call()).rejects.toThrow(new Error(message));
+      await expect(call()).rejects.toMatchObject({ message });
     } finally {
       await cut.close();
     }

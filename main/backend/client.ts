@@ -13,6 +13,17 @@ const log = createLogger('Backend');
 export const NOT_AUTHENTICATED = 'Not authenticated — no session token available';
 export const DEFAULT_TIMEOUT_MS = 5000;
 
+/** A backend answer outside 2xx: the message names method, path, status and body; callers read the status. */
+export class BackendHttpError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly body: string,
+  ) {
+    super(message);
+  }
+}
+
 function hideUserInfo(value: string): string {
   return redactText(value.replace(/\/\/[^/@\s]*@/, '//[redacted]@'));
 }
@@ -109,7 +120,7 @@ export class BackendApi {
     const res = await fetch(baseUrl + path, init);
     if (!isOk(res.status)) {
       const text = await readTextOrEmpty(res, signal);
-      throw new Error(`Backend ${method} ${path} failed (${res.status}): ${text}`);
+      throw new BackendHttpError(`Backend ${method} ${path} failed (${res.status}): ${text}`, res.status, text);
     }
     const text = await res.text();
     return text === '' ? null : JSON.parse(text);

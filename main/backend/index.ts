@@ -1,5 +1,6 @@
 export {
   BackendApi,
+  BackendHttpError,
   NOT_AUTHENTICATED,
   DEFAULT_TIMEOUT_MS,
   readTextOrEmpty,
@@ -12,6 +13,10 @@ export {
   DEFAULT_CHAT_MODEL,
   DEFAULT_RESPONSE_FORMAT,
   NO_CHOICES,
+  DEFAULT_WORKER_TIMEOUTS,
+  chatTimeoutMs,
+  transcribeTimeoutMs,
+  type WorkerTimeouts,
 } from './workerClient';
 export { detectAudioFormat } from './audioFormat';
 export type {

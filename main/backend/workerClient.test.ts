@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultTranscript, queueChatAnswers, transcribeUploads } from '../../local-backend/routes/worker';
-import { detectAudioFormat, NO_CHOICES } from './index';
-import { useLocalBackend } from './testSupport';
+import { BackendClient, chatTimeoutMs, detectAudioFormat, NO_CHOICES, transcribeTimeoutMs } from './index';
+import { startBrokenBodyServer, useLocalBackend } from './testSupport';
 
 const env = useLocalBackend();
 
@@ -207,6 +207,46 @@ describe('enrich', () => {
     );
     env.lb.script({ path: '/groq/chat', status: 200, body: 'Sure! Here is' });
     await expect(env.worker.enrich('x', 's', null, 10, 0, 'tok')).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe('time-outs of the worker calls', () => {
+  it.each([
+    ['an empty recording', 0, 60_000],
+    ['1 MiB', 1024 * 1024, 70_000],
+    ['20 MiB', 20 * 1024 * 1024, 260_000],
+  ])('speech-to-text of %s may take %s ms', (_name, bytes, ms) => {
+    expect(transcribeTimeoutMs(bytes)).toBe(ms);
+  });
+
+  it('gives chat at least a minute, more for longer answers', () => {
+    expect(chatTimeoutMs(0)).toBe(60_000);
+    expect(chatTimeoutMs(32_768)).toBeGreaterThan(chatTimeoutMs(4096));
+  });
+
+  const stalled = (url = env.lb.url) =>
+    new BackendClient(() => url, {
+      timeouts: { transcribeBaseMs: 150, transcribePerMiBMs: 0, chatBaseMs: 150, chatPerCompletionTokenMs: 0 },
+    });
+
+  it.each([
+    ['transcribe', '/groq/transcribe', (c: BackendClient) => c.transcribe(webm(), 'en', null, 'tok')],
+    ['chat', '/groq/chat', (c: BackendClient) => c.enrich('x', 's', null, 10, 0, 'tok')],
+  ])('a %s request that never answers fails once its time is up', async (what, path, call) => {
+    env.lb.script({ path, hang: true, times: 1 });
+    await expect(call(stalled())).rejects.toThrow(`Backend ${what} timed out after 0.1 s`);
+    expect(env.lb.requests({ path })).toHaveLength(1);
+  });
+
+  it('an answer whose body stops half-way is given up too', async () => {
+    const server = await startBrokenBodyServer('stall', 200);
+    try {
+      await expect(stalled(server.url).enrich('x', 's', null, 10, 0, 'tok')).rejects.toThrow(
+        'Backend chat timed out after 0.1 s',
+      );
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -15,6 +15,54 @@ export const NO_CHOICES = 'Backend chat returned no choices';
 const NOTE_MAX_TOKENS = 4096;
 const NOTE_TEMPERATURE = 0.3;
 
+/**
+ * How long a worker call may take before it is given up, so that one stalled request never
+ * blocks dictation: speech-to-text at least a minute plus time for the upload of larger
+ * recordings, chat at least a minute plus time for the longest answer it may write.
+ */
+export interface WorkerTimeouts {
+  transcribeBaseMs: number;
+  transcribePerMiBMs: number;
+  chatBaseMs: number;
+  chatPerCompletionTokenMs: number;
+}
+
+export const DEFAULT_WORKER_TIMEOUTS: Readonly<WorkerTimeouts> = Object.freeze({
+  transcribeBaseMs: 60_000,
+  transcribePerMiBMs: 10_000,
+  chatBaseMs: 60_000,
+  chatPerCompletionTokenMs: 4,
+});
+
+export function transcribeTimeoutMs(bytes: number, t: WorkerTimeouts = DEFAULT_WORKER_TIMEOUTS): number {
+  return Math.round(t.transcribeBaseMs + (bytes / (1024 * 1024)) * t.transcribePerMiBMs);
+}
+
+export function chatTimeoutMs(maxTokens: number, t: WorkerTimeouts = DEFAULT_WORKER_TIMEOUTS): number {
+  return Math.round(t.chatBaseMs + Math.max(0, maxTokens) * t.chatPerCompletionTokenMs);
+}
+
+function seconds(ms: number): string {
+  return ms >= 10_000 ? `${Math.round(ms / 1000)} s` : `${(ms / 1000).toFixed(1)} s`;
+}
+
+/**
+ * Runs one worker exchange under an abort timer that covers every step, reading the answer
+ * included; when it fires the call fails with "Backend <what> timed out after N s".
+ */
+async function withTimeout<T>(what: string, ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), ms);
+  try {
+    return await run(controller.signal);
+  } catch (err) {
+    if (controller.signal.aborted) throw new Error(`Backend ${what} timed out after ${seconds(ms)}`);
+    throw err;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 // Worker answers: fields that are missing (or null) take their defaults; a field of the wrong
 // kind is a bad answer and fails with a clear message.
 const transcriptionAnswer = z.object({
@@ -49,8 +97,15 @@ function toBlobPart(audio: Uint8Array): Uint8Array<ArrayBuffer> {
 }
 
 export class BackendClient {
+  private readonly timeouts: WorkerTimeouts;
+
   /** `workerUrl` is read at every request (the environment may name another worker). */
-  constructor(private readonly workerUrl: () => string) {}
+  constructor(
+    private readonly workerUrl: () => string,
+    options: { timeouts?: Partial<WorkerTimeouts> } = {},
+  ) {
+    this.timeouts = { ...DEFAULT_WORKER_TIMEOUTS, ...options.timeouts };
+  }
 
   getUrl(): string {
     return this.workerUrl();
@@ -77,16 +132,21 @@ export class BackendClient {
     if (language) form.append('language', language);
     if (prompt) form.append('prompt', prompt);
 
-    const res = await fetch(`${this.getUrl()}/groq/transcribe`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${sessionToken}` },
-      body: form,
+    const url = `${this.getUrl()}/groq/transcribe`;
+    const raw = await withTimeout('transcribe', transcribeTimeoutMs(audio.length, this.timeouts), async (signal) => {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${sessionToken}` },
+        body: form,
+        signal,
+      });
+      if (res.status < 200 || res.status >= 300) {
+        const text = await readTextOrEmpty(res, signal);
+        throw new Error(`Backend transcribe error (${res.status}): ${text}`);
+      }
+      return res.text();
     });
-    if (res.status < 200 || res.status >= 300) {
-      const text = await readTextOrEmpty(res);
-      throw new Error(`Backend transcribe error (${res.status}): ${text}`);
-    }
-    const answer = parseAnswer(transcriptionAnswer, JSON.parse(await res.text()), 'transcribe');
+    const answer = parseAnswer(transcriptionAnswer, JSON.parse(raw), 'transcribe');
     return {
       text: answer.text ?? '',
       language: answer.language || 'unknown',
@@ -105,24 +165,30 @@ export class BackendClient {
     const useModel = model || DEFAULT_CHAT_MODEL;
     log.info(`Chat completion with model=${useModel}`);
 
-    const res = await fetch(`${this.getUrl()}/groq/chat`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${sessionToken}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        model: useModel,
-        messages: [
-          { role: 'system', content: systemPrompt },
-          { role: 'user', content: text },
-        ],
-        max_completion_tokens: maxTokens,
-        temperature,
-      }),
+    const url = `${this.getUrl()}/groq/chat`;
+    const body = JSON.stringify({
+      model: useModel,
+      messages: [
+        { role: 'system', content: systemPrompt },
+        { role: 'user', content: text },
+      ],
+      max_completion_tokens: maxTokens,
+      temperature,
     });
-    if (res.status < 200 || res.status >= 300) {
-      const body = await readTextOrEmpty(res);
-      throw new Error(`Backend chat error (${res.status}): ${body}`);
-    }
-    const answer = parseAnswer(chatAnswer, JSON.parse(await res.text()), 'chat');
+    const raw = await withTimeout('chat', chatTimeoutMs(maxTokens, this.timeouts), async (signal) => {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${sessionToken}`, 'Content-Type': 'application/json' },
+        body,
+        signal,
+      });
+      if (res.status < 200 || res.status >= 300) {
+        const failure = await readTextOrEmpty(res, signal);
+        throw new Error(`Backend chat error (${res.status}): ${failure}`);
+      }
+      return res.text();
+    });
+    const answer = parseAnswer(chatAnswer, JSON.parse(raw), 'chat');
     const first = answer.choices?.[0];
     const content = parseAnswer(chatChoice, first, 'chat')?.message?.content;
     if (!content) throw new Error(NO_CHOICES);

@@ -1,0 +1,487 @@
+/**
+ * The background half of a dictation: speech-to-text with the dictionary's vocabulary prompt,
+ * enrichment in the chosen output format, progress to the calling window, the answer at once,
+ * and afterwards, detached from the answer, the save that stores and bills the dictation, or
+ * the offline queue when the backend cannot take it now.
+ */
+import crypto from 'node:crypto';
+import type {
+  AiProcessResult,
+  EnrichmentRequest,
+  EnrichmentResult,
+  TranscribeSegmentResult,
+  TranscriptionResult,
+} from '../../bridge/types';
+import {
+  DEFAULT_CHAT_MODEL,
+  DEFAULT_RESPONSE_FORMAT,
+  DEFAULT_TRANSCRIBE_MODEL,
+  NOT_AUTHENTICATED,
+} from '../backend';
+import type { BackendApi, BackendClient, TokenUsage } from '../backend';
+import type { TemplateCacheStore } from '../cache/templateCache';
+import type { CorrectionsStore } from '../dictionary/correctionsStore';
+import { buildWhisperPrompt } from '../dictionary/prompts';
+import type { BridgeRegistry } from '../ipc';
+import { createLogger } from '../logger';
+import type { AppWindow } from '../platform/types';
+import { calculateCostMicroEur } from './cost';
+import { performEnrichment } from './enrichment';
+import type { OfflineFeature } from './offlineService';
+import { parseBalance } from './offlineService';
+import { classifySaveFailure, failureText } from './saveOutcome';
+import type { QueuedItem, TranscriptionSavePayload } from './types';
+
+const log = createLogger('AI');
+
+export const PROVIDERS: readonly string[] = ['groq-proxy'];
+export const CANCELLED = 'Processing cancelled';
+
+export interface SaveTimings {
+  saveTimeoutMs: number;
+  balanceTimeoutMs: number;
+}
+
+export const DEFAULT_SAVE_TIMINGS: Readonly<SaveTimings> = Object.freeze({
+  saveTimeoutMs: 5000,
+  balanceTimeoutMs: 3000,
+});
+
+export interface DictationDeps {
+  settings: { get<T = unknown>(key: string): T | null };
+  worker: Pick<BackendClient, 'transcribe' | 'enrich'>;
+  backend: Pick<BackendApi, 'backendRequestWithTimeout' | 'getSessionToken'>;
+  cache: TemplateCacheStore;
+  corrections: CorrectionsStore;
+  bridge: Pick<BridgeRegistry, 'sendEvent'>;
+  /** The offline queue and connectivity (null in a build without them). */
+  offline: () => OfflineFeature | null;
+  /** The signed-in user now, or null. */
+  currentUserId: () => string | null;
+  timings?: Partial<SaveTimings>;
+}
+
+/** The audio of a request: the checked list of byte values, or bytes already. */
+export type AudioInput = readonly number[] | Uint8Array;
+
+export interface ProcessInput {
+  audioBuffer: AudioInput;
+  sessionToken?: string | null;
+  enrichment?: EnrichmentRequest;
+  targetLanguage?: string | null;
+}
+
+interface DictationSettings {
+  language: string | null;
+  whisperModel: string | null;
+  enrichmentModel: string | null;
+}
+
+const nonEmpty = (value: unknown): string | null =>
+  typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+
+function toBytes(audio: AudioInput): Uint8Array {
+  return audio instanceof Uint8Array ? audio : Uint8Array.from(audio);
+}
+
+/** "[PIPELINE] STEP | t=…" with " | delta=…ms" since `start` when given, then `extra`. */
+function probe(step: string, start: number | null, extra = ''): void {
+  const now = Date.now();
+  log.info(`[PIPELINE] ${step} | t=${now}${start === null ? '' : ` | delta=${now - start}ms`}${extra}`);
+}
+
+export class DictationService {
+  /** Shared by every dictation in flight: a cancel reaches whichever checks next. */
+  private cancelRequested = false;
+  private practiceMode = false;
+  private readonly timings: SaveTimings;
+  /** Save tasks still under way (tests and shutdown wait for them). */
+  private readonly saves = new Set<Promise<void>>();
+
+  constructor(private readonly deps: DictationDeps) {
+    this.timings = { ...DEFAULT_SAVE_TIMINGS, ...deps.timings };
+  }
+
+  // ---- settings and prompts ----
+
+  private readSettings(): DictationSettings {
+    const { settings } = this.deps;
+    const language = settings.get<Record<string, unknown>>('transcriptionLanguage');
+    const fixed =
+      language && typeof language === 'object' && language.fixedLanguageEnabled === true
+        ? nonEmpty(language.fixedLanguage)
+        : null;
+    return {
+      language: fixed,
+      whisperModel: nonEmpty(settings.get('whisperModel')),
+      enrichmentModel: nonEmpty(settings.get('enrichmentModel')),
+    };
+  }
+
+  private vocabularyPrompt(): string {
+    return buildWhisperPrompt(this.deps.corrections.getActiveCorrections());
+  }
+
+  /** The page's token, else the signed-in user's; the worker needs one. */
+  private tokenFor(sessionToken: string | null | undefined): string {
+    if (sessionToken) return sessionToken;
+    try {
+      return this.deps.backend.getSessionToken();
+    } catch {
+      throw new Error(NOT_AUTHENTICATED);
+    }
+  }
+
+  private progress(window: AppWindow, phase: string, progress: number): void {
+    this.deps.bridge.sendEvent(window, 'ai.onProgress', { phase, progress, status: phase });
+  }
+
+  // ---- operations ----
+
+  setPracticeMode(active: boolean): void {
+    this.practiceMode = active;
+    log.info('Practice mode: ' + (active ? 'ON' : 'OFF'));
+  }
+
+  isPracticeMode(): boolean {
+    return this.practiceMode;
+  }
+
+  cancel(): void {
+    this.cancelRequested = true;
+  }
+
+  /**
+   * The main window's page is loading anew (a reload, a crash, a new window): whatever it set
+   * for practice ended with it, so real dictations are saved again.
+   */
+  watchMainWindow(window: AppWindow | null): void {
+    if (!window) return;
+    const reset = () => {
+      if (!this.practiceMode) return;
+      this.practiceMode = false;
+      log.info('Practice mode: OFF (the main window is loading its page anew)');
+    };
+    reset();
+    window.on('will-navigate', reset);
+    window.on('render-process-gone', reset);
+  }
+
+  async process(input: ProcessInput, sender: AppWindow): Promise<AiProcessResult> {
+    this.cancelRequested = false;
+    const start = Date.now();
+    probe('AI_HANDLER_START', null);
+    // The dictation belongs to whoever was signed in when it began.
+    const userId = this.deps.currentUserId();
+    const settings = this.readSettings();
+    probe('SETTINGS_LOADED', start);
+    log.info(
+      `whisper=${settings.whisperModel ?? DEFAULT_TRANSCRIBE_MODEL}, enrichment=${settings.enrichmentModel ?? DEFAULT_CHAT_MODEL}`,
+    );
+    this.progress(sender, 'Transcribing...', 0);
+    if (this.cancelRequested) return { success: false, error: CANCELLED, step: 'transcription' };
+
+    probe('CORRECTIONS_CACHE_START', start);
+    let prompt = '';
+    try {
+      prompt = this.vocabularyPrompt();
+      probe('CORRECTIONS_CACHE_DONE', start, ` | promptLength=${prompt.length}`);
+    } catch {
+      log.warn('[PIPELINE] CORRECTIONS_CACHE_FAILED — continuing without prompt');
+    }
+
+    const audio = toBytes(input.audioBuffer);
+    let transcript: TranscriptionResult;
+    let token: string;
+    try {
+      token = this.tokenFor(input.sessionToken);
+      probe('TRANSCRIBE_START', start, ` | audio=${Math.round(audio.length / 1024)}KB`);
+      transcript = await this.deps.worker.transcribe(
+        audio,
+        settings.language,
+        settings.whisperModel,
+        token,
+        DEFAULT_RESPONSE_FORMAT,
+        prompt || undefined,
+      );
+      probe('TRANSCRIBE_DONE', start);
+    } catch (err) {
+      log.error('Transcription failed:', failureText(err));
+      return { success: false, error: failureText(err) };
+    }
+    if (this.cancelRequested) {
+      return { success: false, error: CANCELLED, step: 'enrichment', detected_language: transcript.language };
+    }
+    this.progress(sender, 'Transcription complete', 50);
+
+    const enrichment = input.enrichment;
+    let enrichedText: string | null = null;
+    let enrichmentError: string | undefined;
+    let usage: TokenUsage | null = null;
+    let enrichmentModel: string | null = null;
+    let mode: string | null = null;
+    if (enrichment && enrichment.enabled === true && enrichment.mode !== 'none') {
+      const chosen = enrichment.mode || 'cleanup';
+      const templateId =
+        enrichment.templateId || (chosen === 'prompting' ? enrichment.codingTemplateId : null);
+      this.progress(sender, 'Enriching...', 60);
+      probe('ENRICH_START', start);
+      try {
+        const outcome = await performEnrichment(this.deps, {
+          text: transcript.text,
+          mode: chosen,
+          templateId,
+          customPrompt: enrichment.customPrompt,
+          sessionToken: token,
+          model: settings.enrichmentModel,
+        });
+        probe('ENRICH_DONE', start);
+        enrichedText = outcome.enrichedText || null;
+        usage = outcome.usage;
+        enrichmentModel = outcome.enrichmentModel;
+        mode = chosen;
+        this.progress(sender, 'Enrichment complete', 90);
+      } catch (err) {
+        // The words are kept: the window inserts the transcript as spoken and says why.
+        enrichmentError = failureText(err);
+        probe('ENRICH_DONE', start);
+        log.warn('Enrichment failed — answering the transcript as spoken:', enrichmentError);
+      }
+    }
+
+    const processingTimeMs = Date.now() - start;
+    probe('AI_HANDLER_DONE', null, ` | total=${processingTimeMs}ms`);
+    this.progress(sender, 'Done', 100);
+
+    const payload: TranscriptionSavePayload = {
+      text: transcript.text,
+      enrichedText,
+      timestamp: new Date().toISOString(),
+      durationSeconds: transcript.duration || 0,
+      enrichmentMode: mode,
+      processingTimeMs,
+      ...(usage
+        ? {
+            promptTokens: usage.promptTokens,
+            completionTokens: usage.completionTokens,
+            totalTokens: usage.totalTokens,
+          }
+        : {}),
+      ...(enrichmentModel !== null ? { enrichmentModel } : {}),
+    };
+    if (this.practiceMode) log.info('[PIPELINE] Practice mode — skipping save + billing');
+    else this.startSave(payload, sender, userId);
+
+    return {
+      success: true,
+      result: {
+        text: enrichedText ?? transcript.text,
+        language: transcript.language,
+        duration: transcript.duration,
+      },
+      detected_language: transcript.language,
+      ...(enrichmentError !== undefined ? { enrichmentError } : {}),
+    };
+  }
+
+  async transcribeSegment(input: {
+    audioBuffer: AudioInput;
+    segmentIndex: number;
+    targetLanguage?: string | null;
+    sessionToken?: string | null;
+  }): Promise<TranscribeSegmentResult> {
+    const { segmentIndex } = input;
+    try {
+      const settings = this.readSettings();
+      const language = nonEmpty(input.targetLanguage) ?? settings.language;
+      let prompt = '';
+      try {
+        prompt = this.vocabularyPrompt();
+      } catch {
+        // the segment goes without the prompt
+      }
+      const result = await this.deps.worker.transcribe(
+        toBytes(input.audioBuffer),
+        language,
+        settings.whisperModel,
+        this.tokenFor(input.sessionToken),
+        DEFAULT_RESPONSE_FORMAT,
+        prompt || undefined,
+      );
+      return { success: true, segmentIndex, result };
+    } catch (err) {
+      return { success: false, segmentIndex, error: failureText(err) };
+    }
+  }
+
+  async enrich(input: {
+    text: string;
+    mode?: string;
+    templateId?: string | null;
+    customPrompt?: string;
+    sessionToken?: string | null;
+    enrichmentModel?: string;
+  }): Promise<EnrichmentResult> {
+    try {
+      const model = nonEmpty(input.enrichmentModel) ?? this.readSettings().enrichmentModel;
+      const outcome = await performEnrichment(this.deps, {
+        text: input.text,
+        mode: input.mode || 'cleanup',
+        templateId: input.templateId,
+        customPrompt: input.customPrompt,
+        sessionToken: this.tokenFor(input.sessionToken),
+        model,
+      });
+      return {
+        success: true,
+        ...(outcome.enrichedText ? { enrichedText: outcome.enrichedText } : {}),
+        usage: outcome.usage,
+        enrichmentModel: outcome.enrichmentModel,
+      };
+    } catch (err) {
+      return { success: false, error: failureText(err) };
+    }
+  }
+
+  // ---- the save ----
+
+  /** Resolves once every save task started so far has ended. */
+  async whenSaved(): Promise<void> {
+    while (this.saves.size > 0) await Promise.all([...this.saves]);
+  }
+
+  private startSave(payload: TranscriptionSavePayload, target: AppWindow, userId: string | null): void {
+    // After the answer has left: the user's text never waits for the history and billing.
+    const task = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => this.save(payload, target, userId))
+      .catch((err) => log.error('Save flow error:', err))
+      .finally(() => this.saves.delete(task));
+    this.saves.add(task);
+  }
+
+  private balanceEvent(target: AppWindow, balanceMicroEur?: number): void {
+    // A window that has gone drops the event; the save itself is not affected.
+    this.deps.bridge.sendEvent(
+      target,
+      'billing.onBalanceUpdated',
+      balanceMicroEur === undefined ? {} : { balanceMicroEur },
+    );
+  }
+
+  /**
+   * Stores and bills the dictation. It is in the offline queue, with the key it is sent with,
+   * from before the request until the backend has stored it, so a quit or a crash meanwhile
+   * loses nothing and a repeat of the same dictation is billed once.
+   */
+  private async save(
+    payload: TranscriptionSavePayload,
+    target: AppWindow,
+    userId: string | null,
+  ): Promise<void> {
+    const offline = this.deps.offline();
+    const costMicroEur = calculateCostMicroEur(payload.durationSeconds);
+    const idempotencyKey = crypto.randomUUID();
+    let held: QueuedItem | null = null;
+    if (offline) {
+      try {
+        held = offline.hold(payload, { costMicroEur, userId, idempotencyKey });
+      } catch (err) {
+        log.error('Failed to save to offline queue:', failureText(err));
+      }
+    }
+    const saveOffline = () => {
+      if (!offline) return;
+      try {
+        if (held) offline.release(held, { kind: 'queued' });
+        else offline.getOfflineQueue().enqueue(payload, { costMicroEur, userId, idempotencyKey });
+        const queue = offline.getOfflineQueue();
+        const balance = queue.getLocalBalance(userId);
+        log.info(
+          `Saved offline (cost=${costMicroEur}µ€, localBalance=${balance}µ€, queueSize=${queue.pendingCount(userId)})`,
+        );
+        this.balanceEvent(target, balance);
+      } catch (err) {
+        log.error('Failed to save to offline queue:', failureText(err));
+      }
+    };
+
+    if (offline?.isBackendUnreachable()) {
+      log.info('Backend unreachable — saving offline directly');
+      saveOffline();
+      return;
+    }
+    if (this.deps.currentUserId() !== userId) {
+      // Sent now it would be stored and billed for whoever is signed in at this moment.
+      log.warn(
+        'The signed-in user changed during the dictation — kept in the offline queue for its own user',
+      );
+      saveOffline();
+      return;
+    }
+
+    try {
+      await this.deps.backend.backendRequestWithTimeout(
+        'POST',
+        '/transcriptions',
+        { ...payload, clientIdempotencyKey: idempotencyKey },
+        this.timings.saveTimeoutMs,
+      );
+    } catch (err) {
+      const kind = classifySaveFailure(err);
+      if (kind === 'unreachable') {
+        log.warn('History save failed — switching to offline mode:', failureText(err));
+        offline?.markBackendUnreachable();
+        saveOffline();
+        return;
+      }
+      if (kind === 'unauthorized') {
+        log.warn('History save failed — kept in the offline queue until the next sign-in:', failureText(err));
+        saveOffline();
+        return;
+      }
+      if (kind === 'refused') {
+        log.error(
+          'History save refused by the backend — kept in the offline queue, not sent again:',
+          failureText(err),
+        );
+        if (held && offline) offline.release(held, { kind: 'refused', answer: failureText(err) });
+        held = null;
+        this.balanceEvent(target);
+        return;
+      }
+      // 'stored': the backend took it; only its answer could not be read.
+    }
+    log.info('History save + billing: OK');
+    if (held && offline) {
+      offline.release(held, { kind: 'stored' });
+      held = null;
+    }
+    await this.refreshBalance(target, userId);
+  }
+
+  private async refreshBalance(target: AppWindow, userId: string | null): Promise<void> {
+    let balance: number | null = null;
+    try {
+      balance = parseBalance(
+        await this.deps.backend.backendRequestWithTimeout(
+          'GET',
+          '/billing/balance',
+          undefined,
+          this.timings.balanceTimeoutMs,
+        ),
+      );
+    } catch (err) {
+      log.warn('Balance refresh after save failed:', failureText(err));
+    }
+    if (balance !== null && userId !== null && this.deps.currentUserId() === userId) {
+      try {
+        this.deps.offline()?.getOfflineQueue().setServerBalance(userId, balance);
+      } catch (err) {
+        log.warn('Failed to store the server balance:', failureText(err));
+      }
+      this.balanceEvent(target, balance);
+    } else {
+      this.balanceEvent(target);
+    }
+  }
+}

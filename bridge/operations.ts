@@ -35,6 +35,7 @@ import {
   type MemberSpec,
   type WindowRole,
 } from './members';
+import { MODE_SWITCH_MODE_IDS } from './types';
 import type {
   AccessibilityStatus,
   AiProcessOptions,
@@ -51,9 +52,12 @@ import type {
   EnrichmentSettings,
   HotkeyConfig,
   HotkeyEvent,
+  HotkeyUpdateResult,
   IpcResult,
+  ModeSwitchDirection,
   ModeSwitchState,
   OverlayState,
+  RestartServicesResult,
   TextImproveOptions,
   TextImproveStartEvent,
   TranscribeSegmentOptions,
@@ -134,13 +138,13 @@ export const OPERATIONS = {
   },
   hotkeys: {
     getAll: request().answers<Record<string, HotkeyConfig>>().from(SHELL),
-    update: request(arg('id', id), arg('accelerator', shortText)).result<IpcResult>(),
+    update: request(arg('id', id), arg('accelerator', shortText)).result<HotkeyUpdateResult>(),
     onChanged: event<Record<string, HotkeyConfig>>('main'),
   },
   accessibility: {
-    check: request().answers<{ granted: boolean; canPrompt?: boolean }>().from(SHELL),
-    request: request().result<IpcResult>(),
-    restartServices: request().result<IpcResult>(),
+    check: request().answers<AccessibilityStatus>().from(SHELL),
+    request: request().result<Done>(),
+    restartServices: request().result<RestartServicesResult>(),
   },
   clipboard: {
     write: request(arg('text', text)).result<Done & { error?: string }>(),
@@ -169,10 +173,10 @@ export const OPERATIONS = {
   },
   modeSwitch: {
     onShow: event<ModeSwitchState>('modeSwitch'),
-    onNavigate: event<{ direction: string }>('modeSwitch'),
+    onNavigate: event<{ direction: ModeSwitchDirection }>('modeSwitch'),
     onConfirm: signal('modeSwitch'),
     onCancel: signal('modeSwitch'),
-    sendSelection: send(arg('mode', shortText), arg('templateId', id.nullable().optional())).from(MODE_SWITCH),
+    sendSelection: send(arg('mode', z.enum(MODE_SWITCH_MODE_IDS)), arg('templateId', id)).from(MODE_SWITCH),
   },
   balancePopup: {
     show: recordRequest(
@@ -281,7 +285,10 @@ export const OPERATIONS = {
     checkWelcomeExpiry: request(userIdArg).result<IpcResult>(),
     applyReferralCode: request(userIdArg, arg('code', shortText)).result<IpcResult>(),
     getReferrals: request(userIdArg).result<IpcResult>(),
-    openTopUp: request(arg('amountCents', z.number().int().positive().max(100_000_000)), token).result<IpcResult>(),
+    openTopUp: request(
+      arg('amountCents', z.number().int().positive().max(100_000_000)),
+      token,
+    ).result<IpcResult>(),
     openSetup: request(token).result<IpcResult>(),
     openPortal: request(token).result<IpcResult>(),
     onCheckoutComplete: event<CheckoutEvent>('main'),
@@ -365,8 +372,9 @@ export type PlatformBridge = Omit<HostBridge, 'log'>;
 // ---- channels and their types, for the background ----
 
 type GroupChannels = {
-  [G in GroupName]: { [M in keyof Operations[G] & string]: [`${G}.${M}`, Operations[G][M]] }[keyof Operations[G] &
-    string];
+  [G in GroupName]: {
+    [M in keyof Operations[G] & string]: [`${G}.${M}`, Operations[G][M]];
+  }[keyof Operations[G] & string];
 }[GroupName];
 
 type ChannelSpecs = { [P in GroupChannels as P[0]]: P[1] } & TopLevel;
@@ -381,15 +389,15 @@ export type SendChannel = ChannelsOfKind<'send'>;
 export type EventChannel = ChannelsOfKind<'event'>;
 
 /** The record a request or one-way member's handler receives (already checked). */
-export type RecordOf<C extends RequestChannel | SendChannel> = SpecOf<C> extends { readonly __record?: infer Rec }
-  ? Rec
-  : never;
+export type RecordOf<C extends RequestChannel | SendChannel> =
+  SpecOf<C> extends { readonly __record?: infer Rec } ? Rec : never;
 
 /** What a request member answers. */
 export type Answer<C extends RequestChannel> = SpecOf<C> extends { readonly __result?: infer R } ? R : never;
 
 /** The payload an event member carries. */
-export type PayloadOf<C extends EventChannel> = SpecOf<C> extends { readonly __payload?: infer P } ? P : never;
+export type PayloadOf<C extends EventChannel> =
+  SpecOf<C> extends { readonly __payload?: infer P } ? P : never;
 
 /** The channel of a group member is "group.member"; a top-level event's channel is its own name. */
 export function channelOf(group: string | null, member: string): string {
@@ -421,7 +429,13 @@ export function flatOperations(): FlatEntry[] {
 export function bridgeManifest(): ManifestEntry[] {
   return flatOperations().map(({ group, member, spec }) => {
     if (spec.kind === 'event') return { group, member, kind: spec.kind, delivery: spec.delivery };
-    const entry: ManifestEntry = { group, member, kind: spec.kind, params: [...spec.params], record: spec.record };
+    const entry: ManifestEntry = {
+      group,
+      member,
+      kind: spec.kind,
+      params: [...spec.params],
+      record: spec.record,
+    };
     if (spec.kind === 'send' && spec.rest) entry.rest = spec.rest;
     return entry;
   });

@@ -222,10 +222,59 @@ export type EnrichmentResult =
   | { success: true; enrichedText?: string; usage: TokenUsage | null; enrichmentModel: string }
   | { success: false; error: string };
 
+/** The answer of `hotkeys.update`. */
+export interface HotkeyUpdateResult {
+  success: boolean;
+  error?: string;
+}
+
 export interface AccessibilityStatus {
   granted: boolean;
   canPrompt: boolean;
 }
 
-export type ModeSwitchState = Record<string, unknown>;
+export interface RestartServicesResult {
+  success: boolean;
+  hasFullFunctionality?: boolean;
+  error?: string;
+}
+
+/** The six built-in output formats the mode switch offers, in their order. */
+export const MODE_SWITCH_MODES = [
+  { id: 'none', label: 'None', icon: 'x-mark' },
+  { id: 'cleanup', label: 'Cleanup', icon: 'sparkles' },
+  { id: 'meeting-notes', label: 'Meeting Notes', icon: 'clipboard-document-list' },
+  { id: 'email', label: 'Email', icon: 'envelope' },
+  { id: 'summary', label: 'Summary', icon: 'document-text' },
+  { id: 'prompting', label: 'Prompting', icon: 'code-bracket' },
+] as const;
+
+export type ModeSwitchModeId = (typeof MODE_SWITCH_MODES)[number]['id'];
+export const MODE_SWITCH_MODE_IDS = MODE_SWITCH_MODES.map((m) => m.id) as [
+  ModeSwitchModeId,
+  ...ModeSwitchModeId[],
+];
+
+export type ModeSwitchDirection = 'up' | 'down' | 'left' | 'right';
+
+export interface ModeSwitchMode {
+  id: string;
+  label: string;
+  icon: string;
+}
+
+export interface ModeSwitchTemplate {
+  id: string;
+  name: string;
+}
+
+/** What the mode-switch window shows when it opens. */
+export interface ModeSwitchState {
+  currentMode: string;
+  currentTemplateId: string;
+  modes: ModeSwitchMode[];
+  /** The templates of each format except "none", by mode id. */
+  templates: Record<string, ModeSwitchTemplate[]>;
+}
+
 export type Loose = Record<string, unknown>;

@@ -4,7 +4,7 @@
  * the moment of use and does nothing when it is empty or its window is destroyed. The window
  * entries are emptied when their window closes and at shutdown.
  */
-import type { BalancePopupData, ModeSwitchState, OverlayState } from '../bridge/types';
+import type { BalancePopupData, ModeSwitchDirection, ModeSwitchState, OverlayState } from '../bridge/types';
 import type { Disposer } from './ipc';
 import type { AppWindow } from './platform/types';
 
@@ -21,7 +21,7 @@ export interface OverlayServiceApi {
   sendAudioLevel(level: number): void;
 }
 
-export type ModeSwitchDirection = 'up' | 'down' | 'left' | 'right';
+export type { ModeSwitchDirection };
 
 export interface ModeSwitchServiceApi {
   show(state: ModeSwitchState): void;
@@ -53,7 +53,11 @@ export type CheckoutType = 'topup' | 'setup' | 'portal';
 export type CheckoutOutcome = 'completed' | 'cancelled';
 
 export interface CheckoutServiceApi {
-  openCheckout(url: string, type: CheckoutType, onComplete: (outcome: CheckoutOutcome) => void): Promise<void>;
+  openCheckout(
+    url: string,
+    type: CheckoutType,
+    onComplete: (outcome: CheckoutOutcome) => void,
+  ): Promise<void>;
 }
 
 export interface AppState {

@@ -18,9 +18,11 @@ import {
   registerDirectInsertHandlers,
   type OfflineFeature,
 } from './dictation';
+import { Hotkeys } from './hotkeys';
+import { buildModeSwitchState, ModeSwitchOverlayService, registerModeSwitchSelection } from './modeSwitch';
 import { OverlayService } from './overlay/overlayService';
 import type { AppWindow } from './platform/types';
-import { registerTextImproveHandlers } from './textImprove';
+import { createTextImproveCallbacks, registerTextImproveHandlers } from './textImprove';
 
 export interface OperationGroup {
   /** How the log names it ("History operations"). */
@@ -32,7 +34,9 @@ export interface OperationGroup {
 
 /** The hotkeys: the hotkey manager and the keyboard hook with its gesture callbacks. */
 export interface HotkeysFeature {
-  /** Start-up step 9: given the main window, the hotkeys come alive. */
+  /** With the main window: the hotkey and accessibility operations. */
+  registerHandlers(): void;
+  /** Given the main window, the hotkeys come alive: manager, chords, gesture callbacks, the hook. */
   start(mainWindow: AppWindow): Promise<void>;
   /** A re-created main window. */
   setMainWindow(window: AppWindow | null): void;
@@ -103,17 +107,35 @@ export const features: Features = {
         registerTextImproveHandlers(app.bridge, { settings: app.settings, worker: app.worker }),
     },
   ],
-  hotkeyGroup: missing('Hotkey operations', 'hotkeys', 'accessibility'),
+  hotkeyGroup: {
+    name: 'Hotkey operations',
+    serves: ['hotkeys', 'accessibility'],
+    register: (app) => app.hotkeys?.registerHandlers(),
+  },
   clipboardGroup: {
     name: 'Clipboard operation',
     serves: ['clipboard'],
     register: (app) => void registerClipboardHandlers(app.bridge, app.insert),
   },
-  modeSwitchSelection: missing('Mode switch selection', 'modeSwitch.sendSelection'),
-  hotkeys: null,
+  modeSwitchSelection: {
+    name: 'Mode switch selection',
+    serves: ['modeSwitch.sendSelection'],
+    register: (app) => registerModeSwitchSelection(app.bridge, app.settings, app.state),
+  },
+  hotkeys: (app) =>
+    new Hotkeys({
+      host: app.host,
+      bridge: app.bridge,
+      settings: app.settings,
+      state: app.state,
+      buildModeSwitchState: () => buildModeSwitchState(app.settings, app.cache),
+      textImproveCallbacks: () =>
+        createTextImproveCallbacks({ host: app.host, bridge: app.bridge, state: app.state }),
+    }),
   overlayService: (app, window) =>
     new OverlayService({ window, screen: app.host.screen, bridge: app.bridge }),
-  modeSwitchService: null,
+  modeSwitchService: (app, window) =>
+    new ModeSwitchOverlayService({ window, screen: app.host.screen, bridge: app.bridge }),
   balancePopupService: null,
   checkoutService: null,
   offline: (app) =>

@@ -32,10 +32,10 @@ export function signedInState(user: Partial<NonNullable<AuthState['user']>> = {}
 }
 
 export const defaultHotkeys: Record<string, HotkeyConfig> = {
-  'recording:toggle': { accelerator: 'Alt+D', action: 'toggle-recording', enabled: true },
-  'ptt:trigger': { accelerator: 'Alt+S', action: 'push-to-talk', enabled: true },
-  'mode-switch:trigger': { accelerator: 'Alt+A', action: 'mode-switch', enabled: true },
-  'text-improve:trigger': { accelerator: 'Alt+Y', action: 'text-improve', enabled: true },
+  'recording:toggle': { accelerator: 'Alt+D', action: 'recording:toggle', enabled: true },
+  'ptt:trigger': { accelerator: 'Alt+S', action: 'ptt:trigger', enabled: true },
+  'mode-switch:trigger': { accelerator: 'Alt+A', action: 'mode-switch:trigger', enabled: true },
+  'text-improve:trigger': { accelerator: 'Alt+Y', action: 'text-improve:trigger', enabled: true },
 };
 
 export interface FakeBridgeOptions {

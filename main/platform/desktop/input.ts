@@ -6,7 +6,13 @@
 import { execFile } from 'node:child_process';
 import { createLogger } from '../../logger';
 import { which } from './system';
-import type { CredentialStore, Disposer, KeyboardEventInfo, KeyboardHook, KeystrokeSynthesiser } from '../types';
+import type {
+  CredentialStore,
+  Disposer,
+  KeyboardEventInfo,
+  KeyboardHook,
+  KeystrokeSynthesiser,
+} from '../types';
 
 const log = createLogger('Host');
 
@@ -49,7 +55,6 @@ export class UiohookKeyboard implements KeyboardHook {
   private wanted = false;
   private running = false;
   private attached = false;
-  private warned = false;
 
   constructor(private readonly display: string | null) {}
 
@@ -81,14 +86,9 @@ export class UiohookKeyboard implements KeyboardHook {
     }
   }
 
+  /** Throws when there is no display: there is no keyboard to hook, and the caller says so once. */
   start(): void {
-    if (!this.display) {
-      if (!this.warned) {
-        this.warned = true;
-        log.warn(NO_DISPLAY_HOOK);
-      }
-      return;
-    }
+    if (!this.display) throw new Error(NO_DISPLAY_HOOK);
     this.wanted = true;
     loadUiohook()
       .then((hook) => {
@@ -194,7 +194,10 @@ let keyringModule: Promise<EntryConstructor> | null = null;
 
 function loadKeyring(): Promise<EntryConstructor> {
   keyringModule ??= import('@napi-rs/keyring').then((mod) => {
-    const m = mod as unknown as { AsyncEntry?: EntryConstructor; default?: { AsyncEntry?: EntryConstructor } };
+    const m = mod as unknown as {
+      AsyncEntry?: EntryConstructor;
+      default?: { AsyncEntry?: EntryConstructor };
+    };
     const Entry = m.AsyncEntry ?? m.default?.AsyncEntry;
     if (!Entry) throw new Error('@napi-rs/keyring did not load');
     return Entry;

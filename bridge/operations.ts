@@ -44,7 +44,12 @@ import type {
   BackendEnvelope,
   BalancePopupData,
   BalanceUpdate,
+  BillingAccount,
+  BillingBalance,
+  BillingDeposits,
+  BillingTransaction,
   CheckoutEvent,
+  CheckoutOpenResult,
   CrashInfo,
   DbReadyStatus,
   DownloadProgress,
@@ -58,6 +63,7 @@ import type {
   ModeSwitchState,
   OverlayState,
   RestartServicesResult,
+  Referral,
   TextImproveOptions,
   TextImproveStartEvent,
   TranscribeSegmentOptions,
@@ -75,6 +81,20 @@ const idArg = arg('id', id);
 const modeArg = arg('mode', shortText);
 const inputArg = arg('input', jsonRecord);
 const userIdArg = arg('userId', shortText.optional());
+
+/** Whole micro-euros: an amount of money as the backend books it. */
+const microEur = z.number().int().min(-Number.MAX_SAFE_INTEGER).max(Number.MAX_SAFE_INTEGER);
+
+/** One or more auto-recharge settings (the billing tab sends one per change). */
+const autoRechargeSettings = z
+  .strictObject({
+    enabled: z.boolean().optional(),
+    thresholdMicroEur: microEur.nonnegative().optional(),
+    amountMicroEur: microEur.positive().optional(),
+  })
+  .refine((s) => Object.values(s).some((v) => v !== undefined), {
+    message: 'name at least one of enabled, thresholdMicroEur, amountMicroEur',
+  });
 
 /** Pages that read sign-in and settings when they load: every window (their shell does). */
 const SHELL = EVERY_WINDOW;
@@ -118,7 +138,9 @@ export const OPERATIONS = {
     onProgress: event<WhisperProgress>('sender'),
   },
   directInsert: {
-    insertText: request(arg('text', text), arg('suffix', shortText.optional())).result<Done & { error?: string }>(),
+    insertText: request(arg('text', text), arg('suffix', shortText.optional())).result<
+      Done & { error?: string }
+    >(),
     checkAccessibility: request().answers<AccessibilityStatus>(),
     requestAccessibility: request().result<Done>(),
   },
@@ -182,8 +204,9 @@ export const OPERATIONS = {
     show: recordRequest(
       z.strictObject({
         balanceEur: shortText,
-        title: text,
-        message: text,
+        title: shortText,
+        // A few lines in a 380 by 200 window; far more is no message for it.
+        message: z.string().max(2000),
         closeLabel: shortText,
         topUpLabel: shortText,
       }),
@@ -273,24 +296,28 @@ export const OPERATIONS = {
     onError: event<string>('main'),
   },
   billing: {
-    getAccount: request(userIdArg, arg('referredByCode', shortText.optional())).result<IpcResult>(),
-    getBalance: request(userIdArg).result<IpcResult>(),
+    getAccount: request(userIdArg, arg('referredByCode', shortText.optional())).result<
+      IpcResult<BillingAccount | null>
+    >(),
+    getBalance: request(userIdArg).result<IpcResult<BillingBalance | null>>(),
     getTransactions: request(
       userIdArg,
-      arg('limit', z.number().int().min(0).optional()),
-      arg('offset', z.number().int().min(0).optional()),
-    ).result<IpcResult>(),
-    getDeposits: request().result<IpcResult>(),
-    updateAutoRecharge: request(userIdArg, arg('settings', jsonRecord)).result<IpcResult>(),
+      arg('limit', z.number().int().min(0).max(10_000).optional()),
+      arg('offset', z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).optional()),
+    ).result<IpcResult<BillingTransaction[] | null>>(),
+    getDeposits: request().result<IpcResult<BillingDeposits | null>>(),
+    updateAutoRecharge: request(userIdArg, arg('settings', autoRechargeSettings)).result<
+      IpcResult<BillingAccount | null>
+    >(),
     checkWelcomeExpiry: request(userIdArg).result<IpcResult>(),
     applyReferralCode: request(userIdArg, arg('code', shortText)).result<IpcResult>(),
-    getReferrals: request(userIdArg).result<IpcResult>(),
+    getReferrals: request(userIdArg).result<IpcResult<Referral[] | null>>(),
     openTopUp: request(
       arg('amountCents', z.number().int().positive().max(100_000_000)),
       token,
-    ).result<IpcResult>(),
-    openSetup: request(token).result<IpcResult>(),
-    openPortal: request(token).result<IpcResult>(),
+    ).result<CheckoutOpenResult>(),
+    openSetup: request(token).result<CheckoutOpenResult>(),
+    openPortal: request(token).result<CheckoutOpenResult>(),
     onCheckoutComplete: event<CheckoutEvent>('main'),
     onCheckoutCancelled: event<CheckoutEvent>('main'),
     onBalanceUpdated: event<BalanceUpdate>('sender-or-all'),

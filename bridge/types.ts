@@ -118,9 +118,74 @@ export interface WhisperProgress {
   status: string;
 }
 
+/** The balance event: the balance the background knows now, or none (read it again). */
 export interface BalanceUpdate {
   balanceMicroEur?: number;
 }
+
+/**
+ * The billing account. Money fields are whole micro-euros; the backend may send them as decimal
+ * strings, the background hands them on as numbers (not-a-number when the backend's text is none).
+ * Fields the app does not read are passed through.
+ */
+export interface BillingAccount {
+  balanceMicroEur: number;
+  referralCode: string;
+  referredByUserId: string | null;
+  stripePaymentMethodId?: string | null;
+  autoRechargeEnabled: boolean;
+  autoRechargeThresholdMicroEur: number;
+  autoRechargeAmountMicroEur: number;
+  hasReferralBonus: boolean;
+  welcomeCreditExpiresAt?: string | null;
+  welcomeCreditPreserved: boolean;
+  [extra: string]: unknown;
+}
+
+export interface BillingBalance {
+  balanceMicroEur: number;
+  [extra: string]: unknown;
+}
+
+/** One booking of the ledger; the app reads its type ("topup", "usage", ...). */
+export interface BillingTransaction {
+  txType: string;
+  [extra: string]: unknown;
+}
+
+export interface BillingDeposit {
+  id: string;
+  createdAt: string;
+  txType: string;
+  description?: string;
+  /** Signed decimal string of micro-euros. */
+  amountMicroEur: string;
+  bonus?: { volumeBonus?: string; referralBonus?: string };
+  [extra: string]: unknown;
+}
+
+/** Decimal strings of micro-euros. */
+export interface DepositTotals {
+  totalDeposited: string;
+  totalBonus: string;
+}
+
+export interface BillingDeposits {
+  deposits: BillingDeposit[];
+  totals: DepositTotals;
+}
+
+/** A redeemed referral as the backend describes it; the app shows it as it comes. */
+export type Referral = Record<string, unknown>;
+
+/** One or more auto-recharge settings, in whole micro-euros. */
+export interface AutoRechargeSettings {
+  enabled?: boolean;
+  thresholdMicroEur?: number;
+  amountMicroEur?: number;
+}
+
+export type CheckoutType = 'topup' | 'setup' | 'portal';
 
 /** What the low-balance popup shows: texts already looked up in the user's language. */
 export interface BalancePopupData {
@@ -132,8 +197,16 @@ export interface BalancePopupData {
   topUpLabel: string;
 }
 
+/** Which page a checkout event is about. */
 export interface CheckoutEvent {
-  [key: string]: unknown;
+  type: CheckoutType;
+}
+
+/** The answer of the three operations that open a checkout, setup or portal page. */
+export interface CheckoutOpenResult {
+  success: boolean;
+  url?: string;
+  error?: string;
 }
 
 /** Raw bytes of a recording as the capture code holds them, or already as a list of byte values. */

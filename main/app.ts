@@ -495,6 +495,8 @@ export class App {
       { name: 'periodic sync', run: () => this.sync.stopPeriodicSync() },
       { name: 'sign-in', run: () => state.authService?.cleanup() },
       { name: 'tray', run: () => state.trayService?.destroy() },
+      { name: 'balance popup', run: () => state.balancePopupService?.dispose() },
+      { name: 'checkout', run: () => state.checkoutService?.dispose() },
       { name: 'windows', run: () => this.windows.destroyAll() },
       {
         name: 'listeners',

@@ -4,7 +4,13 @@
  * the moment of use and does nothing when it is empty or its window is destroyed. The window
  * entries are emptied when their window closes and at shutdown.
  */
-import type { BalancePopupData, ModeSwitchDirection, ModeSwitchState, OverlayState } from '../bridge/types';
+import type {
+  BalancePopupData,
+  CheckoutType,
+  ModeSwitchDirection,
+  ModeSwitchState,
+  OverlayState,
+} from '../bridge/types';
 import type { Disposer } from './ipc';
 import type { AppWindow } from './platform/types';
 
@@ -47,17 +53,22 @@ export interface BalancePopupServiceApi {
   show(data: BalancePopupData): void;
   getData(): BalancePopupData | null;
   hide(): void;
+  /** Shutdown: the popup closes with the application. */
+  dispose(): void;
 }
 
-export type CheckoutType = 'topup' | 'setup' | 'portal';
+export type { CheckoutType };
 export type CheckoutOutcome = 'completed' | 'cancelled';
 
 export interface CheckoutServiceApi {
+  /** Why the address may not be opened, or null when it may. */
+  checkUrl(url: string): string | null;
   openCheckout(
     url: string,
     type: CheckoutType,
     onComplete: (outcome: CheckoutOutcome) => void,
   ): Promise<void>;
+  dispose(): void;
 }
 
 export interface AppState {

@@ -4,13 +4,20 @@
  * part of this build has no entry (null): its bridge members answer that they are not available,
  * start-up logs it and goes on.
  */
-import type {
-  BalancePopupServiceApi,
-  CheckoutServiceApi,
-  ModeSwitchServiceApi,
-  OverlayServiceApi,
+import {
+  liveWindow,
+  type BalancePopupServiceApi,
+  type CheckoutServiceApi,
+  type ModeSwitchServiceApi,
+  type OverlayServiceApi,
 } from './appState';
 import type { App } from './app';
+import {
+  BalancePopupService,
+  CheckoutService,
+  registerBalancePopupHandlers,
+  registerBillingHandlers,
+} from './billing';
 import {
   OfflineService,
   registerAIHandlers,
@@ -89,9 +96,17 @@ export const features: Features = {
     },
     missing('Template operations', 'templates'),
     missing('User-mode operations', 'userModes'),
-    missing('Billing operations', 'billing'),
+    {
+      name: 'Billing operations',
+      serves: ['billing'],
+      register: (app) => registerBillingHandlers(app.bridge, { backend: app.backend, state: app.state }),
+    },
     missing('Error-reporting operations', 'errorReporting'),
-    missing('Balance-popup operations', 'balancePopup'),
+    {
+      name: 'Balance-popup operations',
+      serves: ['balancePopup'],
+      register: (app) => registerBalancePopupHandlers(app.bridge, app.state),
+    },
     missing('Account operations', 'account'),
   ],
   dictationGroups: [
@@ -136,8 +151,17 @@ export const features: Features = {
     new OverlayService({ window, screen: app.host.screen, bridge: app.bridge }),
   modeSwitchService: (app, window) =>
     new ModeSwitchOverlayService({ window, screen: app.host.screen, bridge: app.bridge }),
-  balancePopupService: null,
-  checkoutService: null,
+  balancePopupService: (app) =>
+    new BalancePopupService({ host: app.host, pageUrl: (route) => app.windows.pageUrl(route) }),
+  checkoutService: (app) =>
+    new CheckoutService({
+      shell: app.host.shell,
+      policy: { checkoutHosts: app.config.checkoutHosts, backendUrl: app.config.backendUrl },
+      onMainWindowFocus: (listener) => app.windows.onMainWindowFocus(listener),
+      // An empty balance event: the main window reads the balance again.
+      refreshBalance: () =>
+        app.bridge.sendEvent(liveWindow(app.state.mainWindow), 'billing.onBalanceUpdated', {}),
+    }),
   offline: (app) =>
     new OfflineService({
       userDataDir: app.userDataDir,

@@ -269,7 +269,7 @@ export interface Host {
     getDisplayNearestPoint(point: Point): Display;
   };
   shell: {
-    /** Opens an address in the system browser. */
+    /** Opens an address in the system browser; fails when the address is refused or no browser starts. */
     openExternal(url: string): Promise<void>;
     showItemInFolder(path: string): void;
   };

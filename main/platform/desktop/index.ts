@@ -414,7 +414,7 @@ export class DesktopHost implements Host, WindowHost {
     } catch {
       return;
     }
-    if (parsed.protocol === 'https:') void this.shell.openExternal(parsed.href);
+    if (parsed.protocol === 'https:') this.shell.openExternal(parsed.href).catch(() => undefined); // logged by the shell
     else log.info(`Dropped a new window for a ${parsed.protocol} address from the ${opener.name} window`);
   }
 

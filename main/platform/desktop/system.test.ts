@@ -75,13 +75,10 @@ describe('opening addresses in the system browser', () => {
     fs.writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${record}'\n`, { mode: 0o755 });
     process.env.BROWSER = script;
     const shell = createShell();
-    for (const url of [
-      'javascript:alert(1)',
-      'file:///etc/passwd',
-      'not a url',
-      'https://example.com/a?b=1&c=2',
-      'mailto:help@example.com',
-    ]) {
+    for (const url of ['javascript:alert(1)', 'file:///etc/passwd', 'not a url']) {
+      await expect(shell.openExternal(url)).rejects.toThrow(/Refused to open/);
+    }
+    for (const url of ['https://example.com/a?b=1&c=2', 'mailto:help@example.com']) {
       await shell.openExternal(url);
     }
     await expect
@@ -94,8 +91,8 @@ describe('opening addresses in the system browser', () => {
     ]);
   });
 
-  it('logs and carries on when the browser cannot be started', async () => {
+  it('fails when the browser cannot be started, so that the caller can tell the user', async () => {
     process.env.BROWSER = path.join(tmp, 'missing-browser');
-    await expect(createShell().openExternal('https://example.com')).resolves.toBeUndefined();
+    await expect(createShell().openExternal('https://example.com')).rejects.toThrow(/ENOENT/);
   });
 });

@@ -117,22 +117,21 @@ export function createScreen(ctx: SystemContext): Host['screen'] {
 
 // ---- shell ----
 
-/** Starts a program detached from ours (a browser may run for long); failures are logged. */
-function launchDetached(program: string, args: string[], what: string): Promise<void> {
-  return new Promise((resolve) => {
+/**
+ * Starts a program detached from ours (a browser may run for long). Resolves once it runs;
+ * fails when it cannot be started.
+ */
+function launchDetached(program: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
     try {
       const child = spawn(program, args, { detached: true, stdio: 'ignore' });
-      child.once('error', (err) => {
-        log.error(`Could not ${what}:`, err.message);
-        resolve();
-      });
+      child.once('error', reject);
       child.once('spawn', () => {
         child.unref();
         resolve();
       });
     } catch (err) {
-      log.error(`Could not ${what}:`, err);
-      resolve();
+      reject(err instanceof Error ? err : new Error(String(err)));
     }
   });
 }
@@ -147,20 +146,30 @@ export function createShell(): Host['shell'] {
         parsed = new URL(url);
       } catch {
         log.warn('Refused to open an address that is not a URL');
-        return;
+        throw new Error('Refused to open an address that is not a URL');
       }
       if (!EXTERNAL_SCHEMES.has(parsed.protocol)) {
         log.warn(`Refused to open an address with the scheme ${parsed.protocol}`);
-        return;
+        throw new Error(`Refused to open an address with the scheme ${parsed.protocol}`);
       }
       // BROWSER names one program (it is not split into words).
       const browser = process.env.BROWSER?.trim();
       const program = browser || which('xdg-open') || 'xdg-open';
-      await launchDetached(program, [parsed.href], 'open the address in the system browser');
+      try {
+        await launchDetached(program, [parsed.href]);
+      } catch (err) {
+        log.error(
+          'Could not open the address in the system browser:',
+          err instanceof Error ? err.message : err,
+        );
+        throw err;
+      }
     },
     showItemInFolder(item: string): void {
       const program = which('xdg-open') || 'xdg-open';
-      void launchDetached(program, [path.dirname(item)], 'show the item in its folder');
+      launchDetached(program, [path.dirname(item)]).catch((err: unknown) =>
+        log.error('Could not show the item in its folder:', err instanceof Error ? err.message : err),
+      );
     },
   };
 }

@@ -60,15 +60,26 @@ export class MemoryWindow extends BaseWindow {
     display: Display,
     onGone: (window: BaseWindow) => void,
     private readonly autoReadyToShow: () => boolean,
+    private readonly loadFailure: () => Error | null = () => null,
   ) {
     super(id, options, focus, display.workArea, onGone);
   }
 
-  /** Records the address; emits 'ready-to-show' on the next tick unless the host was told not to. */
+  /**
+   * Records the address; emits 'ready-to-show' on the next tick unless the host was told not to.
+   * With the host's `loadFailure` set the load fails as a real one would: 'did-fail-load', then
+   * the rejection.
+   */
   async loadURL(url: string): Promise<void> {
     if (this.destroyed) throw new Error(`The ${this.name} window is closed`);
     this.url = url;
     this.loadedUrls.push(url);
+    const failure = this.loadFailure();
+    if (failure) {
+      await Promise.resolve();
+      this.emit('did-fail-load', { url, errorCode: -102, errorDescription: failure.message });
+      throw failure;
+    }
     if (this.autoReadyToShow()) {
       await Promise.resolve();
       if (!this.destroyed) this.emit('ready-to-show');
@@ -268,6 +279,10 @@ export interface MemoryHost extends Host {
   displays: Display[];
   cursor: Point;
   autoReadyToShow: boolean;
+  /** When set, every page load fails with this error. */
+  loadFailure: Error | null;
+  /** When set, opening an address in the system browser fails with this error. */
+  openExternalError: Error | null;
   shutdownCalls: number;
 }
 
@@ -380,6 +395,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
         display,
         onGone,
         () => host.autoReadyToShow,
+        () => host.loadFailure,
       );
       windows.push(window);
       if (windowOptions.show === true) window.show();
@@ -428,6 +444,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     shownItems: [],
     shell: {
       async openExternal(url) {
+        if (host.openExternalError) throw host.openExternalError;
         host.openedUrls.push(url);
       },
       showItemInFolder(item) {
@@ -479,6 +496,8 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     },
     credentials: new MemoryCredentials(),
     autoReadyToShow: options.autoReadyToShow ?? true,
+    loadFailure: null,
+    openExternalError: null,
     shutdownCalls: 0,
     async shutdown() {
       host.shutdownCalls++;

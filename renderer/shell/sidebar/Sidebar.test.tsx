@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { fakeBridge, signedInState } from '../../test/fakeBridge';
 import { renderInWindow } from '../../test/renderShell';
@@ -18,11 +18,16 @@ describe('Sidebar', () => {
 
   it('enables every link and shows the balance once signed in', async () => {
     fakeBridge().handle('auth.getState', signedInState());
+    fakeBridge().handle('billing.getAccount', { success: true, data: { balanceMicroEur: 3_000_000 } });
+    fakeBridge().handle('billing.getDeposits', { success: true, data: null });
     renderInWindow(<Sidebar />, { route: '/history/42' });
-    await screen.findByTestId('balance-badge');
+    await waitFor(() => expect(screen.getByTestId('balance-badge')).toHaveTextContent('EUR 3,000000'));
     expect(screen.getAllByRole('link')).toHaveLength(7);
     expect(screen.getByRole('link', { name: 'History' })).toHaveAttribute('aria-current', 'page');
-    expect(screen.getByTestId('balance-badge')).toHaveTextContent('EUR 0,000000');
+    // Below the first group of links, above the divider of the lower group.
+    const badge = screen.getByTestId('balance-badge');
+    expect(badge.previousElementSibling).toHaveClass('sidebar__group--top');
+    expect(badge.nextElementSibling).toHaveClass('sidebar__divider');
   });
 
   it.each([

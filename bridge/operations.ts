@@ -65,6 +65,7 @@ import type {
   RestartServicesResult,
   Referral,
   TextImproveOptions,
+  TextImproveResult,
   TextImproveStartEvent,
   TranscribeSegmentOptions,
   TranscribeSegmentResult,
@@ -134,7 +135,7 @@ export const OPERATIONS = {
     ).result<TranscribeSegmentResult>(),
     textImprove: recordRequest(
       z.strictObject({ audioBuffer: audioBytes, selectedText: text, sessionToken }),
-    ).result<IpcResult>(),
+    ).result<TextImproveResult>(),
     onProgress: event<WhisperProgress>('sender'),
   },
   directInsert: {

@@ -242,8 +242,15 @@ export interface TextImproveOptions {
   audioBuffer: AudioBytes;
   selectedText: string;
   sessionToken?: string | null;
-  [extra: string]: unknown;
 }
+
+/**
+ * The answer of `ai.textImprove`: the rewritten selection with the instruction as transcribed and
+ * its length in seconds, or the failure ("empty_instruction" when nothing was said).
+ */
+export type TextImproveResult =
+  | { success: true; result: { improvedText: string; originalInstruction: string; duration: number } }
+  | { success: false; error: string };
 
 export interface EnrichOptions {
   text: string;

@@ -1,5 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BillingProvider, useBilling } from '../billing/BillingProvider';
+import { answerBalance } from '../test/billingAnswers';
 import { useOnboarding } from '../onboarding/OnboardingProvider';
 import { RecordingProvider, useRecording, type RecordingContextValue } from '../recording/RecordingProvider';
 import { useAuth } from '../shell/auth/AuthContext';
@@ -11,24 +13,6 @@ import { WindowProviders } from '../test/renderShell';
 import { OnboardingProvider } from '../onboarding/OnboardingProvider';
 import { BANNER_EXIT_MS, BANNER_VISIBLE_MS, GlobalHotkeyProvider } from './GlobalHotkeyProvider';
 
-const billing = vi.hoisted(() => ({ canTranscribe: true }));
-vi.mock('../billing/BillingProvider', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../billing/BillingProvider')>();
-  return {
-    ...actual,
-    useBilling: () => ({
-      balanceMicroEur: billing.canTranscribe ? 2_500_000 : 0,
-      balanceEur: billing.canTranscribe ? '2,500000' : '0,000000',
-      canTranscribe: billing.canTranscribe,
-      warningLevel: 'none',
-      isLoading: false,
-      error: null,
-      isDbReady: true,
-      refreshBalance: () => undefined,
-    }),
-  };
-});
-
 let rec: RecordingContextValue;
 let setPractice: (active: boolean) => void;
 let ready = false;
@@ -37,14 +21,14 @@ function Probe() {
   setPractice = useOnboarding().setIsPracticeMode;
   const { hotkeysLoaded } = useSettings();
   const { isLoading, isSignedIn } = useAuth();
-  // Signed out, the settings context loads nothing.
-  ready = !isLoading && (hotkeysLoaded || !isSignedIn);
+  const { balanceMicroEur } = useBilling();
+  // Signed out, the settings and billing contexts load nothing.
+  ready = !isLoading && (!isSignedIn || (hotkeysLoaded && balanceMicroEur !== null));
   return null;
 }
 
 let media: FakeMedia;
 beforeEach(() => {
-  billing.canTranscribe = true;
   media = installFakeMedia();
 });
 afterEach(() => {
@@ -52,8 +36,9 @@ afterEach(() => {
   media.uninstall();
 });
 
-async function mount({ signedIn = true } = {}) {
+async function mount({ signedIn = true, balance = 2_500_000 } = {}) {
   const host = fakeBridge();
+  answerBalance(host, balance);
   if (signedIn) host.handle('auth.getState', signedInState());
   host.handle('auth.getToken', 'tok-1');
   host.handle('account.getProfile', { success: true, data: { onboardingCompleted: true } });
@@ -64,18 +49,20 @@ async function mount({ signedIn = true } = {}) {
     <WindowProviders>
       <OnboardingProvider>
         <ToastProvider>
-          <RecordingProvider>
-            <GlobalHotkeyProvider>
-              <Probe />
-            </GlobalHotkeyProvider>
-          </RecordingProvider>
+          <BillingProvider>
+            <RecordingProvider>
+              <GlobalHotkeyProvider>
+                <Probe />
+              </GlobalHotkeyProvider>
+            </RecordingProvider>
+          </BillingProvider>
         </ToastProvider>
       </OnboardingProvider>
     </WindowProviders>
   );
-  const view = render(tree());
+  render(tree());
   await waitFor(() => expect(ready).toBe(true));
-  return { host, refresh: () => view.rerender(tree()), ...view };
+  return host;
 }
 
 type Host = ReturnType<typeof fakeBridge>;
@@ -92,9 +79,8 @@ describe('the guards, in their order', () => {
     ['press', 'practice mode, signed out', { practice: true, signedIn: false }],
     ['release', 'practice mode, signed in', { practice: true, signedIn: true }],
   ] as const)('%s in %s does nothing at all', async (event, _case, { practice, signedIn }) => {
-    const { host } = await mount({ signedIn });
+    const host = await mount({ signedIn, balance: 0 });
     act(() => setPractice(practice));
-    billing.canTranscribe = false;
     act(() => EVENTS[event](host));
     expect(banner()).toBeNull();
     expect(host.callsTo('balancePopup.show')).toHaveLength(0);
@@ -107,9 +93,7 @@ describe('the guards, in their order', () => {
   it.each(['toggle', 'press'] as const)(
     '%s while signed out shows the sign-in warning and never the popup',
     async (event) => {
-      const { host, refresh } = await mount({ signedIn: false });
-      billing.canTranscribe = false;
-      refresh();
+      const host = await mount({ signedIn: false, balance: 0 });
       act(() => EVENTS[event](host));
       expect(banner()).toHaveTextContent('API key missing. Please add your key in Settings > General.');
       expect(host.callsTo('balancePopup.show')).toHaveLength(0);
@@ -121,9 +105,7 @@ describe('the guards, in their order', () => {
   it.each(['toggle', 'press'] as const)(
     '%s from idle with an empty balance opens the low-balance popup',
     async (event) => {
-      const { host, refresh } = await mount();
-      billing.canTranscribe = false;
-      refresh();
+      const host = await mount({ balance: 0 });
       act(() => EVENTS[event](host));
       expect(host.callsTo('balancePopup.show').map((c) => c.record)).toEqual([
         {
@@ -140,7 +122,7 @@ describe('the guards, in their order', () => {
   );
 
   it('stops a running recording with an empty balance, by toggle or release, and drops a release when nothing records', async () => {
-    const { host, refresh } = await mount();
+    const host = await mount();
     act(() => EVENTS.release(host));
     expect(media.streams).toHaveLength(0);
 
@@ -151,12 +133,10 @@ describe('the guards, in their order', () => {
       await act(async () => EVENTS[start](host));
       await waitFor(() => expect(rec.status).toBe('recording'));
       act(() => media.recorder().emit(headerChunk()));
-      billing.canTranscribe = false;
-      refresh();
+      act(() => host.emit('billing.onBalanceUpdated', { balanceMicroEur: 0 }));
       await act(async () => EVENTS[stop](host));
       await waitFor(() => expect(rec.status).toBe('idle'));
-      billing.canTranscribe = true;
-      refresh();
+      act(() => host.emit('billing.onBalanceUpdated', { balanceMicroEur: 2_500_000 }));
     }
     expect(host.callsTo('balancePopup.show')).toHaveLength(0);
     expect(host.callsTo('directInsert.insertText').map((c) => c.record)).toEqual([
@@ -166,7 +146,7 @@ describe('the guards, in their order', () => {
   });
 
   it('ignores a toggle while the recording is processed and a second press while recording', async () => {
-    const { host } = await mount();
+    const host = await mount();
     let answer!: (value: unknown) => void;
     host.handle('ai.process', () => new Promise((resolve) => (answer = resolve)));
     await act(async () => EVENTS.press(host));
@@ -185,7 +165,7 @@ describe('the guards, in their order', () => {
   });
 
   it('writes the time since the background sent the event, when the event says', async () => {
-    const { host } = await mount();
+    const host = await mount();
     act(() => host.emit('onPushToTalkStop', { timestamp: Date.now() - 7 }));
     act(() => host.emit('onPushToTalkStop', {}));
     const lines = host.logLines().filter((l) => l.includes('PTT_STOP_RECEIVED'));
@@ -196,7 +176,7 @@ describe('the guards, in their order', () => {
 
 describe('a quick tap', () => {
   it('ends the recording when the release arrives while the microphone is still opening', async () => {
-    const { host } = await mount();
+    const host = await mount();
     media.autoGrant = false;
     act(() => EVENTS.press(host));
     act(() => EVENTS.release(host));
@@ -210,7 +190,7 @@ describe('a quick tap', () => {
   });
 
   it('takes a second toggle while the microphone opens as the stop, not as another start', async () => {
-    const { host } = await mount();
+    const host = await mount();
     media.autoGrant = false;
     act(() => EVENTS.toggle(host));
     act(() => EVENTS.toggle(host));
@@ -225,7 +205,7 @@ describe('a quick tap', () => {
 
 describe('the sign-in warning', () => {
   it('fades in, stays 4 s from the newest warning, then fades out and goes', async () => {
-    const { host } = await mount({ signedIn: false });
+    const host = await mount({ signedIn: false });
     vi.useFakeTimers({
       toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
     });

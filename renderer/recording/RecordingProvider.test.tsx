@@ -1,5 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BillingProvider, useBilling } from '../billing/BillingProvider';
+import { answerBalance } from '../test/billingAnswers';
 import { fakeBridge, signedInState } from '../test/fakeBridge';
 import {
   FakeAudioContext,
@@ -19,39 +21,19 @@ import {
   type RecordingContextValue,
 } from './RecordingProvider';
 
-const billing = vi.hoisted(() => ({ canTranscribe: true, refreshes: 0 }));
-vi.mock('../billing/BillingProvider', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../billing/BillingProvider')>();
-  return {
-    ...actual,
-    useBilling: () => ({
-      balanceMicroEur: billing.canTranscribe ? 5_000_000 : 0,
-      balanceEur: billing.canTranscribe ? '5,000000' : '0,000000',
-      canTranscribe: billing.canTranscribe,
-      warningLevel: 'none',
-      isLoading: false,
-      error: null,
-      isDbReady: true,
-      refreshBalance: () => {
-        billing.refreshes++;
-      },
-    }),
-  };
-});
-
 let rec: RecordingContextValue;
 let loaded = false;
 function Probe() {
   rec = useRecording();
-  loaded = useSettings().hotkeysLoaded;
+  const { hotkeysLoaded } = useSettings();
+  const { balanceMicroEur } = useBilling();
+  loaded = hotkeysLoaded && balanceMicroEur !== null;
   return null;
 }
 
 let media: FakeMedia;
 
 beforeEach(() => {
-  billing.canTranscribe = true;
-  billing.refreshes = 0;
   media = installFakeMedia();
 });
 
@@ -75,21 +57,22 @@ async function mount(
   host.handle('ai.process', processed());
   host.handle('directInsert.insertText', { success: true });
   host.handle('clipboard.write', { success: true });
+  answerBalance(host, 5_000_000);
   for (const [channel, answer] of Object.entries(options.answers ?? {})) host.handle(channel, answer);
   Object.assign(host.settings, options.settings ?? {});
   const tree = () => (
     <WindowProviders>
-      <RecordingProvider segmentSizeThreshold={options.threshold}>
-        <Probe />
-        <RecordingNotices />
-      </RecordingProvider>
+      <BillingProvider>
+        <RecordingProvider segmentSizeThreshold={options.threshold}>
+          <Probe />
+          <RecordingNotices />
+        </RecordingProvider>
+      </BillingProvider>
     </WindowProviders>
   );
   const view = render(tree());
   await waitFor(() => expect(loaded).toBe(true));
-  /** Renders again, as a change of the billing context would. */
-  const refresh = () => view.rerender(tree());
-  return { host, refresh, ...view };
+  return { host, ...view };
 }
 
 /** A started recording that has delivered the header chunk and `more` chunks of `size` bytes. */
@@ -140,7 +123,7 @@ describe('a dictation from start to delivery', () => {
     expect(host.callsTo('clipboard.write')).toHaveLength(0);
     expect(rec).toMatchObject({ status: 'idle', error: null, duration: 0, currentStream: null });
     expect(media.streams[0].track.stopped).toBe(true);
-    expect(billing.refreshes).toBe(1);
+    expect(host.callsTo('billing.getBalance')).toHaveLength(1);
     expect(sends(host, 'tray.setRecordingState').map((r) => r?.isRecording)).toEqual([
       false,
       true,
@@ -245,14 +228,14 @@ describe('failures', () => {
       { status: 'error', error: 'Failed to insert text' },
     ],
   ])('%s ends in the error state with its text', async (_name, answers, sizes, expected) => {
-    await mount({ answers });
+    const { host } = await mount({ answers });
     await act(() => rec.startRecording(true));
     const recorder = media.recorder();
     act(() => sizes.forEach((size) => recorder.emit(chunk(size))));
     await act(() => rec.stopRecording());
     expect(rec).toMatchObject(expected);
     expect(screen.getByTestId('recording-error')).toHaveTextContent(expected.error);
-    expect(billing.refreshes).toBe(0);
+    expect(host.callsTo('billing.getBalance')).toHaveLength(0);
     expect(media.streams[0].track.stopped).toBe(true);
   });
 
@@ -269,12 +252,12 @@ describe('failures', () => {
       'Recording too short — try holding a bit longer',
     ],
   ])('when %s a notice says so and the context is idle again', async (_name, answer, notice) => {
-    await mount({ answers: { 'ai.process': answer } });
+    const { host } = await mount({ answers: { 'ai.process': answer } });
     await recordChunks(true);
     await act(() => rec.stopRecording());
     expect(rec).toMatchObject({ status: 'idle', error: null });
     expect(screen.getByRole('status')).toHaveTextContent(notice);
-    expect(billing.refreshes).toBe(1);
+    expect(host.callsTo('billing.getBalance')).toHaveLength(1);
   });
 
   it('tells a refused copy to the clipboard apart', async () => {
@@ -285,9 +268,8 @@ describe('failures', () => {
   });
 
   it('starts nothing without balance, and a refused microphone names its reason', async () => {
-    const { host, refresh } = await mount();
-    billing.canTranscribe = false;
-    refresh();
+    const { host } = await mount();
+    act(() => host.emit('billing.onBalanceUpdated', { balanceMicroEur: 0 }));
     await act(() => rec.startRecording(true));
     expect(rec).toMatchObject({
       status: 'error',
@@ -295,8 +277,7 @@ describe('failures', () => {
     });
     expect(media.streams).toHaveLength(0);
 
-    billing.canTranscribe = true;
-    refresh();
+    act(() => host.emit('billing.onBalanceUpdated', { balanceMicroEur: 1_000 }));
     media.refuseWith = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
     await act(() => rec.startRecording(true));
     expect(rec).toMatchObject({ status: 'error', error: 'Permission denied' });

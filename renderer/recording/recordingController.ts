@@ -141,9 +141,11 @@ export class RecordingController {
     this.inputs = inputs;
   }
 
-  /** The window shows this controller (again, after a remount). */
+  /** The window shows this controller (again, after its effects were undone and redone). */
   attach(): void {
     this.attached = true;
+    // A recording thrown away by `detach` must not leave the flow bar and the tray on "recording".
+    if (!this.session) this.view.setStatus('idle');
   }
 
   /** The window's recording context goes away: the recording is thrown away, the meter closed. */

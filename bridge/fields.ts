@@ -4,6 +4,7 @@
  * hostile page from handing the background something it cannot sensibly hold.
  */
 import { z } from 'zod';
+import { decodeAudio, decodedLength, isBase64 } from './audioTransport';
 
 /** The most bytes one recording (or segment) may carry: the recording context cuts segments at 18 MiB. */
 export const MAX_AUDIO_BYTES = 20 * 1024 * 1024;
@@ -57,10 +58,30 @@ function isByteList(value: unknown): value is number[] {
   return true;
 }
 
-/** Raw bytes as the UI wrapper sends them: whole numbers 0 to 255, one per byte. */
-export const audioBytes = z.custom<number[]>(isByteList, {
-  message: `expected a recording as a list of byte values (whole numbers 0 to 255, 1 to ${MAX_AUDIO_BYTES} of them)`,
-});
+const AUDIO_MESSAGE = `expected a recording as a list of byte values (whole numbers 0 to 255, 1 to ${MAX_AUDIO_BYTES} of them)`;
+
+/** The same bytes as the bridge script sends them: one base64 text. */
+const encodedAudio = z
+  .strictObject({
+    encoding: z.literal('base64'),
+    data: z
+      .string()
+      .min(4)
+      .max(Math.ceil(MAX_AUDIO_BYTES / 3) * 4),
+  })
+  .refine((audio) => isBase64(audio.data) && decodedLength(audio.data) <= MAX_AUDIO_BYTES, {
+    message: AUDIO_MESSAGE,
+  })
+  .transform((audio) => decodeAudio(audio.data));
+
+/**
+ * A recording's raw bytes, as a list of byte values or as the bridge script's base64 form;
+ * the handler receives the bytes.
+ */
+export const audioBytes = z.union([
+  z.custom<number[]>(isByteList, { message: AUDIO_MESSAGE }).transform((list) => Uint8Array.from(list)),
+  encodedAudio,
+], { error: () => AUDIO_MESSAGE });
 
 /** The output-format choice a dictation carries. */
 export const enrichmentRequest = z.strictObject({

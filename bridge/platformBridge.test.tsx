@@ -50,7 +50,7 @@ describe('createPlatformBridge', () => {
   });
 
   it.each(['process', 'transcribeSegment', 'textImprove'] as const)(
-    'ai.%s sends the audio as a list of byte values and leaves the caller record alone',
+    'ai.%s sends the audio bytes as one base64 text and leaves the caller record alone',
     async (member) => {
       const { host, calls } = recordingHost();
       (window as { hostBridge?: unknown }).hostBridge = host;
@@ -59,7 +59,7 @@ describe('createPlatformBridge', () => {
       const options = { audioBuffer: audio.buffer, sessionToken: 't', selectedText: 's', segmentIndex: 0 };
       await (bridge.ai[member] as Fn)(options);
       const sent = calls[0][1][0] as Record<string, unknown>;
-      expect(sent.audioBuffer).toEqual([0x1a, 0x45, 0xdf, 0xa3, 0, 255]);
+      expect(sent.audioBuffer).toEqual({ encoding: 'base64', data: 'GkXfowD/' });
       expect(sent.sessionToken).toBe('t');
       expect(options.audioBuffer).toBe(audio.buffer);
     },

@@ -1,3 +1,4 @@
+import { encodeAudio } from './audioTransport';
 import { AUDIO_MEMBERS } from './manifest';
 import type { HostBridge, PlatformBridge } from './operations';
 import { createLogger } from './uiLogger';
@@ -10,12 +11,13 @@ declare global {
 
 const audioMembers = new Set<string>(AUDIO_MEMBERS);
 
-/** Raw bytes (ArrayBuffer, typed array, Blob bytes) as a plain list of numbers 0-255. */
-export function toByteList(bytes: unknown): unknown {
-  if (Array.isArray(bytes)) return bytes;
-  if (bytes instanceof ArrayBuffer) return Array.from(new Uint8Array(bytes));
-  if (ArrayBuffer.isView(bytes)) return Array.from(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-  return bytes;
+/**
+ * The recording as it crosses to the background: its bytes as one base64 text, which carries
+ * them several times faster than a list of numbers; anything that is not bytes goes as it is
+ * (the background refuses it).
+ */
+export function toAudioTransfer(bytes: unknown): unknown {
+  return encodeAudio(bytes) ?? bytes;
 }
 
 /** Builds the UI's wrapper of `hostBridge`, member for member. */
@@ -37,7 +39,7 @@ export function createPlatformBridge(): PlatformBridge {
       const name = `${group}.${member}`;
       if (audioMembers.has(name)) {
         wrapped[member] = (options: Record<string, unknown>) =>
-          source[member]({ ...options, audioBuffer: toByteList(options?.audioBuffer) });
+          source[member]({ ...options, audioBuffer: toAudioTransfer(options?.audioBuffer) });
       } else {
         wrapped[member] = (...args: unknown[]) => source[member](...args);
       }

@@ -51,6 +51,31 @@ describe('hostBridge requests and one-way messages', () => {
     expect(sent).toEqual([expected]);
   });
 
+  it('sends a recording as one base64 text and leaves the caller’s record alone', async () => {
+    const { hostBridge, sent } = bridgeWith(async () => ({ ok: true, value: { success: true } }));
+    const bytes = [0x1a, 0x45, 0xdf, 0xa3, 0, 255, ...Array.from({ length: 70_000 }, (_, i) => i % 256)];
+    const options = { audioBuffer: bytes, sessionToken: 't' };
+    await hostBridge.ai.process(options);
+    await hostBridge.ai.transcribeSegment({ audioBuffer: new Uint8Array(bytes).buffer, segmentIndex: 1 });
+    for (const message of sent) {
+      const audio = message.record?.audioBuffer as { encoding: string; data: string };
+      expect(audio.encoding).toBe('base64');
+      expect([...Buffer.from(audio.data, 'base64')]).toEqual(bytes);
+    }
+    expect(options.audioBuffer).toBe(bytes);
+    expect(sent[0].record).toMatchObject({ sessionToken: 't' });
+  });
+
+  it.each([
+    ['a value above 255', [1, 256]],
+    ['a fraction', [1.5]],
+    ['text', 'abc'],
+  ])('passes a recording with %s on as it is, for the background to refuse', async (_name, audioBuffer) => {
+    const { hostBridge, sent } = bridgeWith(async () => ({ ok: true, value: {} }));
+    await hostBridge.ai.process({ audioBuffer: audioBuffer as number[] });
+    expect(sent[0].record).toEqual({ audioBuffer });
+  });
+
   it('resolves with the value, rejects with the failure text, and rejects a malformed answer', async () => {
     const answers: unknown[] = [{ ok: true, value: { a: 1 } }, { ok: false, error: 'disk full' }, 'nonsense'];
     const { hostBridge } = bridgeWith(async () => answers.shift());

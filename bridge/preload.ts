@@ -6,7 +6,8 @@
  * that the host reaches through the delivery function installed here. Which members exist comes
  * with the configuration the host sets before this script runs (the bridge manifest).
  */
-import { buildRecord, channelOfEntry, type ManifestEntry } from './manifest';
+import { encodeAudio } from './audioTransport';
+import { AUDIO_MEMBERS, buildRecord, channelOfEntry, type ManifestEntry } from './manifest';
 import type { EventDelivery } from './members';
 import type { HostBridge } from './operations';
 
@@ -38,6 +39,13 @@ function replyValue(reply: unknown): unknown {
       throw new Error(typeof r.error === 'string' ? r.error : 'The background could not serve the request');
   }
   throw new Error('Malformed answer from the background');
+}
+
+/** A copy of the record whose recording travels as one base64 text; the caller's record is left alone. */
+function withEncodedAudio(record: Record<string, unknown> | undefined): Record<string, unknown> | undefined {
+  if (!record || typeof record !== 'object') return record;
+  const encoded = encodeAudio(record.audioBuffer);
+  return encoded ? { ...record, audioBuffer: encoded } : record;
 }
 
 function errorOf(err: unknown): Error {
@@ -73,8 +81,10 @@ export function createHostBridge(
 
   const member = (channel: string, spec: ManifestEntry): unknown => {
     if (spec.kind === 'request') {
+      const carriesAudio = AUDIO_MEMBERS.includes(channel);
       return (...args: unknown[]) => {
-        const record = buildRecord(spec, args);
+        let record = buildRecord(spec, args);
+        if (carriesAudio) record = withEncodedAudio(record);
         const message: OutgoingMessage =
           record === undefined ? { kind: 'request', channel } : { kind: 'request', channel, record };
         return call(message).then(replyValue, (err: unknown) => Promise.reject(errorOf(err)));

@@ -275,8 +275,10 @@ export async function launchApp(options: AppOptions): Promise<RunningApp> {
     XDG_DATA_HOME: path.join(configHome, 'data'),
     ...options.env,
   };
+  // Headless unless the test names a display of its own (an Xvfb it started).
   delete env.DISPLAY;
-  if (options.display) env.DISPLAY = options.display;
+  const display = options.display ?? options.env?.DISPLAY;
+  if (display) env.DISPLAY = display;
   delete env.KAVIO_DEV;
   const child = spawn(
     process.execPath,

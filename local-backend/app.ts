@@ -64,6 +64,8 @@ export interface Script {
    * applies to its answer: a request that took effect although its answer never arrived.
    */
   afterRoute?: boolean;
+  /** How many matching requests pass untouched before the script applies. */
+  skip?: number;
 }
 
 /** The whole service API failing at once: every request answers `status`, or none answers (`hang`). */
@@ -358,7 +360,11 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
       return send(res, { status: failure.status, body: failure.body ?? { error: 'Service unavailable' } });
     }
 
-    const script = scripts.find((s) => s.path === path && (!s.method || s.method === method));
+    let script = scripts.find((s) => s.path === path && (!s.method || s.method === method));
+    if (script?.skip) {
+      script.skip -= 1;
+      script = undefined;
+    }
     if (script?.afterRoute) {
       if (script.times !== undefined && --script.times <= 0) scripts.splice(scripts.indexOf(script), 1);
     } else if (script) {

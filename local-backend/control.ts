@@ -56,6 +56,7 @@ const scriptSchema = z.object({
   drop: z.boolean().optional(),
   times: z.number().int().positive().optional(),
   afterRoute: z.boolean().optional(),
+  skip: z.number().int().nonnegative().optional(),
 });
 
 const serviceFailureSchema = z.discriminatedUnion('mode', [

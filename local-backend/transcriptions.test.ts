@@ -124,6 +124,14 @@ describe('POST /transcriptions', () => {
     expect(user.balance()).toBe(WELCOME_CREDIT_MICRO_EUR - 5000);
   });
 
+  it('lets a script pass the first requests untouched', async () => {
+    const user = newUser();
+    lb.script({ method: 'POST', path: '/transcriptions', skip: 2, status: 503, times: 1 });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await user.call('POST', '/transcriptions', payload())).status);
+    expect(statuses).toEqual([201, 201, 503, 201]);
+  });
+
   it('saves what the history sends: no duration, no time, a context', async () => {
     const user = newUser();
     const before = Date.now();

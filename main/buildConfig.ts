@@ -17,6 +17,8 @@ export interface BuildConfig {
   checkoutHosts: string[];
   /** The log level of the build ("debug" for a diagnostic build); absent: info. */
   logLevel?: 'debug' | 'info' | 'warn' | 'error';
+  /** How long offline mode waits before it checks the backend again (ms); absent: 5 minutes. */
+  connectivityRecheckMs?: number;
 }
 
 const LOCAL = 'http://127.0.0.1:47821';
@@ -81,6 +83,7 @@ const buildConfigSchema = z.object({
   siteUrl: serviceUrl,
   checkoutHosts: z.array(nonEmpty),
   logLevel: z.enum(['debug', 'info', 'warn', 'error']).optional(),
+  connectivityRecheckMs: z.number().int().min(1000).max(3_600_000).optional(),
 });
 
 /** Validates a build-config record; throws an error naming every bad field. */

@@ -169,5 +169,6 @@ export const features: Features = {
       bridge: app.bridge,
       currentUserId: () => app.state.authService?.getUserId() ?? null,
       onBackendReachable: () => app.backendReachableAgain(),
+      timings: app.config.connectivityRecheckMs ? { recheckMs: app.config.connectivityRecheckMs } : undefined,
     }),
 };

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
 import { flatOperations } from '../bridge/operations';
 import { BridgeRegistry, roleOfWindow } from './ipc';
@@ -77,6 +77,23 @@ describe('background dispatch', () => {
     ],
   ])('answers %s with a clear failure', async (_name, message, error) => {
     expect(await registry.dispatch(fakeWindow(), message)).toEqual({ ok: false, error });
+  });
+
+  it('runs a handler’s follow-up only after its answer has been handed back, and logs one that fails', async () => {
+    const order: string[] = [];
+    registry.handle('ai.getProviders', (_record, ctx) => {
+      ctx.afterReply(() => void order.push('follow-up'));
+      ctx.afterReply(() => {
+        throw new Error('save broke');
+      });
+      return ['x'];
+    });
+    const reply = registry.dispatch(fakeWindow(), { kind: 'request', channel: 'ai.getProviders' });
+    // What the host does with the answer on the turn after the handler (the browser transport).
+    void reply.then(() => setImmediate(() => order.push('answer sent')));
+    expect(await reply).toEqual({ ok: true, value: ['x'] });
+    await vi.waitFor(() => expect(order).toEqual(['answer sent', 'follow-up']));
+    expect(logger.lines).toContain('A follow-up of ai.getProviders failed: save broke');
   });
 
   it('answers a member declared unavailable with its reason', async () => {

@@ -27,6 +27,20 @@ export interface HandlerContext {
   sender: AppWindow;
   /** The sending window's role. */
   role: WindowRole;
+  /**
+   * Runs `task` once the request's answer has been handed to the page's transport, so that
+   * work that follows an answer (a dictation's save) never holds the answer up.
+   */
+  afterReply(task: () => void): void;
+}
+
+/**
+ * The host's transport takes an answer on the next turn of the event loop (the browser
+ * connection passes each message on with setImmediate); a task queued one turn later runs
+ * once the answer is on its way.
+ */
+function afterNextTurn(task: () => void): void {
+  setImmediate(() => setImmediate(task));
 }
 
 export type RequestHandler<C extends RequestChannel> = (
@@ -186,7 +200,17 @@ export class BridgeRegistry {
       return this.refuse(entry, sender, `Invalid record for ${entry.channel}: ${issueText(checked.error)}`);
     }
     const record = (checked.data ?? {}) as never;
-    const ctx: HandlerContext = { sender, role };
+    const after: (() => void)[] = [];
+    const ctx: HandlerContext = { sender, role, afterReply: (task) => void after.push(task) };
+    const runAfterReply = () => {
+      for (const task of after.splice(0)) {
+        try {
+          task();
+        } catch (err) {
+          this.log.error(`A follow-up of ${entry.channel} failed:`, errorText(err));
+        }
+      }
+    };
 
     if (spec.kind === 'send') {
       const listener = this.listeners.get(entry.channel);
@@ -204,6 +228,8 @@ export class BridgeRegistry {
       return { ok: true, value: await handler(record, ctx) };
     } catch (err) {
       return { ok: false, error: errorText(err) };
+    } finally {
+      if (after.length > 0) afterNextTurn(runAfterReply);
     }
   }
 

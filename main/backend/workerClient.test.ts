@@ -88,6 +88,14 @@ describe('transcribe', () => {
     await expect(env.worker.transcribe(webm(), 'en', null, 'tok')).rejects.toThrow(message);
   });
 
+  it('sends the form in one piece with its length, and a prompt with line breaks and quotes as it was', async () => {
+    const prompt = 'Kavio, "Zürich"\r\n--not-a-boundary\r\n';
+    await env.worker.transcribe(webm(), null, null, 'tok', null, prompt);
+    expect(transcribeUploads(env.lb.ctx)[0].parts.find((p) => p.name === 'prompt')?.value).toBe(prompt);
+    const [req] = env.lb.requests({ path: '/groq/transcribe' });
+    expect(Number(req.headers['content-length'])).toBe(req.bodySize);
+  });
+
   it('fails with the parse failure on an answer that is not JSON', async () => {
     env.lb.script({ path: '/groq/transcribe', status: 200, body: 'Hello' });
     await expect(env.worker.transcribe(webm(), 'en', null, 'tok')).rejects.toThrow(SyntaxError);

@@ -1,4 +1,5 @@
 /** Speech-to-text and chat completion through the worker host. */
+import crypto from 'node:crypto';
 import { z } from 'zod';
 import { createLogger } from '../logger';
 import { detectAudioFormat } from './audioFormat';
@@ -50,7 +51,11 @@ function seconds(ms: number): string {
  * Runs one worker exchange under an abort timer that covers every step, reading the answer
  * included; when it fires the call fails with "Backend <what> timed out after N s".
  */
-async function withTimeout<T>(what: string, ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+async function withTimeout<T>(
+  what: string,
+  ms: number,
+  run: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), ms);
   try {
@@ -91,9 +96,38 @@ function parseAnswer<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
   throw new Error(`Backend ${what} returned an unexpected answer: ${issues}`);
 }
 
-function toBlobPart(audio: Uint8Array): Uint8Array<ArrayBuffer> {
-  // Blob wants bytes backed by a plain ArrayBuffer; copying the view takes exactly the recording.
-  return new Uint8Array(audio);
+/**
+ * A multipart/form-data body in one buffer, the file first, then the text fields in order.
+ * Sent whole (with its length) rather than streamed: the upload is one write, and the worker
+ * reads it in one piece.
+ */
+export function multipartBody(
+  file: { name: string; filename: string; type: string; bytes: Uint8Array },
+  fields: readonly [name: string, value: string][],
+): { body: Uint8Array<ArrayBuffer>; contentType: string } {
+  const values = fields.map(([, value]) => value);
+  let boundary: string;
+  do boundary = `----KavioFormBoundary${crypto.randomBytes(16).toString('hex')}`;
+  while (values.some((v) => v.includes(boundary)));
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="${file.filename}"\r\nContent-Type: ${file.type}\r\n\r\n`;
+  const tail =
+    '\r\n' +
+    fields
+      .map(
+        ([name, value]) =>
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      )
+      .join('') +
+    `--${boundary}--\r\n`;
+  return {
+    // Buffer.concat allocates plain (never shared) memory.
+    body: Buffer.concat([
+      Buffer.from(head, 'utf8'),
+      file.bytes,
+      Buffer.from(tail, 'utf8'),
+    ]) as Uint8Array<ArrayBuffer>,
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
 }
 
 export class BackendClient {
@@ -125,27 +159,32 @@ export class BackendClient {
       `Sending audio for transcription: ${filename} (${mime}), ${audio.length} bytes, model=${useModel}`,
     );
 
-    const form = new FormData();
-    form.append('file', new Blob([toBlobPart(audio)], { type: mime }), filename);
-    form.append('model', useModel);
-    form.append('response_format', responseFormat || DEFAULT_RESPONSE_FORMAT);
-    if (language) form.append('language', language);
-    if (prompt) form.append('prompt', prompt);
+    const fields: [string, string][] = [
+      ['model', useModel],
+      ['response_format', responseFormat || DEFAULT_RESPONSE_FORMAT],
+    ];
+    if (language) fields.push(['language', language]);
+    if (prompt) fields.push(['prompt', prompt]);
+    const form = multipartBody({ name: 'file', filename, type: mime, bytes: audio }, fields);
 
     const url = `${this.getUrl()}/groq/transcribe`;
-    const raw = await withTimeout('transcribe', transcribeTimeoutMs(audio.length, this.timeouts), async (signal) => {
-      const res = await fetch(url, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${sessionToken}` },
-        body: form,
-        signal,
-      });
-      if (res.status < 200 || res.status >= 300) {
-        const text = await readTextOrEmpty(res, signal);
-        throw new Error(`Backend transcribe error (${res.status}): ${text}`);
-      }
-      return res.text();
-    });
+    const raw = await withTimeout(
+      'transcribe',
+      transcribeTimeoutMs(audio.length, this.timeouts),
+      async (signal) => {
+        const res = await fetch(url, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${sessionToken}`, 'Content-Type': form.contentType },
+          body: form.body,
+          signal,
+        });
+        if (res.status < 200 || res.status >= 300) {
+          const text = await readTextOrEmpty(res, signal);
+          throw new Error(`Backend transcribe error (${res.status}): ${text}`);
+        }
+        return res.text();
+      },
+    );
     const answer = parseAnswer(transcriptionAnswer, JSON.parse(raw), 'transcribe');
     return {
       text: answer.text ?? '',

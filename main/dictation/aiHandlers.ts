@@ -4,7 +4,9 @@ import { PROVIDERS, type DictationService } from './dictationService';
 
 export function registerAIHandlers(bridge: BridgeRegistry, dictation: DictationService): Disposer {
   const disposers = [
-    bridge.handle('ai.process', (record, { sender }) => dictation.process(record, sender)),
+    bridge.handle('ai.process', (record, { sender, afterReply }) =>
+      dictation.process(record, sender, afterReply),
+    ),
     bridge.handle('ai.transcribeSegment', (record) => dictation.transcribeSegment(record)),
     bridge.handle('ai.enrich', (record) => dictation.enrich(record)),
     bridge.handle('ai.setPracticeMode', ({ active }) => {

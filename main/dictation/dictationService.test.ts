@@ -480,6 +480,9 @@ describe('the edge', () => {
     ['text for audio', { audioBuffer: 'UklGRg==' }],
     ['an empty recording', { audioBuffer: [] }],
     ['more bytes than a recording can have', { audioBuffer: new Array(MAX_AUDIO_BYTES + 1) }],
+    ['base64 with a foreign character', { audioBuffer: { encoding: 'base64', data: 'UklG!g==' } }],
+    ['base64 cut short', { audioBuffer: { encoding: 'base64', data: 'UklGRg=' } }],
+    ['another encoding', { audioBuffer: { encoding: 'hex', data: '52494646' } }],
     ['an unknown field', { foo: 1 }],
     ['a long mode', { enrichment: { enabled: true, mode: 'm'.repeat(201) } }],
     ['an empty template id', { enrichment: { enabled: true, mode: 'cleanup', templateId: '' } }],
@@ -491,6 +494,18 @@ describe('the edge', () => {
       error: expect.stringMatching(/^Invalid record for ai\.process: /),
     });
     expect(env.lb.requests()).toHaveLength(0);
+  });
+
+  it('takes the recording as the bridge script sends it, one base64 text, byte for byte', async () => {
+    const bytes = Buffer.from(wav());
+    const answer = await call('ai.process', {
+      audioBuffer: { encoding: 'base64', data: bytes.toString('base64') },
+      sessionToken: 't',
+    });
+    expect(answer).toMatchObject({ success: true });
+    const [upload] = env.lb.requests({ path: '/groq/transcribe' });
+    expect(upload.body.includes(bytes)).toBe(true);
+    expect(uploadParts().file).toBe('audio.wav');
   });
 
   it('answers the fixed providers and the switches', async () => {
@@ -629,6 +644,17 @@ describe('the save', () => {
     signedIn = user.sub;
     await offline.syncOfflineQueue();
     expect(user.stored()).toHaveLength(1);
+  });
+
+  it('a queue file that cannot be opened does not stop the live save', async () => {
+    const blocked = path.join(dir, 'not-a-folder');
+    fs.writeFileSync(blocked, '');
+    offline.close();
+    offline = new OfflineService({ userDataDir: blocked, backend: env.api, bridge, currentUserId: () => signedIn });
+    await dictate();
+    await dictation.whenSaved();
+    expect(user.stored()).toHaveLength(1);
+    expect(await env.readLog()).toContain('Could not keep the dictation in the offline queue while it is sent:');
   });
 
   it('a balance event the window can no longer receive does not fail the save', async () => {

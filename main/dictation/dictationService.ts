@@ -167,7 +167,15 @@ export class DictationService {
     window.on('render-process-gone', reset);
   }
 
-  async process(input: ProcessInput, sender: AppWindow): Promise<AiProcessResult> {
+  /**
+   * `afterReply` starts the save once the answer has left (default: on the next turn of the
+   * event loop).
+   */
+  async process(
+    input: ProcessInput,
+    sender: AppWindow,
+    afterReply: (task: () => void) => void = (task) => void setImmediate(task),
+  ): Promise<AiProcessResult> {
     this.cancelRequested = false;
     const start = Date.now();
     probe('AI_HANDLER_START', null);
@@ -270,7 +278,7 @@ export class DictationService {
       ...(enrichmentModel !== null ? { enrichmentModel } : {}),
     };
     if (this.practiceMode) log.info('[PIPELINE] Practice mode — skipping save + billing');
-    else this.startSave(payload, sender, userId);
+    else this.startSave(payload, sender, userId, afterReply);
 
     return {
       success: true,
@@ -350,9 +358,14 @@ export class DictationService {
     while (this.saves.size > 0) await Promise.all([...this.saves]);
   }
 
-  private startSave(payload: TranscriptionSavePayload, target: AppWindow, userId: string | null): void {
+  private startSave(
+    payload: TranscriptionSavePayload,
+    target: AppWindow,
+    userId: string | null,
+    afterReply: (task: () => void) => void,
+  ): void {
     // After the answer has left: the user's text never waits for the history and billing.
-    const task = new Promise<void>((resolve) => setImmediate(resolve))
+    const task = new Promise<void>((resolve) => afterReply(resolve))
       .then(() => this.save(payload, target, userId))
       .catch((err) => log.error('Save flow error:', err))
       .finally(() => this.saves.delete(task));
@@ -386,7 +399,7 @@ export class DictationService {
       try {
         held = offline.hold(payload, { costMicroEur, userId, idempotencyKey });
       } catch (err) {
-        log.error('Failed to save to offline queue:', failureText(err));
+        log.error('Could not keep the dictation in the offline queue while it is sent:', failureText(err));
       }
     }
     const saveOffline = () => {
@@ -445,17 +458,13 @@ export class DictationService {
           failureText(err),
         );
         if (held && offline) offline.release(held, { kind: 'refused', answer: failureText(err) });
-        held = null;
         this.balanceEvent(target);
         return;
       }
       // 'stored': the backend took it; only its answer could not be read.
     }
     log.info('History save + billing: OK');
-    if (held && offline) {
-      offline.release(held, { kind: 'stored' });
-      held = null;
-    }
+    if (held && offline) offline.release(held, { kind: 'stored' });
     await this.refreshBalance(target, userId);
   }
 

@@ -1,0 +1,260 @@
+#!/usr/bin/env node
+// Pipeline benchmark: the time the background adds to one dictation, with the local backend
+// answering at once. The built app runs as a user would (its windows in Chromium, headless
+// unless DISPLAY is set), signed in through the identity provider's form; the main window's
+// page hands recordings of 5 s, 60 s and 10 min (Opus at 16 kbit/s: 2000 bytes a second) to
+// ai.process through the real bridge, and a text to directInsert.insertText.
+//
+// Printed as medians: from the request leaving the page to its answer arriving there, minus
+// the local backend's own handling of the speech-to-text and chat requests, with the share of
+// each step; the save, which runs after the answer, on its own line.
+//
+//   node bench/pipeline.mjs [runs per size]      (after `npm run build`)
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { spawn } from 'node:child_process';
+import { chromium } from 'playwright-core';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+const runs = Number(process.argv[2] || 15);
+const WARM_UP = 3;
+const SIZES = [
+  ['5 s', 5],
+  ['60 s', 60],
+  ['10 min', 600],
+];
+const BYTES_PER_SECOND = 2000;
+
+if (!fs.existsSync(path.join(dist, 'main', 'index.js'))) {
+  console.error('dist/ is missing: run `npm run build` first');
+  process.exit(1);
+}
+
+const now = () => performance.timeOrigin + performance.now();
+const median = (values) => {
+  const s = [...values].sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const ms = (v) => `${v.toFixed(1)} ms`;
+
+// The local backend runs in this process, so that its own handling of every request can be timed:
+// from the request's headers to the end of its answer.
+const handled = [];
+const emit = http.Server.prototype.emit;
+http.Server.prototype.emit = function (event, req, res) {
+  if (event === 'request') {
+    const entry = { method: req.method, path: req.url.split('?')[0], start: now(), end: null };
+    handled.push(entry);
+    res.once('finish', () => (entry.end = now()));
+  }
+  return emit.apply(this, arguments);
+};
+const { startLocalBackend } = await import(path.join(dist, 'local-backend', 'index.js'));
+const lb = await startLocalBackend({ port: 0 });
+
+const build = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-bench-pipeline-'));
+fs.cpSync(dist, build, { recursive: true });
+fs.symlinkSync(path.join(root, 'node_modules'), path.join(build, 'node_modules'));
+const config = JSON.parse(fs.readFileSync(path.join(build, 'build-config.json'), 'utf8'));
+Object.assign(config, {
+  backendUrl: lb.url,
+  defaultWorkerUrl: lb.url,
+  releaseFeedUrl: `${lb.url}/releases`,
+  siteUrl: `${lb.url}/site`,
+});
+config.auth.domain = `${lb.url}/idp`;
+fs.writeFileSync(path.join(build, 'build-config.json'), JSON.stringify(config));
+
+const home = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-bench-home-'));
+const userData = path.join(home, 'Kavio');
+const logFile = path.join(userData, 'logs', 'main.log');
+const env = {
+  ...process.env,
+  XDG_CONFIG_HOME: home,
+  XDG_DATA_HOME: path.join(home, 'data'),
+  KAVIO_LOG_CONSOLE: '0',
+};
+const app = spawn(process.execPath, [path.join(build, 'main', 'index.js'), '--remote-debugging-port=0'], {
+  env,
+  stdio: 'ignore',
+});
+const readLog = () => (fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8') : '');
+
+async function until(what, check, timeoutMs = 30_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+let browser;
+try {
+  await until('the app to be ready', () => readLog().includes('Backend health check passed'));
+  const portFile = path.join(userData, 'browser-profile', 'DevToolsActivePort');
+  const port = await until(
+    'the debugging port',
+    () => fs.existsSync(portFile) && fs.readFileSync(portFile, 'utf8').split('\n')[0],
+  );
+  browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const pages = () => browser.contexts().flatMap((c) => c.pages());
+  const main = await until('the main window', () => pages().find((p) => new URL(p.url()).pathname === '/'));
+  await main.waitForFunction(() => typeof window.hostBridge === 'object');
+
+  // Sign in through the provider's form, as a user would.
+  await main.evaluate(() => window.hostBridge.auth.openSignIn());
+  const signIn = await until('the sign-in window', () =>
+    pages().find((p) => p.url().startsWith(`${lb.url}/idp/authorize`)),
+  );
+  await signIn.waitForSelector('#email');
+  await signIn.fill('#email', 'bench@example.com');
+  await signIn.fill('#password', 'correct horse battery staple');
+  await signIn.click('button[value="login"]', { noWaitAfter: true });
+  await until('the sign-in', () =>
+    main.evaluate(() => window.hostBridge.auth.getState().then((s) => s.isSignedIn)),
+  );
+
+  /** One dictation from the page; what the background logged for it; the backend's requests. */
+  async function dictate(bytes, record) {
+    const logStart = readLog().length;
+    const handledStart = handled.length;
+    const page = await main.evaluate(
+      async ({ bytes, record }) => {
+        const audio = new Uint8Array(bytes);
+        audio.set([0x1a, 0x45, 0xdf, 0xa3]);
+        for (let i = 4; i < bytes; i++) audio[i] = (i * 31) & 255;
+        const token = await window.hostBridge.auth.getToken();
+        const t0 = performance.timeOrigin + performance.now();
+        // What the UI wrapper does with the page's ArrayBuffer (bridge/audioTransport.ts): one
+        // base64 text. Under an encoding the edge refuses at its first look, the same transfer
+        // goes without the check.
+        let data;
+        if (typeof audio.toBase64 === 'function') data = audio.toBase64();
+        else {
+          let binary = '';
+          for (let i = 0; i < audio.length; i += 0x8000)
+            binary += String.fromCharCode.apply(null, audio.subarray(i, i + 0x8000));
+          data = btoa(binary);
+        }
+        const audioBuffer = { encoding: record === 'refusedAtOnce' ? 'none' : 'base64', data };
+        const options = { audioBuffer, sessionToken: token, enrichment: { enabled: true, mode: 'cleanup' } };
+        if (record === 'refusedAfterCheck') options.unknownField = true;
+        const answer = await window.hostBridge.ai.process(options);
+        const t1 = performance.timeOrigin + performance.now();
+        return { t0, t1, success: answer.success, error: answer.error };
+      },
+      { bytes, record },
+    );
+    if (record !== 'full') return { ...page };
+    if (!page.success) throw new Error(`ai.process failed: ${page.error}`);
+    // Wait for the save to be stored, so that it never overlaps the next dictation.
+    const save = await until('the save', () =>
+      handled.slice(handledStart).find((h) => h.path === '/transcriptions' && h.method === 'POST' && h.end),
+    );
+    const log = await until('the probes', () => {
+      const text = readLog().slice(logStart);
+      return text.includes('AI_HANDLER_DONE') ? text : null;
+    });
+    const probe = (step) => Number(new RegExp(`\\[PIPELINE\\] ${step} \\| t=(\\d+)`).exec(log)?.[1]);
+    const request = (p) => handled.slice(handledStart).find((h) => h.path === p);
+    const transcribe = request('/groq/transcribe');
+    const chat = request('/groq/chat');
+    const backend = transcribe.end - transcribe.start + (chat.end - chat.start);
+    return {
+      total: page.t1 - page.t0,
+      added: page.t1 - page.t0 - backend,
+      transferIn: probe('AI_HANDLER_START') - page.t0,
+      transferOut: page.t1 - probe('AI_HANDLER_DONE'),
+      upload: probe('TRANSCRIBE_DONE') - probe('TRANSCRIBE_START') - (transcribe.end - transcribe.start),
+      enrich: probe('ENRICH_DONE') - probe('ENRICH_START') - (chat.end - chat.start),
+      backend,
+      save: save.end - probe('AI_HANDLER_DONE'),
+    };
+  }
+
+  console.log(
+    `runs per size: ${runs} (after ${WARM_UP} warm-up runs), display: ${process.env.DISPLAY || 'none (headless)'}`,
+  );
+  console.log('');
+  for (const [label, seconds] of SIZES) {
+    const bytes = seconds * BYTES_PER_SECOND;
+    const full = [];
+    const refusedAtOnce = [];
+    const refusedAfterCheck = [];
+    for (let i = 0; i < WARM_UP + runs; i++) {
+      const a = await dictate(bytes, 'full');
+      const b = await dictate(bytes, 'refusedAtOnce');
+      const c = await dictate(bytes, 'refusedAfterCheck');
+      if (i < WARM_UP) continue;
+      full.push(a);
+      refusedAtOnce.push(b.t1 - b.t0);
+      refusedAfterCheck.push(c.t1 - c.t0);
+    }
+    const m = (key) => median(full.map((r) => r[key]));
+    const validation = Math.max(0, median(refusedAfterCheck) - median(refusedAtOnce));
+    const added = m('added');
+    const transfer = Math.max(0, m('transferIn') + m('transferOut') - validation);
+    const upload = Math.max(0, m('upload'));
+    const enrich = Math.max(0, m('enrich'));
+    const other = Math.max(0, added - transfer - validation - upload - enrich);
+    const share = (v) => `${ms(v)} (${Math.round((100 * v) / added)} %)`;
+    console.log(
+      `${label} (${(bytes / 1024).toFixed(0)} KiB): background adds ${ms(added)} of ${ms(m('total'))} (local backend ${ms(m('backend'))})`,
+    );
+    console.log(
+      `  bridge transfer ${share(transfer)} (to the handler ${ms(m('transferIn'))}, back ${ms(m('transferOut'))}), validation ${share(validation)},`,
+    );
+    console.log(`  multipart upload ${share(upload)},`);
+    console.log(`  enrichment call ${share(enrich)}, the rest of the handler ${share(other)}`);
+    console.log(
+      `  save (after the answer, not in the time above): ${ms(m('save'))} from the handler's end to the dictation stored`,
+    );
+  }
+
+  // Insertion: from the request leaving the page to the paste chord (the handler's own probes).
+  const inserts = [];
+  const insertAnswers = [];
+  for (let i = 0; i < WARM_UP + runs; i++) {
+    const logStart = readLog().length;
+    const page = await main.evaluate(async () => {
+      const t0 = performance.timeOrigin + performance.now();
+      const answer = await window.hostBridge.directInsert.insertText('Hello from the benchmark.', 'space');
+      return { t0, t1: performance.timeOrigin + performance.now(), answer };
+    });
+    const log = await until('the insert probes', () => {
+      const text = readLog().slice(logStart);
+      return /CLIPBOARD_WRITTEN/.test(text) ? text : null;
+    });
+    if (i < WARM_UP) continue;
+    const start = Number(/INSERT_START \| t=(\d+)/.exec(log)[1]);
+    const clip = Number(/CLIPBOARD_WRITTEN \| t=(\d+)/.exec(log)[1]);
+    const paste = /PASTE_DONE \| t=(\d+)/.exec(log);
+    inserts.push({
+      toStart: start - page.t0,
+      clipboard: clip - start,
+      chord: paste ? Number(paste[1]) - clip : NaN,
+      total: page.t1 - page.t0,
+    });
+    insertAnswers.push(page.answer.success ? 'pasted' : page.answer.error);
+  }
+  const im = (key) => median(inserts.map((r) => r[key]));
+  console.log('');
+  console.log(
+    `insertText: ${ms(im('total'))} from the page to its answer; to the handler ${ms(im('toStart'))}, clipboard ${ms(im('clipboard'))}, paste chord ${Number.isNaN(im('chord')) ? 'not pressed' : ms(im('chord'))}`,
+  );
+  console.log(`  answer: ${[...new Set(insertAnswers)].join('; ')}`);
+} finally {
+  await browser?.close().catch(() => undefined);
+  app.kill('SIGTERM');
+  await new Promise((r) => (app.exitCode !== null ? r() : app.once('exit', r)));
+  await lb.close();
+  fs.rmSync(build, { recursive: true, force: true });
+  fs.rmSync(home, { recursive: true, force: true });
+}

@@ -36,6 +36,8 @@ async function waitFor(check, timeoutMs, what) {
 }
 
 const now = () => performance.timeOrigin + performance.now();
+/** A person's pace between the keys of a chord and between presses; not part of what is measured. */
+const pause = () => new Promise((r) => setTimeout(r, 30));
 
 /** CPU time of every thread of a process, in milliseconds. */
 function cpuMs(pid) {
@@ -59,11 +61,13 @@ function unrelatedKeys(command) {
   }
 }
 
-/** The hook library alone: CPU per 10,000 unrelated keys in a process that only listens. */
+/** The hook library alone, in a process that only listens: key-down latency and CPU per 10,000 unrelated keys. */
 async function bareHook(command) {
   const script = `
     const { uIOhook } = require(${JSON.stringify(path.join(root, 'node_modules/uiohook-napi'))});
-    uIOhook.on('keydown', () => {});
+    uIOhook.on('keydown', (e) => {
+      if (e.keycode === 31) process.stdout.write('s ' + (performance.timeOrigin + performance.now()) + '\\n');
+    });
     uIOhook.on('keyup', (e) => { if (e.keycode === 88) process.stdout.write('end\\n'); });
     uIOhook.start();
     process.stdout.write('ready\\n');
@@ -76,7 +80,19 @@ async function bareHook(command) {
   child.stdout.on('data', (d) => (out += d));
   try {
     await waitFor(() => out.includes('ready'), 10_000, 'the bare hook');
-    await new Promise((r) => setTimeout(r, 300));
+    const latencies = [];
+    for (let i = 0; i < presses; i++) {
+      command('keydown alt');
+      await pause();
+      const seen = out.length;
+      const sent = now();
+      command('keydown s');
+      await waitFor(() => /s (\d+(\.\d+)?)\n/.test(out.slice(seen)), 5_000, 'the bare hook key');
+      latencies.push(Number(/s (\d+(\.\d+)?)\n/.exec(out.slice(seen))[1]) - sent);
+      command('keyup s');
+      command('keyup alt');
+      await pause();
+    }
     const spent = [];
     for (let i = 0; i < rounds; i++) {
       const ends = out.split('end').length;
@@ -86,7 +102,7 @@ async function bareHook(command) {
       await waitFor(() => out.split('end').length > ends, 60_000, 'the bare hook round');
       spent.push(cpuMs(child.pid) - before);
     }
-    return median(spent);
+    return { cpu: median(spent), latency: median(latencies) };
   } finally {
     child.kill();
   }
@@ -236,16 +252,22 @@ try {
     'the main window',
   );
   await main.waitForFunction(() => document.getElementById('root')?.childElementCount);
+  // The page resolves a promise on each event, so the bench waits without polling the page.
   await main.evaluate(() => {
-    window.__starts = [];
-    window.__stops = 0;
-    window.hostBridge.onPushToTalkStart(() =>
-      window.__starts.push(performance.timeOrigin + performance.now()),
-    );
-    window.hostBridge.onPushToTalkStop(() => window.__stops++);
+    window.__arm = (kind) => (window.__next = new Promise((resolve) => (window[`__on${kind}`] = resolve)));
+    const at = (kind) => () => {
+      const resolve = window[`__on${kind}`];
+      window[`__on${kind}`] = null;
+      resolve?.(performance.timeOrigin + performance.now());
+    };
+    window.hostBridge.onPushToTalkStart(at('start'));
+    window.hostBridge.onPushToTalkStop(at('stop'));
   });
-  const starts = () => main.evaluate(() => window.__starts.length);
-  const stops = () => main.evaluate(() => window.__stops);
+  /** Arms the page for the next event of a kind; the answer resolves with the page's time of it. */
+  const next = async (kind) => {
+    await main.evaluate((k) => void window.__arm(k), kind);
+    return () => main.evaluate(() => window.__next);
+  };
 
   // One xdotool that reads its commands as they come, so each key goes out when it is written.
   const xdo = spawn('xdotool', ['-'], {
@@ -259,22 +281,22 @@ try {
   const latencies = [];
   for (let i = 0; i < presses; i++) {
     command('keydown alt');
-    const n = await starts();
+    await pause();
+    const started = await next('start');
     const sent = now();
     command('keydown s');
-    await waitFor(async () => (await starts()) > n, 5_000, 'onPushToTalkStart');
-    const received = await main.evaluate((k) => window.__starts[k], n);
-    latencies.push(received - sent);
-    const s = await stops();
+    latencies.push((await started()) - sent);
+    const stopped = await next('stop');
     command('keyup s');
     command('keyup alt');
-    await waitFor(async () => (await stops()) > s, 5_000, 'onPushToTalkStop');
+    await stopped();
+    await pause();
   }
 
   // CPU per 10,000 unrelated keys: each round ends with the chord, so every key before it has been
   // handled once the page has its start.
   async function round(withKeys) {
-    const n = await starts();
+    const ended = await next('start');
     const before = cpuMs(app.pid);
     const t0 = performance.now();
     if (withKeys) {
@@ -286,7 +308,7 @@ try {
     command('keydown s');
     command('keyup s');
     command('keyup alt');
-    await waitFor(async () => (await starts()) > n, 60_000, 'the end of the round');
+    await ended();
     const spent = cpuMs(app.pid) - before;
     return { spent, ms: performance.now() - t0 };
   }
@@ -312,12 +334,15 @@ try {
       `(min ${Math.min(...latencies).toFixed(2)}, max ${Math.max(...latencies).toFixed(2)})`,
   );
   console.log(
+    `  the hook library alone, key-down to its listener in a bare process, median: ${bare.latency.toFixed(2)} ms`,
+  );
+  console.log(
     `background CPU per ${UNRELATED.toLocaleString('en')} unrelated key events (down and up), median: ${cpu.toFixed(1)} ms ` +
       `(${(cpu / 10).toFixed(2)} ms per 1,000 keys)`,
   );
   console.log(
-    `  of which the keyboard hook library alone (a bare process), median: ${bare.toFixed(1)} ms ` +
-      `(${(bare / 10).toFixed(2)} ms per 1,000 keys)`,
+    `  of which the keyboard hook library alone (a bare process), median: ${bare.cpu.toFixed(1)} ms ` +
+      `(${(bare.cpu / 10).toFixed(2)} ms per 1,000 keys)`,
   );
   console.log(
     `  the app's own handling (listener dispatch and hotkey service, in-process), median: ${share.toFixed(2)} ms ` +

@@ -118,6 +118,10 @@ async function open(
 }
 
 type Call = { channel: string; record?: Record<string, unknown> };
+/** The bytes of a recording as the page sent them: one base64 text. */
+const sent = (call: Call): number[] => [
+  ...Buffer.from((call.record!.audioBuffer as { data: string }).data, 'base64'),
+];
 const calls = (page: Page, channel: string) =>
   page.evaluate((c) => window.__fakeBridge.calls.filter((call) => call.channel === c), channel) as Promise<
     Call[]
@@ -165,7 +169,7 @@ describe('capture in Chromium', () => {
     await waitForCall(page, 'directInsert.insertText');
 
     const [call] = await calls(page, 'ai.process');
-    const audio = call.record!.audioBuffer as number[];
+    const audio = sent(call);
     expect(audio.slice(0, 4)).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
     expect(call.record).toMatchObject({
       sessionToken: 'token-1',
@@ -205,7 +209,7 @@ describe('capture in Chromium', () => {
     );
     await emit(page, 'onRecordingToggle');
     await waitForCall(page, 'directInsert.insertText');
-    const audio = (await calls(page, 'ai.process'))[0].record!.audioBuffer as number[];
+    const audio = sent((await calls(page, 'ai.process'))[0]);
     expect(audio.length).toBeGreaterThan(bytes + 1000);
     expect((await calls(page, 'overlay.setState')).map((c) => c.record?.state)).toEqual([
       'hidden',
@@ -234,7 +238,7 @@ describe('capture in Chromium', () => {
     expect(segments.length).toBeGreaterThanOrEqual(3);
     expect(await calls(page, 'ai.process')).toEqual([]);
     for (const segment of segments) {
-      const audio = segment.record!.audioBuffer as number[];
+      const audio = sent(segment);
       expect(audio.slice(0, 4)).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
       expect(await decodedSeconds(page, audio)).toEqual(expect.any(Number));
     }
@@ -256,7 +260,7 @@ describe('capture in Chromium', () => {
     await waitForCall(page, 'directInsert.insertText');
     const [call] = await calls(page, 'ai.textImprove');
     expect(call.record).toMatchObject({ selectedText: 'we met at the office', sessionToken: 'token-1' });
-    expect((call.record!.audioBuffer as number[]).length).toBeGreaterThan(1000);
+    expect(sent(call).length).toBeGreaterThan(1000);
     expect((await calls(page, 'directInsert.insertText'))[0].record).toEqual({
       text: 'We met at the office on Monday.',
     });

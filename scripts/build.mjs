@@ -71,6 +71,16 @@ await Promise.all([
     target: 'node20',
     packages: 'external',
   }),
+  // The key grabs of the global shortcut registry run in a worker thread of their own.
+  esbuild({
+    ...common,
+    entryPoints: [path.join(root, 'main/platform/desktop/grab-worker.ts')],
+    outfile: path.join(dist, 'main/grab-worker.js'),
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+  }),
   esbuild({
     ...common,
     entryPoints: [path.join(root, 'bridge/preload.ts')],

@@ -120,7 +120,7 @@ describe('directInsert.insertText', () => {
   });
 
   it('without a display answers a clear failure and keeps the text on the clipboard', async () => {
-    serve(new InsertService({ ...host, keystrokes: new UiohookKeystrokes(null) }));
+    serve(new InsertService({ ...host, keystrokes: new UiohookKeystrokes({ display: null }) }));
     expect(await call('directInsert.insertText', { text: 'headless' })).toEqual({
       success: false,
       error:

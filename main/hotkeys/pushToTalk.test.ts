@@ -368,7 +368,7 @@ describe('lifecycle', () => {
   });
 
   it('without a display it keeps the chords claimed and says once why global hotkeys are off', async () => {
-    const r = rig({ hook: new UiohookKeyboard(null), start: false });
+    const r = rig({ hook: new UiohookKeyboard({ display: null }), start: false });
     r.service.start();
     r.service.restart();
     expect(r.service.isStarted).toBe(true);

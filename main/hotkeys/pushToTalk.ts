@@ -405,7 +405,7 @@ export class PushToTalkService {
       const reason = errorText(err);
       if (reason !== this.lastHookFailure) {
         this.lastHookFailure = reason;
-        log.warn('Global hotkeys are off: the keyboard hook could not start (suppression only):', reason);
+        log.warn('Global hotkeys are off, the keyboard hook cannot start (chords are still claimed): ' + reason);
       }
     }
     this.started = true;

@@ -176,9 +176,11 @@ export interface KeyboardEventInfo {
   metaKey: boolean;
 }
 
+/** Every key-down (repeats included) and key-up of the whole system, with the physical key's code. */
 export interface KeyboardHook {
   on(event: 'keydown' | 'keyup', listener: (e: KeyboardEventInfo) => void): Disposer;
   removeAllListeners(): void;
+  /** Throws when the hook cannot run here (no display), with the reason as its message. */
   start(): void;
   stop(): void;
 }

@@ -35,7 +35,7 @@ export function registerTextImproveHandlers(
     'ai.textImprove',
     async ({ audioBuffer, selectedText, sessionToken }): Promise<TextImproveResult> => {
       const t0 = Date.now();
-      const audio = Uint8Array.from(audioBuffer);
+      const audio = audioBuffer;
       log.info(
         `[PIPELINE] TEXT_IMPROVE_START | t=${t0} | text_len=${selectedText.length} | audio_len=${audio.length}`,
       );

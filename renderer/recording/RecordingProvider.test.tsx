@@ -8,6 +8,7 @@ import {
   chunk,
   headerChunk,
   installFakeMedia,
+  sentBytes,
   WEBM_MAGIC,
   type FakeMedia,
 } from '../test/fakeMedia';
@@ -88,7 +89,7 @@ async function recordChunks(viaHotkey: boolean, more: number[] = [100, 100]) {
 
 type Rec = Record<string, unknown> | undefined;
 
-const bytesOf = (record: Record<string, unknown> | undefined) => (record?.audioBuffer as number[]) ?? [];
+const bytesOf = (record: Record<string, unknown> | undefined) => sentBytes(record?.audioBuffer);
 const sends = (host: ReturnType<typeof fakeBridge>, channel: string) =>
   host.callsTo(channel).map((c) => c.record);
 

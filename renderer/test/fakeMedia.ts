@@ -220,3 +220,11 @@ export class FakeAudioContext {
     this.state = 'closed';
   }
 }
+
+/** The bytes of a recording as the fake background received them (base64 or a list of numbers). */
+export function sentBytes(audio: unknown): number[] {
+  if (Array.isArray(audio)) return audio as number[];
+  const data = (audio as { data?: unknown } | null)?.data;
+  if (typeof data !== 'string') return [];
+  return Array.from(atob(data), (c) => c.charCodeAt(0));
+}

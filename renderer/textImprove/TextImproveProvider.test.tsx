@@ -4,7 +4,14 @@ import { useSettings } from '../shell/settings/SettingsContext';
 import { Toast } from '../shell/toast/Toast';
 import { ToastProvider } from '../shell/toast/ToastContext';
 import { fakeBridge, signedInState } from '../test/fakeBridge';
-import { chunk, headerChunk, installFakeMedia, WEBM_MAGIC, type FakeMedia } from '../test/fakeMedia';
+import {
+  chunk,
+  headerChunk,
+  installFakeMedia,
+  sentBytes,
+  WEBM_MAGIC,
+  type FakeMedia,
+} from '../test/fakeMedia';
 import { WindowProviders } from '../test/renderShell';
 import { TextImproveProvider } from './TextImproveProvider';
 
@@ -70,7 +77,7 @@ describe('text improve', () => {
     await waitFor(() => expect(host.callsTo('directInsert.insertText')).toHaveLength(1));
     const [call] = host.callsTo('ai.textImprove');
     expect(call.record).toMatchObject({ selectedText: 'hey, send me the file', sessionToken: 'tok-1' });
-    const audio = call.record?.audioBuffer as number[];
+    const audio = sentBytes(call.record?.audioBuffer);
     expect(audio).toHaveLength(40 + 1200);
     expect(audio.slice(0, 4)).toEqual(WEBM_MAGIC);
     expect(host.callsTo('directInsert.insertText')[0].record).toEqual({ text: 'Dear Sir or Madam' });

@@ -1,5 +1,14 @@
-/** Finding and starting the Chromium that shows the application's windows. */
+/**
+ * Finding, starting and ending the Chromium that shows the application's windows. The browser is
+ * driven over its DevTools pipe (`cdp.ts`); with a display its first window is an application
+ * window (`--app`), whose pages open every other window as a popup of the same kind.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import type { Readable, Writable } from 'node:stream';
+import { APP_NAME } from '../../paths';
+import type { Disposer } from '../types';
+import { CdpConnection } from './cdp';
 import { which } from './system';
 
 /**
@@ -28,27 +37,195 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   return which('chromium', env) ?? '/usr/bin/chromium';
 }
 
-export function launchArgs(headless: boolean, switches: readonly string[]): string[] {
-  const args = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-    // The app's pages keep their timers at full speed while hidden or behind other windows: the
-    // main window listens for hotkey events and the overlays animate without the focus.
-    '--disable-background-timer-throttling',
-    '--disable-renderer-backgrounding',
-    '--disable-backgrounding-occluded-windows',
-  ];
-  if (headless) args.push('--disable-gpu');
-  return [...args, ...switches];
-}
-
 export function assertExecutable(file: string): void {
   try {
     fs.accessSync(file, fs.constants.X_OK);
   } catch {
     throw new Error(`Chromium was not found at ${file} (set CHROME_PATH to its executable)`);
+  }
+}
+
+/** The page of the first application window until the app loads its own page into it. */
+export const FIRST_WINDOW_URL = 'data:text/html,<title>Kavio</title>';
+
+/**
+ * Chromium features the app never uses; each costs memory or start-up time (and for some a
+ * network request) in every run.
+ */
+export const DISABLED_FEATURES = [
+  'Translate',
+  'MediaRouter',
+  'DialMediaRouteProvider',
+  'OptimizationHints',
+  'OptimizationGuideModelDownloading',
+  'AutofillServerCommunication',
+  'InterestFeedContentSuggestions',
+  'CertificateTransparencyComponentUpdater',
+  'HardwareMediaKeyHandling',
+  'GlobalMediaControls',
+  'PrivacySandboxSettings4',
+  'SidePanelPinning',
+] as const;
+
+export interface LaunchSettings {
+  headless: boolean;
+  profileDir: string;
+  /** The switches passed through from the app's command line. */
+  switches: readonly string[];
+  /** Chromium cannot use its sandbox as root; only then is it switched off. */
+  runningAsRoot: boolean;
+}
+
+export function launchArgs(settings: LaunchSettings): string[] {
+  const args = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${settings.profileDir}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-breakpad',
+    '--disable-client-side-phishing-detection',
+    '--disable-domain-reliability',
+    '--no-pings',
+    // The app's pages keep their timers at full speed while hidden or behind other windows: the
+    // main window listens for hotkey events and the overlays animate without the focus.
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    // The app's own pages share one renderer, whichever window opened them.
+    '--process-per-site',
+    `--disable-features=${DISABLED_FEATURES.join(',')}`,
+  ];
+  if (settings.runningAsRoot) {
+    // Chromium refuses to start its sandbox as root. --test-type keeps it from showing its
+    // "unsupported command-line flag" bar over every page.
+    args.push('--no-sandbox', '--test-type');
+  }
+  if (settings.headless) args.push('--headless', '--disable-gpu', '--in-process-gpu');
+  // The class names the windows for the desktop (grouping, the desktop entry's StartupWMClass).
+  else args.push(`--class=${APP_NAME}`, '--in-process-gpu');
+  // An application window (headless too: a browser window would bring its tab strip's pages).
+  args.push(`--app=${FIRST_WINDOW_URL}`);
+  return [...args, ...settings.switches];
+}
+
+/** The last part of Chromium's error output, read to name why a start failed. */
+const STDERR_TAIL = 8 * 1024;
+
+/** Why Chromium ended before answering, in words a user can act on. */
+export function launchFailure(exitCode: number | null, signal: string | null, stderr: string): string {
+  if (/No usable sandbox|sandbox.*(not|cannot)|setuid sandbox/i.test(stderr))
+    return (
+      "Chromium's sandbox cannot start on this system, and Kavio does not show pages without it. " +
+      'Allow unprivileged user namespaces (sysctl kernel.unprivileged_userns_clone=1) or install a Chromium with its sandbox helper.'
+    );
+  if (/Missing X server|cannot open display|Gtk: cannot open display/i.test(stderr))
+    return 'Chromium could not open the display';
+  if (/profile.*(in use|appears to be in use)|ProcessSingleton/i.test(stderr))
+    return 'The browser profile is in use by another Chromium process';
+  const how = signal ? `was ended by ${signal}` : `exited with code ${exitCode}`;
+  const last = stderr.trim().split('\n').slice(-3).join(' | ');
+  return `Chromium ${how} before it was ready${last ? `: ${last}` : ''}`;
+}
+
+const CLOSE_LIMIT_MS = 5000;
+
+export class BrowserProcess {
+  private stderr = '';
+  private readonly exitListeners = new Set<(code: number | null, signal: string | null) => void>();
+  readonly exited: Promise<void>;
+
+  private constructor(
+    readonly child: ChildProcess,
+    readonly cdp: CdpConnection,
+  ) {
+    child.stderr?.setEncoding('utf8');
+    child.stderr?.on('data', (chunk: string) => {
+      this.stderr = (this.stderr + chunk).slice(-STDERR_TAIL);
+    });
+    this.exited = new Promise((resolve) => {
+      child.once('exit', (code, signal) => {
+        cdp.close();
+        for (const listener of [...this.exitListeners]) listener(code, signal);
+        resolve();
+      });
+    });
+  }
+
+  get pid(): number {
+    return this.child.pid ?? -1;
+  }
+
+  get errorOutput(): string {
+    return this.stderr;
+  }
+
+  /** Starts Chromium and resolves once its DevTools pipe answers. */
+  static async launch(
+    executablePath: string,
+    args: string[],
+    env: NodeJS.ProcessEnv,
+    onSpawn: (pid: number) => void = () => undefined,
+  ): Promise<BrowserProcess> {
+    const child = spawn(executablePath, args, {
+      env,
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    });
+    // Told before the browser makes its first window, so that the window can be caught.
+    if (child.pid !== undefined) onSpawn(child.pid);
+    const cdp = new CdpConnection(child.stdio[4] as Readable, child.stdio[3] as Writable);
+    const browser = new BrowserProcess(child, cdp);
+    const spawned = new Promise<void>((resolve, reject) => {
+      child.once('spawn', resolve);
+      child.once('error', (err) =>
+        reject(new Error(`Chromium could not be started from ${executablePath}: ${err.message}`)),
+      );
+    });
+    await spawned;
+    const ended = new Promise<never>((_resolve, reject) =>
+      browser.onExit((code, signal) => reject(new Error(launchFailure(code, signal, browser.stderr)))),
+    );
+    try {
+      await Promise.race([cdp.send('Browser.getVersion'), ended]);
+    } catch (err) {
+      browser.kill();
+      throw err;
+    }
+    return browser;
+  }
+
+  onExit(listener: (code: number | null, signal: string | null) => void): Disposer {
+    const entry = (code: number | null, signal: string | null) => listener(code, signal);
+    this.exitListeners.add(entry);
+    return () => this.exitListeners.delete(entry);
+  }
+
+  get running(): boolean {
+    return this.child.exitCode === null && this.child.signalCode === null;
+  }
+
+  kill(): void {
+    if (this.running) this.child.kill('SIGKILL');
+  }
+
+  /** Asks the browser to close (it writes its profile), and ends it if it does not in time. */
+  async close(): Promise<void> {
+    if (!this.running) return;
+    this.cdp.send('Browser.close').catch(() => undefined);
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), CLOSE_LIMIT_MS);
+    });
+    const result = await Promise.race([this.exited, late]);
+    clearTimeout(timer);
+    if (result === 'late') {
+      this.kill();
+      await this.exited;
+    }
   }
 }

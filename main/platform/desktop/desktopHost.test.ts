@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import type { Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATIONS, TOP_LEVEL_EVENTS, bridgeManifest } from '../../../bridge/operations';
 import { BridgeRegistry } from '../../ipc';
@@ -37,6 +37,8 @@ let tmp: string;
 let openedFile: string;
 let host: DesktopHost;
 let registry: BridgeRegistry;
+/** The test's own look into the host's browser, over the debugging port the host passes on. */
+let inspector: Browser;
 const savedBrowser = process.env.BROWSER;
 const windows: DesktopWindow[] = [];
 
@@ -78,7 +80,7 @@ beforeAll(async () => {
     userDataDir: path.join(tmp, 'user-data'),
     executablePath: findChromium(),
     display: null,
-    argv: [],
+    argv: ['--remote-debugging-port=0'],
     exitProcess: false,
     handleSignals: false,
   });
@@ -87,9 +89,15 @@ beforeAll(async () => {
   registry = new BridgeRegistry(() => host.getAllWindows());
   host.setBridgeHandler((window, message) => registry.dispatch(window, message));
   await host.whenReady();
+  await host.openBrowser();
+  const portFile = path.join(tmp, 'user-data', 'browser-profile', 'DevToolsActivePort');
+  // Chromium names the port once it listens (it wrote nothing before the browser was up).
+  while (!fs.existsSync(portFile)) await new Promise((resolve) => fs.watch(path.dirname(portFile)).once('change', resolve));
+  inspector = await chromium.connectOverCDP(`http://127.0.0.1:${fs.readFileSync(portFile, 'utf8').split('\n')[0]}`);
 }, 60_000);
 
 afterAll(async () => {
+  await inspector?.close();
   await host?.shutdown();
   await new Promise<void>((resolve) => server?.close(() => resolve()));
   if (savedBrowser === undefined) delete process.env.BROWSER;
@@ -109,10 +117,32 @@ function open(name: string, bridge = true): DesktopWindow {
   return window;
 }
 
+const targets = new WeakMap<Page, string>();
+
+async function targetOf(page: Page): Promise<string> {
+  let id = targets.get(page);
+  if (!id) {
+    const session = await page.context().newCDPSession(page);
+    id = ((await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } }).targetInfo.targetId;
+    await session.detach().catch(() => undefined);
+    targets.set(page, id);
+  }
+  return id;
+}
+
+/** The test's view of a window's page. */
 async function pageOf(window: DesktopWindow): Promise<Page> {
-  const page = await window.whenReady();
-  if (!page) throw new Error('no page');
-  return page;
+  const target = await window.whenReady();
+  if (!target) throw new Error('no page');
+  let found: Page | undefined;
+  await expect
+    .poll(async () => {
+      for (const page of inspector.contexts().flatMap((c) => c.pages()))
+        if (!page.isClosed() && (await targetOf(page)) === target.targetId) found = page;
+      return found !== undefined;
+    })
+    .toBe(true);
+  return found!;
 }
 
 /** Resolves with the arguments of the next matching window event. */
@@ -320,8 +350,6 @@ describe('windows with the bridge stay on the app', () => {
     const page = await pageOf(win);
     const requested: string[] = [];
     win.on('new-window', (url) => requested.push(url));
-    const popups: Page[] = [];
-    page.context().on('page', (p) => popups.push(p));
 
     await page.evaluate(() => {
       window.open('javascript:alert(1)');
@@ -341,9 +369,15 @@ describe('windows with the bridge stay on the app', () => {
       'http://example.com/plain',
       'https://example.com/guides/output-format',
     ]);
-    // every popup was closed again
-    await expect.poll(() => popups.length).toBeGreaterThanOrEqual(2);
-    await expect.poll(() => popups.every((p) => p.isClosed())).toBe(true);
+    // every popup was closed again: the browser shows the windows' pages only
+    const own = await Promise.all(host.getAllWindows().map(async (w) => (await w.whenReady())?.targetId));
+    await expect
+      .poll(async () => {
+        const pages = inspector.contexts().flatMap((c) => c.pages()).filter((p) => !p.isClosed());
+        const ids = await Promise.all(pages.map((p) => targetOf(p).catch(() => 'gone')));
+        return ids.filter((id) => id !== 'gone' && !own.includes(id));
+      })
+      .toEqual([]);
   });
 
   it('reports a crashed page', async () => {

@@ -1,20 +1,24 @@
 /**
- * The Linux host. Windows are Chromium pages driven over the DevTools protocol with
- * playwright-core (headed when a display exists, headless otherwise); the other services are the
- * X11 helpers, the XDG files and the native modules of `system.ts` and `input.ts`.
+ * The Linux host. Windows are Chromium pages, each in an application window of its own (no tab
+ * strip, address bar or menu), driven over the DevTools pipe (headed when a display answers,
+ * headless otherwise); what the protocol cannot do for a window goes over X11 (`xwindows.ts`).
+ * The other services are the X11 helpers, the XDG files and the native modules of `system.ts`,
+ * `input.ts`, `shortcuts.ts` and `tray.ts`.
  *
  * One persistent browser profile inside the user-data folder serves every window, so that the
- * pages' local storage survives restarts exactly as it would in a desktop shell; an incognito
- * context would lose it at every quit.
+ * pages' local storage survives restarts exactly as it would in a desktop shell.
+ *
+ * The browser starts as soon as this instance holds the single-instance lock, while the rest of
+ * the start-up runs; windows created before it is up wait for it.
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { CONFIG_NAME, type FocusMessage } from '../../../bridge/preload';
 import { createLogger } from '../../logger';
 import { APP_NAME, getDistDir, getResourcesDir, getUserDataDir, isDev } from '../../paths';
-import { Emitter, FocusTracker, MemoryTray, ShortcutRegistry } from '../common/models';
+import { Emitter, FocusTracker } from '../common/models';
 import type {
   AppLifecycle,
   AppLifecycleEvents,
@@ -25,8 +29,12 @@ import type {
   Tray,
   WindowOptions,
 } from '../types';
-import { assertExecutable, chromiumSwitchesFrom, findChromium, launchArgs } from './browser';
+import { assertExecutable, BrowserProcess, chromiumSwitchesFrom, findChromium, launchArgs } from './browser';
+import type { CdpSession } from './cdp';
 import { KeyringCredentials, UiohookKeyboard, UiohookKeystrokes } from './input';
+import { readIcon } from './png';
+import { assertWritableFolders } from './preflight';
+import { X11Shortcuts } from './shortcuts';
 import { SingleInstanceLock } from './singleInstance';
 import {
   createClipboard,
@@ -37,7 +45,10 @@ import {
   registerSchemeHandler,
   type SystemContext,
 } from './system';
-import { DesktopWindow, type BindingSource, type WindowHost } from './window';
+import { StatusNotifierTray } from './tray';
+import { DesktopWindow, type BindingSource, type PageTarget, type WindowHost } from './window';
+import { XConnection } from './x11';
+import { XWindows } from './xwindows';
 
 export { DesktopWindow } from './window';
 export { chromiumSwitchesFrom, findChromium } from './browser';
@@ -49,6 +60,9 @@ declare const __KAVIO_VERSION__: string | undefined;
 /** How long quitting waits for the before-quit listeners before it goes on regardless. */
 const BEFORE_QUIT_LIMIT_MS = 15_000;
 const PAGE_OPEN_LIMIT_MS = 15_000;
+const DISPLAY_CHECK_LIMIT_MS = 3000;
+/** The fragment of the blank page a new window opens with; it names the window's request. */
+const OPEN_PREFIX = 'kavio-open-';
 
 export interface DesktopHostOptions {
   /** Default: the platform's user-data folder (main/paths.ts), read when first needed. */
@@ -66,6 +80,10 @@ export interface DesktopHostOptions {
   /** SIGINT and SIGTERM quit the application (default true). */
   handleSignals?: boolean;
   bridgeScript?: string;
+  /** The key-grab worker's script (default: beside the built background). */
+  grabWorkerPath?: string;
+  /** The session bus for the tray (default: DBUS_SESSION_BUS_ADDRESS). */
+  sessionBusAddress?: string | null;
 }
 
 function appVersion(): string {
@@ -93,11 +111,23 @@ function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+/** A page of the browser the host is attached to. */
+interface TargetEntry {
+  targetId: string;
+  session: CdpSession;
+  window: DesktopWindow | null;
+}
+
+interface TargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+  openerId?: string;
+}
+
 export class DesktopHost implements Host, WindowHost {
   readonly app: AppLifecycle;
   readonly chromiumSwitches: string[];
-  readonly headless: boolean;
-  readonly display: string | null;
 
   readonly screen: Host['screen'];
   readonly shell: Host['shell'];
@@ -106,22 +136,19 @@ export class DesktopHost implements Host, WindowHost {
   readonly dialog: Host['dialog'];
   readonly keyboardHook: UiohookKeyboard;
   readonly keystrokes: UiohookKeystrokes;
-  /**
-   * X11 lets no application claim a chord exclusively, so chords are not grabbed: registrations
-   * are recorded (and answered true) and the keyboard hook is what sees the keys.
-   */
-  readonly globalShortcuts = new ShortcutRegistry();
+  readonly globalShortcuts: X11Shortcuts;
   readonly clipboard: Host['clipboard'];
   readonly accessibility = { isTrusted: (_prompt: boolean): boolean => true };
   readonly credentials = new KeyringCredentials();
-  /** Every tray created (Linux shows none; tests read and click them). */
-  readonly trays: MemoryTray[] = [];
+  /** Every tray created (tests read and click them). */
+  readonly trays: StatusNotifierTray[] = [];
 
   private readonly options: DesktopHostOptions;
+  private readonly context: SystemContext;
+  private headlessMode: boolean;
   private readonly events = new Emitter<AppLifecycleEvents>();
   private readonly focus = new FocusTracker();
   private readonly windows: DesktopWindow[] = [];
-  private readonly pageWindows = new Map<Page, DesktopWindow>();
   private nextWindowId = 1;
   private menu: MenuItem[] = [];
   private bridgeHandler: BridgeHandler | null = null;
@@ -129,44 +156,64 @@ export class DesktopHost implements Host, WindowHost {
   private bridgeManifest: readonly unknown[] = [];
   private warnedNoScript = false;
   private allowedOrigins = new Set<string>();
+  private readonly cannotDo = new Set<string>();
 
-  private context: BrowserContext | null = null;
-  private launching: Promise<BrowserContext> | null = null;
+  private browser: BrowserProcess | null = null;
+  private starting: Promise<BrowserProcess> | null = null;
+  private displayCheck: Promise<void> | null = null;
+  private xconn: XConnection | null = null;
+  xwindows: XWindows | null = null;
+  private readonly targets = new Map<string, TargetEntry>();
+  /** The page the browser opened with, until the first window takes it. */
+  private initialTarget: TargetEntry | null = null;
+  private initialTaken = false;
+  private readonly opening = new Map<string, (entry: TargetEntry) => void>();
+  private firstPageSeen!: () => void;
+  private readonly firstPage = new Promise<void>((resolve) => (this.firstPageSeen = resolve));
   private ready: Promise<void> | null = null;
-  private spare: Page | null = null;
-  /** The browser's own DevTools session, through which new browser windows are opened. */
-  private browserSession: CDPSession | null = null;
-  private readonly creating = new Set<Promise<unknown>>();
-  private readonly ownTargets = new Set<string>();
-  private readonly ownPages = new WeakSet<Page>();
-  private readonly arrived = new Map<string, Page>();
-  private readonly waiting = new Map<string, (page: Page) => void>();
 
   private lock: SingleInstanceLock | null = null;
   private quitting: Promise<number> | null = null;
   private quitDone!: (exitCode: number) => void;
   private readonly quitted = new Promise<number>((resolve) => (this.quitDone = resolve));
   private shuttingDown = false;
+  private readonly signalHandlers: [NodeJS.Signals, () => void][] = [];
 
   constructor(options: DesktopHostOptions = {}) {
     this.options = options;
-    this.display = options.display === undefined ? process.env.DISPLAY || null : options.display;
-    this.headless = options.headless ?? !this.display;
+    const display = options.display === undefined ? process.env.DISPLAY || null : options.display;
+    this.context = { display };
+    this.headlessMode = options.headless ?? !display;
     this.chromiumSwitches = chromiumSwitchesFrom(options.argv ?? process.argv);
     this.bridgeScript = options.bridgeScript ?? '';
-    const ctx: SystemContext = { display: this.display };
-    this.screen = createScreen(ctx);
+    this.screen = createScreen(this.context);
     this.shell = createShell();
-    this.dialog = createDialogs(ctx);
-    this.clipboard = createClipboard(ctx);
-    this.keyboardHook = new UiohookKeyboard(this.display);
-    this.keystrokes = new UiohookKeystrokes(this.display);
+    this.dialog = createDialogs(this.context);
+    this.clipboard = createClipboard(this.context);
+    this.keyboardHook = new UiohookKeyboard(this.context);
+    this.keystrokes = new UiohookKeystrokes(this.context);
+    this.globalShortcuts = new X11Shortcuts(this.context, {
+      workerPath: options.grabWorkerPath ?? path.join(getDistDir(), 'main', 'grab-worker.js'),
+    });
     this.app = this.createLifecycle();
     if (options.handleSignals !== false) this.installSignalHandlers();
   }
 
+  /** The X display the host uses (null without one, or when it did not answer). */
+  get display(): string | null {
+    return this.context.display;
+  }
+
+  get headless(): boolean {
+    return this.headlessMode;
+  }
+
   private userDataDir(): string {
     return this.options.userDataDir ?? getUserDataDir();
+  }
+
+  private profileDir(): string {
+    return path.join(this.userDataDir(), 'browser-profile');
   }
 
   // ---- lifecycle ----
@@ -203,18 +250,33 @@ export class DesktopHost implements Host, WindowHost {
     }
   }
 
-  private requestSingleInstanceLock(argv: string[]): Promise<boolean> {
+  /**
+   * The user-data folder must take files before anything else is started in it; a read-only
+   * one ends the start with that cause (Chromium would name a profile "in use" instead).
+   */
+  private checkUserData(): void {
+    assertWritableFolders([this.userDataDir(), this.profileDir()]);
+  }
+
+  private async requestSingleInstanceLock(argv: string[]): Promise<boolean> {
+    this.checkUserData();
     this.lock ??= new SingleInstanceLock(this.userDataDir(), (commandLine, cwd) =>
       this.events.emit('second-instance', commandLine, cwd),
     );
-    return this.lock.acquire(argv);
+    const held = await this.lock.acquire(argv);
+    // This instance stays: the browser starts now, while the rest of the start-up runs.
+    if (held) void this.startBrowser().catch(() => undefined);
+    return held;
   }
 
-  /** Starts the browser on first call (never in an instance that gave up the lock); then 'ready'. */
+  /** Starts the browser when not started yet (never in an instance that gave up the lock); then 'ready'. */
   whenReady(): Promise<void> {
-    this.ready ??= this.ensureContext().then(() => {
+    this.ready ??= (async () => {
+      this.checkUserData();
+      void this.startBrowser().catch(() => undefined);
+      await this.checkDisplay();
       this.events.emit('ready');
-    });
+    })();
     return this.ready;
   }
 
@@ -229,8 +291,11 @@ export class DesktopHost implements Host, WindowHost {
       log.info(`${signal} received: quitting`);
       this.quit(0);
     };
-    process.on('SIGINT', onSignal);
-    process.on('SIGTERM', onSignal);
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      const handler = () => onSignal(signal);
+      process.on(signal, handler);
+      this.signalHandlers.push([signal, handler]);
+    }
   }
 
   /** before-quit (its listeners are awaited), quit, then the host closes and the process ends. */
@@ -263,147 +328,278 @@ export class DesktopHost implements Host, WindowHost {
     return exitCode;
   }
 
-  // ---- the browser ----
+  // ---- the display ----
 
-  private ensureContext(): Promise<BrowserContext> {
-    this.launching ??= this.launch();
-    return this.launching;
+  /** Connects to the display once; one that does not answer makes the windows headless. */
+  private checkDisplay(): Promise<void> {
+    this.displayCheck ??= (async () => {
+      const display = this.context.display;
+      if (!display) return;
+      let conn: XConnection;
+      try {
+        conn = await XConnection.open(display, DISPLAY_CHECK_LIMIT_MS);
+      } catch (err) {
+        log.warn(`The display ${display} does not answer (${errorText(err)}): the windows run in headless Chromium`);
+        this.context.display = null;
+        this.headlessMode = true;
+        return;
+      }
+      this.xconn = conn;
+      if (this.headlessMode) return;
+      const xwindows = new XWindows(conn, (note) => log.info(`Windows: ${note}`));
+      try {
+        await xwindows.start();
+        const icon = readIcon(path.join(getResourcesDir(), 'icon.png'));
+        if (icon) xwindows.setIcon(icon.netWmIcon);
+        this.xwindows = xwindows;
+      } catch (err) {
+        this.cannot(`windows cannot be kept hidden or shown without the focus (${errorText(err)})`);
+      }
+    })();
+    return this.displayCheck;
   }
 
-  private async launch(): Promise<BrowserContext> {
+  /** Logs once what a window needs and this Chromium or desktop cannot give; the app goes on. */
+  cannot(what: string): void {
+    if (this.cannotDo.has(what)) return;
+    this.cannotDo.add(what);
+    log.warn(`Not available here: ${what}`);
+  }
+
+  // ---- the browser ----
+
+  /** Resolves once the browser is up (tests; the app's windows wait for it themselves). */
+  async openBrowser(): Promise<void> {
+    await this.startBrowser();
+  }
+
+  private startBrowser(): Promise<BrowserProcess> {
+    if (!this.starting) {
+      this.starting = this.launch();
+      this.starting.catch((err) => {
+        if (this.shuttingDown) return;
+        log.error('The browser could not start:', errorText(err));
+        this.quit(1);
+      });
+    }
+    return this.starting;
+  }
+
+  private async launch(): Promise<BrowserProcess> {
     if (this.shuttingDown) throw new Error('The host is shutting down');
     const executablePath = this.options.executablePath ?? findChromium();
     assertExecutable(executablePath);
-    const profile = path.join(this.userDataDir(), 'browser-profile');
-    fs.mkdirSync(profile, { recursive: true });
+    await this.checkDisplay();
+    const profile = this.profileDir();
+    fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
     if (this.headless) {
       log.info(
-        this.display
+        this.options.headless || this.context.display
           ? 'The windows run in headless Chromium'
           : 'No display (DISPLAY is not set): the windows run in headless Chromium',
       );
     }
-    const { chromium } = await import('playwright-core');
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath,
+    const env: NodeJS.ProcessEnv = { ...process.env };
+    if (this.context.display && !this.headless) env.DISPLAY = this.context.display;
+    else delete env.DISPLAY;
+    const args = launchArgs({
       headless: this.headless,
-      viewport: null,
-      args: launchArgs(this.headless, this.chromiumSwitches),
-      ...(this.headless ? {} : { ignoreDefaultArgs: ['--enable-automation'] }),
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      ...(this.display ? { env: { ...process.env, DISPLAY: this.display } } : {}),
+      profileDir: profile,
+      switches: this.chromiumSwitches,
+      runningAsRoot: process.getuid?.() === 0,
     });
-    this.context = context;
-    this.spare = context.pages()[0] ?? null;
-    const browser = context.browser();
-    this.browserSession = browser ? await browser.newBrowserCDPSession() : null;
-    context.on('page', (page) => void this.pageOpened(page));
-    context.on('close', () => this.browserClosed(context));
-    await this.grantMicrophone(context);
-    return context;
+    const xwindows = this.xwindows;
+    const browser = await BrowserProcess.launch(executablePath, args, env, (pid) => {
+      xwindows?.watchProcess(pid);
+    });
+    if (this.shuttingDown) {
+      await browser.close();
+      throw new Error('The host is shutting down');
+    }
+    this.browser = browser;
+    const { cdp } = browser;
+    cdp.on('Target.attachedToTarget', (params, sessionId) => {
+      if (sessionId === undefined) void this.attached(params as never);
+    });
+    cdp.on('Target.detachedFromTarget', (params, sessionId) => {
+      if (sessionId === undefined) this.targetGone((params as { targetId?: string }).targetId);
+    });
+    cdp.on('Target.targetDestroyed', (params) => this.targetGone((params as { targetId?: string }).targetId));
+    cdp.on('Target.targetCrashed', (params) => {
+      const { targetId, status } = params as { targetId: string; status: string };
+      this.targets.get(targetId)?.window?.pageGone(status);
+    });
+    browser.onExit(() => this.browserClosed(browser));
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
+    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    await this.grantMicrophone();
+    // The page the browser opened with becomes the first window: wait until it is attached.
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([this.firstPage, new Promise<void>((resolve) => (timer = setTimeout(resolve, PAGE_OPEN_LIMIT_MS)))]);
+    clearTimeout(timer);
+    return browser;
   }
 
-  private async grantMicrophone(context: BrowserContext): Promise<void> {
+  /** A page of the browser: the first one waits for the first window; a new one is ours or a popup. */
+  private async attached(event: { sessionId: string; targetInfo: TargetInfo; waitingForDebugger: boolean }): Promise<void> {
+    const browser = this.browser;
+    if (!browser) return;
+    const { cdp } = browser;
+    const { sessionId, targetInfo } = event;
+    const session = cdp.session(sessionId);
+    const resume = () => session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    if (targetInfo.type !== 'page') {
+      await resume();
+      await cdp.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+      return;
+    }
+    const entry: TargetEntry = { targetId: targetInfo.targetId, session, window: null };
+    this.targets.set(entry.targetId, entry);
+    if (!targetInfo.openerId && !this.initialTaken && !this.initialTarget && this.opening.size === 0) {
+      this.initialTarget = entry;
+      await resume();
+      this.firstPageSeen();
+      return;
+    }
+    await resume();
+    const token = await this.openToken(session, targetInfo);
+    const claim = token === null ? undefined : this.opening.get(token);
+    if (claim) {
+      this.opening.delete(token!);
+      claim(entry);
+      return;
+    }
+    // A popup of a page (window.open, a target=_blank link): its address went to popupRequested.
+    this.closeTarget(entry.targetId);
+  }
+
+  /** The request a new page answers (the fragment of its blank page), or null for a page's own popup. */
+  private async openToken(session: CdpSession, info: TargetInfo): Promise<string | null> {
+    const tokenOf = (url: string) => {
+      const hash = url.indexOf('#' + OPEN_PREFIX);
+      return hash >= 0 ? url.slice(hash + 1) : null;
+    };
+    const known = tokenOf(info.url);
+    if (known) return known;
+    try {
+      const answer = await session.send<{ result: { value?: unknown } }>('Runtime.evaluate', {
+        expression: 'location.href',
+        returnByValue: true,
+      });
+      const href = answer.result.value;
+      return typeof href === 'string' ? tokenOf(href) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private targetGone(targetId: string | undefined): void {
+    if (!targetId) return;
+    const entry = this.targets.get(targetId);
+    if (!entry) return;
+    this.targets.delete(targetId);
+    if (this.initialTarget === entry) this.initialTarget = null;
+    entry.session.dispose();
+    entry.window?.targetGone();
+  }
+
+  private async grantMicrophone(): Promise<void> {
+    const cdp = this.browser?.cdp;
+    if (!cdp) return;
     for (const origin of this.allowedOrigins) {
       try {
-        await context.grantPermissions(['microphone'], { origin });
+        await cdp.send('Browser.grantPermissions', { origin, permissions: ['audioCapture'] });
       } catch (err) {
         log.warn(`Could not grant the microphone to ${origin}:`, errorText(err));
       }
     }
   }
 
-  private browserClosed(context: BrowserContext): void {
-    if (this.context !== context) return;
-    this.context = null;
-    this.browserSession = null;
+  private browserClosed(browser: BrowserProcess): void {
+    if (this.browser !== browser) return;
+    this.browser = null;
+    for (const entry of this.targets.values()) entry.session.dispose();
+    this.targets.clear();
+    this.initialTarget = null;
     if (this.shuttingDown) return;
     log.error('The browser closed unexpectedly');
     for (const window of [...this.windows]) window.destroy();
   }
 
-  async openPage(): Promise<Page> {
-    const context = await this.ensureContext();
-    const spare = this.spare;
-    this.spare = null;
-    if (spare && !spare.isClosed()) return spare;
+  /** The window whose page opens a new window (any live one; the app's own pages first). */
+  private opener(): TargetEntry | null {
+    let fallback: TargetEntry | null = null;
+    for (const entry of this.targets.values()) {
+      const window = entry.window;
+      if (!window || window.isDestroyed()) continue;
+      if (window.hasBridge) return entry;
+      fallback ??= entry;
+    }
+    return fallback;
+  }
 
-    const session = this.browserSession;
-    if (!session) {
-      const created = context.newPage();
-      this.creating.add(created);
-      try {
-        const page = await created;
-        this.ownPages.add(page);
-        return page;
-      } finally {
-        this.creating.delete(created);
-      }
+  async openTarget(window: DesktopWindow): Promise<PageTarget> {
+    const browser = await this.startBrowser();
+    if (!this.initialTaken && this.initialTarget) {
+      const entry = this.initialTarget;
+      this.initialTaken = true;
+      this.initialTarget = null;
+      entry.window = window;
+      return entry;
     }
-    // A browser window of its own for every window (a plain new page would be a tab of the first).
-    const created = session.send('Target.createTarget', { url: 'about:blank', newWindow: true });
-    this.creating.add(created);
-    let targetId: string;
-    try {
-      ({ targetId } = await created);
-    } finally {
-      this.creating.delete(created);
-    }
-    this.ownTargets.add(targetId);
-    const early = this.arrived.get(targetId);
-    if (early) {
-      this.arrived.delete(targetId);
-      this.ownTargets.delete(targetId);
-      return early;
-    }
-    return new Promise<Page>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.waiting.delete(targetId);
+    this.initialTaken = true;
+    const token = OPEN_PREFIX + crypto.randomBytes(12).toString('hex');
+    const url = `about:blank#${token}`;
+    let timer: NodeJS.Timeout | undefined;
+    const opened = new Promise<TargetEntry>((resolve, reject) => {
+      timer = setTimeout(() => {
+        this.opening.delete(token);
         reject(new Error('The browser did not open the window'));
       }, PAGE_OPEN_LIMIT_MS);
-      this.waiting.set(targetId, (page) => {
-        clearTimeout(timer);
-        resolve(page);
-      });
+      this.opening.set(token, resolve);
     });
-  }
-
-  /** Every page the browser opens: one of ours is handed to its window, any other is a popup. */
-  private async pageOpened(page: Page): Promise<void> {
-    let targetId: string | null = null;
+    const opener = this.opener();
     try {
-      const session = await page.context().newCDPSession(page);
-      const info = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
-      targetId = info.targetInfo.targetId;
-      await session.detach().catch(() => undefined);
-    } catch {
-      // closed already
-    }
-    await Promise.allSettled([...this.creating]);
-    if (this.ownPages.has(page) || this.pageWindows.has(page)) return;
-    if (targetId && this.ownTargets.has(targetId)) {
-      const waiter = this.waiting.get(targetId);
-      if (waiter) {
-        this.waiting.delete(targetId);
-        this.ownTargets.delete(targetId);
-        waiter(page);
+      if (opener) {
+        const { x, y, width, height } = window.getBounds();
+        const features = `popup,noopener,width=${width},height=${height},left=${x},top=${y}`;
+        await this.openFrom(opener, `void window.open(${JSON.stringify(url)}, ${JSON.stringify(token)}, ${JSON.stringify(features)})`);
       } else {
-        this.arrived.set(targetId, page);
+        if (!this.headless) this.cannot('a window opened while no other window is open shows the browser\'s tab strip');
+        await browser.cdp.send('Target.createTarget', { url, newWindow: true });
       }
-      return;
+      const entry = await opened;
+      entry.window = window;
+      return entry;
+    } finally {
+      clearTimeout(timer);
+      this.opening.delete(token);
     }
-    // window.open or a target=_blank link: its address was handed on by popupRequested.
-    await page.close().catch(() => undefined);
   }
 
-  adopt(page: Page, window: DesktopWindow): void {
-    this.pageWindows.set(page, window);
+  /**
+   * Runs a script in a world of our own in the opener's page (the page's scripts cannot see or
+   * change it), as a user's gesture so that the browser lets it open a window. A page that is
+   * loading meanwhile takes the world with it: the script is then run again in its new document.
+   */
+  private async openFrom(opener: TargetEntry, expression: string): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const { frameTree } = await opener.session.send<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree');
+        const { executionContextId } = await opener.session.send<{ executionContextId: number }>(
+          'Page.createIsolatedWorld',
+          { frameId: frameTree.frame.id, worldName: 'kavio-host' },
+        );
+        await opener.session.send('Runtime.evaluate', { expression, contextId: executionContextId, userGesture: true });
+        return;
+      } catch (err) {
+        if (attempt >= 5 || !/context|frame/i.test(errorText(err))) throw err;
+      }
+    }
   }
 
-  release(page: Page): void {
-    this.pageWindows.delete(page);
+  closeTarget(targetId: string): void {
+    this.browser?.cdp.send('Target.closeTarget', { targetId }).catch(() => undefined);
   }
 
   popupRequested(opener: DesktopWindow, url: string): void {
@@ -415,7 +611,8 @@ export class DesktopHost implements Host, WindowHost {
       return;
     }
     if (parsed.protocol === 'https:') this.shell.openExternal(parsed.href).catch(() => undefined); // logged by the shell
-    else log.info(`Dropped a new window for a ${parsed.protocol} address from the ${opener.name} window`);
+    else if (!(parsed.protocol === 'about:' && parsed.hash.startsWith('#' + OPEN_PREFIX)))
+      log.info(`Dropped a new window for a ${parsed.protocol} address from the ${opener.name} window`);
   }
 
   // ---- windows ----
@@ -466,11 +663,8 @@ export class DesktopHost implements Host, WindowHost {
 
   async bridgeCall(window: DesktopWindow, source: BindingSource, message: unknown): Promise<unknown> {
     if (window.isDestroyed()) return { ok: false, error: 'The window is closed' };
-    if (source.frame !== source.page.mainFrame())
-      return { ok: false, error: 'The bridge serves the top frame of a window only' };
-    const url = source.frame.url();
-    if (!url.startsWith('about:') && !this.isAppUrl(url))
-      return { ok: false, error: 'The bridge does not serve this page' };
+    if (!source.topFrame) return { ok: false, error: 'The bridge serves the top frame of a window only' };
+    if (!this.isAppUrl(source.origin)) return { ok: false, error: 'The bridge does not serve this page' };
     if (isFocusMessage(message)) {
       window.pageFocusChanged(message.focused);
       return { ok: true, value: undefined };
@@ -494,7 +688,7 @@ export class DesktopHost implements Host, WindowHost {
       }
     }
     this.allowedOrigins = next;
-    if (this.context) void this.grantMicrophone(this.context);
+    void this.grantMicrophone();
   }
 
   /** Whether an address is one of the app's own pages (any address while no origin is set). */
@@ -518,7 +712,7 @@ export class DesktopHost implements Host, WindowHost {
   }
 
   createTray(iconPath: string, tooltip: string): Tray {
-    const tray = new MemoryTray(iconPath, tooltip);
+    const tray = new StatusNotifierTray(iconPath, tooltip, { busAddress: this.options.sessionBusAddress });
     this.trays.push(tray);
     return tray;
   }
@@ -529,11 +723,18 @@ export class DesktopHost implements Host, WindowHost {
     this.shuttingDown = true;
     for (const window of [...this.windows]) window.destroy();
     this.keyboardHook.stop();
-    const context = this.context ?? (this.launching ? await this.launching.catch(() => null) : null);
-    this.context = null;
-    this.browserSession = null;
-    if (context)
-      await context.close().catch((err) => log.warn('Closing the browser failed:', errorText(err)));
+    this.globalShortcuts.dispose();
+    for (const tray of this.trays) tray.destroy();
+    const browser = this.browser ?? (this.starting ? await this.starting.catch(() => null) : null);
+    this.browser = null;
+    if (browser) await browser.close().catch((err) => log.warn('Closing the browser failed:', errorText(err)));
+    this.xwindows?.dispose();
+    this.xwindows = null;
+    await this.xconn?.close();
+    this.xconn = null;
+    await Promise.all(this.trays.map((tray) => tray.whenClosed()));
+    await this.globalShortcuts.whenClosed();
+    for (const [signal, handler] of this.signalHandlers.splice(0)) process.off(signal, handler);
     await this.lock
       ?.release()
       .catch((err) => log.warn('Releasing the single-instance socket failed:', errorText(err)));

@@ -5,14 +5,8 @@
  */
 import { execFile } from 'node:child_process';
 import { createLogger } from '../../logger';
-import { which } from './system';
-import type {
-  CredentialStore,
-  Disposer,
-  KeyboardEventInfo,
-  KeyboardHook,
-  KeystrokeSynthesiser,
-} from '../types';
+import { which, type SystemContext } from './system';
+import type { CredentialStore, Disposer, KeyboardEventInfo, KeyboardHook, KeystrokeSynthesiser } from '../types';
 
 const log = createLogger('Host');
 
@@ -45,7 +39,7 @@ function loadUiohook(): Promise<Uiohook> {
   return hookModule;
 }
 
-const NO_DISPLAY_HOOK = 'Global hotkeys are not available: no display (DISPLAY is not set)';
+const NO_DISPLAY_HOOK = 'no display (DISPLAY is not set)';
 
 export class UiohookKeyboard implements KeyboardHook {
   private readonly listeners = {
@@ -56,7 +50,11 @@ export class UiohookKeyboard implements KeyboardHook {
   private running = false;
   private attached = false;
 
-  constructor(private readonly display: string | null) {}
+  constructor(private readonly context: SystemContext) {}
+
+  private get display(): string | null {
+    return this.context.display;
+  }
 
   on(event: 'keydown' | 'keyup', listener: (e: KeyboardEventInfo) => void): Disposer {
     const entry = (e: KeyboardEventInfo) => listener(e);
@@ -120,7 +118,11 @@ export class UiohookKeystrokes implements KeystrokeSynthesiser {
   private delay = 0;
   private focusSeenAt = -Infinity;
 
-  constructor(private readonly display: string | null) {}
+  constructor(private readonly context: SystemContext) {}
+
+  private get display(): string | null {
+    return this.context.display;
+  }
 
   /**
    * Whether some window has the keyboard focus. Synthesising keys while the focus is the root
@@ -194,10 +196,7 @@ let keyringModule: Promise<EntryConstructor> | null = null;
 
 function loadKeyring(): Promise<EntryConstructor> {
   keyringModule ??= import('@napi-rs/keyring').then((mod) => {
-    const m = mod as unknown as {
-      AsyncEntry?: EntryConstructor;
-      default?: { AsyncEntry?: EntryConstructor };
-    };
+    const m = mod as unknown as { AsyncEntry?: EntryConstructor; default?: { AsyncEntry?: EntryConstructor } };
     const Entry = m.AsyncEntry ?? m.default?.AsyncEntry;
     if (!Entry) throw new Error('@napi-rs/keyring did not load');
     return Entry;

@@ -1,56 +1,87 @@
 /**
- * One application window: a Chromium page in a browser window of its own. Windows with the
- * bridge get the binding and the bridge script before their page loads, and their top-level
- * navigations are held to the app's own origins. The sign-in window has neither; the host only
- * watches its navigations, redirects and failed loads.
+ * One application window: a Chromium page in an application window of its own (no tab strip,
+ * address bar or menu), driven over the DevTools pipe. Windows with the bridge get the binding and
+ * the bridge script before their page loads, and their top-level navigations are held to the
+ * app's own origins. The sign-in window has neither; the host only watches its navigations,
+ * redirects and failed loads. With a display, what the protocol cannot do (hidden, shown without
+ * the focus, frameless, on top) goes through the host's X11 companion (`xwindows.ts`).
  */
-import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 import { BINDING_NAME, DELIVER_NAME } from '../../../bridge/preload';
 import { createLogger } from '../../logger';
 import { BaseWindow, navigationEvent, type FocusTracker, type WindowChange } from '../common/models';
 import type { Rect, WindowOptions } from '../types';
+import type { CdpSession } from './cdp';
+import type { XShowOptions, XWindows } from './xwindows';
 
 const log = createLogger('Host');
 
+/** The binding the browser adds to a page; the page's own script wraps it into BINDING_NAME. */
+export const RAW_BINDING = '__kavioBridgeRaw';
+/** How the host hands an answer back to the page: (id, reply). */
+export const REPLY_NAME = '__kavioReply';
+export const ESCAPE_BINDING = '__kavioEscape';
+
+/**
+ * Turns the browser's one-way binding (a string in, nothing out) into the request function the
+ * bridge script expects: each call sends `{ id, message }` and waits for its answer by id.
+ */
+export const BINDING_SHIM = `(() => {
+  const raw = globalThis.${RAW_BINDING};
+  try { delete globalThis.${RAW_BINDING}; } catch {}
+  if (typeof raw !== 'function' || window.top !== window) return;
+  const pending = new Map();
+  let next = 0;
+  Object.defineProperty(globalThis, ${JSON.stringify(REPLY_NAME)}, {
+    value: (id, reply) => { const done = pending.get(id); if (done) { pending.delete(id); done(reply); } },
+    enumerable: false, writable: false, configurable: false,
+  });
+  globalThis.${BINDING_NAME} = (message) => new Promise((resolve) => {
+    const id = ++next;
+    pending.set(id, resolve);
+    raw(JSON.stringify({ id, message }));
+  });
+})();`;
+
+/** Reports Escape, and only Escape, from a window without the bridge. */
+const ESCAPE_SCRIPT = `(() => {
+  const report = globalThis.${ESCAPE_BINDING};
+  try { delete globalThis.${ESCAPE_BINDING}; } catch {}
+  if (typeof report !== 'function' || window.top !== window) return;
+  addEventListener('keydown', (e) => { if (e.key === 'Escape') report(''); }, true);
+})();`;
+
+/** Where a bridge message came from, as the browser names it. */
 export interface BindingSource {
-  page: Page;
-  frame: Frame;
+  /** The message came from the window's top frame, in its page's own world. */
+  topFrame: boolean;
+  /** The origin of the document that sent it. */
+  origin: string;
+  url: string;
+}
+
+/** A page target of the browser as the host hands it to its window. */
+export interface PageTarget {
+  targetId: string;
+  session: CdpSession;
 }
 
 /** What a window needs from its host. */
 export interface WindowHost {
   readonly headless: boolean;
-  /** A fresh page in a browser window of its own. */
-  openPage(): Promise<Page>;
-  adopt(page: Page, window: DesktopWindow): void;
-  release(page: Page): void;
+  /** The X11 companion (null headless, or where it could not start). */
+  readonly xwindows: XWindows | null;
+  /** A page in an application window of its own, for this window. */
+  openTarget(window: DesktopWindow): Promise<PageTarget>;
+  closeTarget(targetId: string): void;
   bridgeCall(window: DesktopWindow, source: BindingSource, message: unknown): Promise<unknown>;
   /** The init script of windows with the bridge: the platform, then the bridge script. */
   bridgeInitScript(): string;
   isAppUrl(url: string): boolean;
   /** A page asked for a new window (window.open, target=_blank). */
   popupRequested(opener: DesktopWindow, url: string): void;
+  /** The window needs what the installed Chromium cannot give it (logged once per kind). */
+  cannot(what: string): void;
 }
-
-// One queue for the whole browser (one per process): pages are set up one after the other.
-let attachQueue: Promise<unknown> = Promise.resolve();
-
-/**
- * Stops a top-level navigation and keeps the page where it is: a navigation answered with
- * "204 No Content" is not committed, whereas an aborted one would show the browser's error page.
- */
-function stayPut(route: Route): Promise<void> {
-  return route.fulfill({ status: 204, body: '' });
-}
-
-const ESCAPE_BINDING = '__kavioEscape';
-/** Reports Escape, and only Escape, from a window without the bridge. */
-const ESCAPE_SCRIPT = `(() => {
-  const report = globalThis.${ESCAPE_BINDING};
-  try { delete globalThis.${ESCAPE_BINDING}; } catch {}
-  if (typeof report !== 'function' || window.top !== window) return;
-  addEventListener('keydown', (e) => { if (e.key === 'Escape') report(); }, true);
-})();`;
 
 const NET_ERRORS: Record<string, number> = {
   'net::ERR_FAILED': -2,
@@ -69,7 +100,7 @@ const NET_ERRORS: Record<string, number> = {
   'net::ERR_UNSAFE_REDIRECT': -311,
 };
 
-function netErrorCode(text: string): number {
+export function netErrorCode(text: string): number {
   return NET_ERRORS[text.split(' ')[0] ?? ''] ?? -2;
 }
 
@@ -92,21 +123,65 @@ function originOf(url: string): string {
   }
 }
 
-/** Addresses that hold no page of their own: the blank page, and Chromium's error page. */
+/** Addresses that hold no page of their own: the blank page, Chromium's error page, the first page. */
 function isInert(url: string): boolean {
-  return url.startsWith('about:') || url.startsWith('chrome-error:');
+  return url === '' || url.startsWith('about:') || url.startsWith('chrome-error:') || url.startsWith('data:');
+}
+
+/** Schemes a page is shown from; anything else (kavio:, mailto:) is handed to the system, or not. */
+function isWebScheme(url: string): boolean {
+  return /^(https?|about|data|blob):/i.test(url);
+}
+
+interface Frame {
+  id: string;
+  parentId?: string;
+  url: string;
+  urlFragment?: string;
+}
+
+interface ExecutionContext {
+  id: number;
+  origin: string;
+  auxData?: { frameId?: string; isDefault?: boolean };
+}
+
+interface PausedRequest {
+  requestId: string;
+  request: { url: string; method: string };
+  frameId?: string;
+  resourceType?: string;
+  redirectedRequestId?: string;
+  responseStatusCode?: number;
+  responseHeaders?: { name: string; value: string }[];
+}
+
+type Deferred<T> = { promise: Promise<T>; resolve(value: T): void };
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
 }
 
 export class DesktopWindow extends BaseWindow {
-  private page: Page | null = null;
-  private cdp: CDPSession | null = null;
-  private windowId: number | null = null;
-  private readonly ready: Promise<Page | null>;
+  private target: PageTarget | null = null;
+  private session: CdpSession | null = null;
+  /** Chromium's id of the window (for its bounds), once known. */
+  private browserWindowId: number | null = null;
+  /** The X window, once claimed (headed only). */
+  private xid: number | null = null;
+  private readonly ready: Promise<PageTarget | null>;
   /** The address of the load this host started, until its request is seen. */
   private pendingLoad: string | null = null;
   private lastAppUrl: string | null = null;
   private url = '';
+  private mainFrameId = '';
+  private readonly contexts = new Map<number, ExecutionContext>();
+  private readonly documentRequests = new Map<string, string>();
+  private contentLoaded: Deferred<void> | null = null;
   private effects: Promise<void> = Promise.resolve();
+  private shownWindowState: 'normal' | 'maximized' | 'minimized' = 'normal';
 
   constructor(
     private readonly host: WindowHost,
@@ -117,11 +192,8 @@ export class DesktopWindow extends BaseWindow {
     onGone: (window: BaseWindow) => void,
   ) {
     super(id, options, focus, workArea, onGone);
-    // Pages are set up one at a time: bindings exposed on pages that are still being set up side by
-    // side were seen missing from all but the first.
-    const attached = attachQueue.then(() => this.attach());
-    attachQueue = attached.catch(() => undefined);
-    this.ready = attached.catch((err) => {
+    if (options.transparent && !host.headless) host.cannot('transparent windows are drawn on an opaque background');
+    this.ready = this.attach().catch((err) => {
       if (!this.destroyed) {
         log.error(`The ${this.name} window could not be opened:`, err);
         this.finalize();
@@ -130,65 +202,149 @@ export class DesktopWindow extends BaseWindow {
     });
   }
 
-  /** The window's page once it exists (null when it could not be opened or is closed). */
-  whenReady(): Promise<Page | null> {
+  /** The window's page target once it exists (null when it could not be opened or is closed). */
+  whenReady(): Promise<PageTarget | null> {
     return this.ready;
   }
 
-  private async attach(): Promise<Page | null> {
-    const page = await this.host.openPage();
+  get targetId(): string | null {
+    return this.target?.targetId ?? null;
+  }
+
+  /** The X window (headed), for tests and the host. */
+  get xWindow(): number | null {
+    return this.xid;
+  }
+
+  private async attach(): Promise<PageTarget | null> {
+    const target = await this.host.openTarget(this);
     if (this.destroyed) {
-      await page.close().catch(() => undefined);
+      this.host.closeTarget(target.targetId);
       return null;
     }
-    this.page = page;
-    this.host.adopt(page, this);
-    page.on('close', () => this.finalize());
-    page.on('crash', () => this.emit('render-process-gone', { reason: 'crashed' }));
-    page.on('domcontentloaded', () => {
-      if (!isInert(page.url())) this.emit('ready-to-show');
-    });
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.committed(page, frame.url());
-    });
-    page.on('request', (request) => this.requestStarted(page, request));
-    page.on('requestfailed', (request) => this.requestFailed(page, request));
+    this.target = target;
+    const session = target.session;
+    this.session = session;
+    this.mainFrameId = target.targetId;
 
-    if (this.hasBridge) {
-      await page.exposeBinding(BINDING_NAME, (source: BindingSource, message: unknown) =>
-        this.host.bridgeCall(this, source, message),
-      );
-      await page.addInitScript({ content: this.host.bridgeInitScript() });
-      await page.route('**/*', (route) => this.guard(page, route));
-    } else {
-      await page.exposeBinding(ESCAPE_BINDING, () => this.emit('escape-key'));
-      await page.addInitScript({ content: ESCAPE_SCRIPT });
-    }
-
-    const cdp = await page.context().newCDPSession(page);
-    this.cdp = cdp;
-    cdp.on('Page.windowOpen', (event: { url: string }) => this.host.popupRequested(this, event.url));
-    await cdp.send('Page.enable');
-    if (!this.host.headless) {
-      try {
-        this.windowId = (await cdp.send('Browser.getWindowForTarget')).windowId;
-      } catch {
-        this.windowId = null;
+    session.on<{ frame: Frame }>('Page.frameNavigated', ({ frame }) => {
+      if (!frame.parentId) {
+        this.mainFrameId = frame.id;
+        this.committed(frame.url);
       }
+    });
+    session.on<{ frameId: string; url: string }>('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId === this.mainFrameId && !isInert(url)) this.url = url;
+    });
+    session.on('Page.domContentEventFired', () => {
+      this.contentLoaded?.resolve();
+      this.contentLoaded = null;
+      if (!isInert(this.url)) this.emit('ready-to-show');
+    });
+    session.on<{ url: string }>('Page.windowOpen', ({ url }) => this.host.popupRequested(this, url));
+    session.on<{ context: ExecutionContext }>('Runtime.executionContextCreated', ({ context }) =>
+      this.contexts.set(context.id, context),
+    );
+    session.on<{ executionContextId: number }>('Runtime.executionContextDestroyed', ({ executionContextId }) =>
+      this.contexts.delete(executionContextId),
+    );
+    session.on('Runtime.executionContextsCleared', () => this.contexts.clear());
+    session.on<{ name: string; payload: string; executionContextId: number }>('Runtime.bindingCalled', (event) =>
+      this.bindingCalled(event),
+    );
+    session.on<{ requestId: string; request: { url: string }; type?: string; frameId?: string; redirectResponse?: unknown }>(
+      'Network.requestWillBeSent',
+      (event) => this.requestStarted(event),
+    );
+    session.on<{ requestId: string; errorText: string }>('Network.loadingFailed', (event) => this.requestFailed(event));
+    session.on<PausedRequest>('Fetch.requestPaused', (event) => void this.guard(event));
+
+    const setUp: Promise<unknown>[] = [
+      session.send('Page.enable'),
+      session.send('Runtime.enable'),
+      session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
+    ];
+    if (this.hasBridge) {
+      setUp.push(
+        session.send('Runtime.addBinding', { name: RAW_BINDING }),
+        session.send('Page.addScriptToEvaluateOnNewDocument', {
+          source: `${BINDING_SHIM}\n${this.host.bridgeInitScript()}`,
+        }),
+        session.send('Fetch.enable', {
+          patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+        }),
+      );
+    } else {
+      setUp.push(
+        session.send('Runtime.addBinding', { name: ESCAPE_BINDING }),
+        session.send('Page.addScriptToEvaluateOnNewDocument', { source: ESCAPE_SCRIPT }),
+        // Redirects are looked at before the browser follows them: one to the app's own scheme
+        // is reported and stopped here instead of being handed to the system.
+        session.send('Fetch.enable', {
+          patterns: [
+            { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+            { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+          ],
+        }),
+      );
+    }
+    await Promise.all(setUp);
+    try {
+      ({ windowId: this.browserWindowId } = await session.send<{ windowId: number }>('Browser.getWindowForTarget'));
+    } catch {
+      this.browserWindowId = null;
+    }
+    const xwindows = this.host.xwindows;
+    if (xwindows && !this.host.headless) {
+      // The page's title names its X window for a moment; the page's own title follows with its load.
+      const token = `kavio-window-${target.targetId}`;
+      const claimed = xwindows.claim(token, 10_000);
+      await session.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(token)}` });
+      this.xid = await claimed;
+      if (this.xid === null && !this.destroyed)
+        this.host.cannot('a window whose X window was not found cannot be hidden or shown without the focus');
     }
     this.carry('bounds');
     await this.effects;
-    return page;
+    return target;
   }
 
-  private isMainFrameNavigation(page: Page, request: Request): boolean {
-    if (!request.isNavigationRequest()) return false;
-    try {
-      return request.frame() === page.mainFrame();
-    } catch {
-      return false;
+  // ---- the bridge ----
+
+  private bindingCalled(event: { name: string; payload: string; executionContextId: number }): void {
+    if (this.destroyed) return;
+    const context = this.contexts.get(event.executionContextId);
+    if (event.name === ESCAPE_BINDING) {
+      if (!this.hasBridge && context?.auxData?.frameId === this.mainFrameId) this.emit('escape-key');
+      return;
     }
+    if (event.name !== RAW_BINDING || !this.hasBridge) return;
+    let parsed: { id?: unknown; message?: unknown };
+    try {
+      parsed = JSON.parse(event.payload);
+    } catch {
+      return;
+    }
+    const id = parsed?.id;
+    if (typeof id !== 'number') return;
+    const source: BindingSource = {
+      topFrame: context?.auxData?.frameId === this.mainFrameId && context.auxData.isDefault === true,
+      origin: context?.origin ?? '',
+      url: this.url,
+    };
+    void this.host
+      .bridgeCall(this, source, parsed.message)
+      .then((reply) =>
+        this.session?.send('Runtime.callFunctionOn', {
+          functionDeclaration: `(id, reply) => globalThis[${JSON.stringify(REPLY_NAME)}]?.(id, reply)`,
+          executionContextId: event.executionContextId,
+          arguments: [{ value: id }, { value: reply }],
+        }),
+      )
+      .catch(() => undefined);
   }
+
+  // ---- navigation ----
 
   private takeOwnLoad(url: string): boolean {
     if (this.pendingLoad !== null && this.pendingLoad === withoutHash(url)) {
@@ -198,57 +354,83 @@ export class DesktopWindow extends BaseWindow {
     return false;
   }
 
-  /** Top-level navigations of a window with the bridge: reported, and held to the app's origins. */
-  private async guard(page: Page, route: Route): Promise<void> {
-    const request = route.request();
-    try {
-      if (!this.isMainFrameNavigation(page, request)) {
-        await route.continue();
-        return;
-      }
-      const url = request.url();
-      if (!this.takeOwnLoad(url)) {
-        const event = navigationEvent(url);
-        this.emit('will-navigate', event);
-        if (event.defaultPrevented) {
-          await stayPut(route);
+  /** Document requests of the window: navigations of the top frame reported, held to the app's origins. */
+  private async guard(event: PausedRequest): Promise<void> {
+    const session = this.session;
+    if (!session) return;
+    const { requestId } = event;
+    const proceed = () => session.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+    const stayPut = () =>
+      // "204 No Content" is not committed: the page stays where it is, with no error page.
+      session.send('Fetch.fulfillRequest', { requestId, responseCode: 204, body: '' }).catch(() => undefined);
+    if (event.frameId !== this.mainFrameId) return void (await proceed());
+    const url = event.request.url;
+
+    if (event.responseStatusCode !== undefined) {
+      // A response (windows without the bridge): a redirect away from the web is stopped here.
+      const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location')?.value;
+      if (event.responseStatusCode >= 300 && event.responseStatusCode < 400 && location) {
+        let target: string;
+        try {
+          target = new URL(location, url).href;
+        } catch {
+          return void (await proceed());
+        }
+        if (!isWebScheme(target)) {
+          this.emit('will-redirect', navigationEvent(target));
+          this.emit('did-fail-load', { url: target, errorCode: -302, errorDescription: 'net::ERR_UNKNOWN_URL_SCHEME' });
+          await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
           return;
         }
       }
+      return void (await proceed());
+    }
+    if (!this.hasBridge) return void (await proceed());
+
+    try {
+      if (event.redirectedRequestId) this.emit('will-redirect', navigationEvent(url));
+      else if (!this.takeOwnLoad(url)) {
+        const navigation = navigationEvent(url);
+        this.emit('will-navigate', navigation);
+        if (navigation.defaultPrevented) return void (await stayPut());
+      }
       if (!this.host.isAppUrl(url)) {
         log.warn(`Blocked the ${this.name} window from navigating to ${originOf(url)}`);
-        await stayPut(route);
-        return;
+        return void (await stayPut());
       }
-      await route.continue();
-    } catch {
-      // the page went away meanwhile
+    } catch (err) {
+      log.error(`The ${this.name} window's navigation check failed:`, err);
+      return void (await stayPut());
     }
+    await proceed();
   }
 
-  private requestStarted(page: Page, request: Request): void {
-    if (!this.isMainFrameNavigation(page, request)) return;
-    const url = request.url();
-    if (request.redirectedFrom()) {
-      this.emit('will-redirect', navigationEvent(url));
-      return;
-    }
+  private requestStarted(event: {
+    requestId: string;
+    request: { url: string };
+    type?: string;
+    frameId?: string;
+    redirectResponse?: unknown;
+  }): void {
+    if (event.type !== 'Document' || event.frameId !== this.mainFrameId) return;
+    const url = event.request.url;
+    this.documentRequests.set(event.requestId, url);
     // Windows with the bridge report their navigations from the guard, where they can be stopped.
-    if (!this.hasBridge && !this.takeOwnLoad(url)) this.emit('will-navigate', navigationEvent(url));
+    if (this.hasBridge) return;
+    if (event.redirectResponse) this.emit('will-redirect', navigationEvent(url));
+    else if (!this.takeOwnLoad(url)) this.emit('will-navigate', navigationEvent(url));
   }
 
-  private requestFailed(page: Page, request: Request): void {
-    if (!this.isMainFrameNavigation(page, request)) return;
-    const errorDescription = request.failure()?.errorText ?? 'net::ERR_FAILED';
-    this.emit('did-fail-load', {
-      url: request.url(),
-      errorCode: netErrorCode(errorDescription),
-      errorDescription,
-    });
+  private requestFailed(event: { requestId: string; errorText: string }): void {
+    const url = this.documentRequests.get(event.requestId);
+    if (url === undefined) return;
+    this.documentRequests.delete(event.requestId);
+    const errorDescription = event.errorText || 'net::ERR_FAILED';
+    this.emit('did-fail-load', { url, errorCode: netErrorCode(errorDescription), errorDescription });
   }
 
   /** A window with the bridge that still ended up on a foreign page (a redirect) is taken back. */
-  private committed(page: Page, url: string): void {
+  private committed(url: string): void {
     if (!isInert(url)) this.url = url;
     if (!this.hasBridge || isInert(url)) return;
     if (this.host.isAppUrl(url)) {
@@ -258,43 +440,58 @@ export class DesktopWindow extends BaseWindow {
     log.warn(`The ${this.name} window left the app's pages for ${originOf(url)}; taking it back`);
     const back = this.lastAppUrl ?? 'about:blank';
     this.pendingLoad = withoutHash(back);
-    page.goto(back).catch(() => undefined);
+    this.session?.send('Page.navigate', { url: back }).catch(() => undefined);
   }
 
   async loadURL(url: string): Promise<void> {
-    const page = await this.ready;
-    if (!page || this.destroyed || page.isClosed()) throw new Error(`The ${this.name} window is closed`);
+    const target = await this.ready;
+    const session = this.session;
+    if (!target || !session || this.destroyed) throw new Error(`The ${this.name} window is closed`);
     if (this.hasBridge && !this.host.isAppUrl(url)) {
       throw new Error(`The ${this.name} window shows only the app's own pages, not ${originOf(url)}`);
     }
     this.pendingLoad = withoutHash(url);
+    const loaded = deferred<void>();
+    this.contentLoaded = loaded;
+    const closed = new Promise<never>((_resolve, reject) => {
+      const off = this.on('closed', () => reject(new Error(`The ${this.name} window closed while loading`)));
+      void loaded.promise.then(off, off);
+    });
     try {
-      await page.goto(url, { waitUntil: 'domcontentloaded', timeout: 0 });
+      const answer = await Promise.race([
+        session.send<{ loaderId?: string; errorText?: string }>('Page.navigate', { url }),
+        closed,
+      ]);
+      if (answer.errorText) throw new Error(`${answer.errorText} at ${url}`);
+      // A change of the fragment only: the document stays, and no new one loads.
+      if (!answer.loaderId) return;
+      await Promise.race([loaded.promise, closed]);
     } finally {
       this.pendingLoad = null;
+      if (this.contentLoaded === loaded) this.contentLoaded = null;
+      loaded.resolve();
     }
   }
 
   getURL(): string {
-    if (this.page && !this.page.isClosed()) {
-      const current = this.page.url();
-      if (!current.startsWith('chrome-error:')) return current;
-    }
     return this.url;
   }
 
   send(channel: string, payload?: unknown): void {
     if (this.destroyed || !this.hasBridge) return;
     void this.ready
-      .then((page) => {
-        if (!page || page.isClosed()) return;
-        return page.evaluate(
-          ([name, c, p]) => {
-            const deliver = (globalThis as unknown as Record<string, unknown>)[name as string];
-            if (typeof deliver === 'function') deliver(c, p);
-          },
-          [DELIVER_NAME, channel, payload] as const,
+      .then(() => {
+        const session = this.session;
+        if (!session || this.destroyed) return;
+        const context = [...this.contexts.values()].find(
+          (c) => c.auxData?.frameId === this.mainFrameId && c.auxData?.isDefault === true,
         );
+        if (!context) return;
+        return session.send('Runtime.callFunctionOn', {
+          functionDeclaration: `(channel, payload) => { const deliver = globalThis[${JSON.stringify(DELIVER_NAME)}]; if (typeof deliver === 'function') deliver(channel, payload); }`,
+          executionContextId: context.id,
+          arguments: [{ value: channel }, { value: payload }],
+        });
       })
       .catch(() => undefined);
   }
@@ -312,13 +509,29 @@ export class DesktopWindow extends BaseWindow {
     else if (this.isFocused()) this.focusTracker.set(null);
   }
 
+  /** The page process ended (the host learns it from the browser). */
+  pageGone(reason: string): void {
+    if (this.destroyed) return;
+    this.emit('render-process-gone', { reason });
+  }
+
+  /** The page target went away (closed by the user, the page or the browser). */
+  targetGone(): void {
+    this.finalize();
+  }
+
+  override setAlwaysOnTop(flag: boolean): void {
+    super.setAlwaysOnTop(flag);
+    if (this.xid !== null) this.host.xwindows?.setAbove(this.xid, flag);
+  }
+
   protected override applyChange(change: WindowChange): void {
     this.carry(change);
   }
 
-  /** Carries a state change to the real window, in order; in headless mode only the size matters. */
+  /** Carries a state change to the real window, in order. */
   private carry(change: WindowChange): void {
-    if (!this.page) return;
+    if (!this.session) return;
     this.effects = this.effects
       .then(() => this.carryNow(change))
       .catch((err) =>
@@ -326,39 +539,93 @@ export class DesktopWindow extends BaseWindow {
       );
   }
 
+  private xOptions(activate: boolean): XShowOptions {
+    const o = this.options;
+    return {
+      activate,
+      overlay: o.frame === false && o.skipTaskbar === true,
+      frameless: o.frame === false,
+      above: this.isAlwaysOnTop(),
+      skipTaskbar: o.skipTaskbar === true,
+      focusable: o.focusable !== false,
+      bounds: this.getBounds(),
+    };
+  }
+
+  private async setWindowState(state: 'normal' | 'maximized' | 'minimized'): Promise<void> {
+    if (this.browserWindowId === null || this.shownWindowState === state) return;
+    await this.session!.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { windowState: state } });
+    this.shownWindowState = state;
+  }
+
+  private async setWindowBounds(): Promise<void> {
+    if (this.browserWindowId === null || this.shownWindowState !== 'normal') return;
+    const { x, y, width, height } = this.bounds;
+    await this.session!.send('Browser.setWindowBounds', {
+      windowId: this.browserWindowId,
+      bounds: { left: x, top: y, width, height },
+    });
+  }
+
   private async carryNow(change: WindowChange): Promise<void> {
-    const page = this.page;
-    if (!page || page.isClosed() || this.destroyed) return;
-    if (this.host.headless) {
-      if (change === 'bounds')
-        await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height });
+    if (!this.session || this.destroyed) return;
+    const xwindows = this.host.xwindows;
+    const xid = this.xid;
+    if (this.host.headless || !xwindows || xid === null) {
+      // Without the X companion only what the protocol can do is done: size and place, and a
+      // hidden window is minimised.
+      if (this.host.headless) {
+        if (change === 'bounds') await this.setWindowBounds();
+        return;
+      }
+      const state = !this.visible || this.minimized ? 'minimized' : this.maximized ? 'maximized' : 'normal';
+      await this.setWindowState(state);
+      await this.setWindowBounds();
       return;
     }
-    const cdp = this.cdp;
-    if (!cdp || this.windowId === null) return;
-    const windowState =
-      !this.visible || this.minimized ? 'minimized' : this.maximized ? 'maximized' : 'normal';
-    await cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
-    if (windowState === 'normal') {
-      const { x, y, width, height } = this.bounds;
-      await cdp.send('Browser.setWindowBounds', {
-        windowId: this.windowId,
-        bounds: { left: x, top: y, width, height },
-      });
-    }
-    if (
-      (change === 'show' || change === 'focus') &&
-      windowState !== 'minimized' &&
-      this.options.focusable !== false
-    ) {
-      await page.bringToFront();
+    switch (change) {
+      case 'show':
+      case 'show-inactive':
+      case 'restore':
+        if (this.shownWindowState === 'minimized') await this.setWindowState('normal');
+        await this.setWindowBounds();
+        await xwindows.show(xid, this.xOptions(change !== 'show-inactive'));
+        if (this.maximized) await this.setWindowState('maximized');
+        return;
+      case 'focus':
+        await xwindows.focus(xid);
+        return;
+      case 'hide':
+        await xwindows.hide(xid);
+        return;
+      case 'minimize':
+        if (await this.canIconify()) await this.setWindowState('minimized');
+        else await xwindows.hide(xid);
+        return;
+      case 'maximize':
+        await xwindows.show(xid, this.xOptions(false));
+        await this.setWindowState('maximized');
+        return;
+      case 'unmaximize':
+        await this.setWindowState('normal');
+        await this.setWindowBounds();
+        return;
+      case 'bounds':
+        await this.setWindowBounds();
+        return;
     }
   }
 
+  /** A window manager iconifies; without one a minimised window is taken off the screen. */
+  private async canIconify(): Promise<boolean> {
+    return !this.xOptions(false).overlay && (await this.host.xwindows!.hasWindowManager());
+  }
+
   protected override teardown(): void {
-    const page = this.page;
-    if (!page) return;
-    this.host.release(page);
-    if (!page.isClosed()) page.close().catch(() => undefined);
+    const target = this.target;
+    this.session?.dispose();
+    this.session = null;
+    if (this.xid !== null) this.host.xwindows?.release(this.xid);
+    if (target) this.host.closeTarget(target.targetId);
   }
 }

@@ -28,7 +28,7 @@ const DRIVER = `
 import { execFileSync } from 'node:child_process';
 import { UiohookKeyboard, UiohookKeystrokes } from './input';
 const display = process.env.DISPLAY;
-const hook = new UiohookKeyboard(display);
+const hook = new UiohookKeyboard({ display });
 const seen = [];
 hook.on('keydown', (e) => seen.push(['down', e]));
 hook.on('keyup', (e) => seen.push(['up', e]));
@@ -39,7 +39,7 @@ for (let i = 0; i < 50 && !seen.some(([k, e]) => k === 'down' && e.keycode === 4
 }
 let tapError = null;
 try {
-  await new UiohookKeystrokes(display).tap(47, [29]);
+  await new UiohookKeystrokes({ display }).tap(47, [29]);
 } catch (err) {
   tapError = err.message;
 }

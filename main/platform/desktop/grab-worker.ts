@@ -1,0 +1,192 @@
+/**
+ * The key grabs of the global shortcut registry, in a worker thread with an X connection of its
+ * own. A grab's answer (granted, or refused because another client holds the chord) needs a round
+ * trip to the X server, while the registry must answer at once: the background thread waits for
+ * this worker's answer in a shared buffer (a fraction of a millisecond on a local display) and
+ * never for its own event loop. Presses of a grabbed chord are posted back.
+ *
+ * A passive grab on the root window is made for the chord with each combination of Caps Lock and
+ * Num Lock, so that the chord is claimed whichever of them is on.
+ */
+import { parentPort, workerData } from 'node:worker_threads';
+import x11 from 'x11';
+import type { XClient, XDisplay, XEvent } from 'x11';
+import { GRAB_FAILED, GRAB_NO_KEY, GRAB_OK, GRAB_TAKEN, type ChordModifier, type GrabNotice, type GrabRequest, type GrabWorkerData } from './chords';
+
+const GRAB_MODE_ASYNC = 1;
+const SHIFT = 1;
+const LOCK = 2;
+const CONTROL = 4;
+const MOD_MASKS = [1, 2, 4, 8, 16, 32, 64, 128];
+
+const XK_NUM_LOCK = 0xff7f;
+const ALT_KEYSYMS = [0xffe9, 0xffea, 0xffe7, 0xffe8];
+const SUPER_KEYSYMS = [0xffeb, 0xffec];
+
+interface Keymap {
+  keycodes: Map<number, number>;
+  masks: Record<ChordModifier, number>;
+  numLock: number;
+}
+
+function call<T>(request: (cb: (err: Error | null, value: T) => void) => void): Promise<T> {
+  return new Promise((resolve, reject) => request((err, value) => (err ? reject(err) : resolve(value))));
+}
+
+async function readKeymap(display: XDisplay): Promise<Keymap> {
+  const X = display.client;
+  const count = display.max_keycode - display.min_keycode + 1;
+  const [rows, modifierRows] = await Promise.all([
+    call<number[][]>((cb) => X.GetKeyboardMapping(display.min_keycode, count, cb)),
+    call<number[][]>((cb) => X.GetModifierMapping(cb)),
+  ]);
+  const keycodes = new Map<number, number>();
+  const symsOf = new Map<number, number[]>();
+  // The first column wins, so that a letter's key is found by its lower-case keysym.
+  for (let column = 0; column < (rows[0]?.length ?? 0); column++) {
+    rows.forEach((row, i) => {
+      const keysym = row[column];
+      const keycode = display.min_keycode + i;
+      if (keysym && !keycodes.has(keysym)) keycodes.set(keysym, keycode);
+    });
+  }
+  rows.forEach((row, i) => symsOf.set(display.min_keycode + i, row));
+  const maskHolding = (keysyms: number[], fallback: number) => {
+    for (let mod = 3; mod < 8; mod++) {
+      const held = modifierRows[mod]?.some((keycode) => keycode && symsOf.get(keycode)?.some((s) => keysyms.includes(s)));
+      if (held) return MOD_MASKS[mod]!;
+    }
+    return fallback;
+  };
+  return {
+    keycodes,
+    masks: { shift: SHIFT, control: CONTROL, alt: maskHolding(ALT_KEYSYMS, 8), super: maskHolding(SUPER_KEYSYMS, 64) },
+    numLock: maskHolding([XK_NUM_LOCK], 16),
+  };
+}
+
+function run(): void {
+  const port = parentPort;
+  if (!port) return;
+  const data = workerData as GrabWorkerData;
+  const answers = new Int32Array(data.answers);
+  const post = (notice: GrabNotice) => port.postMessage(notice);
+  const answer = (seq: number, result: number) => {
+    Atomics.store(answers, 1, result);
+    Atomics.store(answers, 0, seq);
+    Atomics.notify(answers, 0);
+  };
+
+  let X: XClient | null = null;
+  let root = 0;
+  let keymap: Keymap | null = null;
+  let failure: string | null = null;
+  const pending: GrabRequest[] = [];
+  const grabbed = new Map<string, { keycode: number; mask: number; keysym: number; modifiers: ChordModifier[] }>();
+
+  const maskOf = (modifiers: ChordModifier[]) => modifiers.reduce((m, name) => m | keymap!.masks[name], 0);
+  const variants = () => [0, LOCK, keymap!.numLock, LOCK | keymap!.numLock];
+  const id = (keycode: number, mask: number) => `${keycode}:${mask}`;
+
+  const grab = async (request: Extract<GrabRequest, { op: 'grab' }>) => {
+    if (!X || !keymap) return answer(request.seq, GRAB_FAILED);
+    const keycode = keymap.keycodes.get(request.keysym);
+    if (keycode === undefined) return answer(request.seq, GRAB_NO_KEY);
+    const mask = maskOf(request.modifiers);
+    const done: number[] = [];
+    let result = GRAB_OK;
+    for (const variant of variants()) {
+      try {
+        await call<void>((cb) => X!.GrabKey(root, false, mask | variant, keycode, GRAB_MODE_ASYNC, GRAB_MODE_ASYNC, cb));
+        done.push(variant);
+      } catch (err) {
+        result = /access/i.test(String((err as Error).message ?? err)) ? GRAB_TAKEN : GRAB_FAILED;
+        break;
+      }
+    }
+    if (result !== GRAB_OK) for (const variant of done) X.UngrabKey(root, keycode, mask | variant);
+    else grabbed.set(id(keycode, mask), { keycode, mask, keysym: request.keysym, modifiers: request.modifiers });
+    answer(request.seq, result);
+  };
+
+  const ungrab = (request: Extract<GrabRequest, { op: 'ungrab' }>) => {
+    if (!X || !keymap) return;
+    const keycode = keymap.keycodes.get(request.keysym);
+    if (keycode === undefined) return;
+    const mask = maskOf(request.modifiers);
+    if (!grabbed.delete(id(keycode, mask))) return;
+    for (const variant of variants()) X.UngrabKey(root, keycode, mask | variant);
+  };
+
+  const close = () => {
+    const client = X;
+    X = null;
+    if (!client) return process.exit(0);
+    // Closing the connection releases every grab; close() waits until the server has seen them all.
+    client.close(() => process.exit(0));
+  };
+
+  let queue = Promise.resolve();
+  const handle = (request: GrabRequest) => {
+    queue = queue.then(async () => {
+      if (request.op === 'grab') {
+        if (failure) return answer(request.seq, GRAB_FAILED);
+        await grab(request);
+      } else if (request.op === 'ungrab') ungrab(request);
+      else close();
+    });
+  };
+
+  port.on('message', (request: GrabRequest) => {
+    if (!keymap && !failure) pending.push(request);
+    else handle(request);
+  });
+
+  const onEvent = (ev: XEvent) => {
+    if (ev.name === 'KeyPress' && keymap && ev.keycode !== undefined) {
+      const state = (ev.buttons ?? 0) & ~(LOCK | keymap.numLock);
+      const chord = grabbed.get(id(ev.keycode, state));
+      if (chord) post({ event: 'pressed', keysym: chord.keysym, modifiers: chord.modifiers });
+    } else if (ev.name === 'MappingNotify' && X) {
+      void readKeymap(display!).then((next) => {
+        if (keymap) next.numLock = keymap.numLock;
+        keymap = next;
+      });
+    }
+  };
+
+  let display: XDisplay | null = null;
+  const client = x11.createClient({ display: data.display }, (err, opened) => {
+    if (err) {
+      failure = err.message;
+      post({ event: 'failed', message: failure });
+      for (const request of pending.splice(0)) handle(request);
+      return;
+    }
+    display = opened;
+    X = opened.client;
+    root = opened.screen[0]!.root;
+    X.on('event', onEvent);
+    readKeymap(opened).then(
+      (map) => {
+        keymap = map;
+        post({ event: 'ready' });
+        for (const request of pending.splice(0)) handle(request);
+      },
+      (mapErr: Error) => {
+        failure = mapErr.message;
+        post({ event: 'failed', message: failure });
+        for (const request of pending.splice(0)) handle(request);
+      },
+    );
+  });
+  client.on('error', (err) => {
+    if (!failure && !keymap) {
+      failure = err.message;
+      post({ event: 'failed', message: failure });
+      for (const request of pending.splice(0)) handle(request);
+    }
+  });
+}
+
+run();

@@ -1,0 +1,175 @@
+/**
+ * The global shortcut registry on X11: a registered chord is claimed with a passive key grab on
+ * the root window (grab-worker.ts), so it no longer reaches the focused application; a chord
+ * another client holds already is refused. Without a display there is nothing to claim from:
+ * registrations are recorded only.
+ */
+import fs from 'node:fs';
+import { Worker } from 'node:worker_threads';
+import { createLogger } from '../../logger';
+import type { GlobalShortcuts } from '../types';
+import {
+  chordKey,
+  chordOf,
+  GRAB_NO_KEY,
+  GRAB_OK,
+  GRAB_TAKEN,
+  type Chord,
+  type GrabNotice,
+  type GrabRequest,
+  type GrabWorkerData,
+} from './chords';
+import type { SystemContext } from './system';
+
+const log = createLogger('Host');
+
+/** The first answer includes the worker's start and its X connection. */
+const FIRST_ANSWER_LIMIT_MS = 3000;
+const ANSWER_LIMIT_MS = 1000;
+
+interface Registration {
+  chord: Chord;
+  key: string;
+  callback: () => void;
+}
+
+export interface X11ShortcutsOptions {
+  /** The built key-grab worker (dist/main/grab-worker.js). */
+  workerPath: string;
+}
+
+export class X11Shortcuts implements GlobalShortcuts {
+  private readonly registered = new Map<string, Registration>();
+  private worker: Worker | null = null;
+  private workerFailed = false;
+  private answers: Int32Array | null = null;
+  private seq = 0;
+  private answered = false;
+  private closed: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly context: SystemContext,
+    private readonly options: X11ShortcutsOptions,
+  ) {}
+
+  private ensureWorker(): Worker | null {
+    if (this.worker) return this.worker;
+    if (this.workerFailed) return null;
+    const display = this.context.display;
+    if (!display) return null;
+    if (!fs.existsSync(this.options.workerPath)) {
+      this.workerFailed = true;
+      log.error(`Global shortcuts cannot be claimed: ${this.options.workerPath} is missing`);
+      return null;
+    }
+    const answers = new SharedArrayBuffer(8);
+    this.answers = new Int32Array(answers);
+    const data: GrabWorkerData = { display, answers };
+    const worker = new Worker(this.options.workerPath, { workerData: data });
+    worker.on('message', (notice: GrabNotice) => this.notice(notice));
+    worker.on('error', (err) => {
+      log.error('The key-grab worker failed:', err);
+      this.workerFailed = true;
+    });
+    this.closed = new Promise((resolve) => worker.once('exit', () => resolve()));
+    // It must not keep the process alive on its own.
+    worker.unref();
+    this.worker = worker;
+    return worker;
+  }
+
+  private notice(notice: GrabNotice): void {
+    if (notice.event === 'failed') {
+      log.warn(`Global shortcuts cannot be claimed on ${this.context.display}: ${notice.message}`);
+      return;
+    }
+    if (notice.event !== 'pressed') return;
+    const key = chordKey({ keysym: notice.keysym, modifiers: notice.modifiers });
+    for (const [accelerator, registration] of this.registered) {
+      if (registration.key !== key) continue;
+      try {
+        registration.callback();
+      } catch (err) {
+        log.error(`The shortcut ${accelerator} failed:`, err);
+      }
+    }
+  }
+
+  /** Sends a grab and waits for its answer (see grab-worker.ts for why waiting is short and safe). */
+  private grab(worker: Worker, chord: Chord): number {
+    const answers = this.answers!;
+    const seq = ++this.seq;
+    const request: GrabRequest = { op: 'grab', seq, keysym: chord.keysym, modifiers: chord.modifiers };
+    worker.postMessage(request);
+    const limit = this.answered ? ANSWER_LIMIT_MS : FIRST_ANSWER_LIMIT_MS;
+    const deadline = Date.now() + limit;
+    for (;;) {
+      const seen = Atomics.load(answers, 0);
+      if (seen === seq) break;
+      const left = deadline - Date.now();
+      if (left <= 0) {
+        // Too late: a grab that is granted after all is given back.
+        worker.postMessage({ op: 'ungrab', keysym: chord.keysym, modifiers: chord.modifiers } satisfies GrabRequest);
+        log.warn(`The key grab for a shortcut was not answered within ${limit} ms`);
+        return -1;
+      }
+      Atomics.wait(answers, 0, seen, left);
+    }
+    this.answered = true;
+    return Atomics.load(answers, 1);
+  }
+
+  register(accelerator: string, callback: () => void): boolean {
+    if (this.registered.has(accelerator)) return false;
+    const chord = chordOf(accelerator);
+    if (!chord) return false;
+    const key = chordKey(chord);
+    // The same chord under another spelling is held already (by this application).
+    if ([...this.registered.values()].some((r) => r.key === key)) return false;
+    if (!this.context.display) {
+      this.registered.set(accelerator, { chord, key, callback });
+      return true;
+    }
+    const worker = this.ensureWorker();
+    if (!worker) return false;
+    const result = this.grab(worker, chord);
+    if (result === GRAB_TAKEN) log.info(`The shortcut ${accelerator} is held by another application`);
+    else if (result === GRAB_NO_KEY) log.info(`The keyboard has no key for the shortcut ${accelerator}`);
+    if (result !== GRAB_OK) return false;
+    this.registered.set(accelerator, { chord, key, callback });
+    return true;
+  }
+
+  unregister(accelerator: string): void {
+    const registration = this.registered.get(accelerator);
+    if (!registration) return;
+    this.registered.delete(accelerator);
+    const { chord } = registration;
+    this.worker?.postMessage({ op: 'ungrab', keysym: chord.keysym, modifiers: chord.modifiers } satisfies GrabRequest);
+  }
+
+  unregisterAll(): void {
+    for (const accelerator of [...this.registered.keys()]) this.unregister(accelerator);
+  }
+
+  isRegistered(accelerator: string): boolean {
+    return this.registered.has(accelerator);
+  }
+
+  /** Releases every grab and ends the worker (closing its connection ends any grab left). */
+  dispose(): void {
+    this.unregisterAll();
+    const worker = this.worker;
+    this.worker = null;
+    if (!worker) return;
+    worker.postMessage({ op: 'close' } satisfies GrabRequest);
+    const timer = setTimeout(() => void worker.terminate(), 2000);
+    timer.unref();
+    void this.closed.then(() => clearTimeout(timer));
+  }
+
+  /** Resolves once the worker (if one ran) has ended. */
+  whenClosed(): Promise<void> {
+    return this.closed;
+  }
+}

@@ -1,0 +1,487 @@
+/**
+ * The tray icon on Linux desktops: a StatusNotifierItem with its menu (com.canonical.dbusmenu)
+ * on the session bus, registered with the desktop's StatusNotifierWatcher. The tray's model
+ * (`MemoryTray`) stays the source of truth: without a session bus or a tray host it is all there
+ * is, as before, and the log says so once.
+ */
+import net from 'node:net';
+import dbus from 'dbus-next';
+import type { MessageBus } from 'dbus-next';
+import { createLogger } from '../../logger';
+import { MemoryTray } from '../common/models';
+import type { Disposer, Listener, MenuItem, Tray } from '../types';
+import { readIcon } from './png';
+
+const log = createLogger('Host');
+
+const { Interface } = dbus.interface;
+const { Variant, Message } = dbus;
+
+export const ITEM_PATH = '/StatusNotifierItem';
+export const MENU_PATH = '/MenuBar';
+export const WATCHER_NAME = 'org.kde.StatusNotifierWatcher';
+export const WATCHER_PATH = '/StatusNotifierWatcher';
+const DO_NOT_QUEUE = 4;
+
+/** The menu as dbusmenu lays it out: ids from 1, in the order of the model; 0 is the root. */
+interface MenuNode {
+  id: number;
+  item: MenuItem | null;
+  children: MenuNode[];
+}
+
+function menuTree(items: MenuItem[]): { root: MenuNode; byId: Map<number, MenuNode> } {
+  const byId = new Map<number, MenuNode>();
+  let next = 1;
+  const build = (list: MenuItem[]): MenuNode[] =>
+    list.map((item) => {
+      const node: MenuNode = { id: next++, item, children: [] };
+      byId.set(node.id, node);
+      node.children = build(item.submenu ?? []);
+      return node;
+    });
+  const root: MenuNode = { id: 0, item: null, children: build(items) };
+  byId.set(0, root);
+  return { root, byId };
+}
+
+function nodeProperties(node: MenuNode): Record<string, InstanceType<typeof Variant>> {
+  const props: Record<string, InstanceType<typeof Variant>> = {};
+  const item = node.item;
+  if (node.children.length > 0 || !item) props['children-display'] = new Variant('s', 'submenu');
+  if (!item) return props;
+  if (item.type === 'separator') {
+    props.type = new Variant('s', 'separator');
+    return props;
+  }
+  // An underscore marks a mnemonic in dbusmenu labels; a label's own underscores are doubled.
+  props.label = new Variant('s', (item.label ?? item.role ?? '').replace(/_/g, '__'));
+  props.enabled = new Variant('b', true);
+  props.visible = new Variant('b', true);
+  return props;
+}
+
+type Layout = [number, Record<string, InstanceType<typeof Variant>>, InstanceType<typeof Variant>[]];
+
+function layoutOf(node: MenuNode, depth: number): Layout {
+  const children = depth === 0 ? [] : node.children.map((c) => new Variant('(ia{sv}av)', layoutOf(c, depth - 1)));
+  return [node.id, nodeProperties(node), children];
+}
+
+class ItemInterface extends Interface {
+  constructor(private readonly tray: StatusNotifierTray) {
+    super('org.kde.StatusNotifierItem');
+  }
+  get Category(): string {
+    return 'ApplicationStatus';
+  }
+  get Id(): string {
+    return 'kavio';
+  }
+  get Title(): string {
+    return 'Kavio';
+  }
+  get Status(): string {
+    return 'Active';
+  }
+  get WindowId(): number {
+    return 0;
+  }
+  get IconName(): string {
+    return '';
+  }
+  get IconThemePath(): string {
+    return '';
+  }
+  get IconPixmap(): [number, number, Buffer][] {
+    return this.tray.pixmaps;
+  }
+  get OverlayIconName(): string {
+    return '';
+  }
+  get OverlayIconPixmap(): [number, number, Buffer][] {
+    return [];
+  }
+  get AttentionIconName(): string {
+    return '';
+  }
+  get AttentionIconPixmap(): [number, number, Buffer][] {
+    return [];
+  }
+  get AttentionMovieName(): string {
+    return '';
+  }
+  get ToolTip(): [string, [number, number, Buffer][], string, string] {
+    return ['', [], this.tray.getToolTip(), ''];
+  }
+  get ItemIsMenu(): boolean {
+    return false;
+  }
+  get Menu(): string {
+    return MENU_PATH;
+  }
+  Activate(_x: number, _y: number): void {
+    this.tray.click();
+  }
+  SecondaryActivate(_x: number, _y: number): void {}
+  ContextMenu(_x: number, _y: number): void {}
+  Scroll(_delta: number, _orientation: string): void {}
+  NewToolTip(): void {}
+  NewTitle(): void {}
+  NewIcon(): void {}
+  NewStatus(status: string): string {
+    return status;
+  }
+}
+
+ItemInterface.configureMembers({
+  properties: Object.fromEntries(
+    (
+      [
+        ['Category', 's'],
+        ['Id', 's'],
+        ['Title', 's'],
+        ['Status', 's'],
+        ['WindowId', 'i'],
+        ['IconName', 's'],
+        ['IconThemePath', 's'],
+        ['IconPixmap', 'a(iiay)'],
+        ['OverlayIconName', 's'],
+        ['OverlayIconPixmap', 'a(iiay)'],
+        ['AttentionIconName', 's'],
+        ['AttentionIconPixmap', 'a(iiay)'],
+        ['AttentionMovieName', 's'],
+        ['ToolTip', '(sa(iiay)ss)'],
+        ['ItemIsMenu', 'b'],
+        ['Menu', 'o'],
+      ] as const
+    ).map(([name, signature]) => [name, { signature, access: 'read' as const }]),
+  ),
+  methods: {
+    Activate: { inSignature: 'ii' },
+    SecondaryActivate: { inSignature: 'ii' },
+    ContextMenu: { inSignature: 'ii' },
+    Scroll: { inSignature: 'is' },
+  },
+  signals: {
+    NewToolTip: { signature: '' },
+    NewTitle: { signature: '' },
+    NewIcon: { signature: '' },
+    NewStatus: { signature: 's' },
+  },
+});
+
+class MenuInterface extends Interface {
+  constructor(private readonly tray: StatusNotifierTray) {
+    super('com.canonical.dbusmenu');
+  }
+  get Version(): number {
+    return 3;
+  }
+  get TextDirection(): string {
+    return 'ltr';
+  }
+  get Status(): string {
+    return 'normal';
+  }
+  get IconThemePath(): string[] {
+    return [];
+  }
+  GetLayout(parentId: number, recursionDepth: number, _names: string[]): [number, Layout] {
+    const { byId } = this.tray.menuTree();
+    const node = byId.get(parentId);
+    if (!node) throw new dbus.DBusError('com.canonical.dbusmenu.Error', `No menu item ${parentId}`);
+    return [this.tray.menuRevision, layoutOf(node, recursionDepth < 0 ? Infinity : recursionDepth)];
+  }
+  GetGroupProperties(ids: number[], _names: string[]): [number, Record<string, InstanceType<typeof Variant>>][] {
+    const { byId } = this.tray.menuTree();
+    const wanted = ids.length > 0 ? ids : [...byId.keys()];
+    return wanted.flatMap((id) => {
+      const node = byId.get(id);
+      return node ? [[id, nodeProperties(node)] as [number, Record<string, InstanceType<typeof Variant>>]] : [];
+    });
+  }
+  GetProperty(id: number, name: string): InstanceType<typeof Variant> {
+    const node = this.tray.menuTree().byId.get(id);
+    const value = node ? nodeProperties(node)[name] : undefined;
+    if (!value) throw new dbus.DBusError('com.canonical.dbusmenu.Error', `No property ${name} of item ${id}`);
+    return value;
+  }
+  Event(id: number, eventId: string, _data: unknown, _timestamp: number): void {
+    if (eventId === 'clicked') this.tray.menuClicked(id);
+  }
+  EventGroup(events: [number, string, unknown, number][]): number[] {
+    const { byId } = this.tray.menuTree();
+    const errors: number[] = [];
+    for (const [id, eventId] of events) {
+      if (!byId.has(id)) errors.push(id);
+      else if (eventId === 'clicked') this.tray.menuClicked(id);
+    }
+    return errors;
+  }
+  AboutToShow(_id: number): boolean {
+    return false;
+  }
+  AboutToShowGroup(_ids: number[]): [number[], number[]] {
+    return [[], []];
+  }
+  LayoutUpdated(revision: number, parent: number): [number, number] {
+    return [revision, parent];
+  }
+  ItemsPropertiesUpdated(): [unknown[], unknown[]] {
+    return [[], []];
+  }
+}
+
+MenuInterface.configureMembers({
+  properties: {
+    Version: { signature: 'u', access: 'read' },
+    TextDirection: { signature: 's', access: 'read' },
+    Status: { signature: 's', access: 'read' },
+    IconThemePath: { signature: 'as', access: 'read' },
+  },
+  methods: {
+    GetLayout: { inSignature: 'iias', outSignature: 'u(ia{sv}av)' },
+    GetGroupProperties: { inSignature: 'aias', outSignature: 'a(ia{sv})' },
+    GetProperty: { inSignature: 'is', outSignature: 'v' },
+    Event: { inSignature: 'isvu' },
+    EventGroup: { inSignature: 'a(isvu)', outSignature: 'ai' },
+    AboutToShow: { inSignature: 'i', outSignature: 'b' },
+    AboutToShowGroup: { inSignature: 'ai', outSignature: 'aiai' },
+  },
+  signals: {
+    LayoutUpdated: { signature: 'ui' },
+    ItemsPropertiesUpdated: { signature: 'a(ia{sv})a(ias)' },
+  },
+});
+
+export interface StatusNotifierOptions {
+  /** The session bus; default DBUS_SESSION_BUS_ADDRESS; null: none. */
+  busAddress?: string | null;
+}
+
+/**
+ * Whether something listens at a bus address. The bus library fails a connection it cannot make
+ * in a way no caller can catch, so an address is tried first.
+ */
+export function probeBusAddress(address: string, timeoutMs = 2000): Promise<boolean> {
+  const targets = address
+    .split(';')
+    .map((part) => {
+      const [transport, rest = ''] = part.split(':', 2) as [string, string?];
+      const fields = Object.fromEntries(
+        rest.split(',').map((kv) => {
+          const i = kv.indexOf('=');
+          return [kv.slice(0, i), decodeURIComponent(kv.slice(i + 1))];
+        }),
+      );
+      if (transport === 'unix' && fields.path) return { path: fields.path as string };
+      if (transport === 'unix' && fields.abstract) return { path: `\0${fields.abstract}` };
+      if (transport === 'tcp' && fields.port) return { host: (fields.host as string) || '127.0.0.1', port: Number(fields.port) };
+      return null;
+    })
+    .filter((t): t is { path: string } | { host: string; port: number } => t !== null);
+  const first = targets[0];
+  if (!first) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const socket = 'path' in first ? net.connect(first.path) : net.connect(first.port, first.host);
+    const done = (ok: boolean) => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(ok);
+    };
+    const timer = setTimeout(() => done(false), timeoutMs);
+    socket.once('connect', () => done(true));
+    socket.once('error', () => done(false));
+  });
+}
+
+// Each tray of this process has a bus name of its own.
+let trayCount = 0;
+
+export type TrayPublication = 'registered' | 'no-bus' | 'no-watcher' | 'failed';
+
+export class StatusNotifierTray implements Tray {
+  private readonly model: MemoryTray;
+  private bus: MessageBus | null = null;
+  private item: ItemInterface | null = null;
+  private menu: MenuInterface | null = null;
+  private readonly busName = `org.kde.StatusNotifierItem-${process.pid}-${++trayCount}`;
+  private readonly published: Promise<TrayPublication>;
+  private closed: Promise<void> = Promise.resolve();
+  private readonly said = new Set<string>();
+  private tree: ReturnType<typeof menuTree> | null = null;
+  menuRevision = 1;
+  readonly pixmaps: [number, number, Buffer][];
+
+  constructor(
+    readonly iconPath: string,
+    tooltip: string,
+    private readonly options: StatusNotifierOptions = {},
+  ) {
+    this.model = new MemoryTray(iconPath, tooltip);
+    this.pixmaps = readIcon(iconPath)?.pixmaps ?? [];
+    this.published = this.publish().catch((err) => {
+      this.sayOnce(`The tray icon could not be published on the session bus: ${err instanceof Error ? err.message : err}`);
+      return 'failed' as const;
+    });
+  }
+
+  /** How the publication went (tests; the app goes on either way). */
+  whenPublished(): Promise<TrayPublication> {
+    return this.published;
+  }
+
+  get name(): string {
+    return this.busName;
+  }
+
+  private sayOnce(text: string): void {
+    if (this.said.has(text)) return;
+    this.said.add(text);
+    log.info(text);
+  }
+
+  private async publish(): Promise<TrayPublication> {
+    const address = this.options.busAddress === undefined ? process.env.DBUS_SESSION_BUS_ADDRESS : this.options.busAddress;
+    if (!address) {
+      this.sayOnce('No session bus: the tray icon is not shown (the tray works as a model only)');
+      return 'no-bus';
+    }
+    if (!(await probeBusAddress(address))) {
+      this.sayOnce('The session bus does not answer: the tray icon is not shown (the tray works as a model only)');
+      return 'no-bus';
+    }
+    if (this.model.isDestroyed()) return 'failed';
+    const bus = dbus.sessionBus({ busAddress: address });
+    this.bus = bus;
+    this.closed = new Promise((resolve) => {
+      const stream = (bus as unknown as { _connection?: { stream?: NodeJS.EventEmitter } })._connection?.stream;
+      if (stream) stream.once('close', () => resolve());
+      else resolve();
+    });
+    bus.on('error', (err) => this.sayOnce(`The session bus failed: ${err instanceof Error ? err.message : err}`));
+    this.item = new ItemInterface(this);
+    this.menu = new MenuInterface(this);
+    bus.export(ITEM_PATH, this.item);
+    bus.export(MENU_PATH, this.menu);
+    await bus.requestName(this.busName, DO_NOT_QUEUE);
+    if (this.model.isDestroyed()) return 'failed';
+    const registered = await this.register();
+    // A tray host that starts later (a panel restarted) finds the item through the watcher.
+    bus.on('message', (msg) => {
+      if (
+        msg.interface === 'org.freedesktop.DBus' &&
+        msg.member === 'NameOwnerChanged' &&
+        msg.body?.[0] === WATCHER_NAME &&
+        msg.body?.[2]
+      )
+        void this.register();
+    });
+    await bus.call(
+      new Message({
+        destination: 'org.freedesktop.DBus',
+        path: '/org/freedesktop/DBus',
+        interface: 'org.freedesktop.DBus',
+        member: 'AddMatch',
+        signature: 's',
+        body: [`type='signal',interface='org.freedesktop.DBus',member='NameOwnerChanged',arg0='${WATCHER_NAME}'`],
+      }),
+    );
+    return registered ? 'registered' : 'no-watcher';
+  }
+
+  private async register(): Promise<boolean> {
+    const bus = this.bus;
+    if (!bus || this.model.isDestroyed()) return false;
+    try {
+      await bus.call(
+        new Message({
+          destination: WATCHER_NAME,
+          path: WATCHER_PATH,
+          interface: WATCHER_NAME,
+          member: 'RegisterStatusNotifierItem',
+          signature: 's',
+          body: [this.busName],
+        }),
+      );
+    } catch {
+      this.sayOnce('No tray host on the session bus: the tray icon is not shown (the tray works as a model only)');
+      return false;
+    }
+    log.info('Tray icon published on the session bus');
+    return true;
+  }
+
+  menuTree(): ReturnType<typeof menuTree> {
+    this.tree ??= menuTree(this.model.getContextMenu());
+    return this.tree;
+  }
+
+  menuClicked(id: number): void {
+    const item = this.menuTree().byId.get(id)?.item;
+    if (!item?.click || this.model.isDestroyed()) return;
+    try {
+      item.click();
+    } catch (err) {
+      log.error('A tray menu item failed:', err);
+    }
+  }
+
+  setToolTip(text: string): void {
+    if (this.model.isDestroyed()) return;
+    this.model.setToolTip(text);
+    this.item?.NewToolTip();
+  }
+
+  getToolTip(): string {
+    return this.model.getToolTip();
+  }
+
+  setContextMenu(items: MenuItem[]): void {
+    if (this.model.isDestroyed()) return;
+    this.model.setContextMenu(items);
+    this.tree = null;
+    this.menuRevision++;
+    this.menu?.LayoutUpdated(this.menuRevision, 0);
+  }
+
+  getContextMenu(): MenuItem[] {
+    return this.model.getContextMenu();
+  }
+
+  onClick(listener: Listener): Disposer {
+    return this.model.onClick(listener);
+  }
+
+  click(): void {
+    this.model.click();
+  }
+
+  destroy(): void {
+    if (this.model.isDestroyed()) return;
+    this.model.destroy();
+    const bus = this.bus;
+    this.bus = null;
+    if (!bus) return;
+    void this.published.finally(() => {
+      try {
+        if (this.item) bus.unexport(ITEM_PATH, this.item);
+        if (this.menu) bus.unexport(MENU_PATH, this.menu);
+      } catch {
+        // the bus went away
+      }
+      bus.disconnect();
+    });
+  }
+
+  isDestroyed(): boolean {
+    return this.model.isDestroyed();
+  }
+
+  /** Resolves once the bus connection (if one was made) has closed. */
+  async whenClosed(): Promise<void> {
+    await this.published;
+    await this.closed;
+  }
+}

@@ -182,23 +182,33 @@ try {
   console.log(
     `runs per size: ${runs} (after ${WARM_UP} warm-up runs), display: ${process.env.DISPLAY || 'none (headless)'}`,
   );
+  const roundTrip = await main.evaluate(async (n) => {
+    const times = [];
+    for (let i = 0; i < n; i++) {
+      const t0 = performance.now();
+      await window.hostBridge.ai.getProviders();
+      times.push(performance.now() - t0);
+    }
+    return times;
+  }, 20 + runs);
+  console.log(
+    `a request without a record, there and back (the bridge's own cost): ${ms(median(roundTrip.slice(20)))}`,
+  );
   console.log('');
   for (const [label, seconds] of SIZES) {
     const bytes = seconds * BYTES_PER_SECOND;
     const full = [];
-    const refusedAtOnce = [];
-    const refusedAfterCheck = [];
+    const checks = [];
     for (let i = 0; i < WARM_UP + runs; i++) {
       const a = await dictate(bytes, 'full');
       const b = await dictate(bytes, 'refusedAtOnce');
       const c = await dictate(bytes, 'refusedAfterCheck');
       if (i < WARM_UP) continue;
       full.push(a);
-      refusedAtOnce.push(b.t1 - b.t0);
-      refusedAfterCheck.push(c.t1 - c.t0);
+      checks.push(c.t1 - c.t0 - (b.t1 - b.t0));
     }
     const m = (key) => median(full.map((r) => r[key]));
-    const validation = Math.max(0, median(refusedAfterCheck) - median(refusedAtOnce));
+    const validation = Math.max(0, median(checks));
     const added = m('added');
     const transfer = Math.max(0, m('transferIn') + m('transferOut') - validation);
     const upload = Math.max(0, m('upload'));

@@ -210,6 +210,24 @@ describe('dictation in the built app', () => {
     expect(queued(app)).toEqual([]);
   });
 
+  it('saves nothing in practice mode, and practice ends when the main window loads its page anew', async () => {
+    const { app, main } = await start();
+    const user = email('dee');
+    await signIn(app, main, user);
+    const sub = subFor(user);
+    expect(await call(main, 'ai', 'setPracticeMode', true)).toEqual({ success: true });
+    expect(await dictate(main)).toMatchObject({ success: true });
+    await app.waitForLog('[PIPELINE] Practice mode — skipping save + billing');
+
+    await main.reload();
+    await main.waitForFunction(
+      () => typeof (window as unknown as { hostBridge?: unknown }).hostBridge === 'object',
+    );
+    expect(await dictate(main)).toMatchObject({ success: true });
+    await until('the save', () => stored(sub).length === 1);
+    expect(app.log()).toContain('Practice mode: OFF (the main window is loading its page anew)');
+  });
+
   it('queues a dictation while the service API fails and speech-to-text answers, and replays it once the API answers', async () => {
     const { app, main } = await start();
     const user = email('bea');

@@ -1,7 +1,7 @@
 /**
  * The prepaid balance on the built application against the local backend: the badge after
- * sign-in, a top-up paid on the backend's checkout page in "the system browser", a dictation's
- * charge, and the low-balance popup leading to billing. And the popup page itself in light and
+ * sign-in, a top-up paid on the backend's checkout page in "the system browser", the charge of a
+ * dictation made through the background, and the low-balance popup leading to billing. And the popup page itself in light and
  * dark.
  */
 import crypto from 'node:crypto';
@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackend } from '../local-backend/app';
 import { startLocalBackend } from '../local-backend/index';
+import { queueTranscripts } from '../local-backend/routes/worker';
 import { copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';
 import {
   animationsDone,
@@ -141,20 +142,15 @@ describe('the balance in the running app', () => {
     });
     await expect.poll(() => badge(main).textContent()).toBe('EUR 18,000000');
 
-    // A dictation saved and billed on the backend (60 s at EUR 0.03 a minute), then the balance
-    // event that follows a save: here the empty form, which makes the window read the balance.
-    const saved = await fetch(`${backend.url}/transcriptions`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ text: 'Hello from the e2e test', durationSeconds: 60 }),
+    // A dictation through the background (60 s at EUR 0.03 a minute): saved and billed on the
+    // backend, then the balance event to the window that asked.
+    queueTranscripts(backend.ctx, [{ text: 'Hello from the billing test', duration: 60 }]);
+    const recording = [0x1a, 0x45, 0xdf, 0xa3, ...Array.from({ length: 6000 }, (_, i) => i % 256)];
+    const dictated = await bridgeCall<{ success: boolean }>(main, 'ai', 'process', {
+      audioBuffer: recording,
+      sessionToken: token,
     });
-    expect(saved.status).toBeLessThan(300);
-    await main.evaluate(() =>
-      (window as unknown as { __kavioDeliver: (c: string, p: unknown) => void }).__kavioDeliver(
-        'billing.onBalanceUpdated',
-        {},
-      ),
-    );
+    expect(dictated).toMatchObject({ success: true });
     await expect.poll(() => badge(main).textContent()).toBe('EUR 17,970000');
     await main.screenshot({ path: `${SHOTS}/real-balance-badge.png` });
   });

@@ -35,7 +35,16 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: ['playwright-core', 'uiohook-napi', '@napi-rs/keyring', 'child_process', 'node:child_process'].map(
+          paths: [
+            'playwright-core',
+            'uiohook-napi',
+            '@napi-rs/keyring',
+            'x11',
+            'dbus-next',
+            'chrome-remote-interface',
+            'child_process',
+            'node:child_process',
+          ].map(
             (name) => ({ name, message: 'Only main/platform/desktop/ may use this module.' }),
           ),
         },

@@ -159,6 +159,8 @@ export class DesktopHost implements Host, WindowHost {
   private readonly cannotDo = new Set<string>();
 
   private browser: BrowserProcess | null = null;
+  /** A browser that is ending (its last window closed); the next one waits for it. */
+  private retiring: BrowserProcess | null = null;
   private starting: Promise<BrowserProcess> | null = null;
   private displayCheck: Promise<void> | null = null;
   private xconn: XConnection | null = null;
@@ -168,8 +170,7 @@ export class DesktopHost implements Host, WindowHost {
   private initialTarget: TargetEntry | null = null;
   private initialTaken = false;
   private readonly opening = new Map<string, (entry: TargetEntry) => void>();
-  private firstPageSeen!: () => void;
-  private readonly firstPage = new Promise<void>((resolve) => (this.firstPageSeen = resolve));
+  private firstPageSeen: () => void = () => undefined;
   private ready: Promise<void> | null = null;
 
   private lock: SingleInstanceLock | null = null;
@@ -390,6 +391,8 @@ export class DesktopHost implements Host, WindowHost {
     const executablePath = this.options.executablePath ?? findChromium();
     assertExecutable(executablePath);
     await this.checkDisplay();
+    // One browser per profile at a time: a new one would hand its windows to the ending one.
+    if (this.retiring) await this.retiring.exited;
     const profile = this.profileDir();
     fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
     if (this.headless) {
@@ -417,6 +420,9 @@ export class DesktopHost implements Host, WindowHost {
       throw new Error('The host is shutting down');
     }
     this.browser = browser;
+    this.initialTaken = false;
+    this.initialTarget = null;
+    const firstPage = new Promise<void>((resolve) => (this.firstPageSeen = resolve));
     const { cdp } = browser;
     cdp.on('Target.attachedToTarget', (params, sessionId) => {
       if (sessionId === undefined) void this.attached(params as never);
@@ -435,7 +441,7 @@ export class DesktopHost implements Host, WindowHost {
     await this.grantMicrophone();
     // The page the browser opened with becomes the first window: wait until it is attached.
     let timer: NodeJS.Timeout | undefined;
-    await Promise.race([this.firstPage, new Promise<void>((resolve) => (timer = setTimeout(resolve, PAGE_OPEN_LIMIT_MS)))]);
+    await Promise.race([firstPage, new Promise<void>((resolve) => (timer = setTimeout(resolve, PAGE_OPEN_LIMIT_MS)))]);
     clearTimeout(timer);
     return browser;
   }
@@ -521,9 +527,21 @@ export class DesktopHost implements Host, WindowHost {
     for (const entry of this.targets.values()) entry.session.dispose();
     this.targets.clear();
     this.initialTarget = null;
+    // It ended with its last window: windows made since wait for the next browser.
+    if (this.retiring === browser) {
+      this.retiring = null;
+      return;
+    }
+    // The next window starts the browser again.
+    this.starting = null;
     if (this.shuttingDown) return;
+    const open = this.windows.filter((w) => !w.isDestroyed());
+    if (open.length === 0) {
+      log.info('The browser ended with its last window');
+      return;
+    }
     log.error('The browser closed unexpectedly');
-    for (const window of [...this.windows]) window.destroy();
+    for (const window of open) window.destroy();
   }
 
   /** The window whose page opens a new window (any live one; the app's own pages first). */
@@ -630,6 +648,15 @@ export class DesktopHost implements Host, WindowHost {
   private windowGone(window: DesktopWindow): void {
     const index = this.windows.indexOf(window);
     if (index >= 0) this.windows.splice(index, 1);
+    if (this.windows.length === 0 && this.browser && !this.shuttingDown) {
+      // The browser ends with its last window; a window made later starts the next one.
+      const browser = this.browser;
+      this.retiring = browser;
+      this.starting = null;
+      void browser.close().finally(() => {
+        if (this.retiring === browser) this.retiring = null;
+      });
+    }
     if (this.windows.length === 0 && !this.shuttingDown && !this.quitting)
       this.events.emit('window-all-closed');
   }

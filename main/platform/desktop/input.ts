@@ -204,20 +204,32 @@ function loadKeyring(): Promise<EntryConstructor> {
   return keyringModule;
 }
 
+/**
+ * The Secret Service is reached over the session bus: without one there is nothing to ask, and
+ * the native module (about 15 MiB once loaded) is not loaded just to fail.
+ */
+function entryClass(): Promise<EntryConstructor> {
+  if (!process.env.DBUS_SESSION_BUS_ADDRESS)
+    return Promise.reject(
+      new Error('The credential store is not available: no session bus (DBUS_SESSION_BUS_ADDRESS is not set)'),
+    );
+  return loadKeyring();
+}
+
 /** The system credential store (Secret Service); its failures reach the caller with its own text. */
 export class KeyringCredentials implements CredentialStore {
   async get(service: string, account: string): Promise<string | null> {
-    const Entry = await loadKeyring();
+    const Entry = await entryClass();
     return (await new Entry(service, account, ENTRY_OPTIONS).getPassword()) ?? null;
   }
 
   async set(service: string, account: string, secret: string): Promise<void> {
-    const Entry = await loadKeyring();
+    const Entry = await entryClass();
     await new Entry(service, account, ENTRY_OPTIONS).setPassword(secret);
   }
 
   async delete(service: string, account: string): Promise<void> {
-    const Entry = await loadKeyring();
+    const Entry = await entryClass();
     await new Entry(service, account, ENTRY_OPTIONS).deletePassword();
   }
 }

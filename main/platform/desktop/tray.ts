@@ -5,8 +5,7 @@
  * is, as before, and the log says so once.
  */
 import net from 'node:net';
-import dbus from 'dbus-next';
-import type { MessageBus } from 'dbus-next';
+import type { MessageBus, Variant as VariantType } from 'dbus-next';
 import { createLogger } from '../../logger';
 import { MemoryTray } from '../common/models';
 import type { Disposer, Listener, MenuItem, Tray } from '../types';
@@ -14,8 +13,8 @@ import { readIcon } from './png';
 
 const log = createLogger('Host');
 
-const { Interface } = dbus.interface;
-const { Variant, Message } = dbus;
+type DBus = typeof import('dbus-next');
+type Variant = VariantType;
 
 export const ITEM_PATH = '/StatusNotifierItem';
 export const MENU_PATH = '/MenuBar';
@@ -45,8 +44,9 @@ function menuTree(items: MenuItem[]): { root: MenuNode; byId: Map<number, MenuNo
   return { root, byId };
 }
 
-function nodeProperties(node: MenuNode): Record<string, InstanceType<typeof Variant>> {
-  const props: Record<string, InstanceType<typeof Variant>> = {};
+function nodeProperties(dbus: DBus, node: MenuNode): Record<string, Variant> {
+  const { Variant } = dbus;
+  const props: Record<string, Variant> = {};
   const item = node.item;
   if (node.children.length > 0 || !item) props['children-display'] = new Variant('s', 'submenu');
   if (!item) return props;
@@ -61,199 +61,230 @@ function nodeProperties(node: MenuNode): Record<string, InstanceType<typeof Vari
   return props;
 }
 
-type Layout = [number, Record<string, InstanceType<typeof Variant>>, InstanceType<typeof Variant>[]];
+type Layout = [number, Record<string, Variant>, Variant[]];
 
-function layoutOf(node: MenuNode, depth: number): Layout {
-  const children = depth === 0 ? [] : node.children.map((c) => new Variant('(ia{sv}av)', layoutOf(c, depth - 1)));
-  return [node.id, nodeProperties(node), children];
+function layoutOf(dbus: DBus, node: MenuNode, depth: number): Layout {
+  const children =
+    depth === 0 ? [] : node.children.map((c) => new dbus.Variant('(ia{sv}av)', layoutOf(dbus, c, depth - 1)));
+  return [node.id, nodeProperties(dbus, node), children];
 }
 
-class ItemInterface extends Interface {
-  constructor(private readonly tray: StatusNotifierTray) {
-    super('org.kde.StatusNotifierItem');
-  }
-  get Category(): string {
-    return 'ApplicationStatus';
-  }
-  get Id(): string {
-    return 'kavio';
-  }
-  get Title(): string {
-    return 'Kavio';
-  }
-  get Status(): string {
-    return 'Active';
-  }
-  get WindowId(): number {
-    return 0;
-  }
-  get IconName(): string {
-    return '';
-  }
-  get IconThemePath(): string {
-    return '';
-  }
-  get IconPixmap(): [number, number, Buffer][] {
-    return this.tray.pixmaps;
-  }
-  get OverlayIconName(): string {
-    return '';
-  }
-  get OverlayIconPixmap(): [number, number, Buffer][] {
-    return [];
-  }
-  get AttentionIconName(): string {
-    return '';
-  }
-  get AttentionIconPixmap(): [number, number, Buffer][] {
-    return [];
-  }
-  get AttentionMovieName(): string {
-    return '';
-  }
-  get ToolTip(): [string, [number, number, Buffer][], string, string] {
-    return ['', [], this.tray.getToolTip(), ''];
-  }
-  get ItemIsMenu(): boolean {
-    return false;
-  }
-  get Menu(): string {
-    return MENU_PATH;
-  }
-  Activate(_x: number, _y: number): void {
-    this.tray.click();
-  }
-  SecondaryActivate(_x: number, _y: number): void {}
-  ContextMenu(_x: number, _y: number): void {}
-  Scroll(_delta: number, _orientation: string): void {}
-  NewToolTip(): void {}
-  NewTitle(): void {}
-  NewIcon(): void {}
-  NewStatus(status: string): string {
-    return status;
-  }
+interface TrayInterfaces {
+  item: { NewToolTip(): void };
+  menu: { LayoutUpdated(revision: number, parent: number): void };
+  exportOn(bus: MessageBus): void;
+  unexportFrom(bus: MessageBus): void;
 }
 
-ItemInterface.configureMembers({
-  properties: Object.fromEntries(
-    (
-      [
-        ['Category', 's'],
-        ['Id', 's'],
-        ['Title', 's'],
-        ['Status', 's'],
-        ['WindowId', 'i'],
-        ['IconName', 's'],
-        ['IconThemePath', 's'],
-        ['IconPixmap', 'a(iiay)'],
-        ['OverlayIconName', 's'],
-        ['OverlayIconPixmap', 'a(iiay)'],
-        ['AttentionIconName', 's'],
-        ['AttentionIconPixmap', 'a(iiay)'],
-        ['AttentionMovieName', 's'],
-        ['ToolTip', '(sa(iiay)ss)'],
-        ['ItemIsMenu', 'b'],
-        ['Menu', 'o'],
-      ] as const
-    ).map(([name, signature]) => [name, { signature, access: 'read' as const }]),
-  ),
-  methods: {
-    Activate: { inSignature: 'ii' },
-    SecondaryActivate: { inSignature: 'ii' },
-    ContextMenu: { inSignature: 'ii' },
-    Scroll: { inSignature: 'is' },
-  },
-  signals: {
-    NewToolTip: { signature: '' },
-    NewTitle: { signature: '' },
-    NewIcon: { signature: '' },
-    NewStatus: { signature: 's' },
-  },
-});
+/**
+ * The item and its menu as D-Bus objects. Made once the bus library is loaded: it is loaded only
+ * where a session bus answers.
+ */
+function trayInterfaces(dbus: DBus, tray: StatusNotifierTray): TrayInterfaces {
+  const { Interface } = dbus.interface;
 
-class MenuInterface extends Interface {
-  constructor(private readonly tray: StatusNotifierTray) {
-    super('com.canonical.dbusmenu');
-  }
-  get Version(): number {
-    return 3;
-  }
-  get TextDirection(): string {
-    return 'ltr';
-  }
-  get Status(): string {
-    return 'normal';
-  }
-  get IconThemePath(): string[] {
-    return [];
-  }
-  GetLayout(parentId: number, recursionDepth: number, _names: string[]): [number, Layout] {
-    const { byId } = this.tray.menuTree();
-    const node = byId.get(parentId);
-    if (!node) throw new dbus.DBusError('com.canonical.dbusmenu.Error', `No menu item ${parentId}`);
-    return [this.tray.menuRevision, layoutOf(node, recursionDepth < 0 ? Infinity : recursionDepth)];
-  }
-  GetGroupProperties(ids: number[], _names: string[]): [number, Record<string, InstanceType<typeof Variant>>][] {
-    const { byId } = this.tray.menuTree();
-    const wanted = ids.length > 0 ? ids : [...byId.keys()];
-    return wanted.flatMap((id) => {
-      const node = byId.get(id);
-      return node ? [[id, nodeProperties(node)] as [number, Record<string, InstanceType<typeof Variant>>]] : [];
-    });
-  }
-  GetProperty(id: number, name: string): InstanceType<typeof Variant> {
-    const node = this.tray.menuTree().byId.get(id);
-    const value = node ? nodeProperties(node)[name] : undefined;
-    if (!value) throw new dbus.DBusError('com.canonical.dbusmenu.Error', `No property ${name} of item ${id}`);
-    return value;
-  }
-  Event(id: number, eventId: string, _data: unknown, _timestamp: number): void {
-    if (eventId === 'clicked') this.tray.menuClicked(id);
-  }
-  EventGroup(events: [number, string, unknown, number][]): number[] {
-    const { byId } = this.tray.menuTree();
-    const errors: number[] = [];
-    for (const [id, eventId] of events) {
-      if (!byId.has(id)) errors.push(id);
-      else if (eventId === 'clicked') this.tray.menuClicked(id);
+  class ItemInterface extends Interface {
+    constructor() {
+      super('org.kde.StatusNotifierItem');
     }
-    return errors;
+    get Category(): string {
+      return 'ApplicationStatus';
+    }
+    get Id(): string {
+      return 'kavio';
+    }
+    get Title(): string {
+      return 'Kavio';
+    }
+    get Status(): string {
+      return 'Active';
+    }
+    get WindowId(): number {
+      return 0;
+    }
+    get IconName(): string {
+      return '';
+    }
+    get IconThemePath(): string {
+      return '';
+    }
+    get IconPixmap(): [number, number, Buffer][] {
+      return tray.pixmaps;
+    }
+    get OverlayIconName(): string {
+      return '';
+    }
+    get OverlayIconPixmap(): [number, number, Buffer][] {
+      return [];
+    }
+    get AttentionIconName(): string {
+      return '';
+    }
+    get AttentionIconPixmap(): [number, number, Buffer][] {
+      return [];
+    }
+    get AttentionMovieName(): string {
+      return '';
+    }
+    get ToolTip(): [string, [number, number, Buffer][], string, string] {
+      return ['', [], tray.getToolTip(), ''];
+    }
+    get ItemIsMenu(): boolean {
+      return false;
+    }
+    get Menu(): string {
+      return MENU_PATH;
+    }
+    Activate(_x: number, _y: number): void {
+      tray.click();
+    }
+    SecondaryActivate(_x: number, _y: number): void {}
+    ContextMenu(_x: number, _y: number): void {}
+    Scroll(_delta: number, _orientation: string): void {}
+    NewToolTip(): void {}
+    NewTitle(): void {}
+    NewIcon(): void {}
+    NewStatus(status: string): string {
+      return status;
+    }
   }
-  AboutToShow(_id: number): boolean {
-    return false;
-  }
-  AboutToShowGroup(_ids: number[]): [number[], number[]] {
-    return [[], []];
-  }
-  LayoutUpdated(revision: number, parent: number): [number, number] {
-    return [revision, parent];
-  }
-  ItemsPropertiesUpdated(): [unknown[], unknown[]] {
-    return [[], []];
-  }
-}
 
-MenuInterface.configureMembers({
-  properties: {
-    Version: { signature: 'u', access: 'read' },
-    TextDirection: { signature: 's', access: 'read' },
-    Status: { signature: 's', access: 'read' },
-    IconThemePath: { signature: 'as', access: 'read' },
-  },
-  methods: {
-    GetLayout: { inSignature: 'iias', outSignature: 'u(ia{sv}av)' },
-    GetGroupProperties: { inSignature: 'aias', outSignature: 'a(ia{sv})' },
-    GetProperty: { inSignature: 'is', outSignature: 'v' },
-    Event: { inSignature: 'isvu' },
-    EventGroup: { inSignature: 'a(isvu)', outSignature: 'ai' },
-    AboutToShow: { inSignature: 'i', outSignature: 'b' },
-    AboutToShowGroup: { inSignature: 'ai', outSignature: 'aiai' },
-  },
-  signals: {
-    LayoutUpdated: { signature: 'ui' },
-    ItemsPropertiesUpdated: { signature: 'a(ia{sv})a(ias)' },
-  },
-});
+  ItemInterface.configureMembers({
+    properties: Object.fromEntries(
+      (
+        [
+          ['Category', 's'],
+          ['Id', 's'],
+          ['Title', 's'],
+          ['Status', 's'],
+          ['WindowId', 'i'],
+          ['IconName', 's'],
+          ['IconThemePath', 's'],
+          ['IconPixmap', 'a(iiay)'],
+          ['OverlayIconName', 's'],
+          ['OverlayIconPixmap', 'a(iiay)'],
+          ['AttentionIconName', 's'],
+          ['AttentionIconPixmap', 'a(iiay)'],
+          ['AttentionMovieName', 's'],
+          ['ToolTip', '(sa(iiay)ss)'],
+          ['ItemIsMenu', 'b'],
+          ['Menu', 'o'],
+        ] as const
+      ).map(([name, signature]) => [name, { signature, access: 'read' as const }]),
+    ),
+    methods: {
+      Activate: { inSignature: 'ii' },
+      SecondaryActivate: { inSignature: 'ii' },
+      ContextMenu: { inSignature: 'ii' },
+      Scroll: { inSignature: 'is' },
+    },
+    signals: {
+      NewToolTip: { signature: '' },
+      NewTitle: { signature: '' },
+      NewIcon: { signature: '' },
+      NewStatus: { signature: 's' },
+    },
+  });
+
+  class MenuInterface extends Interface {
+    constructor() {
+      super('com.canonical.dbusmenu');
+    }
+    get Version(): number {
+      return 3;
+    }
+    get TextDirection(): string {
+      return 'ltr';
+    }
+    get Status(): string {
+      return 'normal';
+    }
+    get IconThemePath(): string[] {
+      return [];
+    }
+    GetLayout(parentId: number, recursionDepth: number, _names: string[]): [number, Layout] {
+      const { byId } = tray.menuTree();
+      const node = byId.get(parentId);
+      if (!node) throw new dbus.DBusError('com.canonical.dbusmenu.Error', `No menu item ${parentId}`);
+      return [tray.menuRevision, layoutOf(dbus, node, recursionDepth < 0 ? Infinity : recursionDepth)];
+    }
+    GetGroupProperties(ids: number[], _names: string[]): [number, Record<string, Variant>][] {
+      const { byId } = tray.menuTree();
+      const wanted = ids.length > 0 ? ids : [...byId.keys()];
+      return wanted.flatMap((id) => {
+        const node = byId.get(id);
+        return node ? [[id, nodeProperties(dbus, node)] as [number, Record<string, Variant>]] : [];
+      });
+    }
+    GetProperty(id: number, name: string): Variant {
+      const node = tray.menuTree().byId.get(id);
+      const value = node ? nodeProperties(dbus, node)[name] : undefined;
+      if (!value) throw new dbus.DBusError('com.canonical.dbusmenu.Error', `No property ${name} of item ${id}`);
+      return value;
+    }
+    Event(id: number, eventId: string, _data: unknown, _timestamp: number): void {
+      if (eventId === 'clicked') tray.menuClicked(id);
+    }
+    EventGroup(events: [number, string, unknown, number][]): number[] {
+      const { byId } = tray.menuTree();
+      const errors: number[] = [];
+      for (const [id, eventId] of events) {
+        if (!byId.has(id)) errors.push(id);
+        else if (eventId === 'clicked') tray.menuClicked(id);
+      }
+      return errors;
+    }
+    AboutToShow(_id: number): boolean {
+      return false;
+    }
+    AboutToShowGroup(_ids: number[]): [number[], number[]] {
+      return [[], []];
+    }
+    LayoutUpdated(revision: number, parent: number): [number, number] {
+      return [revision, parent];
+    }
+    ItemsPropertiesUpdated(): [unknown[], unknown[]] {
+      return [[], []];
+    }
+  }
+
+  MenuInterface.configureMembers({
+    properties: {
+      Version: { signature: 'u', access: 'read' },
+      TextDirection: { signature: 's', access: 'read' },
+      Status: { signature: 's', access: 'read' },
+      IconThemePath: { signature: 'as', access: 'read' },
+    },
+    methods: {
+      GetLayout: { inSignature: 'iias', outSignature: 'u(ia{sv}av)' },
+      GetGroupProperties: { inSignature: 'aias', outSignature: 'a(ia{sv})' },
+      GetProperty: { inSignature: 'is', outSignature: 'v' },
+      Event: { inSignature: 'isvu' },
+      EventGroup: { inSignature: 'a(isvu)', outSignature: 'ai' },
+      AboutToShow: { inSignature: 'i', outSignature: 'b' },
+      AboutToShowGroup: { inSignature: 'ai', outSignature: 'aiai' },
+    },
+    signals: {
+      LayoutUpdated: { signature: 'ui' },
+      ItemsPropertiesUpdated: { signature: 'a(ia{sv})a(ias)' },
+    },
+  });
+
+  const item = new ItemInterface();
+  const menu = new MenuInterface();
+  return {
+    item,
+    menu,
+    exportOn(bus) {
+      bus.export(ITEM_PATH, item);
+      bus.export(MENU_PATH, menu);
+    },
+    unexportFrom(bus) {
+      bus.unexport(ITEM_PATH, item);
+      bus.unexport(MENU_PATH, menu);
+    },
+  };
+}
 
 export interface StatusNotifierOptions {
   /** The session bus; default DBUS_SESSION_BUS_ADDRESS; null: none. */
@@ -304,8 +335,7 @@ export type TrayPublication = 'registered' | 'no-bus' | 'no-watcher' | 'failed';
 export class StatusNotifierTray implements Tray {
   private readonly model: MemoryTray;
   private bus: MessageBus | null = null;
-  private item: ItemInterface | null = null;
-  private menu: MenuInterface | null = null;
+  private objects: TrayInterfaces | null = null;
   private readonly busName = `org.kde.StatusNotifierItem-${process.pid}-${++trayCount}`;
   private readonly published: Promise<TrayPublication>;
   private closed: Promise<void> = Promise.resolve();
@@ -353,6 +383,7 @@ export class StatusNotifierTray implements Tray {
       return 'no-bus';
     }
     if (this.model.isDestroyed()) return 'failed';
+    const dbus = (await import('dbus-next')).default;
     const bus = dbus.sessionBus({ busAddress: address });
     this.bus = bus;
     this.closed = new Promise((resolve) => {
@@ -361,10 +392,9 @@ export class StatusNotifierTray implements Tray {
       else resolve();
     });
     bus.on('error', (err) => this.sayOnce(`The session bus failed: ${err instanceof Error ? err.message : err}`));
-    this.item = new ItemInterface(this);
-    this.menu = new MenuInterface(this);
-    bus.export(ITEM_PATH, this.item);
-    bus.export(MENU_PATH, this.menu);
+    const objects = trayInterfaces(dbus, this);
+    this.objects = objects;
+    objects.exportOn(bus);
     await bus.requestName(this.busName, DO_NOT_QUEUE);
     if (this.model.isDestroyed()) return 'failed';
     const registered = await this.register();
@@ -379,7 +409,7 @@ export class StatusNotifierTray implements Tray {
         void this.register();
     });
     await bus.call(
-      new Message({
+      new dbus.Message({
         destination: 'org.freedesktop.DBus',
         path: '/org/freedesktop/DBus',
         interface: 'org.freedesktop.DBus',
@@ -394,9 +424,10 @@ export class StatusNotifierTray implements Tray {
   private async register(): Promise<boolean> {
     const bus = this.bus;
     if (!bus || this.model.isDestroyed()) return false;
+    const dbus = (await import('dbus-next')).default;
     try {
       await bus.call(
-        new Message({
+        new dbus.Message({
           destination: WATCHER_NAME,
           path: WATCHER_PATH,
           interface: WATCHER_NAME,
@@ -431,7 +462,7 @@ export class StatusNotifierTray implements Tray {
   setToolTip(text: string): void {
     if (this.model.isDestroyed()) return;
     this.model.setToolTip(text);
-    this.item?.NewToolTip();
+    this.objects?.item.NewToolTip();
   }
 
   getToolTip(): string {
@@ -443,7 +474,7 @@ export class StatusNotifierTray implements Tray {
     this.model.setContextMenu(items);
     this.tree = null;
     this.menuRevision++;
-    this.menu?.LayoutUpdated(this.menuRevision, 0);
+    this.objects?.menu.LayoutUpdated(this.menuRevision, 0);
   }
 
   getContextMenu(): MenuItem[] {
@@ -466,8 +497,7 @@ export class StatusNotifierTray implements Tray {
     if (!bus) return;
     void this.published.finally(() => {
       try {
-        if (this.item) bus.unexport(ITEM_PATH, this.item);
-        if (this.menu) bus.unexport(MENU_PATH, this.menu);
+        this.objects?.unexportFrom(bus);
       } catch {
         // the bus went away
       }

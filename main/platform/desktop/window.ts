@@ -259,11 +259,7 @@ export class DesktopWindow extends BaseWindow {
     session.on<{ requestId: string; errorText: string }>('Network.loadingFailed', (event) => this.requestFailed(event));
     session.on<PausedRequest>('Fetch.requestPaused', (event) => void this.guard(event));
 
-    const setUp: Promise<unknown>[] = [
-      session.send('Page.enable'),
-      session.send('Runtime.enable'),
-      session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
-    ];
+    const setUp: Promise<unknown>[] = [session.send('Page.enable'), session.send('Runtime.enable')];
     if (this.hasBridge) {
       setUp.push(
         session.send('Runtime.addBinding', { name: RAW_BINDING }),
@@ -276,6 +272,8 @@ export class DesktopWindow extends BaseWindow {
       );
     } else {
       setUp.push(
+        // Its requests are reported to the sign-in flow (navigations, redirects, failed loads).
+        session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
         session.send('Runtime.addBinding', { name: ESCAPE_BINDING }),
         session.send('Page.addScriptToEvaluateOnNewDocument', { source: ESCAPE_SCRIPT }),
         // Redirects are looked at before the browser follows them: one to the app's own scheme

@@ -107,6 +107,13 @@ declare module 'x11' {
     GetInputFocus(cb: Callback<{ focus: number; revertTo: number }>): void;
     QueryPointer(wid: number, cb: Callback<{ rootX: number; rootY: number }>): void;
     GetGeometry(drawable: number, cb: Callback<{ xPos: number; yPos: number; width: number; height: number }>): void;
+    TranslateCoordinates(
+      src: number,
+      dst: number,
+      x: number,
+      y: number,
+      cb: Callback<{ child: number; destX: number; destY: number }>,
+    ): void;
     GetImage(
       format: number,
       drawable: number,

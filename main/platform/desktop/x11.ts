@@ -2,7 +2,6 @@
  * The X11 connection of the desktop host (the pure-JavaScript `x11` client): requests as
  * promises, atoms by name, and the events of the connection.
  */
-import x11 from 'x11';
 import type { XClient, XDisplay, XEvent } from 'x11';
 import type { Disposer } from '../types';
 
@@ -54,7 +53,9 @@ export class XConnection {
   }
 
   /** Connects to a display; rejects when no server answers within the time limit. */
-  static open(name: string, timeoutMs = 3000): Promise<XConnection> {
+  static async open(name: string, timeoutMs = 3000): Promise<XConnection> {
+    // Loaded only where a display is used.
+    const x11 = (await import('x11')).default;
     return new Promise((resolve, reject) => {
       let settled = false;
       const timer = setTimeout(() => {

@@ -1,0 +1,238 @@
+/**
+ * The desktop host's windows on a real X server (Xvfb), with real Chromium, with and without a
+ * window manager: no browser UI, hidden until shown (off the screen and out of the window
+ * manager's client list), shown without taking the focus, frameless, placed, named for the
+ * desktop, and focus given from outside reported. Skipped where Xvfb or openbox is missing.
+ */
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bridgeManifest } from '../../../bridge/operations';
+import { BridgeRegistry } from '../../ipc';
+import { setConsoleLogging } from '../../logger';
+import {
+  focusedWindow,
+  openboxAvailable,
+  openOtherApp,
+  startXServer,
+  topWindows,
+  whenX,
+  xvfbAvailable,
+  type OtherApp,
+  type XServer,
+} from './testXServer';
+import type { WindowOptions } from '../types';
+import { createDesktopHost, findChromium, type DesktopHost, type DesktopWindow } from './index';
+import { WINDOW_TYPE } from './x11';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+
+const PAGE = `<!doctype html><html><head><title>page</title></head><body style="margin:0;background:#c33"><input id="field"></body></html>`;
+
+const OVERLAY: Partial<WindowOptions> = {
+  frame: false,
+  transparent: true,
+  alwaysOnTop: true,
+  skipTaskbar: true,
+  resizable: false,
+  show: false,
+};
+
+function xdotool(display: string, ...args: string[]): Promise<string> {
+  return new Promise((resolve, reject) =>
+    execFile('xdotool', args, { env: { ...process.env, DISPLAY: display }, timeout: 10_000 }, (err, out) =>
+      err ? reject(err) : resolve(out),
+    ),
+  );
+}
+
+let bridgeScript = '';
+let server: http.Server;
+let base = '';
+
+beforeAll(async () => {
+  setConsoleLogging(false);
+  const bundle = await build({
+    entryPoints: [path.join(root, 'bridge/preload.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    logLevel: 'silent',
+  });
+  bridgeScript = bundle.outputFiles[0]!.text;
+  server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end(PAGE);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => server?.close(() => resolve()));
+  setConsoleLogging(true);
+});
+
+const desktops = [
+  { name: 'with a window manager', wm: true },
+  { name: 'without a window manager', wm: false },
+];
+
+describe.skipIf(!xvfbAvailable || !openboxAvailable).each(desktops)('application windows $name', ({ wm }) => {
+  let x: XServer;
+  let host: DesktopHost;
+  let tmp: string;
+  let registry: BridgeRegistry;
+
+  beforeAll(async () => {
+    x = await startXServer('1280x800x24');
+    if (wm) await x.startWindowManager();
+    tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-app-windows-'));
+    host = createDesktopHost({
+      userDataDir: path.join(tmp, 'user-data'),
+      executablePath: findChromium(),
+      display: x.display,
+      argv: [],
+      exitProcess: false,
+      handleSignals: false,
+    });
+    host.setBridgeScript(bridgeScript, bridgeManifest());
+    host.setAllowedOrigins([base]);
+    registry = new BridgeRegistry(() => host.getAllWindows());
+    host.setBridgeHandler((window, message) => registry.dispatch(window, message));
+    await host.whenReady();
+    await host.openBrowser();
+  }, 60_000);
+
+  afterAll(async () => {
+    registry?.dispose();
+    await host?.shutdown();
+    await x?.stop();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  });
+
+  async function open(options: Partial<WindowOptions> & { name: string }): Promise<DesktopWindow> {
+    const window = host.createWindow({ width: 480, height: 320, show: false, ...options });
+    await window.loadURL(`${base}/${options.name}`);
+    expect(window.xWindow, 'the X window of the page').not.toBeNull();
+    return window;
+  }
+
+  const ours = async () => (await topWindows(x.conn)).filter((w) => w.wmClass?.[1] === 'Kavio');
+  const stateOf = async (window: DesktopWindow) => (await ours()).find((w) => w.xid === window.xWindow);
+  const clientList = async () => x.conn.cardinals(x.conn.root, await x.conn.atom('_NET_CLIENT_LIST'), WINDOW_TYPE);
+  const frameExtents = async (xid: number) => x.conn.cardinals(xid, await x.conn.atom('_NET_FRAME_EXTENTS'));
+  const innerSize = async (window: DesktopWindow) => {
+    const target = await window.whenReady();
+    const answer = await target!.session.send<{ result: { value: [number, number] } }>('Runtime.evaluate', {
+      expression: '[innerWidth, innerHeight]',
+      returnByValue: true,
+    });
+    return answer.result.value;
+  };
+  /** Whether the window is on the screen (mapped, and every window above it too). */
+  const isViewable = async (window: DesktopWindow) =>
+    (await x.conn.call<{ mapState: number }>((cb) => x.conn.X.GetWindowAttributes(window.xWindow!, cb))).mapState === 2;
+  const whenViewable = (window: DesktopWindow, viewable: boolean) =>
+    whenX(x.conn, async () => (await isViewable(window)) === viewable, `the ${window.name} window ${viewable ? 'shown' : 'hidden'}`);
+
+  it('keeps windows created hidden off the screen, and shows each without browser UI at its size and place', async () => {
+    const main = await open({ name: 'main', frame: false, minWidth: 200, minHeight: 200 });
+    const overlay = await open({ ...OVERLAY, name: 'overlay', width: 250, height: 40 });
+    // nothing of the browser is on the screen while every window is hidden
+    expect((await ours()).filter((w) => w.viewable)).toEqual([]);
+    expect([await isViewable(main), await isViewable(overlay)]).toEqual([false, false]);
+    if (wm) expect(await clientList()).toEqual([]);
+
+    main.setBounds({ x: 100, y: 80, width: 640, height: 420 });
+    main.show();
+    await whenViewable(main, true);
+    const shown = (await stateOf(main))!;
+    expect(shown.wmClass?.[1]).toBe('Kavio');
+    expect({ x: shown.x, y: shown.y, width: shown.width, height: shown.height }).toEqual({
+      x: 100,
+      y: 80,
+      width: 640,
+      height: 420,
+    });
+    // The page fills the whole window: no tab strip, address bar or infobar above it.
+    expect(await innerSize(main)).toEqual([640, 420]);
+    if (wm) {
+      expect(await frameExtents(shown.xid)).toEqual([0, 0, 0, 0]); // frameless
+      expect(await clientList()).toEqual([shown.xid]);
+    }
+    expect(await isViewable(overlay)).toBe(false);
+
+    main.hide();
+    await whenViewable(main, false);
+    if (wm) await whenX(x.conn, async () => (await clientList()).length === 0, 'the main window out of the client list');
+    main.destroy();
+    overlay.destroy();
+  });
+
+  it('shows a window without the focus: the application in use keeps it', async () => {
+    const other: OtherApp = await openOtherApp(x.display);
+    try {
+      if (wm) await xdotool(x.display, 'windowactivate', '--sync', String(other.xid));
+      else await xdotool(x.display, 'windowfocus', '--sync', String(other.xid));
+      await whenX(x.conn, async () => (await focusedWindow(x.conn)) === other.xid, 'the other application focused');
+
+      const overlay = await open({ ...OVERLAY, name: 'overlay', width: 250, height: 40 });
+      const plain = await open({ name: 'plain' });
+      overlay.setBounds({ x: 500, y: 700, width: 250, height: 40 });
+      overlay.showInactive();
+      plain.showInactive();
+      await whenViewable(overlay, true);
+      await whenViewable(plain, true);
+      const shown = (await stateOf(overlay))!;
+      expect({ x: shown.x, y: shown.y, width: shown.width, height: shown.height }).toEqual({
+        x: 500,
+        y: 700,
+        width: 250,
+        height: 40,
+      });
+      expect(await innerSize(overlay)).toEqual([250, 40]);
+      expect(await focusedWindow(x.conn)).toBe(other.xid);
+      expect(overlay.isFocused()).toBe(false);
+      // an overlay is not the window manager's: no frame and no taskbar entry
+      if (wm) expect(await clientList()).not.toContain(overlay.xWindow);
+
+      overlay.hide();
+      await whenViewable(overlay, false);
+      expect(await focusedWindow(x.conn)).toBe(other.xid);
+      overlay.destroy();
+      plain.destroy();
+    } finally {
+      other.close();
+    }
+  });
+
+  it.runIf(wm)('reports the focus the desktop gives a window, and takes it when shown', async () => {
+    const other = await openOtherApp(x.display);
+    try {
+      const main = await open({ name: 'main', frame: false });
+      const focused: string[] = [];
+      main.on('focus', () => focused.push('focus'));
+      main.on('blur', () => focused.push('blur'));
+      main.show();
+      await whenX(x.conn, async () => (await focusedWindow(x.conn)) === main.xWindow, 'the shown window focused');
+
+      await xdotool(x.display, 'windowactivate', '--sync', String(other.xid));
+      await expect.poll(() => main.isFocused()).toBe(false);
+      await xdotool(x.display, 'windowactivate', '--sync', String(main.xWindow));
+      await expect.poll(() => main.isFocused()).toBe(true);
+      expect(focused.slice(-2)).toEqual(['blur', 'focus']);
+      main.destroy();
+    } finally {
+      other.close();
+    }
+  });
+});

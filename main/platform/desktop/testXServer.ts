@@ -193,6 +193,7 @@ export async function focusedWindow(conn: XConnection): Promise<number> {
 
 export interface OtherApp {
   xid: number;
+  conn: XConnection;
   /** Key presses it received: [keycode, state]. */
   keys: [number, number][];
   close(): void;
@@ -218,7 +219,7 @@ export async function openOtherApp(display: string, title = 'Other application')
     if (ev.name === 'KeyPress' && ev.wid === xid) keys.push([ev.keycode ?? 0, ev.buttons ?? 0]);
   });
   await conn.call((cb) => X.GetInputFocus(cb));
-  return { xid, keys, close: () => void conn.close() };
+  return { xid, conn, keys, close: () => void conn.close() };
 }
 
 function crc32(buffer: Buffer): number {

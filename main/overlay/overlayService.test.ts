@@ -42,6 +42,23 @@ describe('the flow bar window', () => {
     expect(editor.isFocused()).toBe(true);
   });
 
+  it('stays where it is when shown again while visible, without asking for the pointer', async () => {
+    const { host, window, service } = setUp();
+    let asked = 0;
+    const ask = host.screen.getCursorScreenPoint;
+    host.screen.getCursorScreenPoint = () => {
+      asked++;
+      return ask();
+    };
+    service.show();
+    await service.positionTopCenter();
+    host.cursor = { x: 2500, y: 700 };
+    const before = asked;
+    service.show();
+    expect(asked).toBe(before);
+    expect(window.getBounds().x).toBe(835);
+  });
+
   it('hands the states unchanged and the level as a record to its page, and nothing once the window is gone', () => {
     const { window, service } = setUp();
     service.setState({ state: 'processing', phase: 'enriching' });

@@ -39,9 +39,14 @@ export class OverlayService implements OverlayServiceApi {
     return this.window.isDestroyed() ? null : this.window;
   }
 
+  /**
+   * Shows the strip without the focus, placed at the pointer's display. Already shown (the next
+   * phase of the same dictation), it stays where it is: asking for the pointer means starting a
+   * helper program, which would cost the dictation time at its stop.
+   */
   show(): void {
     const window = this.live();
-    if (!window) return;
+    if (!window || window.isVisible()) return;
     window.showInactive();
     void this.positionTopCenter();
   }

@@ -152,6 +152,23 @@ describe('a dictation from start to delivery', () => {
     ]);
   });
 
+  it('sends a session token no older than 30 s, asked for while recording rather than at the stop', async () => {
+    const { host } = await mount();
+    const tokens = ['tok-at-start', 'tok-after-30s'];
+    host.handle('auth.getToken', () => tokens.shift() ?? 'tok-late');
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setInterval', 'clearInterval'] });
+    try {
+      await recordChunks(true);
+      const before = host.callsTo('auth.getToken').length;
+      await act(() => vi.advanceTimersByTimeAsync(30_000));
+      expect(host.callsTo('auth.getToken').length).toBe(before + 1);
+      await act(() => rec.stopRecording());
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(host.callsTo('ai.process')[0].record?.sessionToken).toBe('tok-after-30s');
+  });
+
   it('copies a recording started without the hotkey to the clipboard, with a notice, and pastes nothing', async () => {
     const { host } = await mount();
     await recordChunks(false);

@@ -44,6 +44,11 @@ export const NOTICE_EXIT_MS = 300;
 export const SEGMENT_MISSING_NOTICE_MS = 5000;
 
 const TOO_SHORT_MARKERS = ['could not process file', 'invalid media file'];
+/**
+ * The session token is fetched when a recording starts and again this often while it runs, so
+ * that the stop has a recent one at hand instead of asking the background for it then.
+ */
+export const TOKEN_REFRESH_MS = 30_000;
 
 /** What the controller reads from the window's contexts, at the moment it needs it. */
 export interface RecordingInputs {
@@ -88,6 +93,15 @@ interface Session {
   /** A stop arrived while the microphone was still opening. */
   stopRequested: boolean;
   pendingListeners: Set<() => void>;
+  /**
+   * The bytes of every chunk, read as it arrives (in order), so that a one-piece recording is
+   * ready to send the moment its last chunk is in.
+   */
+  bytes: Uint8Array[];
+  bytesRead: Promise<void>;
+  /** The session token asked for at the start, renewed while recording. */
+  token: Promise<TokenResult> | null;
+  tokenTimer: ReturnType<typeof setInterval> | null;
 }
 
 type Answer = unknown;
@@ -116,6 +130,18 @@ function isTooShort(message: string): boolean {
 function probe(step: string, t0: number, extra = ''): void {
   const now = Date.now();
   timing.info(`[PIPELINE] ${step} | t=${now} | delta=${now - t0}ms${extra}`);
+}
+
+/** The chunks' bytes as one buffer. */
+function joinBytes(parts: Uint8Array[]): Uint8Array {
+  const size = parts.reduce((sum, part) => sum + part.byteLength, 0);
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.byteLength;
+  }
+  return out;
 }
 
 function targetLanguage(inputs: RecordingInputs): string | undefined {
@@ -156,6 +182,7 @@ export class RecordingController {
     if (session) {
       session.recorder?.discard();
       stopStream(session.stream);
+      if (session.tokenTimer !== null) clearInterval(session.tokenTimer);
     }
     for (const timer of this.noticeTimers.splice(0)) clearTimeout(timer);
     this.meter.close();
@@ -212,6 +239,10 @@ export class RecordingController {
       header: null,
       stopRequested: false,
       pendingListeners: new Set(),
+      bytes: [],
+      bytesRead: Promise.resolve(),
+      token: null,
+      tokenTimer: null,
     };
     this.session = session;
     this.view.setError(null);
@@ -235,6 +266,8 @@ export class RecordingController {
         log,
       );
       session.phase = 'recording';
+      session.token = this.requestToken();
+      session.tokenTimer = setInterval(() => (session.token = this.requestToken()), TOKEN_REFRESH_MS);
       this.view.setStatus('recording');
     } catch (err) {
       if (!this.isCurrent(session)) return;
@@ -255,6 +288,13 @@ export class RecordingController {
   // ---- while recording ----
 
   private handleChunk(session: Session, chunk: Blob): void {
+    // Only a recording still in one piece needs its bytes at the stop; segments are read when cut.
+    if (session.segments.length === 0) {
+      const read = blobBytes(chunk);
+      session.bytesRead = session.bytesRead.then(async () => {
+        session.bytes.push(new Uint8Array(await read));
+      });
+    }
     session.header ??= chunk;
     session.chunks.push(chunk);
     session.segmentSize += chunk.size;
@@ -276,6 +316,7 @@ export class RecordingController {
     const index = session.segments.length;
     const audio = this.segmentAudio(session, index);
     session.segments.push(audio);
+    session.bytes = [];
     log.info(`Segment ${index} finalized: ${(audio.size / 1024 / 1024).toFixed(2)} MB`);
     playSegmentBeep();
     this.raiseNotice(this.inputs.t('segmentSaved'), 2000);
@@ -367,6 +408,8 @@ export class RecordingController {
   }
 
   private releaseCapture(session: Session): void {
+    if (session.tokenTimer !== null) clearInterval(session.tokenTimer);
+    session.tokenTimer = null;
     stopStream(session.stream);
     session.stream = null;
     this.meter.stop();
@@ -389,11 +432,8 @@ export class RecordingController {
     const t0 = Date.now();
     timing.info(`[PIPELINE] STOP_RECORDING_BEGIN | t=${t0}`);
     this.view.setStatus('transcribing');
-    // The token is fetched while the recorder delivers its last chunk.
-    const token: Promise<TokenResult> = this.inputs.getToken().then(
-      (value) => ({ token: value }),
-      (error: unknown) => ({ error }),
-    );
+    // The token fetched while recording (at most 30 s old).
+    const token = session.token ?? this.requestToken();
 
     await session.recorder.stop();
     probe('MEDIA_RECORDER_STOPPED', t0);
@@ -417,6 +457,13 @@ export class RecordingController {
     this.view.setStatus('idle');
     this.view.setDuration(0);
     this.inputs.refreshBalance();
+  }
+
+  private requestToken(): Promise<TokenResult> {
+    return this.inputs.getToken().then(
+      (value) => ({ token: value }),
+      (error: unknown) => ({ error }),
+    );
   }
 
   /** The processing call itself failed (or its token or bytes could not be had): a notice, back to idle. */
@@ -445,14 +492,14 @@ export class RecordingController {
     token: Promise<TokenResult>,
   ): Promise<string | null> {
     const inputs = this.inputs;
-    const audio = new Blob(session.chunks, { type: session.recorder?.mimeType ?? 'audio/webm' });
-    if (audio.size === 0) {
+    if (session.chunks.length === 0) {
       this.failWith(session, 'No audio captured');
       return null;
     }
     let answer: Answer;
     try {
-      const bytes = await blobBytes(audio);
+      await session.bytesRead;
+      const bytes = joinBytes(session.bytes);
       probe('ARRAY_BUFFER_READY', t0, ` | size=${Math.round(bytes.byteLength / 1024)}KB`);
       const got = await token;
       if ('error' in got) throw got.error;

@@ -186,11 +186,10 @@ async function chromiumAlone(env, headless) {
   const run = String(++runCounter);
   const url = `${pageBase}/?run=${run}`;
   const t0 = performance.now();
-  const child = spawn(
-    chromiumPath,
-    [...chromiumArgs(headless, profile), '--remote-debugging-pipe', headless ? url : `--app=${url}`],
-    { env, stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
-  );
+  const child = spawn(chromiumPath, [...chromiumArgs(headless, profile), '--remote-debugging-pipe', `--app=${url}`], {
+    env,
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+  });
   try {
     await waitFor(() => loads.has(run), 60_000, 'Chromium to load its page');
     const startup = loads.get(run) - t0;
@@ -200,19 +199,16 @@ async function chromiumAlone(env, headless) {
     for (const n of [1, 2]) {
       const more = `${run}.${n}`;
       const moreUrl = `${pageBase}/?run=${more}`;
-      if (headless) {
-        await send('Target.createTarget', { url: moreUrl, newWindow: true });
-      } else {
-        const { sessionId } = await send('Target.attachToTarget', { targetId: first.targetId, flatten: true });
-        await send(
-          'Runtime.evaluate',
-          {
-            expression: `void window.open(${JSON.stringify(moreUrl)}, 'w${n}', 'popup,width=400,height=300')`,
-            userGesture: true,
-          },
-          sessionId,
-        );
-      }
+      // More application windows, as a page of the first one opens them (headless as well).
+      const { sessionId } = await send('Target.attachToTarget', { targetId: first.targetId, flatten: true });
+      await send(
+        'Runtime.evaluate',
+        {
+          expression: `void window.open(${JSON.stringify(moreUrl)}, 'w${n}', 'popup,width=400,height=300')`,
+          userGesture: true,
+        },
+        sessionId,
+      );
       await waitFor(() => loads.has(more), 30_000, 'another window');
     }
     await sleep(SETTLE_MS);
@@ -247,13 +243,15 @@ fs.writeFileSync(path.join(build, 'build-config.json'), JSON.stringify(cfg));
 async function app(env) {
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-bench-home-'));
   const log = path.join(home, 'Kavio', 'logs', 'main.log');
-  const readLog = () => {
+  const pagesLog = path.join(home, 'Kavio', 'logs', 'renderer.log');
+  const read = (file) => {
     try {
-      return fs.readFileSync(log, 'utf8');
+      return fs.readFileSync(file, 'utf8');
     } catch {
       return '';
     }
   };
+  const readLog = () => read(log);
   const t0 = performance.now();
   const child = spawn(process.execPath, [path.join(build, 'main/index.js')], {
     env: { ...env, XDG_CONFIG_HOME: home, XDG_DATA_HOME: path.join(home, 'data'), KAVIO_LOG_CONSOLE: '0' },
@@ -262,8 +260,11 @@ async function app(env) {
   try {
     await waitFor(() => readLog().includes(READY), 60_000, 'the ready line');
     const startup = performance.now() - t0;
+    // The windows' pages run their own code once they log (the main window's shell logs at once).
+    await waitFor(() => read(pagesLog).length > 0, 60_000, 'a page of the app');
+    const pages = performance.now() - t0;
     await sleep(SETTLE_MS);
-    return { startup, rss: rssKiB(child.pid), pss: pssKiB(child.pid) };
+    return { startup, pages, rss: rssKiB(child.pid), pss: pssKiB(child.pid) };
   } finally {
     await stopTree(child);
     fs.rmSync(home, { recursive: true, force: true });
@@ -323,6 +324,7 @@ for (const mode of modes) {
   console.log(
     `  start-up to ready, median: ${start.toFixed(0)} ms; Chromium alone loading one page: ${startAlone.toFixed(0)} ms; ratio ${(start / startAlone).toFixed(2)}`,
   );
+  console.log(`  start-up to the first page of the app running its code, median: ${median(ours.map((r) => r.pages)).toFixed(0)} ms`);
   console.log(`  background resident memory when ready, median: ${mib(median(ours.map((r) => r.rss)))} MiB`);
   console.log(
     `  whole process tree (PSS), median: ${mib(pss)} MiB; Chromium alone with three blank app windows: ${mib(pssAlone)} MiB; ratio ${(pss / pssAlone).toFixed(2)}`,

@@ -92,6 +92,7 @@ export class WindowManager {
       if (!stayHidden && !window.isDestroyed()) window.show();
     });
     window.on('focus', () => {
+      log.debug('Main window focused: running its focus follow-ups');
       for (const listener of [...this.focusListeners]) {
         try {
           void Promise.resolve(listener()).catch(() => undefined);

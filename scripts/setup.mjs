@@ -52,6 +52,9 @@ const debian = [
         ['sox', 'sox'],
         ['xclip', 'xclip'],
         ['xdotool', 'xdotool'],
+        // the desktop tests: a window manager, and a private session bus for the tray
+        ['openbox', 'openbox'],
+        ['dbus-daemon', 'dbus-run-session'],
       ]
     : []),
 ];

@@ -4,7 +4,7 @@
  * manager's client list), shown without taking the focus, frameless, placed, named for the
  * desktop, and focus given from outside reported. Skipped where Xvfb or openbox is missing.
  */
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -29,11 +29,17 @@ import {
 } from './testXServer';
 import type { WindowOptions } from '../types';
 import { createDesktopHost, findChromium, type DesktopHost, type DesktopWindow } from './index';
+import { which } from './system';
 import { WINDOW_TYPE } from './x11';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
 const PAGE = `<!doctype html><html><head><title>page</title></head><body style="margin:0;background:#c33"><input id="field"></body></html>`;
+/** A frameless window's page: a title strip that drags the window, with a control in it that does not. */
+const DRAG_PAGE = `<!doctype html><html><head><title>drag</title></head><body style="margin:0">
+  <header style="height:40px;background:#36c;-webkit-app-region:drag;app-region:drag">
+    <button style="margin-left:300px;-webkit-app-region:no-drag;app-region:no-drag">button</button>
+  </header></body></html>`;
 
 const OVERLAY: Partial<WindowOptions> = {
   frame: false,
@@ -68,9 +74,9 @@ beforeAll(async () => {
     logLevel: 'silent',
   });
   bridgeScript = bundle.outputFiles[0]!.text;
-  server = http.createServer((_req, res) => {
+  server = http.createServer((req, res) => {
     res.writeHead(200, { 'content-type': 'text/html' });
-    res.end(PAGE);
+    res.end(req.url === '/drag' ? DRAG_PAGE : PAGE);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -215,6 +221,34 @@ describe.skipIf(!xvfbAvailable || !openboxAvailable).each(desktops)('application
     }
   });
 
+  it('moves a frameless window by its drag region, not by a control in it', async () => {
+    const window = await open({ name: 'drag', frame: false, width: 500, height: 300 });
+    window.setBounds({ x: 100, y: 100 });
+    window.show();
+    await whenViewable(window, true);
+    const drag = async (from: [number, number], by: [number, number]) => {
+      await xdotool(x.display, 'mousemove', '--sync', String(from[0]), String(from[1]));
+      await xdotool(x.display, 'mousedown', '1');
+      await xdotool(x.display, 'mousemove', '--sync', String(from[0] + by[0] / 2), String(from[1] + by[1] / 2));
+      await xdotool(x.display, 'mousemove', '--sync', String(from[0] + by[0]), String(from[1] + by[1]));
+      await xdotool(x.display, 'mouseup', '1');
+    };
+    const placed = async () => {
+      const w = (await stateOf(window))!;
+      return [w.x, w.y];
+    };
+    await drag([150, 120], [120, 60]);
+    await expect.poll(placed).toEqual([220, 160]);
+    expect(window.getBounds()).toMatchObject({ x: 220, y: 160, width: 500, height: 300 });
+    // Neither the button in the strip nor the page below it is a handle: after dragging both, a
+    // drag of the strip moves the window from where it was by that drag alone.
+    await drag([220 + 320, 160 + 20], [50, 50]);
+    await drag([300, 300], [40, 40]);
+    await drag([240, 170], [10, 10]);
+    await expect.poll(placed).toEqual([230, 170]);
+    window.destroy();
+  });
+
   it.runIf(wm)('reports the focus the desktop gives a window, and takes it when shown', async () => {
     const other = await openOtherApp(x.display);
     try {
@@ -235,4 +269,70 @@ describe.skipIf(!xvfbAvailable || !openboxAvailable).each(desktops)('application
       other.close();
     }
   });
+});
+
+describe.skipIf(!xvfbAvailable || !which('dbus-run-session'))('the desktop host at its end', () => {
+  it('leaves no process, connection, timer, worker or signal handler behind', async () => {
+    const x = await startXServer('800x600x24');
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-host-end-'));
+    const bus = spawn('dbus-run-session', ['--', 'sh', '-c', 'echo "$DBUS_SESSION_BUS_ADDRESS"; exec cat'], {
+      stdio: ['pipe', 'pipe', 'ignore'],
+    });
+    try {
+      const address = await new Promise<string>((resolve) =>
+        bus.stdout!.once('data', (chunk: Buffer) => resolve(chunk.toString().split('\n')[0]!.trim())),
+      );
+      const workerPath = path.join(tmp, 'grab-worker.mjs');
+      await build({
+        entryPoints: [path.join(root, 'main/platform/desktop/grab-worker.ts')],
+        bundle: true,
+        format: 'esm',
+        platform: 'node',
+        packages: 'external',
+        outfile: workerPath,
+        logLevel: 'silent',
+      });
+      fs.symlinkSync(path.join(root, 'node_modules'), path.join(tmp, 'node_modules'));
+
+      const resources = () => {
+        const counts: Record<string, number> = {};
+        for (const r of process.getActiveResourcesInfo()) counts[r] = (counts[r] ?? 0) + 1;
+        return counts;
+      };
+      const signals = () => ['SIGINT', 'SIGTERM'].map((s) => process.listenerCount(s));
+      const before = { resources: resources(), signals: signals() };
+
+      const host = createDesktopHost({
+        userDataDir: path.join(tmp, 'user-data'),
+        executablePath: findChromium(),
+        display: x.display,
+        argv: [],
+        exitProcess: false,
+        handleSignals: true,
+        grabWorkerPath: workerPath,
+        sessionBusAddress: address,
+      });
+      host.setBridgeScript(bridgeScript, bridgeManifest());
+      host.setAllowedOrigins([base]);
+      expect(await host.app.requestSingleInstanceLock([])).toBe(true);
+      await host.whenReady();
+      const window = host.createWindow({ name: 'main', width: 400, height: 300, show: false });
+      await window.loadURL(`${base}/main`);
+      window.show();
+      const tray = host.createTray(path.join(root, 'resources', 'icon.png'), 'Kavio');
+      expect(host.globalShortcuts.register('Alt+F7', () => undefined)).toBe(true);
+      expect(await (tray as import('./tray').StatusNotifierTray).whenPublished()).toBe('no-watcher');
+      expect(signals()).not.toEqual(before.signals);
+
+      await host.shutdown();
+      // Handles closed by the shutdown are gone once the loop has run their close callbacks.
+      await expect.poll(resources).toEqual(before.resources);
+      expect(signals()).toEqual(before.signals);
+    } finally {
+      bus.stdin?.end();
+      await new Promise((resolve) => bus.once('exit', resolve));
+      await x.stop();
+      fs.rmSync(tmp, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

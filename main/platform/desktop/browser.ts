@@ -65,6 +65,8 @@ export const DISABLED_FEATURES = [
   'GlobalMediaControls',
   'PrivacySandboxSettings4',
   'SidePanelPinning',
+  // A renderer started ahead for the next site: the app's pages share one, and seldom go elsewhere.
+  'SpareRendererForSitePerProcess',
 ] as const;
 
 export interface LaunchSettings {
@@ -74,6 +76,17 @@ export interface LaunchSettings {
   switches: readonly string[];
   /** Chromium cannot use its sandbox as root; only then is it switched off. */
   runningAsRoot: boolean;
+  /** A GPU the browser can draw with (a DRM render node); without one it draws in software. */
+  gpu: boolean;
+}
+
+/** Whether the machine has a GPU for the browser to draw with (a DRM render node). */
+export function hasRenderNode(folder = '/dev/dri'): boolean {
+  try {
+    return fs.readdirSync(folder).some((name) => name.startsWith('renderD'));
+  } catch {
+    return false;
+  }
 }
 
 export function launchArgs(settings: LaunchSettings): string[] {
@@ -106,9 +119,12 @@ export function launchArgs(settings: LaunchSettings): string[] {
     // "unsupported command-line flag" bar over every page.
     args.push('--no-sandbox', '--test-type');
   }
-  if (settings.headless) args.push('--headless', '--disable-gpu', '--in-process-gpu');
+  if (settings.headless) args.push('--headless');
   // The class names the windows for the desktop (grouping, the desktop entry's StartupWMClass).
-  else args.push(`--class=${APP_NAME}`, '--in-process-gpu');
+  else args.push(`--class=${APP_NAME}`);
+  // Where nothing is drawn by a GPU, drawing in software in the browser process itself spares
+  // the GPU process and its software GL.
+  if (settings.headless || !settings.gpu) args.push('--disable-gpu', '--in-process-gpu');
   // An application window (headless too: a browser window would bring its tab strip's pages).
   args.push(`--app=${FIRST_WINDOW_URL}`);
   return [...args, ...settings.switches];
@@ -151,6 +167,8 @@ export class BrowserProcess {
     this.exited = new Promise((resolve) => {
       child.once('exit', (code, signal) => {
         cdp.close();
+        // Chromium's helpers may hold its error output open a little longer; it is not read any more.
+        child.stderr?.destroy();
         for (const listener of [...this.exitListeners]) listener(code, signal);
         resolve();
       });

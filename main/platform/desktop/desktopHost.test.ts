@@ -90,6 +90,8 @@ beforeAll(async () => {
   host.setBridgeHandler((window, message) => registry.dispatch(window, message));
   await host.whenReady();
   await host.openBrowser();
+  // The browser ends with its last window: one window stays open across the cases.
+  await host.createWindow({ name: 'keeper', width: 200, height: 200, show: false }).whenReady();
   const portFile = path.join(tmp, 'user-data', 'browser-profile', 'DevToolsActivePort');
   // Chromium names the port once it listens (it wrote nothing before the browser was up).
   while (!fs.existsSync(portFile)) await new Promise((resolve) => fs.watch(path.dirname(portFile)).once('change', resolve));
@@ -388,6 +390,11 @@ describe('windows with the bridge stay on the app', () => {
     void session.send('Page.crash').catch(() => undefined);
     expect((await gone)[0]).toEqual({ reason: 'crashed' });
     expect(win.isDestroyed()).toBe(false);
+    // The app's pages share their process: every window's page went with it. A new window still
+    // opens (a crashed page is loaded again to open it).
+    const after = open('after');
+    await after.loadURL(`${base}/app`);
+    expect(after.isDestroyed()).toBe(false);
   });
 });
 

@@ -29,7 +29,7 @@ import type {
   Tray,
   WindowOptions,
 } from '../types';
-import { assertExecutable, BrowserProcess, chromiumSwitchesFrom, findChromium, launchArgs } from './browser';
+import { assertExecutable, BrowserProcess, chromiumSwitchesFrom, findChromium, hasRenderNode, launchArgs } from './browser';
 import type { CdpSession } from './cdp';
 import { KeyringCredentials, UiohookKeyboard, UiohookKeystrokes } from './input';
 import { readIcon } from './png';
@@ -410,6 +410,7 @@ export class DesktopHost implements Host, WindowHost {
       profileDir: profile,
       switches: this.chromiumSwitches,
       runningAsRoot: process.getuid?.() === 0,
+      gpu: hasRenderNode(),
     });
     const xwindows = this.xwindows;
     const browser = await BrowserProcess.launch(executablePath, args, env, (pid) => {
@@ -544,16 +545,26 @@ export class DesktopHost implements Host, WindowHost {
     for (const window of open) window.destroy();
   }
 
-  /** The window whose page opens a new window (any live one; the app's own pages first). */
-  private opener(): TargetEntry | null {
+  /**
+   * The window whose page opens a new window: any live one, the app's own pages first. When every
+   * page has crashed, one of them is loaded again to do it.
+   */
+  private async opener(): Promise<TargetEntry | null> {
     let fallback: TargetEntry | null = null;
+    let crashed: TargetEntry | null = null;
     for (const entry of this.targets.values()) {
       const window = entry.window;
       if (!window || window.isDestroyed()) continue;
+      if (window.pageCrashed) {
+        crashed ??= entry;
+        continue;
+      }
       if (window.hasBridge) return entry;
       fallback ??= entry;
     }
-    return fallback;
+    if (fallback || !crashed) return fallback;
+    await crashed.window!.reload().catch(() => undefined);
+    return crashed.window!.pageCrashed ? null : crashed;
   }
 
   async openTarget(window: DesktopWindow): Promise<PageTarget> {
@@ -576,7 +587,7 @@ export class DesktopHost implements Host, WindowHost {
       }, PAGE_OPEN_LIMIT_MS);
       this.opening.set(token, resolve);
     });
-    const opener = this.opener();
+    const opener = await this.opener();
     try {
       if (opener) {
         const { x, y, width, height } = window.getBounds();

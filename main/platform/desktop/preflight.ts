@@ -18,6 +18,23 @@ export class UserDataNotWritableError extends Error {
         'Make the folder writable, or point XDG_CONFIG_HOME at a writable folder.',
     );
     this.name = 'UserDataNotWritableError';
+    // A condition of the system, not of the code: where it was noticed tells the user nothing.
+    this.stack = `${this.name}: ${this.message}`;
+  }
+}
+
+/** Why a folder that is missing could not be made: its nearest existing parent's refusal. */
+function parentRefusal(folder: string): string | null {
+  for (let parent = path.dirname(folder); ; parent = path.dirname(parent)) {
+    if (fs.existsSync(parent)) {
+      try {
+        fs.accessSync(parent, fs.constants.W_OK);
+        return null;
+      } catch (err) {
+        return (err as NodeJS.ErrnoException).code ?? null;
+      }
+    }
+    if (parent === path.dirname(parent)) return null;
   }
 }
 
@@ -30,7 +47,10 @@ export function assertWritableFolders(folders: readonly string[]): void {
       fs.writeFileSync(probe, '');
       fs.rmSync(probe, { force: true });
     } catch (err) {
-      const code = (err as NodeJS.ErrnoException).code ?? 'unknown';
+      let code = (err as NodeJS.ErrnoException).code ?? 'unknown';
+      // A recursive mkdir on a read-only file system can fail without a word: the folder is then
+      // simply missing, and its parent says why.
+      if (code === 'ENOENT') code = parentRefusal(folder) ?? code;
       if (READ_ONLY_CODES.has(code)) throw new UserDataNotWritableError(folder, code);
       throw err;
     }

@@ -51,6 +51,9 @@ describe('start at login', () => {
     const entry = fs.readFileSync(autostartFile(), 'utf8');
     expect(entry).toMatch(/^\[Desktop Entry\]\n/);
     expect(entry).toMatch(/^Exec=.*index\.js --hidden$/m);
+    // the desktop groups the windows (WM_CLASS "Kavio") under the app's icon
+    expect(entry).toMatch(/^StartupWMClass=Kavio$/m);
+    expect(entry).toMatch(/^Icon=\/.*icon\.png$/m);
     expect(item.get()).toEqual({ openAtLogin: true, openAsHidden: true });
     item.set({ openAtLogin: true, openAsHidden: false });
     expect(item.get()).toEqual({ openAtLogin: true, openAsHidden: false });

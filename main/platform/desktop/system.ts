@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { writeFileAtomicSync } from '../../atomicFile';
 import { createLogger } from '../../logger';
-import { getDistDir } from '../../paths';
+import { APP_NAME, getDistDir, getResourcesDir } from '../../paths';
 import { DEFAULT_DISPLAY, displayNearest } from '../common/models';
 import type {
   Clipboard,
@@ -198,8 +198,13 @@ export function autostartFile(): string {
   return path.join(configHome(), 'autostart', 'kavio.desktop');
 }
 
+/**
+ * A desktop entry. Each names the app's icon and its windows' class, so that the desktop shows
+ * the windows under the app's icon.
+ */
 function desktopEntry(fields: Record<string, string>): string {
-  const lines = ['[Desktop Entry]', ...Object.entries(fields).map(([k, v]) => `${k}=${v}`)];
+  const all = { ...fields, Icon: path.join(getResourcesDir(), 'icon.png'), StartupWMClass: APP_NAME };
+  const lines = ['[Desktop Entry]', ...Object.entries(all).map(([k, v]) => `${k}=${v}`)];
   return lines.join('\n') + '\n';
 }
 

@@ -185,6 +185,48 @@ export async function topWindows(conn: XConnection): Promise<TopWindow[]> {
   return found;
 }
 
+export interface AnyWindow {
+  xid: number;
+  wmClass: [string, string] | null;
+  title: string;
+  viewable: boolean;
+  width: number;
+  height: number;
+}
+
+/** Every window of the screen, however deep (the window manager's frames, windows held inside others). */
+export async function allWindows(conn: XConnection): Promise<AnyWindow[]> {
+  const { X } = conn;
+  const netName = await conn.atom('_NET_WM_NAME');
+  const found: AnyWindow[] = [];
+  const visit = async (xid: number, depth: number): Promise<void> => {
+    const tree = await conn.call<{ children: number[] }>((cb) => X.QueryTree(xid, cb)).catch(() => ({ children: [] }));
+    for (const child of tree.children) {
+      const [wmClass, attributes, geometry, title] = await Promise.all([
+        conn
+          .call<{ data: Buffer; type: number }>((cb) => X.GetProperty(0, child, 67, ANY_PROPERTY_TYPE, 0, 256, cb))
+          .catch(() => null),
+        conn.call<{ mapState: number }>((cb) => X.GetWindowAttributes(child, cb)).catch(() => null),
+        conn.call<{ width: number; height: number }>((cb) => X.GetGeometry(child, cb)).catch(() => null),
+        conn.text(child, netName).catch(() => null),
+      ]);
+      if (!attributes || !geometry) continue;
+      const parts = wmClass && wmClass.type !== 0 ? wmClass.data.toString('latin1').split('\0') : null;
+      found.push({
+        xid: child,
+        wmClass: parts ? [parts[0] ?? '', parts[1] ?? ''] : null,
+        title: title ?? '',
+        viewable: attributes.mapState === 2,
+        width: geometry.width,
+        height: geometry.height,
+      });
+      if (depth < 3) await visit(child, depth + 1);
+    }
+  };
+  await visit(conn.root, 0);
+  return found;
+}
+
 /** The window that has the keyboard focus (the client window, not its frame). */
 export async function focusedWindow(conn: XConnection): Promise<number> {
   const { focus } = await conn.call<{ focus: number }>((cb) => conn.X.GetInputFocus(cb));

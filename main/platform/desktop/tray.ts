@@ -339,6 +339,7 @@ export class StatusNotifierTray implements Tray {
   private readonly busName = `org.kde.StatusNotifierItem-${process.pid}-${++trayCount}`;
   private readonly published: Promise<TrayPublication>;
   private closed: Promise<void> = Promise.resolve();
+  private stream: { destroy(): void } | null = null;
   private readonly said = new Set<string>();
   private tree: ReturnType<typeof menuTree> | null = null;
   menuRevision = 1;
@@ -386,8 +387,11 @@ export class StatusNotifierTray implements Tray {
     const dbus = (await import('dbus-next')).default;
     const bus = dbus.sessionBus({ busAddress: address });
     this.bus = bus;
+    // The library ends its socket without closing it; the socket is closed here once it ended.
+    const stream = (bus as unknown as { _connection?: { stream?: NodeJS.EventEmitter & { destroy(): void } } })
+      ._connection?.stream;
+    this.stream = stream ?? null;
     this.closed = new Promise((resolve) => {
-      const stream = (bus as unknown as { _connection?: { stream?: NodeJS.EventEmitter } })._connection?.stream;
       if (stream) stream.once('close', () => resolve());
       else resolve();
     });
@@ -502,6 +506,7 @@ export class StatusNotifierTray implements Tray {
         // the bus went away
       }
       bus.disconnect();
+      this.stream?.destroy();
     });
   }
 

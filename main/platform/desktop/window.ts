@@ -40,6 +40,33 @@ export const BINDING_SHIM = `(() => {
     pending.set(id, resolve);
     raw(JSON.stringify({ id, message }));
   });
+  // A frameless window is moved by its drag regions (app-region: drag), as on other desktops; a
+  // double click on one maximises or restores it. Told to the host without an answer (id 0).
+  const tell = (kind, e) => raw(JSON.stringify({ id: 0, message: { kind, x: e.screenX, y: e.screenY } }));
+  const region = (node) => {
+    for (let el = node instanceof Element ? node : node?.parentElement; el; el = el.parentElement) {
+      const value = getComputedStyle(el).getPropertyValue('app-region') || getComputedStyle(el).getPropertyValue('-webkit-app-region');
+      if (value === 'drag' || value === 'no-drag') return value;
+    }
+    return 'none';
+  };
+  addEventListener('pointerdown', (e) => {
+    if (e.button !== 0 || !e.isPrimary || region(e.target) !== 'drag') return;
+    if (e.detail === 2) return tell('drag-double', e);
+    const target = e.target;
+    try { target.setPointerCapture(e.pointerId); } catch {}
+    tell('drag-start', e);
+    const move = (m) => tell('drag-move', m);
+    const end = (u) => {
+      target.removeEventListener('pointermove', move);
+      target.removeEventListener('pointerup', end);
+      target.removeEventListener('pointercancel', end);
+      tell('drag-end', u);
+    };
+    target.addEventListener('pointermove', move);
+    target.addEventListener('pointerup', end);
+    target.addEventListener('pointercancel', end);
+  }, true);
 })();`;
 
 /** Reports Escape, and only Escape, from a window without the bridge. */
@@ -182,6 +209,7 @@ export class DesktopWindow extends BaseWindow {
   private contentLoaded: Deferred<void> | null = null;
   private effects: Promise<void> = Promise.resolve();
   private shownWindowState: 'normal' | 'maximized' | 'minimized' = 'normal';
+  private crashed = false;
 
   constructor(
     private readonly host: WindowHost,
@@ -325,6 +353,10 @@ export class DesktopWindow extends BaseWindow {
     }
     const id = parsed?.id;
     if (typeof id !== 'number') return;
+    if (id === 0) {
+      if (context?.auxData?.frameId === this.mainFrameId) this.dragMessage(parsed.message);
+      return;
+    }
     const source: BindingSource = {
       topFrame: context?.auxData?.frameId === this.mainFrameId && context.auxData.isDefault === true,
       origin: context?.origin ?? '',
@@ -429,6 +461,7 @@ export class DesktopWindow extends BaseWindow {
 
   /** A window with the bridge that still ended up on a foreign page (a redirect) is taken back. */
   private committed(url: string): void {
+    this.crashed = false;
     if (!isInert(url)) this.url = url;
     if (!this.hasBridge || isInert(url)) return;
     if (this.host.isAppUrl(url)) {
@@ -500,17 +533,86 @@ export class DesktopWindow extends BaseWindow {
     );
   }
 
+  private drag: { pointer: { x: number; y: number }; origin: { x: number; y: number } } | null = null;
+
+  /** A drag region of a frameless window's page was pressed, moved or let go. */
+  private dragMessage(message: unknown): void {
+    if (this.destroyed || this.options.frame !== false) return;
+    const m = message as { kind?: unknown; x?: unknown; y?: unknown } | null;
+    const x = typeof m?.x === 'number' && Number.isFinite(m.x) ? Math.round(m.x) : null;
+    const y = typeof m?.y === 'number' && Number.isFinite(m.y) ? Math.round(m.y) : null;
+    if (x === null || y === null) return;
+    switch (m!.kind) {
+      case 'drag-start':
+        if (this.maximized) return;
+        this.drag = { pointer: { x, y }, origin: { x: this.bounds.x, y: this.bounds.y } };
+        return;
+      case 'drag-move':
+        if (!this.drag) return;
+        this.setBounds({
+          x: this.drag.origin.x + x - this.drag.pointer.x,
+          y: this.drag.origin.y + y - this.drag.pointer.y,
+        });
+        return;
+      case 'drag-end':
+        this.drag = null;
+        return;
+      case 'drag-double':
+        this.drag = null;
+        if (this.options.resizable === false) return;
+        if (this.isMaximized()) this.unmaximize();
+        else this.maximize();
+        return;
+    }
+  }
+
   /** The page reports that it gained or lost the focus (the desktop gave it, or took it away). */
   pageFocusChanged(focused: boolean): void {
     if (this.destroyed || this.options.focusable === false) return;
-    if (focused) this.focusTracker.set(this);
-    else if (this.isFocused()) this.focusTracker.set(null);
+    if (!focused) {
+      log.debug(`The ${this.name} window's page lost the focus`);
+      if (this.isFocused()) this.focusTracker.set(null);
+      return;
+    }
+    // The browser makes each window it opens its active one, hidden or not: a page's word is
+    // taken only for a window that is on the screen and holds the desktop's focus.
+    if (!this.isVisible()) return;
+    const xwindows = this.host.xwindows;
+    const xid = this.xid;
+    void (async () => {
+      if (!this.host.headless && xwindows && xid !== null && !(await xwindows.hasFocus(xid))) return;
+      if (this.destroyed) return;
+      log.debug(`The ${this.name} window's page has the focus`);
+      this.focusTracker.set(this);
+    })();
   }
 
   /** The page process ended (the host learns it from the browser). */
   pageGone(reason: string): void {
     if (this.destroyed) return;
+    this.crashed = true;
     this.emit('render-process-gone', { reason });
+  }
+
+  /** Whether the page's process has ended and no page was loaded since. */
+  get pageCrashed(): boolean {
+    return this.crashed;
+  }
+
+  /** Loads the page again (a new page process for a crashed one). */
+  async reload(): Promise<void> {
+    const session = this.session;
+    if (!session || this.destroyed) return;
+    const loaded = deferred<void>();
+    this.contentLoaded = loaded;
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      await session.send('Page.reload');
+      await Promise.race([loaded.promise, new Promise<void>((resolve) => (timer = setTimeout(resolve, 15_000)))]);
+    } finally {
+      clearTimeout(timer);
+      if (this.contentLoaded === loaded) this.contentLoaded = null;
+    }
   }
 
   /** The page target went away (closed by the user, the page or the browser). */
@@ -527,9 +629,15 @@ export class DesktopWindow extends BaseWindow {
     this.carry(change);
   }
 
-  /** Carries a state change to the real window, in order. */
+  private boundsQueued = false;
+
+  /** Carries a state change to the real window, in order (moves in a row as one: the latest). */
   private carry(change: WindowChange): void {
     if (!this.session) return;
+    if (change === 'bounds') {
+      if (this.boundsQueued) return;
+      this.boundsQueued = true;
+    }
     this.effects = this.effects
       .then(() => this.carryNow(change))
       .catch((err) =>
@@ -566,6 +674,7 @@ export class DesktopWindow extends BaseWindow {
   }
 
   private async carryNow(change: WindowChange): Promise<void> {
+    if (change === 'bounds') this.boundsQueued = false;
     if (!this.session || this.destroyed) return;
     const xwindows = this.host.xwindows;
     const xid = this.xid;

@@ -133,6 +133,7 @@ declare module 'x11' {
     removeListener(event: string, listener: (...args: never[]) => void): void;
     close(cb?: () => void): void;
     terminate(): void;
+    readonly stream: { destroy(): void; readonly destroyed: boolean };
   }
 
   export interface XScreen {

@@ -168,22 +168,22 @@ export class XConnection {
   }
 
   /** Closes the connection once the server has seen every request sent before. */
-  close(): Promise<void> {
-    if (this.ended) return Promise.resolve();
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.X.terminate();
-        resolve();
-      }, 1000);
-      try {
-        this.X.close(() => {
+  async close(): Promise<void> {
+    if (!this.ended) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 1000);
+        try {
+          this.X.close(() => {
+            clearTimeout(timer);
+            resolve();
+          });
+        } catch {
           clearTimeout(timer);
           resolve();
-        });
-      } catch {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
+        }
+      });
+    }
+    // The socket itself goes too (the library lets it linger after the server's end).
+    this.X.stream.destroy();
   }
 }

@@ -359,6 +359,20 @@ export class XWindows {
     );
   }
 
+  /** Whether the keyboard focus is in the window (or in a window inside it). */
+  async hasFocus(xid: number): Promise<boolean> {
+    const { conn } = this;
+    let { focus } = await conn.call<{ focus: number }>((cb) => conn.X.GetInputFocus(cb)).catch(() => ({ focus: 0 }));
+    for (let steps = 0; focus > 1 && steps < 8; steps++) {
+      if (focus === xid) return true;
+      if (focus === conn.root) return false;
+      const tree = await conn.call<{ parent: number }>((cb) => conn.X.QueryTree(focus, cb)).catch(() => null);
+      if (!tree) return false;
+      focus = tree.parent;
+    }
+    return false;
+  }
+
   /** Brings a shown window to the front and, when it may have it, gives it the focus. */
   async focus(xid: number): Promise<void> {
     if (this.states.get(xid) !== 'shown') return;

@@ -55,6 +55,9 @@ async function until(what, check, timeoutMs = 30_000) {
 
 const cleanups = [];
 process.on('exit', () => cleanups.reverse().forEach((fn) => fn()));
+// Interrupted, the X server and the app still go.
+process.on('SIGINT', () => process.exit(130));
+process.on('SIGTERM', () => process.exit(143));
 
 // ---- the X server ----
 const xvfb = spawn('Xvfb', [display, '-displayfd', '1', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {

@@ -240,13 +240,12 @@ try {
     );
     // Each step's time since the step before it, in the order they ran.
     const order = results[0].steps.map((s) => s.step);
-    const gaps = new Map(order.map((s) => [s, []]));
+    const gaps = new Map([...order.map((s) => [s, []]), ['PASTED', []]]);
     for (const r of results) {
       r.steps.forEach((s, i) => {
         const previous = i === 0 ? s.t : r.steps[i - 1].t;
         gaps.get(s.step)?.push(s.t - previous);
       });
-      gaps.has('PASTED') || gaps.set('PASTED', []);
       gaps.get('PASTED').push(r.pasteAt - r.steps.at(-1).t);
     }
     const total = m('total');

@@ -68,6 +68,7 @@ import type {
   TemplateSyncResult,
   Referral,
   TextImproveOptions,
+  TextImproveResult,
   TextImproveStartEvent,
   TranscribeSegmentOptions,
   TranscribeSegmentResult,
@@ -156,11 +157,13 @@ export const OPERATIONS = {
     ).result<TranscribeSegmentResult>(),
     textImprove: recordRequest(
       z.strictObject({ audioBuffer: audioBytes, selectedText: text, sessionToken }),
-    ).result<IpcResult>(),
+    ).result<TextImproveResult>(),
     onProgress: event<WhisperProgress>('sender'),
   },
   directInsert: {
-    insertText: request(arg('text', text), arg('suffix', shortText.optional())).result<Done & { error?: string }>(),
+    insertText: request(arg('text', text), arg('suffix', shortText.optional())).result<
+      Done & { error?: string }
+    >(),
     checkAccessibility: request().answers<AccessibilityStatus>(),
     requestAccessibility: request().result<Done>(),
   },
@@ -332,9 +335,10 @@ export const OPERATIONS = {
     checkWelcomeExpiry: request(userIdArg).result<IpcResult>(),
     applyReferralCode: request(userIdArg, arg('code', shortText)).result<IpcResult>(),
     getReferrals: request(userIdArg).result<IpcResult<Referral[] | null>>(),
-    openTopUp: request(arg('amountCents', z.number().int().positive().max(100_000_000)), token).result<
-      CheckoutOpenResult
-    >(),
+    openTopUp: request(
+      arg('amountCents', z.number().int().positive().max(100_000_000)),
+      token,
+    ).result<CheckoutOpenResult>(),
     openSetup: request(token).result<CheckoutOpenResult>(),
     openPortal: request(token).result<CheckoutOpenResult>(),
     onCheckoutComplete: event<CheckoutEvent>('main'),

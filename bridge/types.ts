@@ -242,8 +242,15 @@ export interface TextImproveOptions {
   audioBuffer: AudioBytes;
   selectedText: string;
   sessionToken?: string | null;
-  [extra: string]: unknown;
 }
+
+/**
+ * The answer of `ai.textImprove`: the rewritten selection with the instruction as transcribed and
+ * its length in seconds, or the failure ("empty_instruction" when nothing was said).
+ */
+export type TextImproveResult =
+  | { success: true; result: { improvedText: string; originalInstruction: string; duration: number } }
+  | { success: false; error: string };
 
 export interface EnrichOptions {
   text: string;
@@ -253,13 +260,6 @@ export interface EnrichOptions {
   sessionToken?: string | null;
   enrichmentModel?: string;
 }
-
-/** The answer of `hotkeys.update`. */
-export interface HotkeyUpdateResult {
-  success: boolean;
-  error?: string;
-}
-
 
 /** What speech-to-text heard: the text, the language it reported and the speech length in seconds. */
 export interface TranscriptionResult {
@@ -301,6 +301,12 @@ export type TranscribeSegmentResult =
 export type EnrichmentResult =
   | { success: true; enrichedText?: string; usage: TokenUsage | null; enrichmentModel: string }
   | { success: false; error: string };
+
+/** The answer of `hotkeys.update`. */
+export interface HotkeyUpdateResult {
+  success: boolean;
+  error?: string;
+}
 
 export interface AccessibilityStatus {
   granted: boolean;
@@ -350,6 +356,7 @@ export interface ModeSwitchState {
   /** The templates of each format except "none", by mode id. */
   templates: Record<string, ModeSwitchTemplate[]>;
 }
+
 export type Loose = Record<string, unknown>;
 
 /** A prompt template as the backend sends it (and the local cache gives it back). */

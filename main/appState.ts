@@ -4,7 +4,13 @@
  * the moment of use and does nothing when it is empty or its window is destroyed. The window
  * entries are emptied when their window closes and at shutdown.
  */
-import type { BalancePopupData, CheckoutType, ModeSwitchDirection, ModeSwitchState, OverlayState } from '../bridge/types';
+import type {
+  BalancePopupData,
+  CheckoutType,
+  ModeSwitchDirection,
+  ModeSwitchState,
+  OverlayState,
+} from '../bridge/types';
 import type { Disposer } from './ipc';
 import type { AppWindow } from './platform/types';
 
@@ -57,7 +63,11 @@ export type CheckoutOutcome = 'completed' | 'cancelled';
 export interface CheckoutServiceApi {
   /** Why the address may not be opened, or null when it may. */
   checkUrl(url: string): string | null;
-  openCheckout(url: string, type: CheckoutType, onComplete: (outcome: CheckoutOutcome) => void): Promise<void>;
+  openCheckout(
+    url: string,
+    type: CheckoutType,
+    onComplete: (outcome: CheckoutOutcome) => void,
+  ): Promise<void>;
   dispose(): void;
 }
 

@@ -4,11 +4,20 @@
  * part of this build has no entry (null): its bridge members answer that they are not available,
  * start-up logs it and goes on.
  */
-import { liveWindow, type BalancePopupServiceApi, type CheckoutServiceApi, type ModeSwitchServiceApi, type OverlayServiceApi } from './appState';
+import {
+  liveWindow,
+  type BalancePopupServiceApi,
+  type CheckoutServiceApi,
+  type ModeSwitchServiceApi,
+  type OverlayServiceApi,
+} from './appState';
 import type { App } from './app';
-import { Hotkeys } from './hotkeys';
-import { buildModeSwitchState, ModeSwitchOverlayService, registerModeSwitchSelection } from './modeSwitch';
-import { BalancePopupService, CheckoutService, registerBalancePopupHandlers, registerBillingHandlers } from './billing';
+import {
+  BalancePopupService,
+  CheckoutService,
+  registerBalancePopupHandlers,
+  registerBillingHandlers,
+} from './billing';
 import {
   OfflineService,
   registerAIHandlers,
@@ -16,6 +25,9 @@ import {
   registerDirectInsertHandlers,
   type OfflineFeature,
 } from './dictation';
+import { Hotkeys } from './hotkeys';
+import { buildModeSwitchState, ModeSwitchOverlayService, registerModeSwitchSelection } from './modeSwitch';
+import { OverlayService } from './overlay/overlayService';
 import type { AppWindow } from './platform/types';
 import {
   registerTemplatesHandlers,
@@ -23,6 +35,7 @@ import {
   TemplateOperations,
   UserModeOperations,
 } from './templates';
+import { createTextImproveCallbacks, registerTextImproveHandlers } from './textImprove';
 
 export interface OperationGroup {
   /** How the log names it ("History operations"). */
@@ -84,7 +97,14 @@ export const features: Features = {
     missing('Statistics operations', 'statistics'),
     {
       name: 'AI operations',
-      serves: ['ai.process', 'ai.setPracticeMode', 'ai.cancel', 'ai.enrich', 'ai.getProviders', 'ai.transcribeSegment'],
+      serves: [
+        'ai.process',
+        'ai.setPracticeMode',
+        'ai.cancel',
+        'ai.enrich',
+        'ai.getProviders',
+        'ai.transcribeSegment',
+      ],
       register: (app) => void registerAIHandlers(app.bridge, app.dictation),
     },
     {
@@ -120,7 +140,12 @@ export const features: Features = {
       serves: ['directInsert'],
       register: (app) => void registerDirectInsertHandlers(app.bridge, app.insert),
     },
-    missing('Text-improve operations', 'ai.textImprove'),
+    {
+      name: 'Text-improve operations',
+      serves: ['ai.textImprove'],
+      register: (app) =>
+        registerTextImproveHandlers(app.bridge, { settings: app.settings, worker: app.worker }),
+    },
   ],
   hotkeyGroup: {
     name: 'Hotkey operations',
@@ -144,11 +169,13 @@ export const features: Features = {
       settings: app.settings,
       state: app.state,
       buildModeSwitchState: () => buildModeSwitchState(app.settings, app.cache),
-      // Text improve's own start and stop plug in here once that feature is part of the build.
-      textImproveCallbacks: null,
+      textImproveCallbacks: () =>
+        createTextImproveCallbacks({ host: app.host, bridge: app.bridge, state: app.state }),
     }),
-  overlayService: null,
-  modeSwitchService: (app, window) => new ModeSwitchOverlayService({ window, screen: app.host.screen, bridge: app.bridge }),
+  overlayService: (app, window) =>
+    new OverlayService({ window, screen: app.host.screen, bridge: app.bridge }),
+  modeSwitchService: (app, window) =>
+    new ModeSwitchOverlayService({ window, screen: app.host.screen, bridge: app.bridge }),
   balancePopupService: (app) =>
     new BalancePopupService({ host: app.host, pageUrl: (route) => app.windows.pageUrl(route) }),
   checkoutService: (app) =>
@@ -157,7 +184,8 @@ export const features: Features = {
       policy: { checkoutHosts: app.config.checkoutHosts, backendUrl: app.config.backendUrl },
       onMainWindowFocus: (listener) => app.windows.onMainWindowFocus(listener),
       // An empty balance event: the main window reads the balance again.
-      refreshBalance: () => app.bridge.sendEvent(liveWindow(app.state.mainWindow), 'billing.onBalanceUpdated', {}),
+      refreshBalance: () =>
+        app.bridge.sendEvent(liveWindow(app.state.mainWindow), 'billing.onBalanceUpdated', {}),
     }),
   offline: (app) =>
     new OfflineService({

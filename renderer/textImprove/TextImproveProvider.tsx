@@ -1,9 +1,307 @@
 /**
- * STAND-IN: the text-improve flow of the main window. It does nothing yet; the dictation feature
- * replaces this file.
+ * Text improve in the main window: while the text-improve chord is held the spoken instruction
+ * is recorded; at its release the instruction and the selection (copied out of the application
+ * in front by the background) go to `ai.textImprove`, and the rewritten text is pasted over the
+ * selection. It has its own recorder and status, independent of dictation, and drives the flow
+ * bar in its own colours.
+ *
+ * A release that arrives while the microphone is still opening is kept and applied as soon as
+ * the recording has started, so a quick tap never leaves the microphone on.
  */
-import type { ReactNode } from 'react';
+import { createContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { bridge } from '../../bridge/platformBridge';
+import type { HotkeyEvent, TextImproveStartEvent } from '../../bridge/types';
+import { createLogger } from '../../bridge/uiLogger';
+import { receivedLine } from '../hotkeys/pipelineLine';
+import { useTranslations } from '../i18n/useTranslations';
+import {
+  blobBytes,
+  errorMessage,
+  openMicrophone,
+  startRecorder,
+  stopStream,
+  type RecorderHandle,
+} from '../recording/capture';
+import { useSessionToken } from '../shell/auth/AuthContext';
+import { useSettings } from '../shell/settings/SettingsContext';
+import { useToast, type ToastType } from '../shell/toast/ToastContext';
+
+const log = createLogger('TextImprove');
+const timing = createLogger('Timing');
+
+/** An instruction shorter than this many bytes holds no speech (a tap). */
+export const MIN_INSTRUCTION_BYTES = 1000;
+
+export type TextImproveStatus = 'idle' | 'recording' | 'processing';
+
+export interface TextImproveContextValue {
+  status: TextImproveStatus;
+  selectedText: string | null;
+}
+
+export const TextImproveContext = createContext<TextImproveContextValue>({
+  status: 'idle',
+  selectedText: null,
+});
+
+interface Inputs {
+  getToken(): Promise<string>;
+  showToast(message: string, type: ToastType): void;
+  t(key: string): string;
+}
+
+interface View {
+  setStatus(status: TextImproveStatus): void;
+  setSelectedText(text: string | null): void;
+}
+
+const asRecord = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+
+/** The instruction recording of one press of the chord. */
+interface Take {
+  selectedText: string;
+  phase: 'starting' | 'recording' | 'processing';
+  stream: MediaStream | null;
+  recorder: RecorderHandle | null;
+  chunks: Blob[];
+  stopRequested: boolean;
+}
+
+class TextImproveController {
+  inputs: Inputs;
+  private take: Take | null = null;
+  private attached = true;
+
+  constructor(
+    private readonly view: View,
+    inputs: Inputs,
+  ) {
+    this.inputs = inputs;
+  }
+
+  attach(): void {
+    this.attached = true;
+  }
+
+  detach(): void {
+    this.attached = false;
+    const take = this.take;
+    this.take = null;
+    if (take) {
+      take.recorder?.discard();
+      stopStream(take.stream);
+    }
+  }
+
+  private status(): TextImproveStatus {
+    const phase = this.take?.phase;
+    return phase === 'recording' || phase === 'processing' ? phase : 'idle';
+  }
+
+  private isCurrent(take: Take): boolean {
+    return this.take === take && this.attached;
+  }
+
+  async onStart(event: TextImproveStartEvent | undefined): Promise<void> {
+    timing.info(receivedLine('TEXT_IMPROVE_START_RECEIVED', event));
+    if (this.take) {
+      log.warn('Text-improve ignored -- not idle, current status:', this.status());
+      return;
+    }
+    const selectedText = typeof event?.selectedText === 'string' ? event.selectedText : '';
+    log.info('Starting text-improve recording, selectedText length:', selectedText.length);
+    this.view.setSelectedText(selectedText);
+    if (!selectedText.trim()) {
+      log.warn('No text selected -- aborting');
+      this.inputs.showToast(this.inputs.t('textImproveNoSelection'), 'warning');
+      this.view.setSelectedText(null);
+      return;
+    }
+    const take: Take = {
+      selectedText,
+      phase: 'starting',
+      stream: null,
+      recorder: null,
+      chunks: [],
+      stopRequested: false,
+    };
+    this.take = take;
+    try {
+      const stream = await openMicrophone();
+      if (!this.isCurrent(take)) {
+        stopStream(stream);
+        return;
+      }
+      take.stream = stream;
+      take.recorder = startRecorder(
+        stream,
+        {
+          onChunk: (chunk) => take.chunks.push(chunk),
+          onError: (err) => this.recorderFailed(take, err),
+          onEndedByItself: () => {
+            if (!this.isCurrent(take) || take.phase !== 'recording') return;
+            log.warn('The recorder ended by itself (the microphone went away); processing what was recorded');
+            void this.stopRecordingAndProcess();
+          },
+        },
+        log,
+      );
+      take.phase = 'recording';
+      this.view.setStatus('recording');
+      log.info('Recording started for text-improve');
+    } catch (err) {
+      if (!this.isCurrent(take)) return;
+      log.error('Failed to start text-improve recording:', err);
+      this.finish(take);
+      return;
+    }
+    if (take.stopRequested) await this.stopRecordingAndProcess();
+  }
+
+  async onStop(event: HotkeyEvent | undefined): Promise<void> {
+    timing.info(receivedLine('TEXT_IMPROVE_STOP_RECEIVED', event));
+    const take = this.take;
+    if (take?.phase === 'starting') {
+      take.stopRequested = true;
+      log.info('Stop arrived while the microphone opens; stopping once it has started');
+      return;
+    }
+    if (take?.phase === 'recording') await this.stopRecordingAndProcess();
+  }
+
+  private recorderFailed(take: Take, err: unknown): void {
+    if (!this.isCurrent(take) || take.phase !== 'recording') return;
+    log.error('Text-improve recorder error:', err);
+    take.recorder?.discard();
+    this.finish(take);
+  }
+
+  /** Back to idle: microphone released, nothing of this take kept. */
+  private finish(take: Take): void {
+    stopStream(take.stream);
+    take.stream = null;
+    take.chunks = [];
+    take.recorder = null;
+    if (this.take !== take) return;
+    this.take = null;
+    if (this.attached) {
+      this.view.setStatus('idle');
+      this.view.setSelectedText(null);
+    }
+  }
+
+  async stopRecordingAndProcess(): Promise<void> {
+    const take = this.take;
+    if (!take || !take.recorder || take.phase !== 'recording') {
+      log.warn('Stop called but not recording');
+      return;
+    }
+    take.phase = 'processing';
+    this.view.setStatus('processing');
+    log.info('Stopping text-improve recording, starting processing');
+    try {
+      await take.recorder.stop();
+      stopStream(take.stream);
+      take.stream = null;
+      const audio = new Blob(take.chunks, { type: take.recorder.mimeType });
+      log.info('Audio captured, size:', audio.size, 'bytes');
+      if (audio.size < MIN_INSTRUCTION_BYTES) {
+        log.warn('Audio too short -- aborting');
+        this.inputs.showToast(this.inputs.t('recordingTooShort'), 'warning');
+        return;
+      }
+      const bytes = await blobBytes(audio);
+      const sessionToken = await this.inputs.getToken();
+      if (!this.isCurrent(take)) return;
+      const answer = asRecord(
+        await bridge.ai.textImprove({ audioBuffer: bytes, selectedText: take.selectedText, sessionToken }),
+      );
+      if (!this.isCurrent(take)) return;
+      const improved = asRecord(answer.result).improvedText;
+      if (answer.success === true && typeof improved === 'string') {
+        log.info('Text improve succeeded, inserting result, length:', improved.length);
+        const inserted = asRecord(await bridge.directInsert.insertText(improved));
+        if (inserted.success !== true) log.error('Direct insert failed:', inserted.error);
+      } else if (answer.error === 'empty_instruction') {
+        log.warn('Text improve: empty instruction');
+        this.inputs.showToast(this.inputs.t('textImproveEmpty'), 'warning');
+      } else {
+        log.warn('Text improve failed:', answer.error);
+        this.inputs.showToast(this.inputs.t('transcriptionFailed'), 'error');
+      }
+    } catch (err) {
+      log.error('Text improve processing failed:', errorMessage(err) || err);
+    } finally {
+      this.finish(take);
+    }
+  }
+}
+
+function showOverlay(status: TextImproveStatus, before: TextImproveStatus, showFlowBar: boolean): void {
+  const flowBar = (enabled: boolean) =>
+    void bridge.system
+      .setFlowBar(enabled)
+      .catch((err: unknown) => log.warn('The flow bar could not be switched:', err));
+  if (status === 'recording') {
+    if (showFlowBar) flowBar(true);
+    bridge.overlay.setState('recording', undefined, true);
+  } else if (status === 'processing') {
+    if (showFlowBar) flowBar(true);
+    bridge.overlay.setState('processing', 'text-improving', true);
+  } else if (before !== 'idle') {
+    bridge.overlay.setState('hidden');
+    flowBar(false);
+  }
+}
 
 export function TextImproveProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const { getToken } = useSessionToken();
+  const { showToast } = useToast();
+  const { showFlowBar } = useSettings();
+  const t = useTranslations('recording');
+  const [status, setStatus] = useState<TextImproveStatus>('idle');
+  const [selectedText, setSelectedText] = useState<string | null>(null);
+
+  const inputs: Inputs = { getToken, showToast, t };
+  // The flow bar follows each change of the status as it happens: a quick tap's short
+  // "recording" and "processing" still reach it, in order.
+  const follow = useRef({ status: 'idle' as TextImproveStatus, showFlowBar });
+  follow.current.showFlowBar = showFlowBar;
+  const [controller] = useState(() => {
+    const applyStatus = (next: TextImproveStatus) => {
+      const before = follow.current.status;
+      follow.current.status = next;
+      setStatus(next);
+      if (before !== next) showOverlay(next, before, follow.current.showFlowBar);
+    };
+    return new TextImproveController({ setStatus: applyStatus, setSelectedText }, inputs);
+  });
+  controller.inputs = inputs;
+
+  useEffect(() => {
+    controller.attach();
+    log.info('Registering text-improve IPC listeners');
+    const offStart = bridge.onTextImproveStart((event) => void controller.onStart(event));
+    const offStop = bridge.onTextImproveStop((event) => void controller.onStop(event));
+    return () => {
+      log.info('Cleaning up text-improve listeners');
+      offStart();
+      offStop();
+      controller.detach();
+    };
+  }, [controller]);
+
+  const shownFlowBar = useRef(showFlowBar);
+  useEffect(() => {
+    // The setting changed while text improve is under way: the flow bar window follows at once.
+    if (shownFlowBar.current === showFlowBar) return;
+    shownFlowBar.current = showFlowBar;
+    const current = follow.current.status;
+    if (current !== 'idle') showOverlay(current, current, showFlowBar);
+  }, [showFlowBar]);
+
+  return (
+    <TextImproveContext.Provider value={{ status, selectedText }}>{children}</TextImproveContext.Provider>
+  );
 }

@@ -1,8 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import { BillingProvider } from '../../billing/BillingProvider';
 import { GlobalHotkeyProvider } from '../../hotkeys/GlobalHotkeyProvider';
 import { OnboardingProvider } from '../../onboarding/OnboardingProvider';
+import { RecordingNotices } from '../../recording/RecordingNotices';
 import { RecordingProvider } from '../../recording/RecordingProvider';
 import { TextImproveProvider } from '../../textImprove/TextImproveProvider';
 import { AuthProvider } from '../auth/AuthContext';
@@ -11,6 +12,7 @@ import { TitleBar } from '../titlebar/TitleBar';
 import { Toast } from '../toast/Toast';
 import { ToastProvider } from '../toast/ToastContext';
 import { AuthGuard } from './AuthGuard';
+import { LoadingPlaceholder } from './LoadingPlaceholder';
 import { NavigateToBillingListener } from './NavigateToBillingListener';
 
 /** The main window's provider stack around its frame. */
@@ -45,6 +47,7 @@ export function MainLayoutContent() {
   return (
     <>
       <Toast />
+      <RecordingNotices />
       <NavigateToBillingListener />
       <div className="app-frame">
         {!bare && <TitleBar />}
@@ -52,7 +55,11 @@ export function MainLayoutContent() {
           {!bare && <Sidebar />}
           <main className="page-area" id="page-area" ref={pageArea}>
             <AuthGuard>
-              <Outlet />
+              {/* A screen still loading waits here: the providers around it, a recording under way
+                  and the hotkey listeners stay as they are. */}
+              <Suspense fallback={<LoadingPlaceholder />}>
+                <Outlet />
+              </Suspense>
             </AuthGuard>
           </main>
         </div>

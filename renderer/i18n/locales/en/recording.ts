@@ -12,4 +12,5 @@ export const recording = {
   textImproveNoSelection: 'No text selected — please select text first',
   textImproveEmpty: 'No instruction detected',
   close: 'Close',
+  segmentMissing: 'Part of the recording could not be transcribed, so the text has a gap',
 };

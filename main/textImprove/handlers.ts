@@ -1,0 +1,89 @@
+/**
+ * `ai.textImprove`: the spoken instruction is transcribed and the language model applies it to
+ * the selected text. Nothing is saved or billed here; the rewrite reaches the application in
+ * front only through the insertion at the cursor.
+ */
+import type { TextImproveResult } from '../../bridge/types';
+import type { BridgeRegistry } from '../ipc';
+import type { BackendClient } from '../backend';
+import { createLogger } from '../logger';
+import type { SettingsStore } from '../settings';
+import { TEXT_IMPROVE_SYSTEM_PROMPT } from './prompt';
+
+const log = createLogger('TextImprove');
+
+export const TEXT_IMPROVE_MAX_TOKENS = 32_768;
+export const TEXT_IMPROVE_TEMPERATURE = 0.2;
+export const EMPTY_INSTRUCTION = 'empty_instruction';
+
+export interface TextImproveDeps {
+  settings: Pick<SettingsStore, 'getAll'>;
+  worker: Pick<BackendClient, 'transcribe' | 'enrich'>;
+}
+
+const textOr = (value: unknown): string | null => (typeof value === 'string' && value ? value : null);
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export function registerTextImproveHandlers(
+  bridge: BridgeRegistry,
+  { settings, worker }: TextImproveDeps,
+): void {
+  bridge.handle(
+    'ai.textImprove',
+    async ({ audioBuffer, selectedText, sessionToken }): Promise<TextImproveResult> => {
+      const t0 = Date.now();
+      const audio = audioBuffer;
+      log.info(
+        `[PIPELINE] TEXT_IMPROVE_START | t=${t0} | text_len=${selectedText.length} | audio_len=${audio.length}`,
+      );
+      try {
+        if (!sessionToken) throw new Error('Not authenticated — no session token available');
+        const all = settings.getAll();
+        const language = all.transcriptionLanguage as {
+          fixedLanguageEnabled?: unknown;
+          fixedLanguage?: unknown;
+        } | null;
+        const fixed = language?.fixedLanguageEnabled === true ? textOr(language.fixedLanguage) : null;
+
+        log.info(`[PIPELINE] TEXT_IMPROVE_TRANSCRIBE_START | t=${Date.now()}`);
+        const transcript = await worker.transcribe(audio, fixed, textOr(all.whisperModel), sessionToken);
+        const instruction = transcript.text;
+        log.info(
+          `[PIPELINE] TEXT_IMPROVE_TRANSCRIBE_DONE | t=${Date.now()} | instruction="${instruction.slice(0, 50)}"`,
+        );
+        if (!instruction.trim()) {
+          log.warn('Empty instruction from STT');
+          return { success: false, error: EMPTY_INSTRUCTION };
+        }
+
+        log.info(`[PIPELINE] TEXT_IMPROVE_LLM_START | t=${Date.now()}`);
+        const message = `Text:\n${selectedText}\n\nInstruction:\n${instruction}`;
+        const completion = await worker.enrich(
+          message,
+          TEXT_IMPROVE_SYSTEM_PROMPT,
+          textOr(all.enrichmentModel),
+          TEXT_IMPROVE_MAX_TOKENS,
+          TEXT_IMPROVE_TEMPERATURE,
+          sessionToken,
+        );
+        const end = Date.now();
+        log.info(`[PIPELINE] TEXT_IMPROVE_LLM_DONE | t=${end} | result_len=${completion.content.length}`);
+        log.info(`[PIPELINE] TEXT_IMPROVE_COMPLETE | total_ms=${end - t0}`);
+        return {
+          success: true,
+          result: {
+            improvedText: completion.content,
+            originalInstruction: instruction,
+            duration: transcript.duration,
+          },
+        };
+      } catch (err) {
+        log.error('Text improve failed:', err);
+        return { success: false, error: errorText(err) };
+      }
+    },
+  );
+}

@@ -199,6 +199,7 @@ export const fr: LocaleMessages = {
     textImproveNoSelection: "Aucun texte sélectionné — veuillez d'abord sélectionner du texte",
     textImproveEmpty: 'Aucune instruction détectée',
     close: 'Fermer',
+    segmentMissing: "Une partie de l'enregistrement n'a pas pu être transcrite, il manque donc un passage dans le texte",
   },
   history: {
     title: 'Historique',

@@ -197,6 +197,7 @@ export const it: LocaleMessages = {
     textImproveNoSelection: 'Nessun testo selezionato — seleziona prima del testo',
     textImproveEmpty: 'Nessuna istruzione rilevata',
     close: 'Chiudi',
+    segmentMissing: 'Una parte della registrazione non è stata trascritta, quindi nel testo manca un passaggio',
   },
   history: {
     title: 'Cronologia',

@@ -198,6 +198,7 @@ export const ja: LocaleMessages = {
     textImproveNoSelection: 'テキストが選択されていません — 先にテキストを選択してください',
     textImproveEmpty: '指示が検出されませんでした',
     close: '閉じる',
+    segmentMissing: '録音の一部を文字起こしできなかったため、テキストに欠落があります',
   },
   history: {
     title: '履歴',

@@ -198,6 +198,7 @@ export const ko: LocaleMessages = {
     textImproveNoSelection: '선택된 텍스트가 없습니다 — 먼저 텍스트를 선택하세요',
     textImproveEmpty: '인식된 지시사항 없음',
     close: '닫기',
+    segmentMissing: '녹음의 일부를 텍스트로 변환하지 못해 텍스트에 빠진 부분이 있습니다',
   },
   history: {
     title: '기록',

@@ -199,6 +199,7 @@ export const nl: LocaleMessages = {
     textImproveNoSelection: 'Geen tekst geselecteerd — selecteer eerst tekst',
     textImproveEmpty: 'Geen instructie herkend',
     close: 'Sluiten',
+    segmentMissing: 'Een deel van de opname kon niet worden getranscribeerd, dus de tekst heeft een gat',
   },
   history: {
     title: 'Geschiedenis',

@@ -199,6 +199,7 @@ export const pl: LocaleMessages = {
     textImproveNoSelection: 'Nie zaznaczono tekstu — najpierw zaznacz tekst',
     textImproveEmpty: 'Nie wykryto instrukcji',
     close: 'Zamknij',
+    segmentMissing: 'Części nagrania nie udało się przetranskrybować, więc w tekście jest luka',
   },
   history: {
     title: 'Historia',

@@ -199,6 +199,7 @@ export const pt: LocaleMessages = {
     textImproveNoSelection: 'Nenhum texto selecionado — selecione um texto primeiro',
     textImproveEmpty: 'Nenhuma instrução detectada',
     close: 'Fechar',
+    segmentMissing: 'Parte da gravação não pôde ser transcrita, por isso o texto tem uma lacuna',
   },
   history: {
     title: 'Histórico',

@@ -196,6 +196,7 @@ export const sv: LocaleMessages = {
     textImproveNoSelection: 'Ingen text markerad — markera text först',
     textImproveEmpty: 'Ingen instruktion uppfattades',
     close: 'Stäng',
+    segmentMissing: 'En del av inspelningen kunde inte transkriberas, så texten har en lucka',
   },
   history: {
     title: 'Historik',

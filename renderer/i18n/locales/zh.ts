@@ -197,6 +197,7 @@ export const zh: LocaleMessages = {
     textImproveNoSelection: '未选择文本 — 请先选择文本',
     textImproveEmpty: '未检测到指令',
     close: '关闭',
+    segmentMissing: '部分录音无法转录，因此文本有缺失',
   },
   history: {
     title: '历史记录',

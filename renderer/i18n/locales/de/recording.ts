@@ -14,4 +14,5 @@ export const recording: Messages['recording'] = {
   textImproveNoSelection: 'Kein Text markiert — bitte zuerst Text markieren',
   textImproveEmpty: 'Keine Anweisung erkannt',
   close: 'Schließen',
+  segmentMissing: 'Ein Teil der Aufnahme konnte nicht transkribiert werden, daher hat der Text eine Lücke',
 };

@@ -14,4 +14,5 @@ export const recording: Messages['recording'] = {
   textImproveNoSelection: 'No hay texto seleccionado — selecciona un texto primero',
   textImproveEmpty: 'No se detectó ninguna instrucción',
   close: 'Cerrar',
+  segmentMissing: 'Una parte de la grabación no se pudo transcribir, así que al texto le falta un fragmento',
 };

@@ -14,4 +14,5 @@ export const recording: Messages['recording'] = {
   textImproveNoSelection: 'Текст не выделен — сначала выделите текст',
   textImproveEmpty: 'Указание не распознано',
   close: 'Закрыть',
+  segmentMissing: 'Часть записи не удалось распознать, поэтому в тексте есть пропуск',
 };

@@ -17,7 +17,7 @@ import { useTempUserData } from '../../test/tempUserData';
 import { TrayService, TRAY_RECORDING_TOOLTIP } from '../../tray';
 import { createMemoryHost } from '../memory';
 import { which } from './system';
-import { ITEM_PATH, MENU_PATH, StatusNotifierTray, WATCHER_NAME, WATCHER_PATH } from './tray';
+import { ITEM_PATH, MENU_PATH, netBusAddress, StatusNotifierTray, WATCHER_NAME, WATCHER_PATH } from './tray';
 
 const resources = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../resources');
 const available = !!which('dbus-run-session');
@@ -78,6 +78,20 @@ function startWatcher(bus: MessageBus): { registered: string[]; stop(): Promise<
     },
   };
 }
+
+describe('the bus address handed to the bus library', () => {
+  it.each([
+    ['unix:path=/run/user/1000/bus', 'unix:socket=/run/user/1000/bus'],
+    ['unix:path=/tmp/dbus-x,guid=abc', 'unix:socket=/tmp/dbus-x'],
+    ['unix:abstract=/tmp/dbus-y,guid=abc', 'unix:abstract=/tmp/dbus-y,guid=abc'],
+    ['unix:path=/tmp/with%20space', 'unix:socket=/tmp/with space'],
+    ['tcp:host=127.0.0.1,port=4000', 'tcp:host=127.0.0.1,port=4000'],
+    ['unix:path=/tmp/a%2Cb', 'unix:path=/tmp/a%2Cb'],
+    ['unix:path=/tmp/one;tcp:host=h,port=1', 'unix:socket=/tmp/one;tcp:host=h,port=1'],
+  ])('%s → %s', (address, expected) => {
+    expect(netBusAddress(address)).toBe(expected);
+  });
+});
 
 type Layout = [number, Record<string, { value: unknown }>, { value: Layout }[]];
 

@@ -296,6 +296,26 @@ export interface StatusNotifierOptions {
  * Whether something listens at a bus address. The bus library fails a connection it cannot make
  * in a way no caller can catch, so an address is tried first.
  */
+/**
+ * The address with its Unix socket paths named as plain sockets, so that the bus library connects
+ * through Node's own sockets rather than through its optional native socket module, whose streams
+ * end differently. Abstract sockets, which Node cannot reach, are left to that module.
+ */
+export function netBusAddress(address: string): string {
+  return address
+    .split(';')
+    .map((part) => {
+      const [transport, rest = ''] = part.split(':', 2) as [string, string?];
+      if (transport !== 'unix') return part;
+      const field = rest.split(',').find((kv) => kv.startsWith('path='));
+      if (!field) return part;
+      const target = decodeURIComponent(field.slice('path='.length));
+      // The library splits its fields at "," and "="; such a path is left to it as it was.
+      return /[,=]/.test(target) ? part : `unix:socket=${target}`;
+    })
+    .join(';');
+}
+
 export function probeBusAddress(address: string, timeoutMs = 2000): Promise<boolean> {
   const targets = address
     .split(';')
@@ -392,7 +412,7 @@ export class StatusNotifierTray implements Tray {
     }
     if (this.model.isDestroyed()) return 'failed';
     const dbus = (await import('dbus-next')).default;
-    const bus = dbus.sessionBus({ busAddress: address });
+    const bus = dbus.sessionBus({ busAddress: netBusAddress(address) });
     this.bus = bus;
     // The library ends its socket without closing it; the socket is closed here once it ended.
     const stream = (

@@ -171,7 +171,8 @@ describe('the balance in the running app', () => {
     // A second show only brings it forward: one popup, with its first data.
     await bridgeCall(main, 'balancePopup', 'show', { ...POPUP_DATA, balanceEur: '-1,000000' });
     expect(await bridgeCall(popup, 'balancePopup', 'getData')).toEqual(POPUP_DATA);
-    await popup.keyboard.press('Escape');
+    // The popup closes on the key going down, before a key-up could reach it.
+    await popup.keyboard.down('Escape');
     await app.waitForNoPage(isPopup);
 
     await bridgeCall(main, 'balancePopup', 'show', POPUP_DATA);

@@ -98,8 +98,9 @@ export class RunningApp {
     };
     child.stdout?.on('data', onOutput);
     child.stderr?.on('data', onOutput);
+    // 'close' rather than 'exit': the last lines it wrote have been read by then.
     this.exit = new Promise((resolve) =>
-      child.once('exit', (code) => {
+      child.once('close', (code) => {
         resolve(code);
         for (const listener of [...this.outputListeners]) listener();
       }),

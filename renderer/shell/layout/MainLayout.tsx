@@ -55,8 +55,8 @@ export function MainLayoutContent() {
           {!bare && <Sidebar />}
           <main className="page-area" id="page-area" ref={pageArea}>
             <AuthGuard>
-              {/* A screen still loading waits here: the providers around it, a recording under way
-                  and the hotkey listeners stay as they are. */}
+              {/* A screen still loading waits here, the frame hidden around it: the providers, a
+                  recording under way and the hotkey listeners stay as they are. */}
               <Suspense fallback={<LoadingPlaceholder />}>
                 <Outlet />
               </Suspense>

@@ -354,6 +354,8 @@ describe('the template manager', () => {
     await dialog.getByRole('button', { name: 'Drag to reorder: Alpha notes' }).focus();
     await main.keyboard.press('Space');
     await main.waitForSelector('.template-row--dragging');
+    // The keyboard sensor listens for the arrows from the page's next task on.
+    await main.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
     await main.keyboard.press('ArrowUp');
     await overAnotherRow(main);
     await main.keyboard.press('Space');

@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,6 +19,18 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['{main,bridge,local-backend,scripts}/**/*.test.ts', 'renderer/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, 'main/platform/desktop/**'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // Chromium, X servers and buses of their own: slow to start on a loaded machine.
+          name: 'host',
+          environment: 'node',
+          include: ['main/platform/desktop/**/*.test.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       {

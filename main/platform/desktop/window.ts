@@ -564,15 +564,33 @@ export class DesktopWindow extends BaseWindow {
   }
 
   private drag: { pointer: { x: number; y: number }; origin: { x: number; y: number } } | null = null;
+  private dragSteps: Promise<void> = Promise.resolve();
 
-  /** A drag region of a frameless window's page was pressed, moved or let go. */
+  /**
+   * A drag region of a frameless window's page was pressed, moved or let go. The pointer is read
+   * from the X server where there is one: the page's screen coordinates lag behind a window that
+   * is being moved, and would move it by more than the pointer did.
+   */
   private dragMessage(message: unknown): void {
     if (this.destroyed || this.options.frame !== false) return;
     const m = message as { kind?: unknown; x?: unknown; y?: unknown } | null;
     const x = typeof m?.x === 'number' && Number.isFinite(m.x) ? Math.round(m.x) : null;
     const y = typeof m?.y === 'number' && Number.isFinite(m.y) ? Math.round(m.y) : null;
     if (x === null || y === null) return;
-    switch (m!.kind) {
+    const kind = m!.kind;
+    const xwindows = this.host.headless ? null : this.host.xwindows;
+    this.dragSteps = this.dragSteps
+      .then(async () => {
+        const moving = kind === 'drag-start' || kind === 'drag-move';
+        const at = (moving && (await xwindows?.pointer())) || { x, y };
+        this.dragStep(kind, at.x, at.y);
+      })
+      .catch(() => undefined);
+  }
+
+  private dragStep(kind: unknown, x: number, y: number): void {
+    if (this.destroyed) return;
+    switch (kind) {
       case 'drag-start':
         if (this.maximized) return;
         this.drag = { pointer: { x, y }, origin: { x: this.bounds.x, y: this.bounds.y } };

@@ -370,6 +370,15 @@ export class XWindows {
   }
 
   /** Whether the keyboard focus is in the window (or in a window inside it). */
+  /** Where the pointer is on the screen, as the X server has it; null when it does not answer. */
+  async pointer(): Promise<{ x: number; y: number } | null> {
+    const { conn } = this;
+    const at = await conn
+      .call<{ rootX: number; rootY: number }>((cb) => conn.X.QueryPointer(conn.root, cb))
+      .catch(() => null);
+    return at ? { x: at.rootX, y: at.rootY } : null;
+  }
+
   async hasFocus(xid: number): Promise<boolean> {
     const { conn } = this;
     let { focus } = await conn

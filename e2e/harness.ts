@@ -276,6 +276,8 @@ export async function launchApp(options: AppOptions): Promise<RunningApp> {
   const display = options.display ?? options.env?.DISPLAY;
   if (display) env.DISPLAY = display;
   delete env.KAVIO_DEV;
+  // The app's console is its only log where the log folder cannot be written; `stdout` keeps it.
+  env.KAVIO_LOG_CONSOLE = options.env?.KAVIO_LOG_CONSOLE ?? '1';
   const child = spawn(
     process.execPath,
     // Port 0: Chromium picks a free port itself and names it in its profile (no race for a port).

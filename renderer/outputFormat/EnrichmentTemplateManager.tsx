@@ -27,9 +27,9 @@ import { createLogger } from '../../bridge/uiLogger';
 import type { Template } from '../../bridge/types';
 import { useTranslations, type TranslateFn } from '../i18n/useTranslations';
 import { useSessionToken } from '../shell/auth/AuthContext';
-import { CloseIcon, GripVerticalIcon, LockIcon, PlusIcon, SpinnerIcon, TrashIcon } from './controlIcons';
+import { GripVerticalIcon, LockIcon, PlusIcon, SpinnerIcon, TrashIcon } from './controlIcons';
 import { errorMessage, isCancelled } from './errors';
-import { useDialogFocus } from './useDialogFocus';
+import { DialogFrame } from './DialogFrame';
 import './outputFormat.css';
 
 const log = createLogger('TemplateManager');
@@ -164,8 +164,6 @@ export default function EnrichmentTemplateManager({
   const [importing, setImporting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [confirmingId, setConfirmingId] = useState<string | null>(null);
-  const panel = useRef<HTMLDivElement>(null);
-  useDialogFocus(panel, isOpen);
 
   const mounted = useRef(true);
   const currentMode = useRef(mode);
@@ -334,108 +332,88 @@ export default function EnrichmentTemplateManager({
   };
 
   return createPortal(
-    <div
-      className="modal-backdrop template-manager-backdrop"
-      data-testid="template-manager-backdrop"
-      onMouseDown={(event) => {
-        if (event.target === event.currentTarget) close();
-      }}
+    <DialogFrame
+      testId="template-manager-backdrop"
+      titleId="template-manager-title"
+      title={t('manageTemplatesTitle')}
+      closeLabel={t('close')}
+      onClose={close}
+      backdropClassName="template-manager-backdrop"
+      panelClassName="template-manager"
+      closeOnBackdrop
     >
-      <div
-        ref={panel}
-        className="template-manager format-ui no-drag"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="template-manager-title"
-        tabIndex={-1}
-      >
-        <header className="dialog-header">
-          <h2 id="template-manager-title" className="dialog-header__title">
-            {t('manageTemplatesTitle')}
-          </h2>
-          <button
-            type="button"
-            className="dialog-close"
-            aria-label={t('close')}
-            title={t('close')}
-            onClick={close}
-          >
-            <CloseIcon className="icon-18" />
-          </button>
-        </header>
-        <div className="template-manager__body">
-          {loading ? (
-            <div className="template-manager__loading">
-              <SpinnerIcon className="icon-24" />
-            </div>
-          ) : (
-            <>
-              <section className="template-group" aria-labelledby="template-group-builtin">
-                <h3 className="template-group__title" id="template-group-builtin">
-                  {`${t('builtInTemplates')} (${builtIns.length})`}
-                </h3>
-                <ul className="template-group__list">
-                  {builtIns.map((template) => (
-                    <BuiltInTemplateItem
-                      key={template.id}
-                      template={template}
-                      tf={tf}
-                      onAccept={() => void handleUpdate(template.id, 'accept')}
-                      onDismiss={() => void handleUpdate(template.id, 'dismiss')}
-                    />
-                  ))}
-                </ul>
-              </section>
-              <section className="template-group" aria-labelledby="template-group-custom">
-                <h3 className="template-group__title" id="template-group-custom">
-                  {`${t('customTemplates')} (${custom.length})`}
-                </h3>
-                {custom.length === 0 ? (
-                  <p className="template-group__empty">{t('noCustomTemplates')}</p>
-                ) : (
-                  <DndContext
-                    sensors={sensors}
-                    collisionDetection={closestCenter}
-                    onDragEnd={(event) => void handleDragEnd(event)}
-                  >
-                    <SortableContext items={custom.map((x) => x.id)} strategy={verticalListSortingStrategy}>
-                      <ul className="template-group__list" data-testid="custom-templates">
-                        {custom.map((template) => (
-                          <SortableTemplateItem
-                            key={template.id}
-                            template={template}
-                            confirming={confirmingId === template.id}
-                            onDelete={() => void handleDelete(template.id)}
-                            t={t}
-                            tf={tf}
-                          />
-                        ))}
-                      </ul>
-                    </SortableContext>
-                  </DndContext>
-                )}
-              </section>
-              {error && (
-                <p className="form-error form-error--center" role="alert">
-                  {error}
-                </p>
+      <div className="template-manager__body">
+        {loading ? (
+          <div className="template-manager__loading">
+            <SpinnerIcon className="icon-24" />
+          </div>
+        ) : (
+          <>
+            <section className="template-group" aria-labelledby="template-group-builtin">
+              <h3 className="template-group__title" id="template-group-builtin">
+                {`${t('builtInTemplates')} (${builtIns.length})`}
+              </h3>
+              <ul className="template-group__list">
+                {builtIns.map((template) => (
+                  <BuiltInTemplateItem
+                    key={template.id}
+                    template={template}
+                    tf={tf}
+                    onAccept={() => void handleUpdate(template.id, 'accept')}
+                    onDismiss={() => void handleUpdate(template.id, 'dismiss')}
+                  />
+                ))}
+              </ul>
+            </section>
+            <section className="template-group" aria-labelledby="template-group-custom">
+              <h3 className="template-group__title" id="template-group-custom">
+                {`${t('customTemplates')} (${custom.length})`}
+              </h3>
+              {custom.length === 0 ? (
+                <p className="template-group__empty">{t('noCustomTemplates')}</p>
+              ) : (
+                <DndContext
+                  sensors={sensors}
+                  collisionDetection={closestCenter}
+                  onDragEnd={(event) => void handleDragEnd(event)}
+                >
+                  <SortableContext items={custom.map((x) => x.id)} strategy={verticalListSortingStrategy}>
+                    <ul className="template-group__list" data-testid="custom-templates">
+                      {custom.map((template) => (
+                        <SortableTemplateItem
+                          key={template.id}
+                          template={template}
+                          confirming={confirmingId === template.id}
+                          onDelete={() => void handleDelete(template.id)}
+                          t={t}
+                          tf={tf}
+                        />
+                      ))}
+                    </ul>
+                  </SortableContext>
+                </DndContext>
               )}
-            </>
-          )}
-        </div>
-        <footer className="template-manager__footer">
-          <button
-            type="button"
-            className="btn btn--secondary btn--wide"
-            disabled={importing || loading}
-            onClick={() => void handleImport()}
-          >
-            {importing ? <SpinnerIcon className="icon-16" /> : <PlusIcon className="icon-16" />}
-            {t('importMarkdown')}
-          </button>
-        </footer>
+            </section>
+            {error && (
+              <p className="form-error form-error--center" role="alert">
+                {error}
+              </p>
+            )}
+          </>
+        )}
       </div>
-    </div>,
+      <footer className="template-manager__footer">
+        <button
+          type="button"
+          className="btn btn--secondary btn--wide"
+          disabled={importing || loading}
+          onClick={() => void handleImport()}
+        >
+          {importing ? <SpinnerIcon className="icon-16" /> : <PlusIcon className="icon-16" />}
+          {t('importMarkdown')}
+        </button>
+      </footer>
+    </DialogFrame>,
     document.body,
   );
 }

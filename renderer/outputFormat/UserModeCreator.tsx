@@ -1,14 +1,13 @@
 /** The dialog that creates a user mode: name, icon, description and the system prompt. */
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { bridge } from '../../bridge/platformBridge';
 import type { UserMode } from '../../bridge/types';
 import { useTranslations } from '../i18n/useTranslations';
 import { useSessionToken } from '../shell/auth/AuthContext';
 import { openExternal, siteUrl } from '../shell/external';
-import { CloseIcon } from './controlIcons';
+import { DialogFrame } from './DialogFrame';
 import { errorMessage } from './errors';
 import { Field, ModeFields } from './ModeFields';
-import { useDialogFocus } from './useDialogFocus';
 import './outputFormat.css';
 
 export const PROMPT_PLACEHOLDER = [
@@ -40,8 +39,6 @@ export function UserModeCreator({ isOpen, onClose, onCreated }: UserModeCreatorP
   const [prompt, setPrompt] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const panel = useRef<HTMLDivElement>(null);
-  useDialogFocus(panel, isOpen);
 
   if (!isOpen) return null;
 
@@ -77,82 +74,66 @@ export function UserModeCreator({ isOpen, onClose, onCreated }: UserModeCreatorP
   };
 
   return (
-    <div className="modal-backdrop" data-testid="user-mode-creator">
-      <div
-        ref={panel}
-        className="mode-dialog format-ui no-drag"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="user-mode-creator-title"
-        tabIndex={-1}
+    <DialogFrame
+      testId="user-mode-creator"
+      titleId="user-mode-creator-title"
+      title={t('createNewMode')}
+      closeLabel={tg('close')}
+      onClose={onClose}
+      panelClassName="mode-dialog"
+    >
+      <form
+        className="mode-dialog__body"
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (canCreate) void create();
+        }}
       >
-        <header className="dialog-header">
-          <h2 id="user-mode-creator-title" className="dialog-header__title">
-            {t('createNewMode')}
-          </h2>
-          <button
-            type="button"
-            className="dialog-close"
-            aria-label={tg('close')}
-            title={tg('close')}
-            onClick={onClose}
-          >
-            <CloseIcon className="icon-18" />
-          </button>
-        </header>
-        <form
-          className="mode-dialog__body"
-          onSubmit={(event) => {
-            event.preventDefault();
-            if (canCreate) void create();
-          }}
+        <ModeFields
+          t={t}
+          name={name}
+          icon={icon}
+          description={description}
+          onName={setName}
+          onIcon={setIcon}
+          onDescription={setDescription}
+          autoFocusName
+        />
+        <Field
+          label={t('systemPrompt')}
+          htmlFor="user-mode-prompt"
+          aside={
+            <button type="button" className="link-button" onClick={() => openExternal(siteUrl(GUIDE_PATH))}>
+              {t('formattingGuide')} →
+            </button>
+          }
         >
-          <ModeFields
-            t={t}
-            name={name}
-            icon={icon}
-            description={description}
-            onName={setName}
-            onIcon={setIcon}
-            onDescription={setDescription}
-            autoFocusName
+          <textarea
+            id="user-mode-prompt"
+            className="text-input text-input--prompt mono"
+            rows={8}
+            value={prompt}
+            placeholder={PROMPT_PLACEHOLDER}
+            onChange={(event) => setPrompt(event.target.value)}
           />
-          <Field
-            label={t('systemPrompt')}
-            htmlFor="user-mode-prompt"
-            aside={
-              <button type="button" className="link-button" onClick={() => openExternal(siteUrl(GUIDE_PATH))}>
-                {t('formattingGuide')} →
-              </button>
-            }
-          >
-            <textarea
-              id="user-mode-prompt"
-              className="text-input text-input--prompt mono"
-              rows={8}
-              value={prompt}
-              placeholder={PROMPT_PLACEHOLDER}
-              onChange={(event) => setPrompt(event.target.value)}
-            />
-          </Field>
-          {error && (
-            <p className="form-error" role="alert">
-              {error}
-            </p>
-          )}
-          <div className="mode-dialog__actions">
-            <span />
-            <div className="mode-dialog__actions-end">
-              <button type="button" className="btn btn--secondary" onClick={onClose}>
-                Cancel
-              </button>
-              <button type="submit" className="btn btn--primary" disabled={!canCreate}>
-                {submitting ? t('creatingMode') : t('createModeButton')}
-              </button>
-            </div>
+        </Field>
+        {error && (
+          <p className="form-error" role="alert">
+            {error}
+          </p>
+        )}
+        <div className="mode-dialog__actions">
+          <span />
+          <div className="mode-dialog__actions-end">
+            <button type="button" className="btn btn--secondary" onClick={onClose}>
+              Cancel
+            </button>
+            <button type="submit" className="btn btn--primary" disabled={!canCreate}>
+              {submitting ? t('creatingMode') : t('createModeButton')}
+            </button>
           </div>
-        </form>
-      </div>
-    </div>
+        </div>
+      </form>
+    </DialogFrame>
   );
 }

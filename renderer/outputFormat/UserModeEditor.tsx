@@ -2,18 +2,17 @@
  * The dialog that changes a user mode: its name, icon and description (saved with Save), its
  * active template (stored at once through the template selector) and its deletion.
  */
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { bridge } from '../../bridge/platformBridge';
 import { createLogger } from '../../bridge/uiLogger';
 import type { UserMode } from '../../bridge/types';
 import { useTranslations } from '../i18n/useTranslations';
 import { useSessionToken } from '../shell/auth/AuthContext';
 import { useSettings } from '../shell/settings/SettingsContext';
-import { CloseIcon } from './controlIcons';
+import { DialogFrame } from './DialogFrame';
 import { EnrichmentTemplateSelector } from './EnrichmentTemplateSelector';
 import { errorMessage } from './errors';
 import { ModeFields } from './ModeFields';
-import { useDialogFocus } from './useDialogFocus';
 import './outputFormat.css';
 
 const log = createLogger('UserModeEditor');
@@ -38,8 +37,6 @@ export default function UserModeEditor({ isOpen, mode, onClose, onUpdated, onDel
   const [deleting, setDeleting] = useState(false);
   const [armed, setArmed] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const panel = useRef<HTMLDivElement>(null);
-  useDialogFocus(panel, isOpen);
 
   if (!isOpen) return null;
 
@@ -89,78 +86,62 @@ export default function UserModeEditor({ isOpen, mode, onClose, onUpdated, onDel
   };
 
   return (
-    <div className="modal-backdrop" data-testid="user-mode-editor">
-      <div
-        ref={panel}
-        className="mode-dialog mode-dialog--editor format-ui no-drag"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="user-mode-editor-title"
-        tabIndex={-1}
+    <DialogFrame
+      testId="user-mode-editor"
+      titleId="user-mode-editor-title"
+      title={t('editMode')}
+      closeLabel={tg('close')}
+      onClose={onClose}
+      panelClassName="mode-dialog mode-dialog--editor"
+    >
+      <form
+        className="mode-dialog__body"
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!saving && name.trim()) void save();
+        }}
       >
-        <header className="dialog-header">
-          <h2 id="user-mode-editor-title" className="dialog-header__title">
-            {t('editMode')}
-          </h2>
+        <ModeFields
+          t={t}
+          name={name}
+          icon={icon}
+          description={description}
+          onName={setName}
+          onIcon={setIcon}
+          onDescription={setDescription}
+          autoFocusName
+        />
+        <div className="mode-dialog__divider" />
+        <EnrichmentTemplateSelector
+          mode={mode.id}
+          selectedTemplateId={getActiveTemplateId(mode.id)}
+          onTemplateChange={(id) => void changeTemplateId(mode.id, id)}
+        />
+        {error && (
+          <p className="form-error" role="alert">
+            {error}
+          </p>
+        )}
+        <div className="mode-dialog__divider" />
+        <div className="mode-dialog__actions">
           <button
             type="button"
-            className="dialog-close"
-            aria-label={tg('close')}
-            title={tg('close')}
-            onClick={onClose}
+            className={`btn ${armed ? 'btn--danger' : 'btn--danger-ghost'}`}
+            disabled={deleting || saving}
+            onClick={() => void remove()}
           >
-            <CloseIcon className="icon-18" />
+            {deleting ? '...' : armed ? t('confirmDelete') : t('deleteMode')}
           </button>
-        </header>
-        <form
-          className="mode-dialog__body"
-          onSubmit={(event) => {
-            event.preventDefault();
-            if (!saving && name.trim()) void save();
-          }}
-        >
-          <ModeFields
-            t={t}
-            name={name}
-            icon={icon}
-            description={description}
-            onName={setName}
-            onIcon={setIcon}
-            onDescription={setDescription}
-            autoFocusName
-          />
-          <div className="mode-dialog__divider" />
-          <EnrichmentTemplateSelector
-            mode={mode.id}
-            selectedTemplateId={getActiveTemplateId(mode.id)}
-            onTemplateChange={(id) => void changeTemplateId(mode.id, id)}
-          />
-          {error && (
-            <p className="form-error" role="alert">
-              {error}
-            </p>
-          )}
-          <div className="mode-dialog__divider" />
-          <div className="mode-dialog__actions">
-            <button
-              type="button"
-              className={`btn ${armed ? 'btn--danger' : 'btn--danger-ghost'}`}
-              disabled={deleting || saving}
-              onClick={() => void remove()}
-            >
-              {deleting ? '...' : armed ? t('confirmDelete') : t('deleteMode')}
+          <div className="mode-dialog__actions-end">
+            <button type="button" className="btn btn--secondary" onClick={onClose}>
+              {t('cancel')}
             </button>
-            <div className="mode-dialog__actions-end">
-              <button type="button" className="btn btn--secondary" onClick={onClose}>
-                {t('cancel')}
-              </button>
-              <button type="submit" className="btn btn--primary" disabled={saving || !name.trim()}>
-                {saving ? t('saving') : t('save')}
-              </button>
-            </div>
+            <button type="submit" className="btn btn--primary" disabled={saving || !name.trim()}>
+              {saving ? t('saving') : t('save')}
+            </button>
           </div>
-        </form>
-      </div>
-    </div>
+        </div>
+      </form>
+    </DialogFrame>
   );
 }

@@ -14,14 +14,11 @@
 // Needs Xvfb, xdotool, xclip, espeak-ng and sox.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { buildFor, median, ms, now, requireBuild, timedLocalBackend, until } from './common.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist');
 const display = process.env.KAVIO_BENCH_DISPLAY || ':80';
 const SIZES = [
   ['5 s', 5, Number(process.argv[2] || 9)],
@@ -29,29 +26,9 @@ const SIZES = [
 ];
 const WARM_UP = 1;
 
-if (!fs.existsSync(path.join(dist, 'main', 'index.js'))) {
-  console.error('dist/ is missing: run `npm run build` first');
-  process.exit(1);
-}
+requireBuild();
 
-const now = () => performance.timeOrigin + performance.now();
-const median = (values) => {
-  const s = [...values].filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
-  if (s.length === 0) return NaN;
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const ms = (v) => `${v.toFixed(1)} ms`;
 const sleep = (t) => new Promise((r) => setTimeout(r, t));
-
-async function until(what, check, timeoutMs = 30_000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await sleep(5);
-  }
-}
 
 const cleanups = [];
 process.on('exit', () => cleanups.reverse().forEach((fn) => fn()));
@@ -76,42 +53,27 @@ const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-bench-dictation-'));
 cleanups.push(() => fs.rmSync(tmp, { recursive: true, force: true }));
 const raw = path.join(tmp, 'raw.wav');
 const wav = path.join(tmp, 'speech.wav');
-execFileSync('espeak-ng', ['-w', raw, 'We met at the office on Monday to talk about the budget for next year.']);
+execFileSync('espeak-ng', [
+  '-w',
+  raw,
+  'We met at the office on Monday to talk about the budget for next year.',
+]);
 execFileSync('sox', [raw, '-r', '48000', '-c', '1', wav]);
 
 // ---- the local backend, in this process, its own handling of every request timed ----
-const handled = [];
-const emit = http.Server.prototype.emit;
-http.Server.prototype.emit = function (event, req, res) {
-  if (event === 'request') {
-    const entry = { method: req.method, path: req.url.split('?')[0], start: now(), end: null };
-    handled.push(entry);
-    res.once('finish', () => (entry.end = now()));
-  }
-  return emit.apply(this, arguments);
-};
-const { startLocalBackend } = await import(path.join(dist, 'local-backend', 'index.js'));
-const lb = await startLocalBackend({ port: 0 });
-
-const build = path.join(tmp, 'build');
-fs.cpSync(dist, build, { recursive: true });
-fs.symlinkSync(path.join(root, 'node_modules'), path.join(build, 'node_modules'));
-const config = JSON.parse(fs.readFileSync(path.join(build, 'build-config.json'), 'utf8'));
-Object.assign(config, {
-  backendUrl: lb.url,
-  defaultWorkerUrl: lb.url,
-  releaseFeedUrl: `${lb.url}/releases`,
-  siteUrl: `${lb.url}/site`,
-});
-config.auth.domain = `${lb.url}/idp`;
-fs.writeFileSync(path.join(build, 'build-config.json'), JSON.stringify(config));
+const { lb, handled } = await timedLocalBackend();
+const build = buildFor(path.join(tmp, 'build'), lb.url);
 
 // ---- the other application: a text field with the focus, noting when text arrives ----
 const target = await chromium.launch({
   headless: false,
   executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
   env: xenv,
-  args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--window-position=200,300', '--window-size=600,300'],
+  args: [
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    '--window-position=200,300',
+    '--window-size=600,300',
+  ],
 });
 const field = await target.newPage();
 await field.setContent(
@@ -154,18 +116,25 @@ try {
   await until('the app to be ready', () => logOf('main.log').includes('Backend health check passed'));
   await until('the hotkeys', () => logOf('main.log').includes('Service started with hook detection'));
   const portFile = path.join(userData, 'browser-profile', 'DevToolsActivePort');
-  const port = await until('the debugging port', () => fs.existsSync(portFile) && fs.readFileSync(portFile, 'utf8').split('\n')[0]);
+  const port = await until(
+    'the debugging port',
+    () => fs.existsSync(portFile) && fs.readFileSync(portFile, 'utf8').split('\n')[0],
+  );
   browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const pages = () => browser.contexts().flatMap((c) => c.pages());
   const main = await until('the main window', () => pages().find((p) => new URL(p.url()).pathname === '/'));
   await main.waitForFunction(() => typeof window.hostBridge === 'object');
   await main.evaluate(() => window.hostBridge.auth.openSignIn());
-  const signIn = await until('the sign-in window', () => pages().find((p) => p.url().startsWith(`${lb.url}/idp/authorize`)));
+  const signIn = await until('the sign-in window', () =>
+    pages().find((p) => p.url().startsWith(`${lb.url}/idp/authorize`)),
+  );
   await signIn.waitForSelector('#email');
   await signIn.fill('#email', `bench-${Date.now()}@example.com`);
   await signIn.fill('#password', 'correct horse battery staple');
   await signIn.click('button[value="login"]', { noWaitAfter: true });
-  await until('the sign-in', () => main.evaluate(() => window.hostBridge.auth.getState().then((s) => s.isSignedIn)));
+  await until('the sign-in', () =>
+    main.evaluate(() => window.hostBridge.auth.getState().then((s) => s.isSignedIn)),
+  );
   await main.getByTestId('screen-home').waitFor();
 
   /** One dictation of `seconds`: what it took from the release to the paste, and its steps. */
@@ -187,11 +156,20 @@ try {
     // Waited for inside the field's page, so that this process (which also runs the local
     // backend) stays idle meanwhile.
     const pasted = await (
-      await field.waitForFunction(() => window.pasted.find((p) => p.text.trim() !== ''), undefined, { timeout: 60_000 })
+      await field.waitForFunction(() => window.pasted.find((p) => p.text.trim() !== ''), undefined, {
+        timeout: 60_000,
+      })
     ).jsonValue();
-    await until('the end of the pipeline', () => (logOf('renderer.log').match(/\[PIPELINE\] TOTAL/g) ?? []).length > totals);
+    await until(
+      'the end of the pipeline',
+      () => (logOf('renderer.log').match(/\[PIPELINE\] TOTAL/g) ?? []).length > totals,
+    );
     // The save runs after the paste; it is waited for so that it never overlaps the next run.
-    await until('the save', () => handled.slice(handledStart).find((h) => h.path === '/transcriptions' && h.end), 30_000);
+    await until(
+      'the save',
+      () => handled.slice(handledStart).find((h) => h.path === '/transcriptions' && h.end),
+      30_000,
+    );
 
     const lines = [logOf('main.log').slice(mainLog), logOf('renderer.log').slice(uiLog)]
       .join('\n')
@@ -204,7 +182,11 @@ try {
     const steps = lines.filter((l) => l.t >= keyUp.t && l.t <= pasted.at).sort((a, b) => a.t - b.t);
     const transcribe = handled.slice(handledStart).find((h) => h.path === '/groq/transcribe');
     const backend = transcribe ? transcribe.end - transcribe.start : 0;
-    const bytes = Number(/ARRAY_BUFFER_READY \| t=\d+ \| delta=\d+ms \| size=(\d+)KB/.exec(logOf('renderer.log').slice(uiLog))?.[1]);
+    const bytes = Number(
+      /ARRAY_BUFFER_READY \| t=\d+ \| delta=\d+ms \| size=(\d+)KB/.exec(
+        logOf('renderer.log').slice(uiLog),
+      )?.[1],
+    );
     const at = (step) => steps.find((l) => l.step === step)?.t;
     return {
       total: pasted.at - keyUp.t,

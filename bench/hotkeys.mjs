@@ -15,17 +15,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { median } from './common.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const display = process.env.KAVIO_BENCH_DISPLAY || ':74';
 const presses = Number(process.argv[2] || 30);
 const rounds = Number(process.argv[3] || 5);
 const UNRELATED = 10_000;
-
-function median(values) {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
 
 async function waitFor(check, timeoutMs, what) {
   const deadline = Date.now() + timeoutMs;

@@ -11,15 +11,12 @@
 //
 //   node bench/pipeline.mjs [runs per size]      (after `npm run build`)
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
+import { buildFor, median, ms, requireBuild, timedLocalBackend, until } from './common.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist');
 const runs = Number(process.argv[2] || 15);
 const WARM_UP = 3;
 const SIZES = [
@@ -29,46 +26,11 @@ const SIZES = [
 ];
 const BYTES_PER_SECOND = 2000;
 
-if (!fs.existsSync(path.join(dist, 'main', 'index.js'))) {
-  console.error('dist/ is missing: run `npm run build` first');
-  process.exit(1);
-}
+requireBuild();
 
-const now = () => performance.timeOrigin + performance.now();
-const median = (values) => {
-  const s = [...values].sort((a, b) => a - b);
-  if (s.length === 0) return NaN;
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const ms = (v) => `${v.toFixed(1)} ms`;
-
-// The local backend runs in this process, so that its own handling of every request can be timed:
-// from the request's headers to the end of its answer.
-const handled = [];
-const emit = http.Server.prototype.emit;
-http.Server.prototype.emit = function (event, req, res) {
-  if (event === 'request') {
-    const entry = { method: req.method, path: req.url.split('?')[0], start: now(), end: null };
-    handled.push(entry);
-    res.once('finish', () => (entry.end = now()));
-  }
-  return emit.apply(this, arguments);
-};
-const { startLocalBackend } = await import(path.join(dist, 'local-backend', 'index.js'));
-const lb = await startLocalBackend({ port: 0 });
-
-const build = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-bench-pipeline-'));
-fs.cpSync(dist, build, { recursive: true });
-fs.symlinkSync(path.join(root, 'node_modules'), path.join(build, 'node_modules'));
-const config = JSON.parse(fs.readFileSync(path.join(build, 'build-config.json'), 'utf8'));
-Object.assign(config, {
-  backendUrl: lb.url,
-  defaultWorkerUrl: lb.url,
-  releaseFeedUrl: `${lb.url}/releases`,
-  siteUrl: `${lb.url}/site`,
-});
-config.auth.domain = `${lb.url}/idp`;
-fs.writeFileSync(path.join(build, 'build-config.json'), JSON.stringify(config));
+// The local backend runs in this process, so that its own handling of every request can be timed.
+const { lb, handled } = await timedLocalBackend();
+const build = buildFor(fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-bench-pipeline-')), lb.url);
 
 const home = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-bench-home-'));
 const userData = path.join(home, 'Kavio');
@@ -84,16 +46,6 @@ const app = spawn(process.execPath, [path.join(build, 'main', 'index.js'), '--re
   stdio: 'ignore',
 });
 const readLog = () => (fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8') : '');
-
-async function until(what, check, timeoutMs = 30_000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 let browser;
 try {

@@ -1,0 +1,76 @@
+// What the benchmarks share: where the build is, medians, waits, and a copy of the build that
+// talks to a local backend.
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const dist = path.join(root, 'dist');
+
+export function requireBuild() {
+  if (!fs.existsSync(path.join(dist, 'main', 'index.js'))) {
+    console.error('dist/ is missing: run `npm run build` first');
+    process.exit(1);
+  }
+}
+
+/** Milliseconds since the epoch, as precise as the clock gives them. */
+export const now = () => performance.timeOrigin + performance.now();
+
+/** The median of the finite values, NaN when there are none. */
+export function median(values) {
+  const s = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
+export const ms = (v) => `${v.toFixed(1)} ms`;
+
+/** Resolves with the first truthy value `check` gives, looking every 5 ms. */
+export async function until(what, check, timeoutMs = 30_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/**
+ * The local backend in this process, with its own handling of every request timed (from the
+ * request's headers to the end of its answer) in `handled`.
+ */
+export async function timedLocalBackend() {
+  const handled = [];
+  const emit = http.Server.prototype.emit;
+  http.Server.prototype.emit = function (event, req, res) {
+    if (event === 'request') {
+      const entry = { method: req.method, path: req.url.split('?')[0], start: now(), end: null };
+      handled.push(entry);
+      res.once('finish', () => (entry.end = now()));
+    }
+    return emit.apply(this, arguments);
+  };
+  const { startLocalBackend } = await import(path.join(dist, 'local-backend', 'index.js'));
+  const lb = await startLocalBackend({ port: 0 });
+  return { lb, handled };
+}
+
+/** A copy of the build in `dir` whose build values name the backend at `url`. */
+export function buildFor(dir, url) {
+  fs.cpSync(dist, dir, { recursive: true });
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+  const file = path.join(dir, 'build-config.json');
+  const config = JSON.parse(fs.readFileSync(file, 'utf8'));
+  Object.assign(config, {
+    backendUrl: url,
+    defaultWorkerUrl: url,
+    releaseFeedUrl: `${url}/releases`,
+    siteUrl: `${url}/site`,
+  });
+  config.auth.domain = `${url}/idp`;
+  fs.writeFileSync(file, JSON.stringify(config));
+  return dir;
+}

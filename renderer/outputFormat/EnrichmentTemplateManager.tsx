@@ -28,8 +28,9 @@ import type { Template } from '../../bridge/types';
 import { useTranslations, type TranslateFn } from '../i18n/useTranslations';
 import { useSessionToken } from '../shell/auth/AuthContext';
 import { GripVerticalIcon, LockIcon, PlusIcon, SpinnerIcon, TrashIcon } from './controlIcons';
-import { errorMessage, isCancelled } from './errors';
+import { errorMessage } from './errors';
 import { DialogFrame } from './DialogFrame';
+import { useTemplateList } from './useTemplateList';
 import './outputFormat.css';
 
 const log = createLogger('TemplateManager');
@@ -159,25 +160,23 @@ export default function EnrichmentTemplateManager({
   const t = useTranslations('settings.general');
   const tf = useTranslations('outputFormat');
   const { getToken } = useSessionToken();
-  const [templates, setTemplates] = useState<ManagedTemplate[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [importing, setImporting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const {
+    templates,
+    setTemplates,
+    loading,
+    importing,
+    error,
+    setError,
+    load,
+    importTemplate,
+    isCurrent,
+    mounted,
+  } = useTemplateList(mode, reduce, log);
   const [confirmingId, setConfirmingId] = useState<string | null>(null);
 
-  const mounted = useRef(true);
-  const currentMode = useRef(mode);
-  const loadSeq = useRef(0);
   // The order of the custom templates as the backend last took it (or as loaded).
   const savedOrder = useRef<string[]>([]);
   const reorderSeq = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 8 } }),
@@ -185,38 +184,16 @@ export default function EnrichmentTemplateManager({
   );
 
   const loadTemplates = useCallback(async () => {
-    const forMode = mode;
-    const seq = ++loadSeq.current;
-    const current = () => mounted.current && currentMode.current === forMode && loadSeq.current === seq;
-    setLoading(true);
-    setError(null);
-    try {
-      const token = await getToken();
-      const answer = await bridge.templates.list(forMode, token);
-      if (!current()) return;
-      if (answer.success && Array.isArray(answer.data)) {
-        const list = reduce(answer.data);
-        savedOrder.current = list.filter((x) => !x.isSystem).map((x) => x.id);
-        setTemplates(list);
-      } else {
-        setError(answer.error || 'Failed to load templates');
-      }
-    } catch (err) {
-      if (!current()) return;
-      log.error('Failed to load templates:', err);
-      setError(errorMessage(err) || 'Unknown error');
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, [mode, getToken]);
+    const loaded = await load();
+    if (loaded) savedOrder.current = loaded.filter((x) => !x.isSystem).map((x) => x.id);
+  }, [load]);
 
   useEffect(() => {
-    currentMode.current = mode;
     if (!isOpen) return;
     setTemplates([]);
     setConfirmingId(null);
     void loadTemplates();
-  }, [isOpen, mode, loadTemplates]);
+  }, [isOpen, mode, loadTemplates, setTemplates]);
 
   if (!isOpen) return null;
 
@@ -241,7 +218,7 @@ export default function EnrichmentTemplateManager({
     const forMode = mode;
     const failed = (message: string) => {
       // Only the newest reorder decides what is shown; the order goes back to the one last saved.
-      if (!mounted.current || seq !== reorderSeq.current || currentMode.current !== forMode) return;
+      if (seq !== reorderSeq.current || !isCurrent(forMode)) return;
       setTemplates((list) => {
         const fixed = list.filter((x) => x.isSystem);
         return [
@@ -292,23 +269,7 @@ export default function EnrichmentTemplateManager({
     }
   };
 
-  const handleImport = async () => {
-    const forMode = mode;
-    setImporting(true);
-    setError(null);
-    try {
-      const token = await getToken();
-      const answer = await bridge.templates.import(forMode, token);
-      if (!mounted.current || currentMode.current !== forMode) return;
-      if (answer.success && answer.data) await loadTemplates();
-      else if (answer.error && !isCancelled(answer.error)) setError(answer.error);
-    } catch (err) {
-      log.error('Import failed:', err);
-      if (mounted.current) setError(errorMessage(err) || 'Import failed');
-    } finally {
-      if (mounted.current) setImporting(false);
-    }
-  };
+  const handleImport = () => void importTemplate(loadTemplates);
 
   const handleUpdate = async (id: string, how: 'accept' | 'dismiss') => {
     const words =
@@ -407,7 +368,7 @@ export default function EnrichmentTemplateManager({
           type="button"
           className="btn btn--secondary btn--wide"
           disabled={importing || loading}
-          onClick={() => void handleImport()}
+          onClick={handleImport}
         >
           {importing ? <SpinnerIcon className="icon-16" /> : <PlusIcon className="icon-16" />}
           {t('importMarkdown')}

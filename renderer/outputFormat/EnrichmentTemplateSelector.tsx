@@ -2,14 +2,12 @@
  * The choice of one output format's active template: a drop-down of the format's templates, an
  * import button and the way into the template manager. The choice itself is the owner's to store.
  */
-import { lazy, Suspense, useCallback, useEffect, useId, useRef, useState } from 'react';
-import { bridge } from '../../bridge/platformBridge';
+import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react';
 import { createLogger } from '../../bridge/uiLogger';
 import type { Template } from '../../bridge/types';
 import { useTranslations } from '../i18n/useTranslations';
-import { useSessionToken } from '../shell/auth/AuthContext';
 import { CheckIcon, ChevronDownIcon, CogIcon, PlusIcon, SpinnerIcon } from './controlIcons';
-import { errorMessage, isCancelled } from './errors';
+import { useTemplateList } from './useTemplateList';
 import './outputFormat.css';
 
 const log = createLogger('TemplateSelector');
@@ -42,58 +40,28 @@ export function EnrichmentTemplateSelector({
 }: EnrichmentTemplateSelectorProps) {
   const t = useTranslations('settings.general');
   const tf = useTranslations('outputFormat');
-  const { getToken } = useSessionToken();
-  const [templates, setTemplates] = useState<ListedTemplate[]>([]);
+  // Answers for a format the user has moved on from are dropped.
+  const { templates, setTemplates, loading, importing, error, load, importTemplate } = useTemplateList(
+    mode,
+    reduce,
+    log,
+  );
   const [open, setOpen] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [importing, setImporting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [managerOpen, setManagerOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
   const trigger = useRef<HTMLButtonElement>(null);
   const listId = useId();
 
-  // The format shown now; an answer for another one (the user moved on) is dropped.
-  const currentMode = useRef(mode);
-  const mounted = useRef(true);
-  const loadSeq = useRef(0);
-
   useEffect(() => {
-    mounted.current = true;
     void loadManager();
-    return () => {
-      mounted.current = false;
-    };
   }, []);
-
-  const loadTemplates = useCallback(async () => {
-    const forMode = mode;
-    const seq = ++loadSeq.current;
-    const current = () => mounted.current && currentMode.current === forMode && loadSeq.current === seq;
-    setLoading(true);
-    setError(null);
-    try {
-      const token = await getToken();
-      const answer = await bridge.templates.list(forMode, token);
-      if (!current()) return;
-      if (answer.success && Array.isArray(answer.data)) setTemplates(reduce(answer.data));
-      else setError(answer.error || 'Failed to load templates');
-    } catch (err) {
-      if (!current()) return;
-      log.error('Failed to load templates:', err);
-      setError(errorMessage(err) || 'Unknown error');
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, [mode, getToken]);
 
   useEffect(() => {
     // Another format: nothing of the previous one stays listed or choosable.
-    currentMode.current = mode;
     setTemplates([]);
     setOpen(false);
-    void loadTemplates();
-  }, [mode, loadTemplates]);
+    void load();
+  }, [mode, load, setTemplates]);
 
   const shown = open && !loading;
 
@@ -148,27 +116,8 @@ export function EnrichmentTemplateSelector({
   }, [shown, templates, selectedTemplateId, onTemplateChange]);
 
   const handleImport = async () => {
-    const forMode = mode;
-    const current = () => mounted.current && currentMode.current === forMode;
-    setImporting(true);
-    setError(null);
-    try {
-      const token = await getToken();
-      const answer = await bridge.templates.import(forMode, token);
-      if (!current()) return;
-      if (answer.success && answer.data) {
-        await loadTemplates();
-        if (current()) onTemplateChange(answer.data.id);
-      } else if (answer.error && !isCancelled(answer.error)) {
-        setError(answer.error);
-      }
-    } catch (err) {
-      if (!current()) return;
-      log.error('Import failed:', err);
-      setError(errorMessage(err) || 'Import failed');
-    } finally {
-      if (mounted.current) setImporting(false);
-    }
+    const id = await importTemplate();
+    if (id) onTemplateChange(id);
   };
 
   const selected = templates.find((tpl) => tpl.id === selectedTemplateId);
@@ -283,7 +232,7 @@ export function EnrichmentTemplateSelector({
             onClose={() => {
               refocus.current = true;
               setManagerOpen(false);
-              void loadTemplates();
+              void load();
             }}
             onTemplateDeleted={(id) => {
               if (id === selectedTemplateId) onTemplateChange(`system-${mode}`);

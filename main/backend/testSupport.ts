@@ -121,3 +121,23 @@ export async function startBrokenBodyServer(
       }),
   };
 }
+
+/** A tiny but well-formed 16 kHz mono 16-bit WAV: 44 header bytes and 3200 bytes of audio (0.1 s). */
+export function wav(): Buffer {
+  const data = 3200;
+  const b = Buffer.alloc(44 + data);
+  b.write('RIFF', 0, 'ascii');
+  b.writeUInt32LE(36 + data, 4);
+  b.write('WAVEfmt ', 8, 'ascii');
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(16000, 24);
+  b.writeUInt32LE(32000, 28);
+  b.writeUInt16LE(2, 32);
+  b.writeUInt16LE(16, 34);
+  b.write('data', 36, 'ascii');
+  b.writeUInt32LE(data, 40);
+  for (let i = 44; i < b.length; i++) b[i] = i % 251;
+  return b;
+}

@@ -1,29 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { defaultTranscript, queueChatAnswers, transcribeUploads } from '../../local-backend/routes/worker';
 import { BackendClient, chatTimeoutMs, detectAudioFormat, NO_CHOICES, transcribeTimeoutMs } from './index';
-import { startBrokenBodyServer, useLocalBackend } from './testSupport';
+import { startBrokenBodyServer, useLocalBackend, wav } from './testSupport';
 
 const env = useLocalBackend();
-
-/** A tiny but well-formed 16 kHz mono 16-bit WAV: 44 header bytes and 3200 bytes of audio (0.1 s). */
-function wav(): Buffer {
-  const data = 3200;
-  const b = Buffer.alloc(44 + data);
-  b.write('RIFF', 0, 'ascii');
-  b.writeUInt32LE(36 + data, 4);
-  b.write('WAVEfmt ', 8, 'ascii');
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(16000, 24);
-  b.writeUInt32LE(32000, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36, 'ascii');
-  b.writeUInt32LE(data, 40);
-  for (let i = 44; i < b.length; i++) b[i] = i % 251;
-  return b;
-}
 
 const webm = () => Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4, 5, 6, 7, 8]);
 
@@ -234,7 +214,12 @@ describe('time-outs of the worker calls', () => {
 
   const stalled = (url = env.lb.url) =>
     new BackendClient(() => url, {
-      timeouts: { transcribeBaseMs: 150, transcribePerMiBMs: 0, chatBaseMs: 150, chatPerCompletionTokenMs: 0 },
+      timeouts: {
+        transcribeBaseMs: 150,
+        transcribePerMiBMs: 0,
+        chatBaseMs: 150,
+        chatPerCompletionTokenMs: 0,
+      },
     });
 
   it.each([
@@ -261,9 +246,7 @@ describe('time-outs of the worker calls', () => {
 describe('formatNote', () => {
   it('uses the fixed model, token limit and temperature and returns the content only', async () => {
     queueChatAnswers(env.lb.ctx, [{ content: '# Note\n\n- one' }]);
-    await expect(env.worker.formatNote('one', 'Format as a note.', 'tok')).resolves.toBe(
-      '# Note\n\n- one',
-    );
+    await expect(env.worker.formatNote('one', 'Format as a note.', 'tok')).resolves.toBe('# Note\n\n- one');
     const sent = JSON.parse(env.lb.requests({ path: '/groq/chat' })[0].body.toString());
     expect(sent).toMatchObject({
       model: 'llama-3.3-70b-versatile',

@@ -11,7 +11,7 @@ import {
   transcribeUploads,
 } from '../../local-backend/routes/worker';
 import type { BackendClient } from '../backend';
-import { useLocalBackend } from '../backend/testSupport';
+import { useLocalBackend, wav } from '../backend/testSupport';
 import { TemplateCacheStore } from '../cache/templateCache';
 import { CorrectionsStore } from '../dictionary/correctionsStore';
 import { BridgeRegistry } from '../ipc';
@@ -34,25 +34,6 @@ let offline: OfflineService;
 let dictation: DictationService;
 let user: TestUser;
 let signedIn: string | null;
-
-/** A small 16 kHz mono WAV: 44 header bytes and 0.1 s of audio. */
-function wav(): number[] {
-  const data = 3200;
-  const b = Buffer.alloc(44 + data);
-  b.write('RIFF', 0, 'ascii');
-  b.writeUInt32LE(36 + data, 4);
-  b.write('WAVEfmt ', 8, 'ascii');
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(16000, 24);
-  b.writeUInt32LE(32000, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36, 'ascii');
-  b.writeUInt32LE(data, 40);
-  return [...b];
-}
 
 function build(
   options: { timings?: Partial<SaveTimings>; worker?: Pick<BackendClient, 'transcribe' | 'enrich'> } = {},
@@ -120,7 +101,7 @@ async function call<T = AiProcessResult>(
 }
 
 const dictate = (extra: Record<string, unknown> = {}) =>
-  call('ai.process', { audioBuffer: wav(), sessionToken: 'page-token', ...extra });
+  call('ai.process', { audioBuffer: [...wav()], sessionToken: 'page-token', ...extra });
 
 const progress = () => (main.sentOn('ai.onProgress') as WhisperProgress[]).map((p) => [p.phase, p.progress]);
 const balanceEvents = () => main.sentOn('billing.onBalanceUpdated');
@@ -447,7 +428,7 @@ describe('ai.transcribeSegment', () => {
   it('carries the index back and takes the passed language; saves nothing', async () => {
     queueTranscripts(env.lb.ctx, [{ text: 'segment two', duration: 4 }]);
     const answer = await call('ai.transcribeSegment', {
-      audioBuffer: wav(),
+      audioBuffer: [...wav()],
       segmentIndex: 2,
       targetLanguage: 'sv',
       sessionToken: 't',
@@ -460,7 +441,7 @@ describe('ai.transcribeSegment', () => {
     expect(uploadParts().language).toBe('sv');
     env.lb.script({ path: '/groq/transcribe', status: 500, body: 'no', times: 1 });
     expect(
-      await call('ai.transcribeSegment', { audioBuffer: wav(), segmentIndex: 3, sessionToken: 't' }),
+      await call('ai.transcribeSegment', { audioBuffer: [...wav()], segmentIndex: 3, sessionToken: 't' }),
     ).toEqual({
       success: false,
       segmentIndex: 3,
@@ -488,7 +469,7 @@ describe('the edge', () => {
     ['an empty template id', { enrichment: { enabled: true, mode: 'cleanup', templateId: '' } }],
     ['an unknown enrichment field', { enrichment: { enabled: true, pasteSuffix: 'space' } }],
   ])('refuses %s with a clear answer and sends nothing to the worker', async (_name, fields) => {
-    const answer = await call('ai.process', { audioBuffer: wav(), sessionToken: 't', ...fields });
+    const answer = await call('ai.process', { audioBuffer: [...wav()], sessionToken: 't', ...fields });
     expect(answer).toEqual({
       success: false,
       error: expect.stringMatching(/^Invalid record for ai\.process: /),
@@ -497,7 +478,7 @@ describe('the edge', () => {
   });
 
   it('takes the recording as the bridge script sends it, one base64 text, byte for byte', async () => {
-    const bytes = Buffer.from(wav());
+    const bytes = wav();
     const answer = await call('ai.process', {
       audioBuffer: { encoding: 'base64', data: bytes.toString('base64') },
       sessionToken: 't',
@@ -660,11 +641,18 @@ describe('the save', () => {
     const blocked = path.join(dir, 'not-a-folder');
     fs.writeFileSync(blocked, '');
     offline.close();
-    offline = new OfflineService({ userDataDir: blocked, backend: env.api, bridge, currentUserId: () => signedIn });
+    offline = new OfflineService({
+      userDataDir: blocked,
+      backend: env.api,
+      bridge,
+      currentUserId: () => signedIn,
+    });
     await dictate();
     await dictation.whenSaved();
     expect(user.stored()).toHaveLength(1);
-    expect(await env.readLog()).toContain('Could not keep the dictation in the offline queue while it is sent:');
+    expect(await env.readLog()).toContain(
+      'Could not keep the dictation in the offline queue while it is sent:',
+    );
   });
 
   it('a balance event the window can no longer receive does not fail the save', async () => {

@@ -409,6 +409,25 @@ export class TemplateCache {
     ).all() as TemplateHash[];
   }
 
+  /** What the backend's list of content hashes says of the cache: templates it lacks, holds stale, or no longer has. */
+  compareHashes(remote: readonly TemplateHash[]): {
+    newIds: string[];
+    updatedIds: string[];
+    deletedIds: string[];
+  } {
+    const local = new Map(this.getLocalHashes().map((h) => [h.id, h.contentHash]));
+    const remoteIds = new Set(remote.map((r) => r.id));
+    const newIds: string[] = [];
+    const updatedIds: string[] = [];
+    for (const r of remote) {
+      const mine = local.get(r.id);
+      if (!mine) newIds.push(r.id);
+      else if (mine !== r.contentHash) updatedIds.push(r.id);
+    }
+    const deletedIds = [...local.keys()].filter((id) => !remoteIds.has(id));
+    return { newIds, updatedIds, deletedIds };
+  }
+
   private getMeta(key: string): string | null {
     const row = this.stmt('SELECT value FROM sync_meta WHERE key = ?').get(key) as
       { value: string } | undefined;

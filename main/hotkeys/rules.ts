@@ -2,23 +2,11 @@
  * The rules every configured accelerator passes: its format, the system shortcuts that can never
  * be a hotkey, and when two accelerators are the same chord.
  */
+import { SYSTEM_SHORTCUTS } from '../../bridge/shortcuts';
 import { parseAccelerator, sameShortcut } from './accelerator';
 
 /** The system shortcuts that can never be a hotkey. */
-export const BLOCKED_SHORTCUTS: readonly string[] = [
-  'CommandOrControl+C',
-  'CommandOrControl+V',
-  'CommandOrControl+X',
-  'CommandOrControl+A',
-  'CommandOrControl+Z',
-  'CommandOrControl+Q',
-  'CommandOrControl+W',
-  'CommandOrControl+N',
-  'CommandOrControl+T',
-  'CommandOrControl+S',
-  'CommandOrControl+P',
-  'Alt+F4',
-];
+export const BLOCKED_SHORTCUTS = SYSTEM_SHORTCUTS;
 
 const MODIFIER_NAMES = new Set([
   'command',

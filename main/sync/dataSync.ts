@@ -5,6 +5,7 @@
  */
 import type { BackendApi } from '../backend';
 import type { TemplateCacheStore } from '../cache/templateCache';
+import type { TemplateHash } from '../cache/types';
 import type { CorrectionsStore } from '../dictionary/correctionsStore';
 import { createLogger } from '../logger';
 
@@ -68,12 +69,7 @@ function correctionsFromAnswer(answer: unknown): unknown[] {
   throw new Error('unexpected answer from /word-corrections/active (neither a list nor null)');
 }
 
-interface HashEntry {
-  id: string;
-  contentHash: string;
-}
-
-function remoteHashes(answer: Record<string, unknown>): HashEntry[] {
+function remoteHashes(answer: Record<string, unknown>): TemplateHash[] {
   const holder = answer.data !== null && answer.data !== undefined ? answer.data : answer;
   const list =
     holder && typeof holder === 'object' ? (holder as { templates?: unknown }).templates : undefined;
@@ -166,20 +162,7 @@ export class DataSyncService {
       const remote = remoteHashes(envelope);
       this.guardUser(user);
 
-      const local = new Map(
-        this.cache()
-          .getLocalHashes()
-          .map((h) => [h.id, h.contentHash]),
-      );
-      const remoteIds = new Set(remote.map((r) => r.id));
-      const newIds: string[] = [];
-      const updatedIds: string[] = [];
-      for (const r of remote) {
-        const mine = local.get(r.id);
-        if (!mine) newIds.push(r.id);
-        else if (mine !== r.contentHash) updatedIds.push(r.id);
-      }
-      const deletedIds = [...local.keys()].filter((id) => !remoteIds.has(id));
+      const { newIds, updatedIds, deletedIds } = this.cache().compareHashes(remote);
 
       for (const id of updatedIds) this.cache().markTemplateUpdated(id);
 

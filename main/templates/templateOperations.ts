@@ -6,6 +6,7 @@
  */
 import type { BackendEnvelope, Template, TemplateOrder, TemplateSyncResult } from '../../bridge/types';
 import type { BridgeRegistry } from '../ipc';
+import type { TemplateHash } from '../cache/types';
 import { createLogger } from '../logger';
 import type { Host, OpenDialogOptions } from '../platform/types';
 import {
@@ -36,12 +37,7 @@ export const importDialogOptions = (): OpenDialogOptions => ({
   multiple: false,
 });
 
-interface HashEntry {
-  id: string;
-  contentHash: string;
-}
-
-function remoteHashes(data: unknown): HashEntry[] {
+function remoteHashes(data: unknown): TemplateHash[] {
   const list =
     data !== null && typeof data === 'object' && !Array.isArray(data)
       ? (data as { templates?: unknown }).templates
@@ -236,20 +232,7 @@ export class TemplateOperations {
       if (hashes.success !== true) return hashes;
       const remote = remoteHashes(hashes.data);
       this.calls.sameUser(user);
-      const local = new Map(
-        cache()
-          .getLocalHashes()
-          .map((h) => [h.id, h.contentHash]),
-      );
-      const remoteIds = new Set(remote.map((r) => r.id));
-      const newIds: string[] = [];
-      const updatedIds: string[] = [];
-      for (const r of remote) {
-        const mine = local.get(r.id);
-        if (!mine) newIds.push(r.id);
-        else if (mine !== r.contentHash) updatedIds.push(r.id);
-      }
-      const deletedIds = [...local.keys()].filter((id) => !remoteIds.has(id));
+      const { newIds, updatedIds, deletedIds } = cache().compareHashes(remote);
 
       for (const id of updatedIds) cache().markTemplateUpdated(id);
       if (newIds.length > 0) {

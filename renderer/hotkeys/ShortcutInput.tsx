@@ -6,6 +6,7 @@
  */
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { bridge } from '../../bridge/platformBridge';
+import { SYSTEM_SHORTCUTS } from '../../bridge/shortcuts';
 import { createLogger } from '../../bridge/uiLogger';
 import { acceleratorToDisplay } from './display';
 import './shortcutInput.css';
@@ -13,20 +14,7 @@ import './shortcutInput.css';
 const log = createLogger('ShortcutInput');
 
 /** The system shortcuts no hotkey may take, as the captured accelerator spells them. */
-export const RESERVED_SHORTCUTS: readonly string[] = [
-  'CommandOrControl+C',
-  'CommandOrControl+V',
-  'CommandOrControl+X',
-  'CommandOrControl+A',
-  'CommandOrControl+Z',
-  'CommandOrControl+Q',
-  'CommandOrControl+W',
-  'CommandOrControl+N',
-  'CommandOrControl+T',
-  'CommandOrControl+S',
-  'CommandOrControl+P',
-  'Alt+F4',
-];
+export const RESERVED_SHORTCUTS = SYSTEM_SHORTCUTS;
 
 export const RESERVED_MESSAGE = 'Dieser Shortcut ist reserviert';
 const RESERVED_MESSAGE_MS = 2000;

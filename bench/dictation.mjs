@@ -12,7 +12,7 @@
 //
 //   node bench/dictation.mjs [runs of 5 s] [runs of 60 s]      (after `npm run build`)
 // Needs Xvfb, xdotool, xclip, espeak-ng and sox.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -47,6 +47,11 @@ await new Promise((resolve, reject) => {
 });
 const xenv = { ...process.env, DISPLAY: display };
 const xdotool = (...args) => execFileSync('xdotool', args, { env: xenv }).toString().trim();
+/** xdotool without blocking this process, whose local backend must answer meanwhile. */
+const xdotoolAsync = (...args) =>
+  new Promise((resolve, reject) =>
+    execFile('xdotool', args, { env: xenv }, (err) => (err ? reject(err) : resolve())),
+  );
 
 // ---- speech for the fake microphone (looped, so a long hold hears speech throughout) ----
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-bench-dictation-'));
@@ -152,7 +157,7 @@ try {
     xdotool('keydown', 'alt', 'keydown', 's');
     await sleep(seconds * 1000); // the length of the recording: the user speaks
     const sent = now();
-    xdotool('keyup', 's', 'keyup', 'alt');
+    const released = xdotoolAsync('keyup', 's', 'keyup', 'alt');
     // Waited for inside the field's page, so that this process (which also runs the local
     // backend) stays idle meanwhile.
     const pasted = await (
@@ -160,6 +165,7 @@ try {
         timeout: 60_000,
       })
     ).jsonValue();
+    await released;
     await until(
       'the end of the pipeline',
       () => (logOf('renderer.log').match(/\[PIPELINE\] TOTAL/g) ?? []).length > totals,

@@ -94,8 +94,11 @@ beforeAll(async () => {
   await host.createWindow({ name: 'keeper', width: 200, height: 200, show: false }).whenReady();
   const portFile = path.join(tmp, 'user-data', 'browser-profile', 'DevToolsActivePort');
   // Chromium names the port once it listens (it wrote nothing before the browser was up).
-  while (!fs.existsSync(portFile)) await new Promise((resolve) => fs.watch(path.dirname(portFile)).once('change', resolve));
-  inspector = await chromium.connectOverCDP(`http://127.0.0.1:${fs.readFileSync(portFile, 'utf8').split('\n')[0]}`);
+  while (!fs.existsSync(portFile))
+    await new Promise((resolve) => fs.watch(path.dirname(portFile)).once('change', resolve));
+  inspector = await chromium.connectOverCDP(
+    `http://127.0.0.1:${fs.readFileSync(portFile, 'utf8').split('\n')[0]}`,
+  );
 }, 60_000);
 
 afterAll(async () => {
@@ -125,7 +128,8 @@ async function targetOf(page: Page): Promise<string> {
   let id = targets.get(page);
   if (!id) {
     const session = await page.context().newCDPSession(page);
-    id = ((await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } }).targetInfo.targetId;
+    id = ((await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } }).targetInfo
+      .targetId;
     await session.detach().catch(() => undefined);
     targets.set(page, id);
   }
@@ -168,7 +172,9 @@ describe('the bridge script', () => {
     const batch = ['one', 'two', 'three'].map((name) => open(name));
     await Promise.all(batch.map((w) => w.loadURL(`${base}/probe`)));
     for (const w of batch) {
-      const probe = await (await pageOf(w)).evaluate(() => (window as unknown as { __probe: { type: string } }).__probe);
+      const probe = await (
+        await pageOf(w)
+      ).evaluate(() => (window as unknown as { __probe: { type: string } }).__probe);
       expect(probe.type, w.name).toBe('object');
     }
   });
@@ -376,7 +382,10 @@ describe('windows with the bridge stay on the app', () => {
     const own = await Promise.all(host.getAllWindows().map(async (w) => (await w.whenReady())?.targetId));
     await expect
       .poll(async () => {
-        const pages = inspector.contexts().flatMap((c) => c.pages()).filter((p) => !p.isClosed());
+        const pages = inspector
+          .contexts()
+          .flatMap((c) => c.pages())
+          .filter((p) => !p.isClosed());
         const ids = await Promise.all(pages.map((p) => targetOf(p).catch(() => 'gone')));
         return ids.filter((id) => id !== 'gone' && !own.includes(id));
       })

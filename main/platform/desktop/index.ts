@@ -360,6 +360,7 @@ export class DesktopHost implements Host, WindowHost {
         return;
       }
       this.xconn = conn;
+      this.keystrokes.useFocusQuery(() => conn.inputFocus());
       if (this.headlessMode) return;
       const xwindows = new XWindows(conn, (note) => log.info(`Windows: ${note}`));
       try {
@@ -676,7 +677,8 @@ export class DesktopHost implements Host, WindowHost {
     } catch {
       return;
     }
-    if (parsed.protocol === 'https:') this.shell.openExternal(parsed.href).catch(() => undefined); // logged by the shell
+    if (parsed.protocol === 'https:')
+      this.shell.openExternal(parsed.href).catch(() => undefined); // logged by the shell
     else if (!(parsed.protocol === 'about:' && parsed.hash.startsWith('#' + OPEN_PREFIX)))
       log.info(`Dropped a new window for a ${parsed.protocol} address from the ${opener.name} window`);
   }
@@ -806,6 +808,7 @@ export class DesktopHost implements Host, WindowHost {
       await browser.close().catch((err) => log.warn('Closing the browser failed:', errorText(err)));
     this.xwindows?.dispose();
     this.xwindows = null;
+    this.keystrokes.useFocusQuery(null);
     await this.xconn?.close();
     this.xconn = null;
     await Promise.all(this.trays.map((tray) => tray.whenClosed()));

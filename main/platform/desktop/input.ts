@@ -6,7 +6,13 @@
 import { execFile } from 'node:child_process';
 import { createLogger } from '../../logger';
 import { which, type SystemContext } from './system';
-import type { CredentialStore, Disposer, KeyboardEventInfo, KeyboardHook, KeystrokeSynthesiser } from '../types';
+import type {
+  CredentialStore,
+  Disposer,
+  KeyboardEventInfo,
+  KeyboardHook,
+  KeystrokeSynthesiser,
+} from '../types';
 
 const log = createLogger('Host');
 
@@ -117,8 +123,17 @@ const FOCUS_CHECK_TTL_MS = 500;
 export class UiohookKeystrokes implements KeystrokeSynthesiser {
   private delay = 0;
   private focusSeenAt = -Infinity;
+  private focusQuery: (() => Promise<number>) | null = null;
 
   constructor(private readonly context: SystemContext) {}
+
+  /**
+   * Asks the host's own X connection which window has the focus (0 none, 1 the pointer's root)
+   * in place of starting xdotool for it.
+   */
+  useFocusQuery(query: (() => Promise<number>) | null): void {
+    this.focusQuery = query;
+  }
 
   private get display(): string | null {
     return this.context.display;
@@ -130,6 +145,20 @@ export class UiohookKeystrokes implements KeystrokeSynthesiser {
    */
   private focusedWindowExists(): Promise<boolean> {
     if (Date.now() - this.focusSeenAt < FOCUS_CHECK_TTL_MS) return Promise.resolve(true);
+    const query = this.focusQuery;
+    if (query) {
+      return query().then(
+        (focus) => {
+          if (focus > 1) this.focusSeenAt = Date.now();
+          return focus > 1;
+        },
+        () => this.focusedWindowByXdotool(),
+      );
+    }
+    return this.focusedWindowByXdotool();
+  }
+
+  private focusedWindowByXdotool(): Promise<boolean> {
     const xdotool = which('xdotool');
     if (!xdotool || !this.display) return Promise.resolve(true);
     return new Promise((resolve) => {
@@ -196,7 +225,10 @@ let keyringModule: Promise<EntryConstructor> | null = null;
 
 function loadKeyring(): Promise<EntryConstructor> {
   keyringModule ??= import('@napi-rs/keyring').then((mod) => {
-    const m = mod as unknown as { AsyncEntry?: EntryConstructor; default?: { AsyncEntry?: EntryConstructor } };
+    const m = mod as unknown as {
+      AsyncEntry?: EntryConstructor;
+      default?: { AsyncEntry?: EntryConstructor };
+    };
     const Entry = m.AsyncEntry ?? m.default?.AsyncEntry;
     if (!Entry) throw new Error('@napi-rs/keyring did not load');
     return Entry;
@@ -211,7 +243,9 @@ function loadKeyring(): Promise<EntryConstructor> {
 function entryClass(): Promise<EntryConstructor> {
   if (!process.env.DBUS_SESSION_BUS_ADDRESS)
     return Promise.reject(
-      new Error('The credential store is not available: no session bus (DBUS_SESSION_BUS_ADDRESS is not set)'),
+      new Error(
+        'The credential store is not available: no session bus (DBUS_SESSION_BUS_ADDRESS is not set)',
+      ),
     );
   return loadKeyring();
 }

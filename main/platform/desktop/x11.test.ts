@@ -27,6 +27,7 @@ let tmp = '';
 const DRIVER = `
 import { execFileSync } from 'node:child_process';
 import { UiohookKeyboard, UiohookKeystrokes } from './input';
+import { XConnection } from './x11';
 const display = process.env.DISPLAY;
 const hook = new UiohookKeyboard({ display });
 const seen = [];
@@ -37,18 +38,26 @@ for (let i = 0; i < 50 && !seen.some(([k, e]) => k === 'down' && e.keycode === 4
   execFileSync('xdotool', ['key', 'ctrl+v']);
   await new Promise((r) => setTimeout(r, 100));
 }
-let tapError = null;
-try {
-  await new UiohookKeystrokes({ display }).tap(47, [29]);
-} catch (err) {
-  tapError = err.message;
+// Asked once through xdotool, once through an X connection of this process.
+const conn = await XConnection.open(display);
+const tapErrors = [];
+for (const query of [null, () => conn.inputFocus()]) {
+  const keys = new UiohookKeystrokes({ display });
+  keys.useFocusQuery(query);
+  try {
+    await keys.tap(47, [29]);
+    tapErrors.push(null);
+  } catch (err) {
+    tapErrors.push(err.message);
+  }
 }
+await conn.close();
 hook.stop();
-console.log(JSON.stringify({ seen, tapError }));
+console.log(JSON.stringify({ seen, tapErrors }));
 process.exit(0);
 `;
 
-async function runDriver(): Promise<{ seen: [string, KeyboardEventInfo][]; tapError: string | null }> {
+async function runDriver(): Promise<{ seen: [string, KeyboardEventInfo][]; tapErrors: (string | null)[] }> {
   const require = createRequire(import.meta.url);
   const out = path.join(tmp, 'driver.mjs');
   await build({
@@ -62,7 +71,7 @@ async function runDriver(): Promise<{ seen: [string, KeyboardEventInfo][]; tapEr
       {
         name: 'native-modules',
         setup(b) {
-          b.onResolve({ filter: /^(uiohook-napi|@napi-rs\/keyring)$/ }, (args) => ({
+          b.onResolve({ filter: /^(uiohook-napi|@napi-rs\/keyring|x11)$/ }, (args) => ({
             path: require.resolve(args.path),
             external: true,
           }));
@@ -123,12 +132,15 @@ describe.skipIf(!available)('X11 helpers', () => {
   });
 
   it('hooks typed keys with their modifiers, and refuses to type while no window has the focus', async () => {
-    const { seen, tapError } = await runDriver();
+    const { seen, tapErrors } = await runDriver();
     const V = 47;
     expect(seen.some(([kind, e]) => kind === 'down' && e.keycode === V && e.ctrlKey)).toBe(true);
     expect(seen.some(([kind, e]) => kind === 'up' && e.keycode === V)).toBe(true);
     // a bare X server has no focused window; synthesising there would end the process
-    expect(tapError).toBe('No window has the keyboard focus to receive the keys');
+    expect(tapErrors).toEqual([
+      'No window has the keyboard focus to receive the keys',
+      'No window has the keyboard focus to receive the keys',
+    ]);
   }, 30_000);
 });
 

@@ -111,6 +111,11 @@ export class XConnection {
     });
   }
 
+  /** The window with the keyboard focus: 0 for none, 1 while it follows the pointer (no window has it). */
+  async inputFocus(): Promise<number> {
+    return (await this.call<{ focus: number }>((cb) => this.X.GetInputFocus(cb))).focus;
+  }
+
   /** A void request whose failure (a window that went away) does not matter. */
   fire(request: (X: XClient) => void): void {
     if (this.ended) return;

@@ -381,9 +381,7 @@ export class XWindows {
 
   async hasFocus(xid: number): Promise<boolean> {
     const { conn } = this;
-    let { focus } = await conn
-      .call<{ focus: number }>((cb) => conn.X.GetInputFocus(cb))
-      .catch(() => ({ focus: 0 }));
+    let focus = await conn.inputFocus().catch(() => 0);
     for (let steps = 0; focus > 1 && steps < 8; steps++) {
       if (focus === xid) return true;
       if (focus === conn.root) return false;

@@ -360,7 +360,10 @@ export class DesktopHost implements Host, WindowHost {
         return;
       }
       this.xconn = conn;
-      this.keystrokes.useFocusQuery(() => conn.inputFocus());
+      this.keystrokes.useDisplay({
+        inputFocus: () => conn.inputFocus(),
+        serverFree: () => this.xwindows?.whenServerFree() ?? Promise.resolve(),
+      });
       if (this.headlessMode) return;
       const xwindows = new XWindows(conn, (note) => log.info(`Windows: ${note}`));
       try {
@@ -808,7 +811,7 @@ export class DesktopHost implements Host, WindowHost {
       await browser.close().catch((err) => log.warn('Closing the browser failed:', errorText(err)));
     this.xwindows?.dispose();
     this.xwindows = null;
-    this.keystrokes.useFocusQuery(null);
+    this.keystrokes.useDisplay(null);
     await this.xconn?.close();
     this.xconn = null;
     await Promise.all(this.trays.map((tray) => tray.whenClosed()));

@@ -119,20 +119,34 @@ export class UiohookKeyboard implements KeyboardHook {
 }
 
 const FOCUS_CHECK_TTL_MS = 500;
+const SERVER_FREE_LIMIT_MS = 2000;
+
+/** What key synthesis asks of the host's own X connection. */
+export interface KeystrokeDisplay {
+  /** The window with the keyboard focus: 0 none, 1 while it follows the pointer. */
+  inputFocus(): Promise<number>;
+  /** Resolves once that connection holds no server grab. */
+  serverFree(): Promise<void>;
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 
 export class UiohookKeystrokes implements KeystrokeSynthesiser {
   private delay = 0;
   private focusSeenAt = -Infinity;
-  private focusQuery: (() => Promise<number>) | null = null;
+  private display_: KeystrokeDisplay | null = null;
 
   constructor(private readonly context: SystemContext) {}
 
-  /**
-   * Asks the host's own X connection which window has the focus (0 none, 1 the pointer's root)
-   * in place of starting xdotool for it.
-   */
-  useFocusQuery(query: (() => Promise<number>) | null): void {
-    this.focusQuery = query;
+  /** The host's own X connection, asked instead of starting xdotool; null before and after it. */
+  useDisplay(display: KeystrokeDisplay | null): void {
+    this.display_ = display;
   }
 
   private get display(): string | null {
@@ -145,9 +159,9 @@ export class UiohookKeystrokes implements KeystrokeSynthesiser {
    */
   private focusedWindowExists(): Promise<boolean> {
     if (Date.now() - this.focusSeenAt < FOCUS_CHECK_TTL_MS) return Promise.resolve(true);
-    const query = this.focusQuery;
-    if (query) {
-      return query().then(
+    const link = this.display_;
+    if (link) {
+      return link.inputFocus().then(
         (focus) => {
           if (focus > 1) this.focusSeenAt = Date.now();
           return focus > 1;
@@ -174,11 +188,23 @@ export class UiohookKeystrokes implements KeystrokeSynthesiser {
     });
   }
 
+  /**
+   * The library, once keys may be sent. Its calls block this thread until the X server has them,
+   * so they wait for any server grab of the host's own connection to end first; the caller sends
+   * the keys in the same turn, before another grab can begin.
+   */
   private async hook(): Promise<Uiohook> {
     if (!this.display) throw new Error('Key synthesis is not available: no display (DISPLAY is not set)');
     const hook = await loadUiohook();
     if (!(await this.focusedWindowExists()))
       throw new Error('No window has the keyboard focus to receive the keys');
+    const link = this.display_;
+    if (link)
+      await withTimeout(
+        link.serverFree(),
+        SERVER_FREE_LIMIT_MS,
+        'The display stayed busy: no keys were sent',
+      );
     return hook;
   }
 

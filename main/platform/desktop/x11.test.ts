@@ -41,9 +41,9 @@ for (let i = 0; i < 50 && !seen.some(([k, e]) => k === 'down' && e.keycode === 4
 // Asked once through xdotool, once through an X connection of this process.
 const conn = await XConnection.open(display);
 const tapErrors = [];
-for (const query of [null, () => conn.inputFocus()]) {
+for (const link of [null, { inputFocus: () => conn.inputFocus(), serverFree: async () => undefined }]) {
   const keys = new UiohookKeystrokes({ display });
-  keys.useFocusQuery(query);
+  keys.useDisplay(link);
   try {
     await keys.tap(47, [29]);
     tapErrors.push(null);

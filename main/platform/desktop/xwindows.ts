@@ -107,6 +107,9 @@ export class XWindows {
   private readonly disposers: Disposer[] = [];
   private icon: number[] | null = null;
   private warnedLateCatch = false;
+  /** Server grabs of this connection not yet ended: every other client's requests wait meanwhile. */
+  private grabs = 0;
+  private readonly grabWaiters = new Set<() => void>();
 
   constructor(
     readonly conn: XConnection,
@@ -127,7 +130,10 @@ export class XWindows {
     await conn.call<void>((cb) =>
       conn.X.ChangeWindowAttributes(conn.root, { eventMask: SUBSTRUCTURE_NOTIFY | PROPERTY_CHANGE }, cb),
     );
-    this.disposers.push(conn.onEvent((ev) => this.onEvent(ev)));
+    this.disposers.push(
+      conn.onEvent((ev) => this.onEvent(ev)),
+      conn.onClose(() => this.wakeGrabWaiters()),
+    );
   }
 
   /** Catches the windows this process creates from now on. */
@@ -183,14 +189,40 @@ export class XWindows {
     const res = this.res;
     if (this.pids.size === 0 || !res) return;
     // The server is held still while we ask, so that the browser cannot map the window meanwhile.
-    const { X } = this.conn;
-    X.GrabServer();
+    this.grabServer();
     res.QueryClientIds([{ client: xid, mask: res.ClientIdMask.LocalClientPID }], (err, ids) => {
       const pid = err ? undefined : ids?.[0]?.value?.[0];
       if (pid !== undefined && (this.pids.has(pid) || [...this.pids].some((p) => descendsFrom(pid, p))))
         void this.hold(xid);
-      else X.UngrabServer();
+      else this.ungrabServer();
     });
+  }
+
+  private grabServer(): void {
+    this.grabs++;
+    this.conn.fire((X) => X.GrabServer());
+  }
+
+  private ungrabServer(): void {
+    this.conn.fire((X) => X.UngrabServer());
+    this.grabs = Math.max(0, this.grabs - 1);
+    if (this.grabs === 0) this.wakeGrabWaiters();
+  }
+
+  private wakeGrabWaiters(): void {
+    for (const wake of [...this.grabWaiters]) wake();
+    this.grabWaiters.clear();
+  }
+
+  /**
+   * Resolves once this connection holds no server grab. Whatever blocks this thread on another
+   * X connection (the keystroke synthesiser does) waits for this first: the grab it would wait
+   * for can only be ended by this thread.
+   */
+  async whenServerFree(): Promise<void> {
+    while (this.grabs > 0 && !this.conn.isClosed) {
+      await new Promise<void>((resolve) => this.grabWaiters.add(resolve));
+    }
   }
 
   /** Puts a new window of the browser into the holding window (it is then never on screen). */
@@ -224,7 +256,7 @@ export class XWindows {
     } catch {
       this.forget(xid);
     } finally {
-      X.UngrabServer();
+      this.ungrabServer();
     }
     // A title may have been set before we listened to its changes.
     if (this.states.has(xid)) void this.matchTitle(xid);
@@ -449,6 +481,8 @@ export class XWindows {
   /** Stops catching windows; the windows themselves belong to the browser and go with it. */
   dispose(): void {
     for (const dispose of this.disposers.splice(0)) dispose();
+    this.grabs = 0;
+    this.wakeGrabWaiters();
     for (const claim of this.claims) claim.resolve(null);
     this.claims.clear();
     this.pids.clear();

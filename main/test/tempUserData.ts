@@ -17,7 +17,8 @@ export function useTempUserData(): { dir: string; cleanup(): void } {
     cleanup() {
       setUserDataDir(null);
       resetLogFiles();
-      fs.rmSync(dir, { recursive: true, force: true });
+      // A log write of the test may still be creating files in it on the thread pool.
+      fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

@@ -581,7 +581,8 @@ export class DesktopWindow extends BaseWindow {
     const xwindows = this.host.headless ? null : this.host.xwindows;
     this.dragSteps = this.dragSteps
       .then(async () => {
-        const moving = kind === 'drag-start' || kind === 'drag-move';
+        // The release counts as the last move: a move just before it may never have been told.
+        const moving = kind === 'drag-start' || kind === 'drag-move' || kind === 'drag-end';
         const at = (moving && (await xwindows?.pointer())) || { x, y };
         this.dragStep(kind, at.x, at.y);
       })
@@ -596,14 +597,13 @@ export class DesktopWindow extends BaseWindow {
         this.drag = { pointer: { x, y }, origin: { x: this.bounds.x, y: this.bounds.y } };
         return;
       case 'drag-move':
+      case 'drag-end':
         if (!this.drag) return;
         this.setBounds({
           x: this.drag.origin.x + x - this.drag.pointer.x,
           y: this.drag.origin.y + y - this.drag.pointer.y,
         });
-        return;
-      case 'drag-end':
-        this.drag = null;
+        if (kind === 'drag-end') this.drag = null;
         return;
       case 'drag-double':
         this.drag = null;

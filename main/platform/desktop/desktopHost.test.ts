@@ -50,6 +50,12 @@ function serve(req: http.IncomingMessage, res: http.ServerResponse): void {
     return;
   }
   res.writeHead(200, { 'content-type': 'text/html' });
+  if (url.pathname === '/drag') {
+    res.end(
+      '<!doctype html><html><body><div id="strip" style="app-region: drag; height: 40px">strip</div></body></html>',
+    );
+    return;
+  }
   res.end(url.pathname === '/probe' ? PROBE_PAGE : '<!doctype html><html><body><p>page</p></body></html>');
 }
 
@@ -277,6 +283,33 @@ describe('the bridge script', () => {
       record: { level: 'warn', scope: 'Scope', args: ['a', 2] },
       sender: 'overlay',
     });
+  });
+});
+
+describe('a frameless window', () => {
+  it('ends a drag where the pointer was let go, though the page told of no move before the release', async () => {
+    const window = host.createWindow({ name: 'drag', width: 400, height: 300, show: false, frame: false });
+    windows.push(window);
+    window.setBounds({ x: 100, y: 100 });
+    await window.loadURL(`${base}/drag`);
+    const page = await pageOf(window);
+    await page.evaluate(() => {
+      const strip = document.getElementById('strip')!;
+      const press = (type: string, x: number, y: number) =>
+        strip.dispatchEvent(
+          new PointerEvent(type, {
+            bubbles: true,
+            isPrimary: true,
+            button: 0,
+            pointerId: 1,
+            screenX: x,
+            screenY: y,
+          }),
+        );
+      press('pointerdown', 150, 120);
+      press('pointerup', 190, 150);
+    });
+    await expect.poll(() => window.getBounds()).toMatchObject({ x: 140, y: 130 });
   });
 });
 

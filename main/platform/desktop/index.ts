@@ -360,10 +360,12 @@ export class DesktopHost implements Host, WindowHost {
         return;
       }
       this.xconn = conn;
-      this.keystrokes.useDisplay({
+      const link = {
         inputFocus: () => conn.inputFocus(),
         serverFree: () => this.xwindows?.whenServerFree() ?? Promise.resolve(),
-      });
+      };
+      this.keystrokes.useDisplay(link);
+      this.keyboardHook.useDisplay(link);
       if (this.headlessMode) return;
       const xwindows = new XWindows(conn, (note) => log.info(`Windows: ${note}`));
       try {
@@ -812,6 +814,7 @@ export class DesktopHost implements Host, WindowHost {
     this.xwindows?.dispose();
     this.xwindows = null;
     this.keystrokes.useDisplay(null);
+    this.keyboardHook.useDisplay(null);
     await this.xconn?.close();
     this.xconn = null;
     await Promise.all(this.trays.map((tray) => tray.whenClosed()));

@@ -46,6 +46,23 @@ function loadUiohook(): Promise<Uiohook> {
 }
 
 const NO_DISPLAY_HOOK = 'no display (DISPLAY is not set)';
+const SERVER_FREE_LIMIT_MS = 2000;
+
+/** What the keyboard hook and key synthesis ask of the host's own X connection. */
+export interface DisplayLink {
+  /** The window with the keyboard focus: 0 none, 1 while it follows the pointer. */
+  inputFocus(): Promise<number>;
+  /** Resolves once that connection holds no server grab. */
+  serverFree(): Promise<void>;
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 
 export class UiohookKeyboard implements KeyboardHook {
   private readonly listeners = {
@@ -55,8 +72,22 @@ export class UiohookKeyboard implements KeyboardHook {
   private wanted = false;
   private running = false;
   private attached = false;
+  private link: DisplayLink | null = null;
 
   constructor(private readonly context: SystemContext) {}
+
+  /** The host's own X connection; null before and after it. */
+  useDisplay(link: DisplayLink | null): void {
+    this.link = link;
+  }
+
+  /**
+   * Starting and stopping the library block this thread until its own X connection is served, so
+   * both wait for any server grab of the host's connection to end first, as key synthesis does.
+   */
+  private async whenServerFree(): Promise<void> {
+    if (this.link) await withTimeout(this.link.serverFree(), SERVER_FREE_LIMIT_MS, 'the display stayed busy');
+  }
 
   private get display(): string | null {
     return this.context.display;
@@ -95,7 +126,8 @@ export class UiohookKeyboard implements KeyboardHook {
     if (!this.display) throw new Error(NO_DISPLAY_HOOK);
     this.wanted = true;
     loadUiohook()
-      .then((hook) => {
+      .then(async (hook) => {
+        await this.whenServerFree();
         if (!this.wanted || this.running) return;
         if (!this.attached) {
           this.attached = true;
@@ -113,39 +145,24 @@ export class UiohookKeyboard implements KeyboardHook {
     if (!this.running) return;
     this.running = false;
     loadUiohook()
-      .then((hook) => hook.stop())
+      .then(async (hook) => {
+        await this.whenServerFree();
+        hook.stop();
+      })
       .catch((err) => log.error('The keyboard hook could not stop:', err));
   }
 }
 
 const FOCUS_CHECK_TTL_MS = 500;
-const SERVER_FREE_LIMIT_MS = 2000;
-
-/** What key synthesis asks of the host's own X connection. */
-export interface KeystrokeDisplay {
-  /** The window with the keyboard focus: 0 none, 1 while it follows the pointer. */
-  inputFocus(): Promise<number>;
-  /** Resolves once that connection holds no server grab. */
-  serverFree(): Promise<void>;
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(message)), ms);
-  });
-  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
-}
-
 export class UiohookKeystrokes implements KeystrokeSynthesiser {
   private delay = 0;
   private focusSeenAt = -Infinity;
-  private display_: KeystrokeDisplay | null = null;
+  private display_: DisplayLink | null = null;
 
   constructor(private readonly context: SystemContext) {}
 
   /** The host's own X connection, asked instead of starting xdotool; null before and after it. */
-  useDisplay(display: KeystrokeDisplay | null): void {
+  useDisplay(display: DisplayLink | null): void {
     this.display_ = display;
   }
 

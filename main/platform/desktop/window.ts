@@ -581,8 +581,10 @@ export class DesktopWindow extends BaseWindow {
     const xwindows = this.host.headless ? null : this.host.xwindows;
     this.dragSteps = this.dragSteps
       .then(async () => {
-        // The release counts as the last move: a move just before it may never have been told.
-        const moving = kind === 'drag-start' || kind === 'drag-move' || kind === 'drag-end';
+        // The press is where the page says: the window is still, and by the time this runs the
+        // pointer may have moved on. The release counts as the last move: a move just before it
+        // may never have been told.
+        const moving = kind === 'drag-move' || kind === 'drag-end';
         const at = (moving && (await xwindows?.pointer())) || { x, y };
         this.dragStep(kind, at.x, at.y);
       })

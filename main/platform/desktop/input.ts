@@ -64,6 +64,14 @@ function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promi
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * The library's calls block this thread until its own X connection is served, so they wait for
+ * any server grab of the host's connection to end first: only this thread can end that grab.
+ */
+function whenServerFree(link: DisplayLink | null, message: string): Promise<void> {
+  return link ? withTimeout(link.serverFree(), SERVER_FREE_LIMIT_MS, message) : Promise.resolve();
+}
+
 export class UiohookKeyboard implements KeyboardHook {
   private readonly listeners = {
     keydown: new Set<(e: KeyboardEventInfo) => void>(),
@@ -79,14 +87,6 @@ export class UiohookKeyboard implements KeyboardHook {
   /** The host's own X connection; null before and after it. */
   useDisplay(link: DisplayLink | null): void {
     this.link = link;
-  }
-
-  /**
-   * Starting and stopping the library block this thread until its own X connection is served, so
-   * both wait for any server grab of the host's connection to end first, as key synthesis does.
-   */
-  private async whenServerFree(): Promise<void> {
-    if (this.link) await withTimeout(this.link.serverFree(), SERVER_FREE_LIMIT_MS, 'the display stayed busy');
   }
 
   private get display(): string | null {
@@ -127,7 +127,7 @@ export class UiohookKeyboard implements KeyboardHook {
     this.wanted = true;
     loadUiohook()
       .then(async (hook) => {
-        await this.whenServerFree();
+        await whenServerFree(this.link, 'the display stayed busy');
         if (!this.wanted || this.running) return;
         if (!this.attached) {
           this.attached = true;
@@ -146,7 +146,7 @@ export class UiohookKeyboard implements KeyboardHook {
     this.running = false;
     loadUiohook()
       .then(async (hook) => {
-        await this.whenServerFree();
+        await whenServerFree(this.link, 'the display stayed busy');
         hook.stop();
       })
       .catch((err) => log.error('The keyboard hook could not stop:', err));
@@ -154,16 +154,17 @@ export class UiohookKeyboard implements KeyboardHook {
 }
 
 const FOCUS_CHECK_TTL_MS = 500;
+
 export class UiohookKeystrokes implements KeystrokeSynthesiser {
   private delay = 0;
   private focusSeenAt = -Infinity;
-  private display_: DisplayLink | null = null;
+  private link: DisplayLink | null = null;
 
   constructor(private readonly context: SystemContext) {}
 
   /** The host's own X connection, asked instead of starting xdotool; null before and after it. */
-  useDisplay(display: DisplayLink | null): void {
-    this.display_ = display;
+  useDisplay(link: DisplayLink | null): void {
+    this.link = link;
   }
 
   private get display(): string | null {
@@ -176,7 +177,7 @@ export class UiohookKeystrokes implements KeystrokeSynthesiser {
    */
   private focusedWindowExists(): Promise<boolean> {
     if (Date.now() - this.focusSeenAt < FOCUS_CHECK_TTL_MS) return Promise.resolve(true);
-    const link = this.display_;
+    const { link } = this;
     if (link) {
       return link.inputFocus().then(
         (focus) => {
@@ -206,22 +207,15 @@ export class UiohookKeystrokes implements KeystrokeSynthesiser {
   }
 
   /**
-   * The library, once keys may be sent. Its calls block this thread until the X server has them,
-   * so they wait for any server grab of the host's own connection to end first; the caller sends
-   * the keys in the same turn, before another grab can begin.
+   * The library, once keys may be sent; the caller sends them in the same turn, before another
+   * server grab can begin.
    */
   private async hook(): Promise<Uiohook> {
     if (!this.display) throw new Error('Key synthesis is not available: no display (DISPLAY is not set)');
     const hook = await loadUiohook();
     if (!(await this.focusedWindowExists()))
       throw new Error('No window has the keyboard focus to receive the keys');
-    const link = this.display_;
-    if (link)
-      await withTimeout(
-        link.serverFree(),
-        SERVER_FREE_LIMIT_MS,
-        'The display stayed busy: no keys were sent',
-      );
+    await whenServerFree(this.link, 'The display stayed busy: no keys were sent');
     return hook;
   }
 

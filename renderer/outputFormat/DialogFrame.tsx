@@ -28,7 +28,7 @@ export function DialogFrame({
   children,
 }: DialogFrameProps) {
   const panel = useRef<HTMLDivElement>(null);
-  useDialogFocus(panel, true);
+  useDialogFocus(panel);
   return (
     <div
       className={backdropClassName ? `modal-backdrop ${backdropClassName}` : 'modal-backdrop'}

@@ -4,12 +4,11 @@ const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /**
- * While a dialog is open the keyboard stays inside it: it takes the focus when it opens, Tab
+ * While a dialog is mounted the keyboard stays inside it: it takes the focus when it opens, Tab
  * and Shift+Tab go round its controls, and the focus goes back where it was when it closes.
  */
-export function useDialogFocus(panel: RefObject<HTMLElement | null>, open: boolean): void {
+export function useDialogFocus(panel: RefObject<HTMLElement | null>): void {
   useEffect(() => {
-    if (!open) return;
     const previous = document.activeElement as HTMLElement | null;
     const node = panel.current;
     if (node && !node.contains(document.activeElement)) node.focus();
@@ -39,5 +38,5 @@ export function useDialogFocus(panel: RefObject<HTMLElement | null>, open: boole
       node?.removeEventListener('keydown', onKey);
       if (previous && document.contains(previous)) previous.focus();
     };
-  }, [panel, open]);
+  }, [panel]);
 }

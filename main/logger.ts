@@ -161,6 +161,20 @@ export function writeLanded(write: WriteUnderWay): boolean {
   }
 }
 
+/**
+ * Waits, blocking and briefly, for a write that the thread pool is still carrying out: written
+ * again over it, its lines would stand twice. False when it has not landed within the limit.
+ */
+function waitForLanding(write: WriteUnderWay, limitMs = 200): boolean {
+  const deadline = Date.now() + limitMs;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  while (!writeLanded(write)) {
+    if (Date.now() >= deadline) return false;
+    Atomics.wait(pause, 0, 0, 1);
+  }
+  return true;
+}
+
 interface InFlight extends WriteUnderWay {
   /** Index in the batch of the chunk's first line, and how many lines it holds. */
   first: number;
@@ -314,7 +328,11 @@ class LogFile {
   flushSync(): void {
     if (this.settled >= this.logged) return;
     const inFlight = this.inFlight;
-    const from = inFlight ? (writeLanded(inFlight) ? inFlight.first + inFlight.count : inFlight.first) : this.batchDone;
+    const from = inFlight
+      ? waitForLanding(inFlight)
+        ? inFlight.first + inFlight.count
+        : inFlight.first
+      : this.batchDone;
     const lines = [...this.batch.slice(from), ...this.queue];
     this.generation += 1;
     this.queue = [];

@@ -211,12 +211,10 @@ describe('capture in Chromium', () => {
     await waitForCall(page, 'directInsert.insertText');
     const audio = sent((await calls(page, 'ai.process'))[0]);
     expect(audio.length).toBeGreaterThan(bytes + 1000);
-    expect((await calls(page, 'overlay.setState')).map((c) => c.record?.state)).toEqual([
-      'hidden',
-      'recording',
-      'processing',
-      'hidden',
-    ]);
+    // The flow bar is hidden once the insert has been asked for, a moment after it.
+    await expect
+      .poll(async () => (await calls(page, 'overlay.setState')).map((c) => c.record?.state))
+      .toEqual(['hidden', 'recording', 'processing', 'hidden']);
   });
 
   it('cuts a long recording into segments that each decode on their own, and pastes their merged text', async () => {

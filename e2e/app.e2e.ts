@@ -54,7 +54,10 @@ describe('the running app', () => {
       await page.waitForFunction(() => document.getElementById('root')?.childElementCount);
       const seen = await page.evaluate(() => {
         const host = (window as unknown as { hostBridge: Record<string, unknown> }).hostBridge;
-        return { groups: Object.keys(host).filter((k) => typeof host[k] === 'object'), keys: Object.keys(host) };
+        return {
+          groups: Object.keys(host).filter((k) => typeof host[k] === 'object'),
+          keys: Object.keys(host),
+        };
       });
       expect(seen.groups.sort()).toEqual(groups);
       for (const name of Object.keys(TOP_LEVEL_EVENTS)) expect(seen.keys).toContain(name);
@@ -77,7 +80,11 @@ describe('the running app', () => {
       }
       return { set, got, failure };
     });
-    expect(answer).toEqual({ set: { success: true }, got: 'dark', failure: 'History operations are not available in this build' });
+    expect(answer).toEqual({
+      set: { success: true },
+      got: 'dark',
+      failure: 'History operations are not available in this build',
+    });
     const file = JSON.parse(fs.readFileSync(path.join(app.userData, 'settings.json'), 'utf8'));
     expect(file.theme).toBe('dark');
   });
@@ -119,12 +126,18 @@ describe('the running app', () => {
 
     const clean = await start({ configHome: app.configHome });
     const page = await clean.page('/');
-    expect(await page.evaluate(() => (window as unknown as { hostBridge: any }).hostBridge.crashDetector.getInfo())).toBeNull(); // eslint-disable-line @typescript-eslint/no-explicit-any
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { hostBridge: any }).hostBridge.crashDetector.getInfo(),
+      ),
+    ).toBeNull(); // eslint-disable-line @typescript-eslint/no-explicit-any
     await clean.stop('SIGKILL');
 
     const after = await start({ configHome: app.configHome });
-    const info = await (await after.page('/')).evaluate(() =>
-      (window as unknown as { hostBridge: any }).hostBridge.crashDetector.getInfo(), // eslint-disable-line @typescript-eslint/no-explicit-any
+    const info = await (
+      await after.page('/')
+    ).evaluate(
+      () => (window as unknown as { hostBridge: any }).hostBridge.crashDetector.getInfo(), // eslint-disable-line @typescript-eslint/no-explicit-any
     );
     expect(info).toMatchObject({ crashDetected: true, type: 'unexpected-shutdown' });
     expect(info).not.toHaveProperty('error');
@@ -172,7 +185,9 @@ describe('the running app', () => {
     }
     expect(fs.existsSync(path.join(app.configHome, 'autostart'))).toBe(false);
     const main = await app.page('/');
-    const state = await main.evaluate(() => (window as unknown as { hostBridge: any }).hostBridge.auth.getState()); // eslint-disable-line @typescript-eslint/no-explicit-any
+    const state = await main.evaluate(() =>
+      (window as unknown as { hostBridge: any }).hostBridge.auth.getState(),
+    ); // eslint-disable-line @typescript-eslint/no-explicit-any
     expect(state).toMatchObject({ isSignedIn: false });
     const settingsFile = path.join(app.userData, 'settings.json');
     const settings = fs.existsSync(settingsFile) ? JSON.parse(fs.readFileSync(settingsFile, 'utf8')) : {};
@@ -185,7 +200,9 @@ describe('the running app', () => {
     const app = await start();
     const page = await app.page('/');
     backend.script({ path: '/health', status: 503, body: 'down' });
-    const status = await page.evaluate(() => (window as unknown as { hostBridge: any }).hostBridge.db.checkReady()); // eslint-disable-line @typescript-eslint/no-explicit-any
+    const status = await page.evaluate(() =>
+      (window as unknown as { hostBridge: any }).hostBridge.db.checkReady(),
+    ); // eslint-disable-line @typescript-eslint/no-explicit-any
     backend.clearScripts();
     expect(status).toEqual({ ready: false, error: 'Backend responded with 503' });
   });

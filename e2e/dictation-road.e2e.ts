@@ -23,7 +23,6 @@ import { speak, type SpokenFile } from './fakeMicrophone';
 import { copyBuild, launchApp, removeConfigHomes, ROOT, type BuildCopy, type RunningApp } from './harness';
 import { hasProgram, startXvfb, xdotool, type Xvfb } from './x11';
 
-const DISPLAY_NUMBER = 79;
 const PASSWORD = 'correct horse battery staple';
 /**
  * A segment size that cuts a few seconds of speech (about 2.5 KB a second) into segments, well
@@ -187,7 +186,7 @@ function queued(app: RunningApp): unknown[] {
 
 describe.skipIf(!available)('the dictation road under X', () => {
   beforeAll(async () => {
-    xvfb = await startXvfb(DISPLAY_NUMBER, '1280x800x24');
+    xvfb = await startXvfb('1280x800x24');
     backend = await startLocalBackend({ port: 0 });
     build = copyBuild(backend.url, { connectivityRecheckMs: 1000 });
     segmentedBuild = await buildWithSegmentSize(TEST_SEGMENT_BYTES);

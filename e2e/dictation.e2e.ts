@@ -5,7 +5,7 @@
  * fails and replayed once it answers again; a replay killed half-way that, restarted, loses
  * nothing and bills nothing twice; and under Xvfb a real paste into another window's text field.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,9 +18,9 @@ import { calculateCostMicroEur, getBalance } from '../local-backend/ledger';
 import { subFor } from '../local-backend/routes/identity';
 import { chatRequests, defaultTranscript, transcribeUploads } from '../local-backend/routes/worker';
 import { copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';
+import { startXvfb, type Xvfb } from './x11';
 
 /** The one display number this test may use. */
-const DISPLAY = ':75';
 const PASSWORD = 'correct horse battery staple';
 const WELCOME = 3_000_000;
 
@@ -300,31 +300,18 @@ const hasDisplayTools = ['Xvfb', 'xclip', 'xdotool'].every((tool) => {
 });
 
 describe.skipIf(!hasDisplayTools)('under a display', () => {
-  let xvfb: ChildProcess | null = null;
+  let xvfb: Xvfb | null = null;
+  let DISPLAY = '';
   let target: Browser | null = null;
 
   beforeAll(async () => {
-    const server = spawn(
-      'Xvfb',
-      [DISPLAY, '-displayfd', '1', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'],
-      {
-        stdio: ['ignore', 'pipe', 'ignore'],
-      },
-    );
-    xvfb = server;
-    await new Promise<void>((resolve, reject) => {
-      server.stdout!.once('data', () => resolve());
-      server.once('exit', (code) => reject(new Error(`Xvfb ${DISPLAY} exited with ${code}`)));
-    });
+    xvfb = await startXvfb('1280x800x24');
+    DISPLAY = xvfb.display;
   });
 
   afterAll(async () => {
     await target?.close();
-    if (xvfb && xvfb.exitCode === null) {
-      const gone = new Promise((r) => xvfb!.once('exit', r));
-      xvfb.kill();
-      await gone;
-    }
+    await xvfb?.stop();
   });
 
   it('pastes the dictated text into the text field of the window that has the focus', async () => {

@@ -22,7 +22,8 @@ export interface BuildCopy {
 
 /** A copy of dist/ whose build values point at `serviceUrl`. */
 export function copyBuild(serviceUrl: string, overrides: Record<string, unknown> = {}): BuildCopy {
-  if (!fs.existsSync(path.join(DIST, 'main', 'index.js'))) throw new Error('dist/ is missing: run `npm run build` first');
+  if (!fs.existsSync(path.join(DIST, 'main', 'index.js')))
+    throw new Error('dist/ is missing: run `npm run build` first');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-e2e-build-'));
   fs.cpSync(DIST, dir, { recursive: true });
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
@@ -120,7 +121,11 @@ export class RunningApp {
   }
 
   /** Resolves once the log file holds `text`; watches the log folder rather than polling it. */
-  waitForLog(text: string, timeoutMs = 30_000, name: 'main.log' | 'renderer.log' = 'main.log'): Promise<void> {
+  waitForLog(
+    text: string,
+    timeoutMs = 30_000,
+    name: 'main.log' | 'renderer.log' = 'main.log',
+  ): Promise<void> {
     const folder = path.join(this.userData, 'logs');
     fs.mkdirSync(folder, { recursive: true });
     return whenTrue(
@@ -171,7 +176,7 @@ export class RunningApp {
       },
       () => (this.child.exitCode !== null ? new Error(`App exited (${this.child.exitCode})`) : null),
       20_000,
-      'the debugging port of the app\'s Chromium',
+      "the debugging port of the app's Chromium",
     );
     this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${this.readDebugPort()}`);
     return this.browser;

@@ -14,7 +14,6 @@ import { signedInState, signedOutState, type FakeBridgeOptions } from '../bridge
 import { findChromium } from '../main/platform/desktop/browser';
 import { createStaticHandler } from '../main/staticServer';
 
-
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const distRenderer = path.join(root, 'dist', 'renderer');
 

@@ -11,7 +11,6 @@ import { findChromium } from '../main/platform/desktop/browser';
 import { copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';
 import { chordGrabbedElsewhere, hasProgram, MOD, startXvfb, xdotool, type Xvfb } from './x11';
 
-const DISPLAY_NUMBER = 73;
 const available = hasProgram('Xvfb') && hasProgram('xdotool');
 
 let backend: LocalBackend;
@@ -44,7 +43,7 @@ const seenPushToTalk = (page: Page) =>
 
 describe.skipIf(!available)('global hotkeys under X', () => {
   beforeAll(async () => {
-    xvfb = await startXvfb(DISPLAY_NUMBER);
+    xvfb = await startXvfb();
     backend = await startLocalBackend({ port: 0 });
     build = copyBuild(backend.url);
   });

@@ -256,7 +256,10 @@ describe('sign-in on the running app', () => {
       const bytes = fs.readFileSync(file);
       for (const [name, secret] of Object.entries(secrets)) {
         for (const encoding of ['utf8', 'utf16le'] as const)
-          expect(bytes.includes(Buffer.from(secret, encoding)), `${name} in ${path.relative(app.configHome, file)}`).toBe(false);
+          expect(
+            bytes.includes(Buffer.from(secret, encoding)),
+            `${name} in ${path.relative(app.configHome, file)}`,
+          ).toBe(false);
       }
     }
 

@@ -4,7 +4,6 @@
  * its template, the template manager's drag-and-drop order, and the import of template files
  * through the open dialog (a stand-in zenity put first on PATH, on an Xvfb display).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,10 +19,10 @@ import { SEED_TEMPLATES } from '../local-backend/seeds';
 import { which } from '../main/platform/desktop/system';
 import { copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';
 import { nextFrames } from './helpers-ui';
+import { startXvfb, type Xvfb } from './x11';
 
 const SHOTS = '/tmp/shots';
 /** The display this file's headed runs use. */
-const DISPLAY = ':77';
 
 let backend: LocalBackend;
 let build: BuildCopy;
@@ -368,7 +367,7 @@ describe('the template manager', () => {
 });
 
 describe.skipIf(!which('Xvfb'))('importing a template file through the open dialog', () => {
-  let xvfb: ChildProcess | null = null;
+  let xvfb: Xvfb | null = null;
   let binDir = '';
   const answerFile = () => path.join(binDir, 'answer');
   const argsFile = () => path.join(binDir, 'calls');
@@ -377,13 +376,7 @@ describe.skipIf(!which('Xvfb'))('importing a template file through the open dial
 
   beforeAll(async () => {
     // A display of this file's own: the app's dialogs need one.
-    xvfb = spawn('Xvfb', [DISPLAY, '-displayfd', '1', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    await new Promise<void>((resolve, reject) => {
-      xvfb!.stdout!.once('data', () => resolve());
-      xvfb!.once('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)));
-    });
+    xvfb = await startXvfb('1280x800x24');
     binDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-zenity-'));
     // The stand-in answers with the path in `answer` (none: the user cancelled) and notes its arguments.
     fs.writeFileSync(
@@ -402,11 +395,7 @@ describe.skipIf(!which('Xvfb'))('importing a template file through the open dial
   });
 
   afterAll(async () => {
-    if (xvfb && xvfb.exitCode === null) {
-      const gone = new Promise((resolve) => xvfb!.once('exit', resolve));
-      xvfb.kill('SIGTERM');
-      await gone;
-    }
+    await xvfb?.stop();
     if (binDir) fs.rmSync(binDir, { recursive: true, force: true });
   });
 
@@ -422,7 +411,7 @@ describe.skipIf(!which('Xvfb'))('importing a template file through the open dial
 
   it('imports Markdown as the active template, refuses broken JSON clearly and takes a cancel quietly', async () => {
     const { main } = await startSignedIn({
-      display: DISPLAY,
+      display: xvfb!.display,
       env: { PATH: `${binDir}${path.delimiter}${process.env.PATH ?? ''}` },
     });
     await card(main, /^Summary:/).click();

@@ -24,13 +24,11 @@ export interface Xvfb {
   stop(): Promise<void>;
 }
 
-/** Starts Xvfb on `:number` and resolves once it accepts clients. */
-export function startXvfb(number: number, size = '1280x720x24'): Promise<Xvfb> {
-  const server: ChildProcess = spawn(
-    'Xvfb',
-    [`:${number}`, '-displayfd', '1', '-screen', '0', size, '-nolisten', 'tcp'],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+/** Starts Xvfb on a free display number (the server picks it) and resolves once it accepts clients. */
+export function startXvfb(size = '1280x720x24'): Promise<Xvfb> {
+  const server: ChildProcess = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', size, '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let errors = '';
   server.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
   const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
@@ -38,16 +36,17 @@ export function startXvfb(number: number, size = '1280x720x24'): Promise<Xvfb> {
     let out = '';
     server.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      if (/^\d+\n/.test(out))
+      const m = /^(\d+)\n/.exec(out);
+      if (m)
         resolve({
-          display: `:${number}`,
+          display: `:${m[1]}`,
           stop: async () => {
             if (server.exitCode === null) server.kill();
             await exited;
           },
         });
     });
-    server.once('exit', (code) => reject(new Error(`Xvfb :${number} exited with ${code}: ${errors}`)));
+    server.once('exit', (code) => reject(new Error(`Xvfb exited with ${code}: ${errors}`)));
   });
 }
 

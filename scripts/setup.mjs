@@ -55,6 +55,12 @@ const debian = [
         // the desktop tests: a window manager, and a private session bus for the tray
         ['openbox', 'openbox'],
         ['dbus-daemon', 'dbus-run-session'],
+        // applications nobody here wrote, to type into: a GTK editor and a terminal; and the tools
+        // that look at windows as the window manager and the desktop see them
+        ['mousepad', 'mousepad'],
+        ['xterm', 'xterm'],
+        ['wmctrl', 'wmctrl'],
+        ['x11-utils', 'xprop'],
       ]
     : []),
 ];

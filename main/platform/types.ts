@@ -185,10 +185,28 @@ export interface KeyboardHook {
   stop(): void;
 }
 
+/** A key of the chords the app sends (paste, copy), by name. */
+export type SentKey = 'v' | 'c' | 'insert';
+export type SentModifier = 'control' | 'shift' | 'super';
+
+export interface SentChord {
+  key: SentKey;
+  /** Pressed in this order before the key, released in the reverse order after it. */
+  modifiers: SentModifier[];
+}
+
 export interface KeystrokeSynthesiser {
-  /** Presses the key with the given modifiers and releases all of them again. */
-  tap(key: number, modifiers: number[]): Promise<void>;
-  toggle(key: number, down: boolean): Promise<void>;
+  /**
+   * Sends the chord to the application with the keyboard focus as typed keys. Modifiers the user
+   * still holds are let go first, so the chord arrives as it is named. Fails when keys cannot be
+   * sent here; an error with `reported` set was logged already.
+   */
+  send(chord: SentChord): Promise<void>;
+  /**
+   * The class names (WM_CLASS: instance, then class) of the window with the keyboard focus;
+   * null when no window has it or the host cannot tell.
+   */
+  focusedWindowClass(): Promise<[string, string] | null>;
   setDelay(ms: number): void;
 }
 
@@ -200,9 +218,26 @@ export interface GlobalShortcuts {
   isRegistered(accelerator: string): boolean;
 }
 
+/** The X selections the app uses: CLIPBOARD (copy and paste) and PRIMARY (the last text selected). */
+export type SelectionName = 'clipboard' | 'primary';
+
+export interface CopyWatch {
+  /**
+   * Resolves true as soon as CLIPBOARD has been set anew since the watch began (a second copy by
+   * the same owner counts), false when `timeoutMs` passes first.
+   */
+  copied(timeoutMs: number): Promise<boolean>;
+  dispose(): void;
+}
+
 export interface Clipboard {
-  readText(): Promise<string>;
-  writeText(text: string): Promise<void>;
+  readText(selection?: SelectionName): Promise<string>;
+  writeText(text: string, selection?: SelectionName): Promise<void>;
+  /**
+   * Starts to watch CLIPBOARD for a copy without writing to it; null where the host cannot see
+   * copies (the caller then falls back to a marker of its own).
+   */
+  watchCopy(): Promise<CopyWatch | null>;
 }
 
 export interface CredentialStore {

@@ -12,6 +12,7 @@ import type {
   BridgeHandler,
   BridgeMessage,
   Clipboard,
+  CopyWatch,
   CredentialStore,
   Disposer,
   DialogResult,
@@ -25,6 +26,8 @@ import type {
   Point,
   SaveDialogOptions,
   SaveDialogResult,
+  SelectionName,
+  SentChord,
   WindowOptions,
 } from '../types';
 import {
@@ -167,23 +170,26 @@ class MemoryKeyboardHook implements KeyboardHook {
   }
 }
 
-export type Keystroke =
-  { type: 'tap'; key: number; modifiers: number[] } | { type: 'toggle'; key: number; down: boolean };
+/** A chord the app sent, with the class of the window it was sent to. */
+export interface Keystroke extends SentChord {
+  windowClass: [string, string] | null;
+}
 
 class MemoryKeystrokes implements KeystrokeSynthesiser {
   readonly log: Keystroke[] = [];
   delay = 0;
   /** When set, every synthesis fails with this error. */
   failWith: Error | null = null;
+  /** The WM_CLASS of the "window with the focus" the test plays. */
+  windowClass: [string, string] | null = null;
 
-  async tap(key: number, modifiers: number[]): Promise<void> {
+  async send(chord: SentChord): Promise<void> {
     if (this.failWith) throw this.failWith;
-    this.log.push({ type: 'tap', key, modifiers: [...modifiers] });
+    this.log.push({ key: chord.key, modifiers: [...chord.modifiers], windowClass: this.windowClass });
   }
 
-  async toggle(key: number, down: boolean): Promise<void> {
-    if (this.failWith) throw this.failWith;
-    this.log.push({ type: 'toggle', key, down });
+  async focusedWindowClass(): Promise<[string, string] | null> {
+    return this.windowClass;
   }
 
   setDelay(ms: number): void {
@@ -191,17 +197,24 @@ class MemoryKeystrokes implements KeystrokeSynthesiser {
   }
 }
 
+/** The two selections in memory; copies are not seen, so callers use their marker. */
 class MemoryClipboard implements Clipboard {
   text = '';
+  primary = '';
   failWith: Error | null = null;
 
-  async readText(): Promise<string> {
-    return this.text;
+  async readText(selection: SelectionName = 'clipboard'): Promise<string> {
+    return selection === 'primary' ? this.primary : this.text;
   }
 
-  async writeText(text: string): Promise<void> {
+  async writeText(text: string, selection: SelectionName = 'clipboard'): Promise<void> {
     if (this.failWith) throw this.failWith;
-    this.text = text;
+    if (selection === 'primary') this.primary = text;
+    else this.text = text;
+  }
+
+  async watchCopy(): Promise<CopyWatch | null> {
+    return null;
   }
 }
 

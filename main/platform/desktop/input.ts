@@ -282,9 +282,11 @@ export class XTestKeystrokes implements KeystrokeSynthesiser {
     };
     const modifiers = chord.modifiers.map((m) => keycode(XK[m]));
     const key = keycode(XK[chord.key]);
-    await withTimeout(link.releaseKeyboardGrab(), GRAB_RELEASE_LIMIT_MS, 'The shortcut grab was not released').catch(
-      (err: unknown) => log.warn(err instanceof Error ? err.message : String(err)),
-    );
+    await withTimeout(
+      link.releaseKeyboardGrab(),
+      GRAB_RELEASE_LIMIT_MS,
+      'The shortcut grab was not released',
+    ).catch((err: unknown) => log.warn(err instanceof Error ? err.message : String(err)));
     await whenServerFree(link, 'The display stayed busy: no keys were sent');
     const { conn } = link;
     const held = await conn.call<Buffer>((cb) => conn.X.QueryKeymap(cb));

@@ -156,6 +156,8 @@ declare module 'x11' {
     require(name: 'xtest', cb: Callback<XTestExtension>): void;
     require(name: 'fixes', cb: Callback<FixesExtension>): void;
     QueryKeymap(cb: Callback<Buffer>): void;
+    SetSelectionOwner(owner: number, selection: number, time: number): void;
+    GetSelectionOwner(selection: number, cb: Callback<number>): void;
     UngrabKeyboard(time: number): void;
     on(event: 'event', listener: (ev: XEvent) => void): void;
     on(event: 'error', listener: (err: Error) => void): void;

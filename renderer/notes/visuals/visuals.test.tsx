@@ -147,7 +147,7 @@ describe('AudioWaveVisualizer', () => {
 
   it('logs a failing set-up once and still releases what it made', () => {
     class Failing extends FakeAudioContext {
-      createMediaStreamSource(): never {
+      override createMediaStreamSource(): never {
         throw new Error('stream has no audio track');
       }
     }

@@ -51,7 +51,12 @@ describe('orderBuckets', () => {
 
 describe('countNotesByBucket', () => {
   it('counts the notes naming each bucket, and none for a bucket that no note names', () => {
-    const counts = countNotesByBucket([{ bucketId: 'a' }, { bucketId: 'default' }, { bucketId: 'a' }, { bucketId: 'gone' }]);
+    const counts = countNotesByBucket([
+      { bucketId: 'a' },
+      { bucketId: 'default' },
+      { bucketId: 'a' },
+      { bucketId: 'gone' },
+    ]);
     expect(counts.get('a')).toBe(2);
     expect(counts.get('default')).toBe(1);
     expect(counts.get('b') ?? 0).toBe(0);

@@ -15,7 +15,11 @@ import {
 } from './historyRows';
 
 const rec = (id: number) => ({ id, text: `record ${id}` });
-const groups = (today: number[], yesterday: number[], older: number[]): Groups<{ id: number; text: string }> => ({
+const groups = (
+  today: number[],
+  yesterday: number[],
+  older: number[],
+): Groups<{ id: number; text: string }> => ({
   today: today.map(rec),
   yesterday: yesterday.map(rec),
   older: older.map(rec),
@@ -24,7 +28,13 @@ const groups = (today: number[], yesterday: number[], older: number[]): Groups<{
 describe('flattenGroupedEntries', () => {
   it('gives a header per non-empty group, then its records, in group order', () => {
     const rows = flattenGroupedEntries(groups([9, 8], [], [3]));
-    expect(rows.map((row) => row.id)).toEqual(['header-today', 'record-9', 'record-8', 'header-older', 'record-3']);
+    expect(rows.map((row) => row.id)).toEqual([
+      'header-today',
+      'record-9',
+      'record-8',
+      'header-older',
+      'record-3',
+    ]);
     expect(rows[0]).toEqual({ type: 'header', id: 'header-today', data: 'today' });
     expect(rows[1]).toEqual({ type: 'record', id: 'record-9', data: rec(9) });
   });

@@ -61,7 +61,10 @@ export function appendPage<R extends { id: number }>(grouped: Groups<R>, page: r
 }
 
 /** The groups without the records whose identifiers are given. */
-export function withoutRecords<R extends { id: number }>(grouped: Groups<R>, ids: Iterable<number>): Groups<R> {
+export function withoutRecords<R extends { id: number }>(
+  grouped: Groups<R>,
+  ids: Iterable<number>,
+): Groups<R> {
   const gone = new Set(ids);
   const keep = (records: readonly R[] = []) => records.filter((record) => !gone.has(record.id));
   return { today: keep(grouped.today), yesterday: keep(grouped.yesterday), older: keep(grouped.older) };
@@ -121,6 +124,7 @@ export function selectAllCheckState(selection: Selection, loadedIds: readonly nu
 /** The identifiers of a bulk deletion in calls of at most 1,000, in selection order. */
 export function deletionBatches(selection: Selection, size: number = DELETE_BATCH_SIZE): number[][] {
   const batches: number[][] = [];
-  for (let start = 0; start < selection.length; start += size) batches.push(selection.slice(start, start + size));
+  for (let start = 0; start < selection.length; start += size)
+    batches.push(selection.slice(start, start + size));
   return batches;
 }

@@ -93,7 +93,9 @@ describe('rowsToBuild', () => {
       const { start, end } = rowsToBuild(mixed, scrollTop, viewport);
       const inView = rows
         .map((_, i) => i)
-        .filter((i) => mixed.offsets[i] < scrollTop + viewport && mixed.offsets[i] + mixed.heights[i] > scrollTop);
+        .filter(
+          (i) => mixed.offsets[i] < scrollTop + viewport && mixed.offsets[i] + mixed.heights[i] > scrollTop,
+        );
       expect(start).toBe(Math.max(0, inView[0] - 5));
       expect(end).toBe(Math.min(rows.length, inView[inView.length - 1] + 1 + 5));
     }

@@ -58,13 +58,21 @@ function typingSeconds(wordCount: number, typingWPM: number): number {
 }
 
 /** Seconds the dictation saved over typing at `typingWPM`; negative when speaking took longer. */
-export function calculateTimeSaved(wordCount: number, typingWPM: number, speakingTimeSeconds: number): number {
+export function calculateTimeSaved(
+  wordCount: number,
+  typingWPM: number,
+  speakingTimeSeconds: number,
+): number {
   if (typingWPM <= 0 || wordCount === 0) return 0;
   return Math.round(typingSeconds(wordCount, typingWPM) - speakingTimeSeconds);
 }
 
 /** How much faster than typing, 0 to 100; 0 when there is no speaking time to compare. */
-export function calculatePercentage(wordCount: number, typingWPM: number, speakingTimeSeconds: number): number {
+export function calculatePercentage(
+  wordCount: number,
+  typingWPM: number,
+  speakingTimeSeconds: number,
+): number {
   if (wordCount === 0 || typingWPM <= 0 || speakingTimeSeconds <= 0) return 0;
   const typing = typingSeconds(wordCount, typingWPM);
   return Math.min(100, Math.max(0, ((typing - speakingTimeSeconds) / typing) * 100));

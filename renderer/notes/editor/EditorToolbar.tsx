@@ -18,7 +18,13 @@ export interface TooltipButtonProps {
 }
 
 /** A square icon button with its tooltip above it while the pointer is over it. */
-export function TooltipButton({ onClick, disabled = false, tooltip, className, children }: TooltipButtonProps) {
+export function TooltipButton({
+  onClick,
+  disabled = false,
+  tooltip,
+  className,
+  children,
+}: TooltipButtonProps) {
   return (
     <span className="tooltip-button">
       <button

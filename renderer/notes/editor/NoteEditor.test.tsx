@@ -7,7 +7,15 @@ import { EditorToolbar } from './EditorToolbar';
 import { NoteEditor, type EditorFontSize, type NoteEditorHandle } from './NoteEditor';
 
 /** An owner as the note dialog is one: it holds the text, the size and the editor's handle. */
-function Owner({ initial, disabled = false, autoFocus = false }: { initial: string; disabled?: boolean; autoFocus?: boolean }) {
+function Owner({
+  initial,
+  disabled = false,
+  autoFocus = false,
+}: {
+  initial: string;
+  disabled?: boolean;
+  autoFocus?: boolean;
+}) {
   const [content, setContent] = useState(initial);
   const [size, setSize] = useState<EditorFontSize>('normal');
   const [handle, setHandle] = useState<NoteEditorHandle | null>(null);
@@ -21,7 +29,13 @@ function Owner({ initial, disabled = false, autoFocus = false }: { initial: stri
         onFontSizeChange={setSize}
         disabled={disabled}
       />
-      <NoteEditor content={content} onChange={setContent} fontSize={size} autoFocus={autoFocus} onRef={setHandle} />
+      <NoteEditor
+        content={content}
+        onChange={setContent}
+        fontSize={size}
+        autoFocus={autoFocus}
+        onRef={setHandle}
+      />
       <output data-testid="content">{content}</output>
     </>
   );

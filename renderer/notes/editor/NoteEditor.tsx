@@ -20,7 +20,14 @@ export interface NoteEditorProps {
 }
 
 /** The Markdown source of a note in a plain text field; the owner holds the text. */
-export function NoteEditor({ content, onChange, fontSize, placeholder, autoFocus = false, onRef }: NoteEditorProps) {
+export function NoteEditor({
+  content,
+  onChange,
+  fontSize,
+  placeholder,
+  autoFocus = false,
+  onRef,
+}: NoteEditorProps) {
   const t = useTranslations('notes');
   const field = useRef<HTMLTextAreaElement>(null);
   const pendingFrame = useRef<number | null>(null);

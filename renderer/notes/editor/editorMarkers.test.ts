@@ -16,9 +16,30 @@ describe('wrapSelection', () => {
     // content, selection, formats, text, selected text after
     { content: 'ab', start: 1, end: 1, formats: ['bold'], text: 'a****b', selected: '' },
     { content: 'say hi now', start: 4, end: 6, formats: ['bold'], text: 'say **hi** now', selected: 'hi' },
-    { content: 'say hi now', start: 4, end: 6, formats: ['bold', 'bold'], text: 'say ****hi**** now', selected: 'hi' },
-    { content: 'say hi now', start: 4, end: 6, formats: ['bold', 'italic'], text: 'say ***hi*** now', selected: 'hi' },
-    { content: 'two words', start: 0, end: 9, formats: ['underline'], text: '<u>two words</u>', selected: 'two words' },
+    {
+      content: 'say hi now',
+      start: 4,
+      end: 6,
+      formats: ['bold', 'bold'],
+      text: 'say ****hi**** now',
+      selected: 'hi',
+    },
+    {
+      content: 'say hi now',
+      start: 4,
+      end: 6,
+      formats: ['bold', 'italic'],
+      text: 'say ***hi*** now',
+      selected: 'hi',
+    },
+    {
+      content: 'two words',
+      start: 0,
+      end: 9,
+      formats: ['underline'],
+      text: '<u>two words</u>',
+      selected: 'two words',
+    },
     { content: '', start: 0, end: 0, formats: ['underline'], text: '<u></u>', selected: '' },
   ] as const)('$formats on "$content" from $start to $end', (c) => {
     const result = apply(c.content, c.start, c.end, ...c.formats);

@@ -36,7 +36,11 @@ export function wrapSelection(
  * The format a key press asks for: Command or Control (either, on every system) with exactly the
  * lower-case b, i or u. Upper case, as Shift or Caps Lock give it, is left to the text field.
  */
-export function shortcutFormat(event: { key: string; metaKey: boolean; ctrlKey: boolean }): MarkdownFormat | null {
+export function shortcutFormat(event: {
+  key: string;
+  metaKey: boolean;
+  ctrlKey: boolean;
+}): MarkdownFormat | null {
   if (!event.metaKey && !event.ctrlKey) return null;
   return Object.hasOwn(SHORTCUT_KEYS, event.key) ? SHORTCUT_KEYS[event.key] : null;
 }

@@ -16,12 +16,21 @@ const log = createLogger('AudioVisualizer');
 type AudioContextClass = typeof AudioContext;
 
 function audioContextClass(): AudioContextClass | undefined {
-  const scope = window as unknown as { AudioContext?: AudioContextClass; webkitAudioContext?: AudioContextClass };
+  const scope = window as unknown as {
+    AudioContext?: AudioContextClass;
+    webkitAudioContext?: AudioContextClass;
+  };
   return scope.AudioContext ?? scope.webkitAudioContext;
 }
 
 /** Five glowing ribbons following the microphone's loudness while a note is recorded. */
-export function AudioWaveVisualizer({ stream, isRecording }: { stream: MediaStream | null; isRecording: boolean }) {
+export function AudioWaveVisualizer({
+  stream,
+  isRecording,
+}: {
+  stream: MediaStream | null;
+  isRecording: boolean;
+}) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {

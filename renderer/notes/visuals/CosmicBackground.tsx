@@ -51,9 +51,29 @@ function drawStar(ctx: CanvasRenderingContext2D, star: Star, frame: number): voi
   const color = starColor(star.hue);
   const halo = starHaloRadius(star);
   if (halo !== null) {
-    fillGlow(ctx, star, halo, [[0, alpha * 0.3], [0.5, alpha * 0.1], [1, 0]], color);
+    fillGlow(
+      ctx,
+      star,
+      halo,
+      [
+        [0, alpha * 0.3],
+        [0.5, alpha * 0.1],
+        [1, 0],
+      ],
+      color,
+    );
   }
-  fillGlow(ctx, star, star.size, [[0, alpha], [0.6, alpha * 0.6], [1, 0]], color);
+  fillGlow(
+    ctx,
+    star,
+    star.size,
+    [
+      [0, alpha],
+      [0.6, alpha * 0.6],
+      [1, 0],
+    ],
+    color,
+  );
 }
 
 /** The animated star field beneath the recording dialog, sharp at any pixel ratio. */

@@ -103,7 +103,8 @@ describe('ribbonOutline', () => {
         const bottom = lower[i][1];
         // |wave| <= 1.5 and envelope <= 1.
         expect(Math.abs(top - middle)).toBeLessThanOrEqual(1.5 * 0.38 * height + 1e-9);
-        if (Math.abs(top - middle) > 1e-9) expect((top - middle) / (bottom - middle)).toBeCloseTo(-0.38 / 0.28, 9);
+        if (Math.abs(top - middle) > 1e-9)
+          expect((top - middle) / (bottom - middle)).toBeCloseTo(-0.38 / 0.28, 9);
       });
       // The wave changes sign along the width, so the edges cross: the ribbon twists.
       const above = upper.map(([, top]) => top < middle);
@@ -121,7 +122,9 @@ describe('ribbonOutline', () => {
   });
 
   it('gives the centre layer the strongest fill and glow, the others the same weaker one', () => {
-    expect([0, 1, 2, 3, 4].map((layer) => [ribbonStyle(layer).fillAlpha, ribbonStyle(layer).glowAlpha])).toEqual([
+    expect(
+      [0, 1, 2, 3, 4].map((layer) => [ribbonStyle(layer).fillAlpha, ribbonStyle(layer).glowAlpha]),
+    ).toEqual([
       [0.35, 0.5],
       [0.35, 0.5],
       [0.65, 0.7],

@@ -92,7 +92,12 @@ export function ribbonStyle(layer: number): RibbonStyle {
  * edge from right to left. Where the wave changes sign the edges cross and the ribbon twists; in
  * silence both edges lie on the middle line and the ribbon has no area.
  */
-export function ribbonOutline(layer: number, history: readonly number[], width: number, height: number): number[] {
+export function ribbonOutline(
+  layer: number,
+  history: readonly number[],
+  width: number,
+  height: number,
+): number[] {
   if (!(width > 0) || !(height > 0)) return [];
   const { phase, offset } = ribbonStyle(layer);
   const middle = height / 2 + offset;

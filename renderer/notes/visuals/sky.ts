@@ -52,9 +52,30 @@ interface LayerSeed {
 
 /** Far stars first, so the nearer ones are drawn over them. */
 export const STAR_LAYERS: readonly LayerSeed[] = [
-  { layer: 'far', count: 300, size: [0.3, 1.1], brightness: [0.1, 0.4], twinkleSpeed: [0.002, 0.01], hue: [-15, 15] },
-  { layer: 'mid', count: 80, size: [0.5, 1.7], brightness: [0.3, 0.8], twinkleSpeed: [0.005, 0.02], hue: [-20, 20] },
-  { layer: 'near', count: 25, size: [1, 2.5], brightness: [0.6, 1], twinkleSpeed: [0.008, 0.028], hue: [-30, 30] },
+  {
+    layer: 'far',
+    count: 300,
+    size: [0.3, 1.1],
+    brightness: [0.1, 0.4],
+    twinkleSpeed: [0.002, 0.01],
+    hue: [-15, 15],
+  },
+  {
+    layer: 'mid',
+    count: 80,
+    size: [0.5, 1.7],
+    brightness: [0.3, 0.8],
+    twinkleSpeed: [0.005, 0.02],
+    hue: [-20, 20],
+  },
+  {
+    layer: 'near',
+    count: 25,
+    size: [1, 2.5],
+    brightness: [0.6, 1],
+    twinkleSpeed: [0.008, 0.028],
+    hue: [-30, 30],
+  },
 ];
 
 const between = (random: RandomSource, [low, high]: Range): number => low + random() * (high - low);

@@ -75,7 +75,10 @@ describe('without a drawing context', () => {
   it.each([
     ['the star field', () => <CosmicBackground />],
     ['the rain', () => <MatrixRain mode="transcribing" />],
-    ['the ribbons', () => <AudioWaveVisualizer stream={new FakeStream({}) as unknown as MediaStream} isRecording />],
+    [
+      'the ribbons',
+      () => <AudioWaveVisualizer stream={new FakeStream({}) as unknown as MediaStream} isRecording />,
+    ],
   ])('%s draws nothing, starts no loop and does not fail', (_, ui) => {
     (window as unknown as Record<string, unknown>).AudioContext = FakeAudioContext;
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
@@ -152,7 +155,9 @@ describe('AudioWaveVisualizer', () => {
       }
     }
     (window as unknown as Record<string, unknown>).AudioContext = Failing;
-    const { unmount } = render(<AudioWaveVisualizer stream={new FakeStream({}) as unknown as MediaStream} isRecording />);
+    const { unmount } = render(
+      <AudioWaveVisualizer stream={new FakeStream({}) as unknown as MediaStream} isRecording />,
+    );
     expect(errorLines()).toHaveLength(1);
     expect(String(errorLines()[0].slice(1).join(' '))).toContain('Audio visualization error:');
     unmount();
@@ -181,7 +186,10 @@ describe('CosmicBackground', () => {
     const arcs = drawing.count('arc');
     expect(arcs).toBeGreaterThanOrEqual(5 + 405);
     expect(arcs).toBeLessThanOrEqual(5 + 405 + 105);
-    const firstSky = drawing.calls.filter((call) => call.name === 'arc').slice(5, 20).map((call) => call.args[0]);
+    const firstSky = drawing.calls
+      .filter((call) => call.name === 'arc')
+      .slice(5, 20)
+      .map((call) => call.args[0]);
 
     act(() => window.dispatchEvent(new Event('resize')));
     act(() => window.dispatchEvent(new Event('resize')));
@@ -193,7 +201,10 @@ describe('CosmicBackground', () => {
     ]);
     drawing.calls.length = 0;
     frames.run(32);
-    const secondSky = drawing.calls.filter((call) => call.name === 'arc').slice(5, 20).map((call) => call.args[0]);
+    const secondSky = drawing.calls
+      .filter((call) => call.name === 'arc')
+      .slice(5, 20)
+      .map((call) => call.args[0]);
     expect(secondSky).not.toEqual(firstSky);
 
     unmount();

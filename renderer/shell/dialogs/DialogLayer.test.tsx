@@ -5,7 +5,15 @@ import { describe, expect, it } from 'vitest';
 import { DialogLayer } from './DialogLayer';
 
 /** A dialog that closes on Escape unless it first has a question of its own to withdraw. */
-function Dialog({ name, children, withQuestion = false }: { name: string; children?: ReactNode; withQuestion?: boolean }) {
+function Dialog({
+  name,
+  children,
+  withQuestion = false,
+}: {
+  name: string;
+  children?: ReactNode;
+  withQuestion?: boolean;
+}) {
   const [open, setOpen] = useState(true);
   const [question, setQuestion] = useState(withQuestion);
   if (!open) return null;

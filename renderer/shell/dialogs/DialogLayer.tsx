@@ -18,7 +18,8 @@ let opened = 0;
 function topmost(): Layer | undefined {
   let top: Layer | undefined;
   for (const layer of layers) {
-    if (!top || layer.depth > top.depth || (layer.depth === top.depth && layer.order > top.order)) top = layer;
+    if (!top || layer.depth > top.depth || (layer.depth === top.depth && layer.order > top.order))
+      top = layer;
   }
   return top;
 }

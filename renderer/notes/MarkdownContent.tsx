@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { renderMarkdown } from './markdown';
+import './notes.css';
 
 /** A note's formatted content shown as rich text. */
 export function MarkdownContent({ content }: { content: string }) {

@@ -136,8 +136,8 @@ function scriptedCall(...answers: (FormatAnswer | Error)[]) {
   const calls: { text: string; prompt: string }[] = [];
   const call = async (text: string, prompt: string): Promise<FormatAnswer> => {
     calls.push({ text, prompt });
-    const next = answers.shift();
-    if (!next) throw new Error('unexpected call');
+    if (answers.length === 0) throw new Error('unexpected call');
+    const next = answers.shift() as FormatAnswer | Error;
     if (next instanceof Error) throw next;
     return next;
   };
@@ -157,6 +157,11 @@ describe('formatNote', () => {
     ['a failed answer', { success: false, error: 'Error: Backend chat error (500): x' }],
     ['an answer without text', { success: true, enrichedText: '' }],
     ['a call that throws', new Error('bridge gone')],
+    // What a broken backend or bridge may hand over instead of an answer.
+    ['a text that is a number', { success: true, enrichedText: 42 } as unknown as FormatAnswer],
+    ['a text that is an object', { success: true, enrichedText: { title: 'x' } } as unknown as FormatAnswer],
+    ['a success flag that is a text', { success: 'yes', enrichedText: json(GOOD) } as unknown as FormatAnswer],
+    ['no answer at all', null as unknown as FormatAnswer],
   ])('answers the fallback note for %s', async (_name, reply) => {
     await expect(formatNote(RAW, scriptedCall(reply).call)).resolves.toEqual(FALLBACK);
   });
@@ -194,6 +199,8 @@ describe('formatInMode', () => {
     ['fails', { success: false, error: 'Error: Backend chat error (503): busy' }],
     ['answers no text', { success: true, enrichedText: '' }],
     ['throws', new Error('bridge gone')],
+    ['answers a number', { success: true, enrichedText: 7 } as unknown as FormatAnswer],
+    ['answers nothing', undefined as unknown as FormatAnswer],
   ])('formats the transcript itself when the rewrite %s', async (_name, reply) => {
     const { call, calls } = scriptedCall(reply, answer(GOOD));
     await expect(formatInMode(RAW, 'cleanup', call)).resolves.toEqual(GOOD);

@@ -160,17 +160,28 @@ export function parseLLMResponse(response: string, rawText: string): NoteFormatt
   return salvagePartialResponse(parsed, rawText);
 }
 
+/**
+ * The model's text of a successful answer, or null. The answer comes across the bridge from the
+ * backend, so anything but a non-empty text (null, a number, an object) counts as none.
+ */
+function answerText(answer: FormatAnswer | null | undefined): string | null {
+  if (answer?.success !== true) return null;
+  const text: unknown = answer.enrichedText;
+  return typeof text === 'string' && text.length > 0 ? text : null;
+}
+
 /** Formats a transcript with `NOTE_FORMAT_PROMPT`; never fails. */
 export async function formatNote(rawText: string, call: FormatCall): Promise<NoteFormatted> {
   try {
     log.info('Calling notes.format API...');
     const answer = await call(rawText, buildNoteFormatPrompt(rawText));
-    if (!answer.success || !answer.enrichedText) {
-      log.warn('Notes formatting failed:', answer.error);
+    const text = answerText(answer);
+    if (text === null) {
+      log.warn('Notes formatting failed:', answer?.error);
       return createFallbackNoteFormatted(rawText);
     }
     log.info('Format success, parsing response...');
-    return parseLLMResponse(answer.enrichedText, rawText);
+    return parseLLMResponse(text, rawText);
   } catch (err) {
     log.warn('Notes formatting error, using fallback:', err);
     return createFallbackNoteFormatted(rawText);
@@ -195,8 +206,8 @@ export async function formatInMode(
   if (Object.hasOwn(NOTE_MODE_PROMPTS, mode)) {
     try {
       const answer = await call(transcript, NOTE_MODE_PROMPTS[mode]);
-      if (answer.success && answer.enrichedText) rewritten = answer.enrichedText;
-      reason = answer.error;
+      rewritten = answerText(answer) ?? '';
+      reason = answer?.error;
     } catch (err) {
       reason = err;
     }

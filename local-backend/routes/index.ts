@@ -6,6 +6,7 @@ import * as checkout from './checkout';
 import * as data from './data';
 import * as health from './health';
 import * as identity from './identity';
+import * as notes from './notes';
 import * as releases from './releases';
 import * as templates from './templates';
 import * as transcriptions from './transcriptions';
@@ -22,4 +23,5 @@ export function registerAllRoutes(lb: LocalBackend): void {
   billing.register(lb);
   checkout.register(lb);
   account.register(lb);
+  notes.register(lb);
 }

@@ -27,6 +27,33 @@ export function median(values) {
 
 export const ms = (v) => `${v.toFixed(1)} ms`;
 
+/** The median time of `runs` calls of `fn`, in milliseconds. */
+export function medianTime(fn, runs) {
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    fn();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+/** A TypeScript module of a checkout (this one unless told), bundled on the fly and imported. */
+export async function loadSource(file, from = root) {
+  const { build } = await import('esbuild');
+  const out = await build({
+    entryPoints: [path.join(from, file)],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'silent',
+  });
+  return import('data:text/javascript;base64,' + Buffer.from(out.outputFiles[0].text).toString('base64'));
+}
+
 /** Resolves with the first truthy value `check` gives, looking every 5 ms. */
 export async function until(what, check, timeoutMs = 30_000) {
   const deadline = Date.now() + timeoutMs;

@@ -20,10 +20,13 @@ export const MAX_LEARNED_PER_SAVE = 20;
 
 const log = createLogger('WordDiff');
 
-const WHITE_SPACE = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/;
+/** A word: a run of anything but white space (U+200B, the zero-width space, is not white space). */
+const WORD = /[^\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/g;
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/uy;
 
 function isLetterOrDigitAt(word: string, index: number): boolean {
+  const unit = word.charCodeAt(index);
+  if (unit < 0x80) return (unit >= 0x30 && unit <= 0x39) || ((unit | 0x20) >= 0x61 && (unit | 0x20) <= 0x7a);
   LETTER_OR_DIGIT.lastIndex = index;
   return LETTER_OR_DIGIT.test(word);
 }
@@ -53,7 +56,7 @@ export function stripPunctuation(word: string): string {
 }
 
 function splitWords(text: string): string[] {
-  return text.split(WHITE_SPACE).filter((w) => w !== '');
+  return text.match(WORD) ?? [];
 }
 
 /** Whether the word counts are too far apart: |n − m| > max(3, 0.3 n), in whole numbers. */
@@ -158,12 +161,15 @@ export function computeWordDiff(
   }
 
   const ids = new Map<string, number>();
-  const intern = (words: string[]) =>
-    Int32Array.from(words, (w) => {
-      let id = ids.get(w);
-      if (id === undefined) ids.set(w, (id = ids.size));
-      return id;
-    });
+  const intern = (list: string[]) => {
+    const out = new Int32Array(list.length);
+    for (let i = 0; i < list.length; i++) {
+      let id = ids.get(list[i]);
+      if (id === undefined) ids.set(list[i], (id = ids.size));
+      out[i] = id;
+    }
+    return out;
+  };
   const a = intern(before);
   const b = intern(after);
 

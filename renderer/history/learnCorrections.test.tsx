@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { FakeHandler } from '../../bridge/testing/fakeBridge';
 import { createLogger } from '../../bridge/uiLogger';
 import { fakeBridge } from '../test/fakeBridge';
 import { learnCorrections, type WordDiff } from './wordDiff';
@@ -10,13 +11,15 @@ const sent = () =>
   fakeBridge()
     .callsTo('wordCorrections.add')
     .map((c) => c.record?.input);
+/** Answers the additions of the step with `handler`. */
+const onAdd = (handler: FakeHandler) => fakeBridge().handle('wordCorrections.add', handler);
 const stored = (input: unknown) => ({ success: true, data: { id: 'wc-1', ...(input as object) } });
 
 describe('learnCorrections', () => {
   it('sends each pair as a replacement, in order and one at a time', async () => {
     let inFlight = 0;
     let most = 0;
-    fakeBridge().handle('wordCorrections.add', async (record) => {
+    onAdd(async (record) => {
       most = Math.max(most, ++inFlight);
       await Promise.resolve();
       inFlight--;
@@ -43,7 +46,7 @@ describe('learnCorrections', () => {
       'stored',
     ];
     let call = 0;
-    fakeBridge().handle('wordCorrections.add', (record) => {
+    onAdd((record) => {
       const answer = answers[call++];
       if (answer === 'stored') return stored(record?.input);
       if (typeof answer === 'object' && '__throw' in answer) throw new Error(answer.__throw);
@@ -64,7 +67,7 @@ describe('learnCorrections', () => {
   });
 
   it('sends at most 20 pairs of one save, the first ones, and counts all it found', async () => {
-    fakeBridge().handle('wordCorrections.add', (record) => stored(record?.input));
+    onAdd((record) => stored(record?.input));
     const list = diffs(25);
 
     expect(await learnCorrections(list, { log, stillSignedIn: () => true })).toEqual({
@@ -79,7 +82,7 @@ describe('learnCorrections', () => {
 
   it('sends nothing more once the user who saved is no longer signed in', async () => {
     let signedIn = true;
-    fakeBridge().handle('wordCorrections.add', (record) => {
+    onAdd((record) => {
       if (sent().length === 2) signedIn = false;
       return stored(record?.input);
     });

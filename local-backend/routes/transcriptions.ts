@@ -139,7 +139,10 @@ export function isCalendarDate(text: string): boolean {
 const NEWEST_FIRST = 'ORDER BY timestamp DESC, id DESC';
 
 function parseId(text: string): number | null {
-  return /^[1-9]\d{0,15}$/.test(text) ? Number(text) : null;
+  if (!/^[1-9]\d{0,15}$/.test(text)) return null;
+  // Beyond the safe integers two texts could name one record.
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
 }
 
 const idsSchema = z.object({

@@ -152,18 +152,90 @@ describe('boot', () => {
     expect(main().sentOn('tray.onWindowToggled')).toEqual([false, true]);
   });
 
-  it.each([
+  const showers = [
     ['a second instance', (host: MemoryHost) => host.app.emit('second-instance', ['node', 'index.js'], '/')],
+    [
+      'a deep link',
+      (host: MemoryHost) => host.app.emit('second-instance', ['node', 'index.js', 'kavio://settings'], '/'),
+    ],
     ['the tray', (host: MemoryHost) => host.trays[0].getContextMenu()[0].click!()],
-  ])('%s re-creates a closed main window', async (_name, act) => {
+  ] as const;
+
+  it.each(showers)(
+    'a close asked by the desktop hides the main window and keeps its page; %s shows it where it was',
+    async (_name, act) => {
+      const { host, appState, main } = await startApp();
+      const window = main();
+      window.setBounds({ x: 300, y: 120, width: 900, height: 700 });
+      const loads = window.loadedUrls.length;
+      expect(window.requestClose()).toBe(false);
+      expect(window.isDestroyed()).toBe(false);
+      expect(window.isVisible()).toBe(false);
+      expect(appState.mainWindow).toBe(window);
+      expect(host.app.quitCount).toBe(0);
+      // the page was not loaded again, and the hotkeys still reach it
+      expect(window.loadedUrls.length).toBe(loads);
+      act(host);
+      expect(appState.mainWindow).toBe(window);
+      expect(window.isVisible()).toBe(true);
+      expect(window.isFocused()).toBe(true);
+      expect(window.getBounds()).toEqual({ x: 300, y: 120, width: 900, height: 700 });
+      expect(await mainLog()).toContain('Main window closed by the desktop: hidden, the app keeps listening');
+    },
+  );
+
+  it.each(showers)('a main window lost anyway is opened again hidden at once; %s shows it', async (_name, act) => {
     const { host, appState } = await startApp();
     const old = appState.mainWindow!;
     old.close();
-    expect(appState.mainWindow).toBeNull();
-    act(host);
-    const fresh = appState.mainWindow!;
+    const fresh = appState.mainWindow as unknown as MemoryWindow;
     expect(fresh).not.toBe(old);
+    expect(fresh).not.toBeNull();
+    expect(fresh.isVisible()).toBe(false);
+    expect(fresh.loadedUrls).toHaveLength(1);
+    expect(await mainLog()).toContain('The main window was lost; opening it again hidden');
+    act(host);
+    expect(appState.mainWindow).toBe(fresh);
     expect(fresh.isFocused()).toBe(true);
+  });
+
+  it('a main window lost again and again is not opened for ever', async () => {
+    const { host, appState } = await startApp();
+    for (let i = 0; i < 6; i++) appState.mainWindow?.close();
+    expect(appState.mainWindow).toBeNull();
+    expect(host.windows.filter((w) => w.name === 'main')).toHaveLength(4);
+    expect(await mainLog()).toContain('The main window was lost again and again');
+    host.trays[0].getContextMenu()[0].click!();
+    expect(appState.mainWindow!.isFocused()).toBe(true);
+  });
+
+  it.each([
+    ['hidden', false],
+    ['on the screen', true],
+  ])('a crashed page of a main window %s is loaded again at once and the window stays as it was', async (_name, shown) => {
+    const { main } = await startApp();
+    const window = main();
+    if (!shown) window.requestClose();
+    const loads = window.loadedUrls.length;
+    window.crash('crashed', 139);
+    await vi.waitFor(() => expect(window.loadedUrls.length).toBe(loads + 1));
+    expect(window.loadedUrls.at(-1)).toBe(window.loadedUrls[0]);
+    expect(window.isVisible()).toBe(shown);
+    expect(await mainLog()).toContain(
+      `The main window's page was lost (crashed); loading it again${shown ? '' : ' hidden'}`,
+    );
+  });
+
+  it.each([
+    ["the window's close operation", async (host: MemoryHost, main: MemoryWindow) => {
+      await host.simulateBridgeMessage(main, { kind: 'request', channel: 'window.close', record: {} });
+    }],
+    ["the tray's Quit", async (host: MemoryHost) => host.trays[0].getContextMenu()[2].click!()],
+  ])('%s still quits after the desktop closed the main window', async (_name, quit) => {
+    const { host, main } = await startApp();
+    main().requestClose();
+    await quit(host, main());
+    await vi.waitFor(() => expect(host.app.quitCount).toBe(1));
   });
 
   it('macOS: the dock icon re-creates a closed main window and shows it, also after a start at login', async () => {

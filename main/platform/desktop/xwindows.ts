@@ -107,6 +107,7 @@ export class XWindows {
   private readonly disposers: Disposer[] = [];
   private icon: number[] | null = null;
   private warnedLateCatch = false;
+  private dialogsHeldUntil = 0;
   /** Server grabs of this connection not yet ended: every other client's requests wait meanwhile. */
   private grabs = 0;
   private readonly grabWaiters = new Set<() => void>();
@@ -262,11 +263,16 @@ export class XWindows {
     if (this.states.has(xid)) void this.matchTitle(xid);
   }
 
+  /** Keeps the browser's dialogs held for a while (the host answers one itself). */
+  holdDialogs(ms: number): void {
+    this.dialogsHeldUntil = Math.max(this.dialogsHeldUntil, Date.now() + ms);
+  }
+
   /** A browser dialog (it names the window it belongs to) goes to the desktop as it is. */
   private async letThrough(xid: number): Promise<void> {
     const { conn } = this;
     const parent = await conn.cardinals(xid, this.atoms.WM_TRANSIENT_FOR, WINDOW_TYPE).catch(() => []);
-    if (parent.length === 0 || !this.held.has(xid)) return;
+    if (parent.length === 0 || !this.held.has(xid) || Date.now() < this.dialogsHeldUntil) return;
     this.held.delete(xid);
     this.states.delete(xid);
     conn.fire((X) => {

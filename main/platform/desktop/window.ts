@@ -9,6 +9,7 @@
 import { BINDING_NAME, DELIVER_NAME } from '../../../bridge/preload';
 import { createLogger } from '../../logger';
 import { BaseWindow, navigationEvent, type FocusTracker, type WindowChange } from '../common/models';
+import { keepInside } from '../common/placement';
 import type { Rect, WindowOptions } from '../types';
 import type { CdpSession } from './cdp';
 import type { XShowOptions, XWindows } from './xwindows';
@@ -115,6 +116,8 @@ export interface WindowHost {
   /** A page in an application window of its own, for this window. */
   openTarget(window: DesktopWindow): Promise<PageTarget>;
   closeTarget(targetId: string): void;
+  /** The work area of the screen a window of these bounds is on. */
+  workAreaAt(bounds: Rect): Rect;
   bridgeCall(window: DesktopWindow, source: BindingSource, message: unknown): Promise<unknown>;
   /** The init script of windows with the bridge: the platform, then the bridge script. */
   bridgeInitScript(): string;
@@ -779,8 +782,21 @@ export class DesktopWindow extends BaseWindow {
     this.shownWindowState = state;
   }
 
+  /**
+   * A window on the screen lies inside the work area of its screen (panels stay uncovered); a
+   * move keeps its size, only a window larger than the work area is made smaller.
+   */
+  private keepInWorkArea(): void {
+    if (this.host.headless) return;
+    this.bounds = keepInside(this.bounds, this.host.workAreaAt(this.bounds), {
+      width: this.options.minWidth,
+      height: this.options.minHeight,
+    });
+  }
+
   private async setWindowBounds(): Promise<void> {
     if (this.browserWindowId === null || this.shownWindowState !== 'normal') return;
+    this.keepInWorkArea();
     const { x, y, width, height } = this.bounds;
     await this.session!.send('Browser.setWindowBounds', {
       windowId: this.browserWindowId,
@@ -813,6 +829,8 @@ export class DesktopWindow extends BaseWindow {
         await this.setWindowBounds();
         await xwindows.show(xid, this.xOptions(change !== 'show-inactive'));
         if (this.maximized) await this.setWindowState('maximized');
+        if (this.options.frame === false && this.options.resizable === true && !this.xOptions(false).overlay)
+          await xwindows.addResizeGrips(xid);
         return;
       case 'focus':
         await xwindows.focus(xid);

@@ -794,6 +794,22 @@ export class DesktopWindow extends BaseWindow {
     });
   }
 
+  /**
+   * Takes the window's place and size from the browser while it is in its normal state: the
+   * window manager may have moved or resized it (its grips, its keys), and a restore, a drag or
+   * a show after a hide start from there.
+   */
+  private async takeBoundsFromBrowser(): Promise<void> {
+    if (this.browserWindowId === null || this.shownWindowState !== 'normal' || !this.session) return;
+    const { bounds } = await this.session.send<{
+      bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
+    }>('Browser.getWindowBounds', { windowId: this.browserWindowId });
+    if (bounds.windowState !== 'normal') return;
+    const { left, top, width, height } = bounds;
+    if ([left, top, width, height].every((v) => typeof v === 'number' && Number.isFinite(v)))
+      this.bounds = { x: left!, y: top!, width: width!, height: height! };
+  }
+
   private async setWindowBounds(): Promise<void> {
     if (this.browserWindowId === null || this.shownWindowState !== 'normal') return;
     this.keepInWorkArea();
@@ -836,13 +852,16 @@ export class DesktopWindow extends BaseWindow {
         await xwindows.focus(xid);
         return;
       case 'hide':
+        await this.takeBoundsFromBrowser().catch(() => undefined);
         await xwindows.hide(xid);
         return;
       case 'minimize':
+        await this.takeBoundsFromBrowser().catch(() => undefined);
         if (await this.canIconify()) await this.setWindowState('minimized');
         else await xwindows.hide(xid);
         return;
       case 'maximize':
+        await this.takeBoundsFromBrowser().catch(() => undefined);
         await xwindows.show(xid, this.xOptions(false));
         await this.setWindowState('maximized');
         return;

@@ -16,7 +16,13 @@ import { CrashDetector, registerCrashDetectorHandlers } from './crashDetector';
 import { DictationService, InsertService } from './dictation';
 import { CorrectionsStore } from './dictionary';
 import { loadEnv } from './env';
-import { features as defaultFeatures, type Features, type HotkeysFeature, type OfflineFeature, type OperationGroup } from './features';
+import {
+  features as defaultFeatures,
+  type Features,
+  type HotkeysFeature,
+  type OfflineFeature,
+  type OperationGroup,
+} from './features';
 import { probeBackendHealth } from './health';
 import { BridgeRegistry, type Disposer } from './ipc';
 import { createLogger, flushLogs, parseLogLevel, setLogLevel } from './logger';
@@ -230,7 +236,8 @@ export class App {
     try {
       const changed = tightenUserDataFolder(this.userDataDir);
       if (changed.length > 0) {
-        const shown = changed.slice(0, 10).join(', ') + (changed.length > 10 ? `, and ${changed.length - 10} more` : '');
+        const shown =
+          changed.slice(0, 10).join(', ') + (changed.length > 10 ? `, and ${changed.length - 10} more` : '');
         log.warn(`The user-data folder was readable by other users; made private: ${shown}`);
       }
     } catch (err) {
@@ -288,9 +295,7 @@ export class App {
       const hidden = !window.isVisible();
       log.warn(`The main window's page was lost (${reason}); loading it again${hidden ? ' hidden' : ''}`);
       const url = window.getURL() || this.windows.pageUrl('/');
-      window
-        .loadURL(url)
-        .catch((err) => log.error("Failed to load the main window's page again:", err));
+      window.loadURL(url).catch((err) => log.error("Failed to load the main window's page again:", err));
     });
     window.on('closed', () => {
       if (this.shuttingDown || this.state.mainWindow !== null) return;
@@ -421,7 +426,9 @@ export class App {
       state.overlayService?.setState(overlayState);
       this.bridge.sendEvent(liveWindow(state.mainWindow), 'overlay.onStateChanged', overlayState);
     });
-    this.bridge.onMessage('overlay.sendAudioLevel', ({ level }) => state.overlayService?.sendAudioLevel(level));
+    this.bridge.onMessage('overlay.sendAudioLevel', ({ level }) =>
+      state.overlayService?.sendAudioLevel(level),
+    );
     this.bridge.onMessage('tray.setRecordingState', ({ isRecording }) =>
       state.trayService?.setRecordingState(isRecording),
     );

@@ -185,7 +185,10 @@ export class XWindows {
           this.created(ev.wid);
         break;
       case 'PropertyNotify':
-        if (ev.wid === this.conn.root && (ev.atom === this.atoms._NET_WORKAREA || ev.atom === this.atoms._NET_CURRENT_DESKTOP)) {
+        if (
+          ev.wid === this.conn.root &&
+          (ev.atom === this.atoms._NET_WORKAREA || ev.atom === this.atoms._NET_CURRENT_DESKTOP)
+        ) {
           for (const listener of [...this.workAreaListeners]) listener();
           break;
         }
@@ -479,7 +482,15 @@ export class XWindows {
       X.OpenFont(font, 'cursor');
       for (const [edge, glyph] of Object.entries(EDGE_CURSORS) as [ResizeEdge, number][]) {
         const cursor = X.AllocID();
-        X.CreateGlyphCursor(cursor, font, font, glyph, glyph + 1, { R: 0, G: 0, B: 0 }, { R: 0xffff, G: 0xffff, B: 0xffff });
+        X.CreateGlyphCursor(
+          cursor,
+          font,
+          font,
+          glyph,
+          glyph + 1,
+          { R: 0, G: 0, B: 0 },
+          { R: 0xffff, G: 0xffff, B: 0xffff },
+        );
         cursors[edge] = cursor;
       }
     } catch {
@@ -499,7 +510,13 @@ export class XWindows {
     }
   }
 
-  private async handOverResize(xid: number, edge: ResizeEdge, x: number, y: number, time: number): Promise<void> {
+  private async handOverResize(
+    xid: number,
+    edge: ResizeEdge,
+    x: number,
+    y: number,
+    time: number,
+  ): Promise<void> {
     if (!(await this.hasWindowManager())) return;
     const { conn, atoms } = this;
     conn.fire((X) => {

@@ -667,7 +667,10 @@ export class DesktopWindow extends BaseWindow {
    */
   private beforeUnload(session: CdpSession): void {
     let leave = true;
-    if (this.ownLoads === 0 && Date.now() - this.reloadKeyAt > RELOAD_KEY_MS && !this.destroyed) {
+    // Headless there is no desktop to ask for a close: every unload is a load.
+    const mayBeClose =
+      !this.host.headless && this.ownLoads === 0 && Date.now() - this.reloadKeyAt > RELOAD_KEY_MS;
+    if (mayBeClose && !this.destroyed) {
       // The browser shows its "leave the page?" box meanwhile; it is kept off the screen.
       this.host.xwindows?.holdDialogs(DIALOG_HOLD_MS);
       leave = !this.closeKept();

@@ -198,6 +198,39 @@ describe.skipIf(!available)('dictation into other applications on a desktop', ()
     expect(read(file)).toBe('Typed into a terminal. Twice over. \n');
   });
 
+  it('with the main window closed through the window manager, hold-to-talk still types into mousepad', async () => {
+    const { app, main } = await start();
+    // `wmctrl -c` sends the close request a close button or Alt+F4 sends.
+    const listed = await new Promise<string>((resolve, reject) => {
+      const child = spawn('wmctrl', ['-l', '-x'], { env: { ...process.env, DISPLAY: x.display } });
+      let out = '';
+      child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+      child.on('error', reject);
+      child.on('close', () => resolve(out));
+    });
+    const mainXid = listed
+      .split('\n')
+      .find((line) => line.split(/\s+/)[2] === 'kavio.Kavio')
+      ?.split(/\s+/)[0];
+    expect(mainXid).toBeDefined();
+    await new Promise<void>((resolve, reject) =>
+      spawn('wmctrl', ['-i', '-c', mainXid!], { env: { ...process.env, DISPLAY: x.display } })
+        .on('error', reject)
+        .on('close', () => resolve()),
+    );
+    await app.waitForLog('Main window closed by the desktop: hidden, the app keeps listening');
+
+    const file = path.join(tmp, 'closed.txt');
+    await open('dbus-run-session', ['--', 'mousepad', file], 'closed.txt - Mousepad');
+    queueTranscripts(backend.ctx, texts(['Spoken with the window closed.']));
+    const pasted = count(app.log(), '[PIPELINE] PASTE_DONE');
+    await xdotool(x.display, 'keydown', 'alt', 'keydown', 's');
+    await speakFor(main, 3000);
+    await xdotool(x.display, 'keyup', 's', 'keyup', 'alt');
+    await until('the paste', () => count(app.log(), '[PIPELINE] PASTE_DONE') === pasted + 1);
+    await savedAs(file, 'Spoken with the window closed. ');
+  });
+
   it('text improve rewrites a selection in mousepad while the chord is still held, and with nothing selected asks nothing', async () => {
     const { app, main } = await start();
     const file = path.join(tmp, 'letter.txt');

@@ -105,8 +105,6 @@ async function start(
   const app = await launchApp({ build, display: x.display, waitFor: READY, ...options });
   running.push(app);
   const main = await app.page('/');
-  // The host answers the page's unload questions itself; this client leaves them to it.
-  main.on('dialog', () => undefined);
   await main.getByTestId('screen-home').waitFor();
   await main.locator('.window-control--close').waitFor();
   return { app, main };
@@ -230,8 +228,9 @@ describe.skipIf(!available)('the main window under a window manager', () => {
       await xdotool('keydown', 'alt', 'keydown', 's');
       await whenRecorded(main, 3000);
       await xdotool('keyup', 's', 'keyup', 'alt');
-      // The recording ran in the hidden window's page and the insert pasted its text into the
-      // focused application: the paste chord went out with the text on the clipboard.
+      // The recording ran in the hidden window's page and the insert sent its paste chord with the
+      // text on the clipboard (that it arrives in another application, window closed, is shown
+      // with mousepad in apps.e2e.ts).
       await app.waitForLog('[PIPELINE] PASTE_DONE', 30_000);
       expect(await run('xclip', '-selection', 'clipboard', '-o')).toBe('Spoken with the window closed. ');
       expect(app.log('renderer.log').split('[PIPELINE] TOTAL').length - 1).toBe(1);

@@ -51,4 +51,18 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Only the notes' Markdown view sets HTML, and it escapes the text before it makes any element.
+    files: ['renderer/**/*.tsx', 'bridge/**/*.tsx'],
+    ignores: ['renderer/notes/MarkdownContent.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']",
+          message: 'Show text as React text; rich text goes through MarkdownContent.',
+        },
+      ],
+    },
+  },
 );

@@ -328,7 +328,7 @@ describe('main window in Chromium', () => {
   it.each([
     ['win32', ['user', 'language', 'theme', 'logo', 'minimize', 'maximize', 'close'], ['theme', 'minimize']],
     ['darwin', ['space', 'logo', 'theme', 'language', 'user'], ['space', 'theme']],
-    ['linux', ['user', 'language', 'theme', 'logo'], null],
+    ['linux', ['user', 'language', 'theme', 'logo', 'minimize', 'maximize', 'close'], ['theme', 'minimize']],
   ])(
     'lays the title bar out for %s: 16 px at either end, items spread across',
     async (platform, order, around) => {
@@ -373,7 +373,7 @@ describe('main window in Chromium', () => {
         );
       }
       if (platform === 'darwin') expect(out.space.right - out.space.left).toBe(80);
-      if (platform === 'win32') {
+      if (platform !== 'darwin') {
         expect(out.close.top).toBe(0);
         expect(out.close.height).toBeGreaterThanOrEqual(43);
       }
@@ -387,7 +387,7 @@ describe('main window in Chromium', () => {
     const { page } = o;
     await page.getByTestId('screen-home').waitFor();
     const focused: string[] = [];
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 9; i++) {
       await page.keyboard.press('Tab');
       focused.push(
         await page.evaluate(() => {
@@ -400,11 +400,14 @@ describe('main window in Chromium', () => {
       'Ada Lovelace|true',
       'Language: English|true',
       'Switch to dark mode|true',
+      'Minimize|true',
+      'Maximize|true',
+      'Close|true',
       'Home|true',
       'History|true',
       'Output Format|true',
     ]);
-    for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+Tab');
+    for (let i = 0; i < 7; i++) await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
     await page.getByRole('menuitemradio', { name: 'English' }).waitFor();
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('English');

@@ -131,6 +131,11 @@ export interface LocalBackendOptions {
 export const CONTROL_PREFIX = '/__control/';
 export const CONTROL_TOKEN_HEADER = 'x-kavio-control-token';
 export const DEFAULT_MAX_BODY_BYTES = 2 * 1024 * 1024;
+/**
+ * The request line and headers together: room for an export that names 10,000 transcriptions
+ * in its query (up to 17 characters each), where Node's own limit is 16 KiB.
+ */
+export const MAX_HEADER_BYTES = 256 * 1024;
 
 /** Paths that are not the service backend's: the worker, the identity provider, the feed, checkout pages, control. */
 const NON_SERVICE_PREFIXES = ['/groq/', '/idp/', '/releases/', '/checkout/', CONTROL_PREFIX];
@@ -411,7 +416,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     send(res, reply);
   }
 
-  const server = http.createServer((req, res) => {
+  const server = http.createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
     handle(req, res).catch((err: unknown) => {
       // Nothing a request does may end the server.
       send(res, { status: 500, body: { error: err instanceof Error ? err.message : String(err) } }, true);

@@ -65,8 +65,19 @@ export interface NavigationEvent {
   preventDefault(): void;
 }
 
+/** A close the desktop asked for (close button, Alt+F4, a taskbar's close); preventable. */
+export interface CloseRequest {
+  /** Keeps the window and its page; the listener decides what becomes of it (hidden, say). */
+  preventDefault(): void;
+}
+
 export interface WindowEvents {
   'ready-to-show': Listener;
+  /**
+   * The desktop asks to close the window. Unless a listener prevents it, the window closes
+   * ('closed' follows).
+   */
+  close: Listener<[event: CloseRequest]>;
   focus: Listener;
   blur: Listener;
   closed: Listener;

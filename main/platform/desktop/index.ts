@@ -18,7 +18,7 @@ import path from 'node:path';
 import { CONFIG_NAME, type FocusMessage } from '../../../bridge/preload';
 import { createLogger, flushLogs } from '../../logger';
 import { APP_NAME, getDistDir, getResourcesDir, getUserDataDir, isDev } from '../../paths';
-import { Emitter, FocusTracker } from '../common/models';
+import { displayNearest, Emitter, FocusTracker } from '../common/models';
 import type {
   AppLifecycle,
   AppLifecycleEvents,
@@ -26,6 +26,7 @@ import type {
   BridgeMessage,
   Host,
   MenuItem,
+  Rect,
   Tray,
   WindowOptions,
 } from '../types';
@@ -136,7 +137,7 @@ export class DesktopHost implements Host, WindowHost {
   readonly app: AppLifecycle;
   readonly chromiumSwitches: string[];
 
-  readonly screen: Host['screen'];
+  readonly screen: ReturnType<typeof createScreen>;
   readonly shell: Host['shell'];
   readonly loginItem = createLoginItem();
   readonly dock = { available: false, show(): void {}, hide(): void {} };
@@ -373,6 +374,10 @@ export class DesktopHost implements Host, WindowHost {
         const icon = readIcon(path.join(getResourcesDir(), 'icon.png'));
         if (icon) xwindows.setIcon(icon.netWmIcon);
         this.xwindows = xwindows;
+        // Windows are placed inside the work area: the screen less the panels' struts.
+        this.context.workArea = () => xwindows.workArea();
+        xwindows.onWorkAreaChange(() => void this.screen.refresh());
+        await this.screen.refresh();
       } catch (err) {
         this.cannot(`windows cannot be kept hidden or shown without the focus (${errorText(err)})`);
       }
@@ -668,6 +673,12 @@ export class DesktopHost implements Host, WindowHost {
         if (attempt >= 5 || !/context|frame/i.test(errorText(err))) throw err;
       }
     }
+  }
+
+  /** The work area of the screen a window of these bounds is on (the one nearest its centre). */
+  workAreaAt(bounds: Rect): Rect {
+    const centre = { x: bounds.x + Math.floor(bounds.width / 2), y: bounds.y + Math.floor(bounds.height / 2) };
+    return displayNearest(this.screen.getAllDisplays(), centre).workArea;
   }
 
   closeTarget(targetId: string): void {

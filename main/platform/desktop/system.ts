@@ -12,6 +12,7 @@ import { writeFileAtomicSync } from '../../atomicFile';
 import { createLogger } from '../../logger';
 import { APP_NAME, getDistDir, getResourcesDir } from '../../paths';
 import { DEFAULT_DISPLAY, displayNearest } from '../common/models';
+import { screenWorkArea } from '../common/placement';
 import type {
   Clipboard,
   DialogResult,
@@ -19,6 +20,7 @@ import type {
   Host,
   OpenDialogOptions,
   Point,
+  Rect,
   SaveDialogOptions,
   SaveDialogResult,
 } from '../types';
@@ -61,6 +63,8 @@ export function which(program: string, env: NodeJS.ProcessEnv = process.env): st
 export interface SystemContext {
   /** The X display, or null without one. */
   display: string | null;
+  /** The desktop's work area as the window manager names it, once the host can ask for it. */
+  workArea?: () => Promise<Rect | null>;
 }
 
 function displayEnv(ctx: SystemContext): NodeJS.ProcessEnv {
@@ -78,7 +82,7 @@ function parseGeometry(text: string): { width: number; height: number } | null {
  * Screen geometry from xdotool, asked asynchronously: the displays are kept in a cache that every
  * cursor query (the placement of a small window) refreshes, so nothing here blocks the event loop.
  */
-export function createScreen(ctx: SystemContext): Host['screen'] {
+export function createScreen(ctx: SystemContext): Host['screen'] & { refresh(): Promise<void> } {
   const xdotool = () => (ctx.display ? which('xdotool') : null);
   const run = (args: string[]): Promise<string | null> => {
     const program = xdotool();
@@ -93,14 +97,18 @@ export function createScreen(ctx: SystemContext): Host['screen'] {
   const refreshDisplays = async (): Promise<Display[]> => {
     const out = await run(['getdisplaygeometry']);
     const size = out ? parseGeometry(out) : null;
+    const desktopArea = (await ctx.workArea?.().catch(() => null)) ?? null;
     if (size) {
       const bounds = { x: 0, y: 0, width: size.width, height: size.height };
-      displays = [{ id: 0, bounds, workArea: { ...bounds }, scaleFactor: 1 }];
+      displays = [{ id: 0, bounds, workArea: screenWorkArea(bounds, desktopArea), scaleFactor: 1 }];
+    } else if (desktopArea) {
+      displays = displays.map((d) => ({ ...d, workArea: screenWorkArea(d.bounds, desktopArea) }));
     }
     return displays;
   };
   if (ctx.display) void refreshDisplays();
   return {
+    refresh: () => refreshDisplays().then(() => undefined),
     getAllDisplays: () => displays,
     getPrimaryDisplay: () => displays[0] ?? DEFAULT_DISPLAY,
     async getCursorScreenPoint(): Promise<Point> {

@@ -63,6 +63,17 @@ declare module 'x11' {
       values?: Record<string, number | boolean>,
     ): void;
     DestroyWindow(wid: number): void;
+    OpenFont(fid: number, name: string): void;
+    CreateGlyphCursor(
+      cid: number,
+      sourceFont: number,
+      maskFont: number,
+      sourceChar: number,
+      maskChar: number,
+      fore: { R: number; G: number; B: number },
+      back: { R: number; G: number; B: number },
+    ): void;
+    UngrabPointer(time: number): void;
     ChangeWindowAttributes(wid: number, values: Record<string, number | boolean>, done?: Done): void;
     GetWindowAttributes(wid: number, cb: Callback<WindowAttributes>): void;
     ReparentWindow(wid: number, parent: number, x: number, y: number): void;

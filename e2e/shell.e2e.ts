@@ -290,9 +290,15 @@ describe('main window in Chromium', () => {
     await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/update-downloading.png` });
 
-    await page.evaluate(() => window.__fakeBridge.emit('updates.onDownloaded'));
+    // On Linux the dialog names the verified file and opens its folder; nothing restarts.
+    const file = '/home/anna/.config/Kavio/pending-update/kavio-0.3.0.deb';
+    await page.evaluate((f) => window.__fakeBridge.emit('updates.onDownloaded', f), file);
     await page.getByRole('dialog', { name: 'Update Ready' }).waitFor();
-    await page.getByRole('button', { name: 'Restart & Install' }).click();
+    expect(await page.getByTestId('update-file').innerText()).toBe(file);
+    expect(await page.getByRole('button', { name: 'Restart & Install' }).count()).toBe(0);
+    await animationsDone(page);
+    await page.screenshot({ path: `${SHOTS}/update-downloaded.png` });
+    await page.getByRole('button', { name: 'Open Folder' }).click();
     expect(
       await page.evaluate(
         () => window.__fakeBridge.calls.filter((c) => c.channel === 'updates.installNow').length,

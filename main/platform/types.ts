@@ -319,7 +319,8 @@ export interface Host {
   shell: {
     /** Opens an address in the system browser; fails when the address is refused or no browser starts. */
     openExternal(url: string): Promise<void>;
-    showItemInFolder(path: string): void;
+    /** Opens the folder that holds `path` in the file manager; fails when none can be started. */
+    showItemInFolder(path: string): Promise<void>;
   };
   loginItem: {
     get(): { openAtLogin: boolean; openAsHidden: boolean };

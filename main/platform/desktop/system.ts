@@ -175,11 +175,14 @@ export function createShell(): Host['shell'] {
         throw err;
       }
     },
-    showItemInFolder(item: string): void {
+    async showItemInFolder(item: string): Promise<void> {
       const program = which('xdg-open') || 'xdg-open';
-      launchDetached(program, [path.dirname(item)]).catch((err: unknown) =>
-        log.error('Could not show the item in its folder:', err instanceof Error ? err.message : err),
-      );
+      try {
+        await launchDetached(program, [path.dirname(item)]);
+      } catch (err) {
+        log.error('Could not show the item in its folder:', err instanceof Error ? err.message : err);
+        throw err;
+      }
     },
   };
 }

@@ -296,6 +296,8 @@ export interface MemoryHost extends Host {
   loadFailure: Error | null;
   /** When set, opening an address in the system browser fails with this error. */
   openExternalError: Error | null;
+  /** When set, showing an item in its folder fails with this error. */
+  showItemError: Error | null;
   shutdownCalls: number;
 }
 
@@ -460,7 +462,8 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
         if (host.openExternalError) throw host.openExternalError;
         host.openedUrls.push(url);
       },
-      showItemInFolder(item) {
+      async showItemInFolder(item) {
+        if (host.showItemError) throw host.showItemError;
         host.shownItems.push(item);
       },
     },
@@ -511,6 +514,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     autoReadyToShow: options.autoReadyToShow ?? true,
     loadFailure: null,
     openExternalError: null,
+    showItemError: null,
     shutdownCalls: 0,
     async shutdown() {
       host.shutdownCalls++;

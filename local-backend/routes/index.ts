@@ -4,6 +4,7 @@ import * as account from './account';
 import * as billing from './billing';
 import * as checkout from './checkout';
 import * as data from './data';
+import * as errorReporting from './errorReporting';
 import * as health from './health';
 import * as identity from './identity';
 import * as releases from './releases';
@@ -22,4 +23,5 @@ export function registerAllRoutes(lb: LocalBackend): void {
   billing.register(lb);
   checkout.register(lb);
   account.register(lb);
+  errorReporting.register(lb);
 }

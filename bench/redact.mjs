@@ -31,7 +31,7 @@ async function load(file) {
   return import('data:text/javascript;base64,' + Buffer.from(out.outputFiles[0].text).toString('base64'));
 }
 
-const { redactText } = await load('main/redact.ts');
+const { redactText, redactReportText } = await load('main/redact.ts');
 const { formatLine } = await load('main/logger.ts');
 
 const fill = (unit) => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
@@ -44,6 +44,10 @@ const cases = [
   ['query keys without values', fill('?code&token')],
   ['query value run', '?code=' + 'x'.repeat(size)],
   ['plain words', fill('word ')],
+  ['address characters, no "@"', fill('a.b-c')],
+  ['"@" signs, no dotted domain', fill('a@b')],
+  ['local parts and dots', fill('a.@')],
+  ['payment prefixes, short ids', fill('cus_1234 ')],
 ];
 
 function time(fn) {
@@ -57,9 +61,15 @@ function time(fn) {
 }
 
 console.log(`input ${size} characters, median of ${runs} runs, from ${root}`);
-console.log(`${'case'.padEnd(30)} ${'redactText ms'.padStart(14)} ${'log line ms'.padStart(12)}`);
+console.log(
+  `${'case'.padEnd(30)} ${'redactText ms'.padStart(14)} ${'log line ms'.padStart(12)} ${'report ms'.padStart(10)}`,
+);
 for (const [name, text] of cases) {
   const redact = time(() => redactText(text));
   const line = time(() => formatLine('info', ['[Bench]', text]));
-  console.log(`${name.padEnd(30)} ${redact.toFixed(2).padStart(14)} ${line.toFixed(2).padStart(12)}`);
+  // Older checkouts have no report redaction.
+  const report = redactReportText ? time(() => redactReportText(text)).toFixed(2) : '-';
+  console.log(
+    `${name.padEnd(30)} ${redact.toFixed(2).padStart(14)} ${line.toFixed(2).padStart(12)} ${report.padStart(10)}`,
+  );
 }

@@ -4,6 +4,7 @@ import * as account from './account';
 import * as billing from './billing';
 import * as checkout from './checkout';
 import * as data from './data';
+import * as errorReporting from './errorReporting';
 import * as health from './health';
 import * as identity from './identity';
 import * as notes from './notes';
@@ -26,4 +27,5 @@ export function registerAllRoutes(lb: LocalBackend): void {
   checkout.register(lb);
   account.register(lb);
   notes.register(lb);
+  errorReporting.register(lb);
 }

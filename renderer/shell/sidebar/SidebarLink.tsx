@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
-import { Link, useLocation } from 'react-router';
+import { useLocation } from 'react-router';
+import { AppLink } from '../AppLink';
 import type { IconProps } from './icons';
 
 export interface SidebarLinkProps {
@@ -29,7 +30,7 @@ export function SidebarLink({ href, icon: IconComponent, label, disabled = false
   }
   const active = isLinkActive(href, pathname);
   return (
-    <Link
+    <AppLink
       to={href}
       className={`sidebar-link no-drag${active ? ' sidebar-link--active' : ''}`}
       aria-current={active ? 'page' : undefined}
@@ -38,6 +39,6 @@ export function SidebarLink({ href, icon: IconComponent, label, disabled = false
         <IconComponent className="icon" />
       </span>
       <span className="sidebar-link__label">{label}</span>
-    </Link>
+    </AppLink>
   );
 }

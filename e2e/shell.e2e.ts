@@ -416,6 +416,51 @@ describe('main window in Chromium', () => {
     await closeAll();
   });
 
+  it('links of every screen carry no address for Chromium to show on hover, and Enter opens one', async () => {
+    const o = await open('/', onboarded);
+    const { page } = o;
+    const screens: [string, string][] = [
+      ['/', 'screen-home'],
+      ['/history', 'screen-history'],
+      ['/history/42', 'screen-history-detail'],
+      ['/output-format', 'screen-output-format'],
+      ['/buckets', 'screen-buckets'],
+      ['/dictionary', 'screen-dictionary'],
+      ['/notes', 'screen-notes'],
+      ['/settings', 'screen-settings'],
+      ['/help', 'screen-help'],
+    ];
+    for (const [pathname, testId] of screens) {
+      await page.goto(dist.origin + pathname);
+      await page.getByTestId(testId).waitFor();
+      const links = await page.evaluate(() => ({
+        addressed: [...document.querySelectorAll('a[href], area[href]')].map((a) => a.outerHTML),
+        links: document.querySelectorAll('[role="link"]').length,
+      }));
+      expect(links.addressed, pathname).toEqual([]);
+      expect(links.links, pathname).toBeGreaterThanOrEqual(7);
+    }
+
+    await page.goto(dist.origin + '/');
+    await page.getByTestId('screen-home').waitFor();
+    await page.getByRole('link', { name: 'Configure' }).waitFor();
+    const history = page.getByRole('link', { name: 'History', exact: true });
+    await history.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-history').waitFor();
+    expect(pathOf(page)).toBe('/history');
+    expect(await history.getAttribute('aria-current')).toBe('page');
+    // Home is ready by now: the frame stays and so does the focus.
+    await page.getByRole('link', { name: 'Home' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-home').waitFor();
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Home');
+    await page.goBack();
+    await page.getByTestId('screen-history').waitFor();
+    expect(problems(o)).toEqual([]);
+    await closeAll();
+  });
+
   it.each([
     ['/overlay', 'screen-overlay'],
     ['/mode-switch', 'screen-mode-switch'],

@@ -1,5 +1,6 @@
 import { useRef, type ComponentType } from 'react';
-import { Link, useLocation } from 'react-router';
+import { useLocation } from 'react-router';
+import { AppLink } from '../AppLink';
 import { useCutText } from '../useCutText';
 import type { IconProps } from './icons';
 
@@ -47,7 +48,7 @@ export function SidebarLink({ href, icon: IconComponent, label, disabled = false
   }
   const active = isLinkActive(href, pathname);
   return (
-    <Link
+    <AppLink
       to={href}
       className={`sidebar-link no-drag${active ? ' sidebar-link--active' : ''}`}
       aria-current={active ? 'page' : undefined}
@@ -56,6 +57,6 @@ export function SidebarLink({ href, icon: IconComponent, label, disabled = false
         <IconComponent className="icon" />
       </span>
       <SidebarLabel label={label} active={active} />
-    </Link>
+    </AppLink>
   );
 }

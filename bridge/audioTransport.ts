@@ -1,9 +1,9 @@
 /**
- * How recordings cross from a page to the background. Pages hand the bridge a list of byte
- * values (the UI wrapper makes one from the recording's ArrayBuffer); one number per byte is
- * costly to carry through the browser's protocol (a 10-minute recording is over a million
- * entries), so the bridge script sends the same bytes as one base64 text instead, and the edge
- * turns it back into bytes. A list that is not made of bytes travels as it is, so that the
+ * How recordings cross from a page to the background. Pages hand the bridge the recording's
+ * bytes as they hold them (an ArrayBuffer, a typed array, or a list of byte values); one number
+ * per byte is costly to carry through the browser's protocol (a 10-minute recording is over a
+ * million entries), so the bridge script sends the bytes as one base64 text instead, and the
+ * edge turns it back into bytes. Anything that is not bytes travels as it is, so that the
  * background refuses it with a clear answer.
  */
 

@@ -17,11 +17,10 @@ export interface ManifestEntry {
   rest?: string;
   /** The one argument is a record that travels as it is. */
   record?: boolean;
+  /** The record's `audioBuffer` is a recording, sent as one base64 text. */
+  audio?: boolean;
   delivery?: EventDelivery;
 }
-
-/** Members whose options record carries raw audio that crosses as a list of byte values. */
-export const AUDIO_MEMBERS: readonly string[] = ['ai.process', 'ai.transcribeSegment', 'ai.textImprove'];
 
 export function channelOfEntry(entry: Pick<ManifestEntry, 'group' | 'member'>): string {
   return entry.group ? `${entry.group}.${entry.member}` : entry.member;

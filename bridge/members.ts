@@ -11,6 +11,7 @@
  * every incoming record with it before any handler sees it.
  */
 import { z } from 'zod';
+import type { AudioBytes } from './types';
 
 /** The windows whose pages have the bridge, by role. */
 export type WindowRole = 'main' | 'overlay' | 'modeSwitch' | 'balancePopup';
@@ -80,6 +81,8 @@ export interface RequestSpec<Rec = unknown, Args extends unknown[] = unknown[], 
    * { success: false, error } inside the record rather than by failing the request.
    */
   readonly resultRecord: boolean;
+  /** The record's `audioBuffer` is a recording, which the bridge script sends as base64. */
+  readonly audio: boolean;
   readonly __record?: Rec;
   readonly __args?: Args;
   readonly __result?: R;
@@ -140,6 +143,7 @@ function requestOf<Rec, Args extends unknown[]>(
   schema: z.ZodType,
   params: readonly string[],
   record: boolean,
+  audio = false,
 ): RequestBuilder<Rec, Args> {
   const make = (resultRecord: boolean) =>
     withCallers<RequestSpec<Rec, Args, never>>({
@@ -149,6 +153,7 @@ function requestOf<Rec, Args extends unknown[]>(
       callers: MAIN_WINDOW,
       schema,
       resultRecord,
+      audio,
     });
   return {
     answers: <R>() => make(false) as unknown as RequestSpec<Rec, Args, R> & CallerSetter<RequestSpec<Rec, Args, R>>,
@@ -168,15 +173,23 @@ export function request<const P extends readonly Param[]>(
   );
 }
 
-/**
- * A request whose one argument is a record that travels as it is. `Page` is what the page
- * passes when it differs from the schema's input (raw audio bytes that the UI wrapper turns
- * into a list of numbers).
- */
-export function recordRequest<S extends z.ZodType, Page = z.input<S>>(
-  schema: S,
-): RequestBuilder<z.output<S>, [options: Page]> {
+/** A request whose one argument is a record that travels as it is. */
+export function recordRequest<S extends z.ZodType>(schema: S): RequestBuilder<z.output<S>, [options: z.input<S>]> {
   return requestOf(schema, [], true);
+}
+
+/** What the page passes for a record whose `audioBuffer` is a recording: the bytes as it holds them. */
+export type WithAudioBytes<T> = Omit<T, 'audioBuffer'> & { audioBuffer: AudioBytes };
+
+/**
+ * A record request that carries a recording in its `audioBuffer`. The page passes the bytes as
+ * it holds them; the bridge script sends them as one base64 text, and the handler receives them
+ * as bytes (the field's schema decodes them).
+ */
+export function audioRequest<S extends z.ZodType<{ audioBuffer: Uint8Array }>>(
+  schema: S,
+): RequestBuilder<z.output<S>, [options: WithAudioBytes<z.input<S>>]> {
+  return requestOf(schema, [], true, true);
 }
 
 /** A request whose one record argument may be left out. */

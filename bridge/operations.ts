@@ -22,6 +22,7 @@ import type { ManifestEntry } from './manifest';
 import {
   EVERY_WINDOW,
   arg,
+  audioRequest,
   event,
   levelEvent,
   optionalRecordRequest,
@@ -38,7 +39,6 @@ import {
 import { MODE_SWITCH_MODE_IDS } from './types';
 import type {
   AccessibilityStatus,
-  AiProcessOptions,
   AiProcessResult,
   AuthState,
   BackendEnvelope,
@@ -67,10 +67,8 @@ import type {
   TemplateOrder,
   TemplateSyncResult,
   Referral,
-  TextImproveOptions,
   TextImproveResult,
   TextImproveStartEvent,
-  TranscribeSegmentOptions,
   TranscribeSegmentResult,
   UpdateInfo,
   UpdateStatus,
@@ -126,7 +124,7 @@ const BALANCE_POPUP: readonly WindowRole[] = ['balancePopup'];
 
 export const OPERATIONS = {
   ai: {
-    process: recordRequest(
+    process: audioRequest(
       z.strictObject({
         audioBuffer: audioBytes,
         sessionToken,
@@ -147,7 +145,7 @@ export const OPERATIONS = {
       }),
     ).result<EnrichmentResult>(),
     getProviders: request().answers<string[]>(),
-    transcribeSegment: recordRequest(
+    transcribeSegment: audioRequest(
       z.strictObject({
         audioBuffer: audioBytes,
         segmentIndex: z.number().int().min(0).max(100_000),
@@ -155,7 +153,7 @@ export const OPERATIONS = {
         sessionToken,
       }),
     ).result<TranscribeSegmentResult>(),
-    textImprove: recordRequest(
+    textImprove: audioRequest(
       z.strictObject({ audioBuffer: audioBytes, selectedText: text, sessionToken }),
     ).result<TextImproveResult>(),
     onProgress: event<WhisperProgress>('sender'),
@@ -401,18 +399,7 @@ export type Operations = typeof OPERATIONS;
 export type GroupName = keyof Operations;
 type TopLevel = typeof TOP_LEVEL_EVENTS;
 
-/** What the page passes for the members whose raw audio the UI wrapper turns into numbers. */
-interface PageAudioOverrides {
-  'ai.process': (options: AiProcessOptions) => Promise<Answer<'ai.process'>>;
-  'ai.transcribeSegment': (options: TranscribeSegmentOptions) => Promise<Answer<'ai.transcribeSegment'>>;
-  'ai.textImprove': (options: TextImproveOptions) => Promise<Answer<'ai.textImprove'>>;
-}
-
-type GroupApi<G extends GroupName> = {
-  readonly [M in keyof Operations[G]]: `${G}.${M & string}` extends keyof PageAudioOverrides
-    ? PageAudioOverrides[`${G}.${M & string}`]
-    : MemberFn<Operations[G][M]>;
-};
+type GroupApi<G extends GroupName> = { readonly [M in keyof Operations[G]]: MemberFn<Operations[G][M]> };
 
 export type HostBridge = { readonly platform: string } & {
   readonly [G in GroupName]: GroupApi<G>;
@@ -442,6 +429,14 @@ export type EventChannel = ChannelsOfKind<'event'>;
 export type RecordOf<C extends RequestChannel | SendChannel> = SpecOf<C> extends { readonly __record?: infer Rec }
   ? Rec
   : never;
+
+/** What the page passes to a request member, in order. */
+export type PageArgsOf<C extends RequestChannel> = SpecOf<C> extends { readonly __args?: infer A } ? A : never;
+
+/** The options of the dictation members as the page passes them (the recording as bytes it holds). */
+export type AiProcessOptions = PageArgsOf<'ai.process'>[0];
+export type TranscribeSegmentOptions = PageArgsOf<'ai.transcribeSegment'>[0];
+export type TextImproveOptions = PageArgsOf<'ai.textImprove'>[0];
 
 /** What a request member answers. */
 export type Answer<C extends RequestChannel> = SpecOf<C> extends { readonly __result?: infer R } ? R : never;
@@ -481,6 +476,7 @@ export function bridgeManifest(): ManifestEntry[] {
     if (spec.kind === 'event') return { group, member, kind: spec.kind, delivery: spec.delivery };
     const entry: ManifestEntry = { group, member, kind: spec.kind, params: [...spec.params], record: spec.record };
     if (spec.kind === 'send' && spec.rest) entry.rest = spec.rest;
+    if (spec.kind === 'request' && spec.audio) entry.audio = true;
     return entry;
   });
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { OPERATIONS, TOP_LEVEL_EVENTS } from './operations';
+import { OPERATIONS, TOP_LEVEL_EVENTS, bridgeManifest } from './operations';
+import { createHostBridge, type OutgoingMessage } from './preload';
 
 type Fn = (...args: unknown[]) => unknown;
 
@@ -50,17 +51,22 @@ describe('createPlatformBridge', () => {
   });
 
   it.each(['process', 'transcribeSegment', 'textImprove'] as const)(
-    'ai.%s sends the audio bytes as one base64 text and leaves the caller record alone',
+    'ai.%s reaches the background with the audio bytes as one base64 text, encoded once',
     async (member) => {
-      const { host, calls } = recordingHost();
-      (window as { hostBridge?: unknown }).hostBridge = host;
+      const sent: OutgoingMessage[] = [];
+      const { hostBridge } = createHostBridge(
+        async (message) => (sent.push(message), { ok: true, value: { success: true } }),
+        'linux',
+        bridgeManifest(),
+      );
+      (window as { hostBridge?: unknown }).hostBridge = hostBridge;
       const { bridge } = await import('./platformBridge');
       const audio = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0, 255]);
       const options = { audioBuffer: audio.buffer, sessionToken: 't', selectedText: 's', segmentIndex: 0 };
       await (bridge.ai[member] as Fn)(options);
-      const sent = calls[0][1][0] as Record<string, unknown>;
-      expect(sent.audioBuffer).toEqual({ encoding: 'base64', data: 'GkXfowD/' });
-      expect(sent.sessionToken).toBe('t');
+      expect(sent).toHaveLength(1);
+      expect(sent[0].record?.audioBuffer).toEqual({ encoding: 'base64', data: 'GkXfowD/' });
+      expect(sent[0].record?.sessionToken).toBe('t');
       expect(options.audioBuffer).toBe(audio.buffer);
     },
   );

@@ -1,5 +1,3 @@
-import { encodeAudio } from './audioTransport';
-import { AUDIO_MEMBERS } from './manifest';
 import type { HostBridge, PlatformBridge } from './operations';
 import { createLogger } from './uiLogger';
 
@@ -7,17 +5,6 @@ declare global {
   interface Window {
     hostBridge?: HostBridge;
   }
-}
-
-const audioMembers = new Set<string>(AUDIO_MEMBERS);
-
-/**
- * The recording as it crosses to the background: its bytes as one base64 text, which carries
- * them several times faster than a list of numbers; anything that is not bytes goes as it is
- * (the background refuses it).
- */
-export function toAudioTransfer(bytes: unknown): unknown {
-  return encodeAudio(bytes) ?? bytes;
 }
 
 /** Builds the UI's wrapper of `hostBridge`, member for member. */
@@ -35,15 +22,8 @@ export function createPlatformBridge(): PlatformBridge {
     }
     const source = value as Record<string, (...a: unknown[]) => unknown>;
     const wrapped: Record<string, unknown> = {};
-    for (const member of Object.keys(source)) {
-      const name = `${group}.${member}`;
-      if (audioMembers.has(name)) {
-        wrapped[member] = (options: Record<string, unknown>) =>
-          source[member]({ ...options, audioBuffer: toAudioTransfer(options?.audioBuffer) });
-      } else {
-        wrapped[member] = (...args: unknown[]) => source[member](...args);
-      }
-    }
+    // Arguments go on as they are: the bridge script builds the message (and encodes a recording).
+    for (const member of Object.keys(source)) wrapped[member] = (...args: unknown[]) => source[member](...args);
     out[group] = wrapped;
   }
   return out as unknown as PlatformBridge;

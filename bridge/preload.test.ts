@@ -66,6 +66,19 @@ describe('hostBridge requests and one-way messages', () => {
     expect(sent[0].record).toMatchObject({ sessionToken: 't' });
   });
 
+  it('marks exactly the members whose record carries a recording', () => {
+    const audio = bridgeManifest()
+      .filter((entry) => entry.audio)
+      .map((entry) => `${entry.group}.${entry.member}`);
+    expect(audio).toEqual(['ai.process', 'ai.transcribeSegment', 'ai.textImprove']);
+  });
+
+  it('leaves a field named audioBuffer of any other member alone', async () => {
+    const { hostBridge, sent } = bridgeWith(async () => ({ ok: true, value: {} }));
+    await hostBridge.account.updateProfile({ audioBuffer: [1, 2, 3] });
+    expect(sent[0].record).toEqual({ audioBuffer: [1, 2, 3] });
+  });
+
   it.each([
     ['a value above 255', [1, 256]],
     ['a fraction', [1.5]],

@@ -7,7 +7,7 @@
  * with the configuration the host sets before this script runs (the bridge manifest).
  */
 import { encodeAudio } from './audioTransport';
-import { AUDIO_MEMBERS, buildRecord, channelOfEntry, type ManifestEntry } from './manifest';
+import { buildRecord, channelOfEntry, type ManifestEntry } from './manifest';
 import type { EventDelivery } from './members';
 import type { HostBridge } from './operations';
 
@@ -41,7 +41,10 @@ function replyValue(reply: unknown): unknown {
   throw new Error('Malformed answer from the background');
 }
 
-/** A copy of the record whose recording travels as one base64 text; the caller's record is left alone. */
+/**
+ * A copy of the record whose recording travels as one base64 text (the one place it is encoded);
+ * the caller's record is left alone, and what is not bytes goes as it is for the background to refuse.
+ */
 function withEncodedAudio(record: Record<string, unknown> | undefined): Record<string, unknown> | undefined {
   if (!record || typeof record !== 'object') return record;
   const encoded = encodeAudio(record.audioBuffer);
@@ -81,10 +84,9 @@ export function createHostBridge(
 
   const member = (channel: string, spec: ManifestEntry): unknown => {
     if (spec.kind === 'request') {
-      const carriesAudio = AUDIO_MEMBERS.includes(channel);
       return (...args: unknown[]) => {
         let record = buildRecord(spec, args);
-        if (carriesAudio) record = withEncodedAudio(record);
+        if (spec.audio) record = withEncodedAudio(record);
         const message: OutgoingMessage =
           record === undefined ? { kind: 'request', channel } : { kind: 'request', channel, record };
         return call(message).then(replyValue, (err: unknown) => Promise.reject(errorOf(err)));

@@ -212,7 +212,7 @@ export interface CheckoutOpenResult {
   error?: string;
 }
 
-/** Raw bytes of a recording as the capture code holds them, or already as a list of byte values. */
+/** A recording's bytes as the page holds them: a buffer, a view into one, or a list of byte values. */
 export type AudioBytes = ArrayBuffer | ArrayBufferView | number[];
 
 /** The output-format choice a dictation carries. */
@@ -224,27 +224,6 @@ export interface EnrichmentRequest {
   /** Used for "prompting" when no templateId is given. */
   codingTemplateId?: string | null;
   customPrompt?: string;
-}
-
-export interface AiProcessOptions {
-  audioBuffer: AudioBytes;
-  sessionToken?: string | null;
-  enrichment?: EnrichmentRequest;
-  /** Sent by some callers; the language always comes from the settings. */
-  targetLanguage?: string | null;
-}
-
-export interface TranscribeSegmentOptions {
-  audioBuffer: AudioBytes;
-  segmentIndex: number;
-  targetLanguage?: string | null;
-  sessionToken?: string | null;
-}
-
-export interface TextImproveOptions {
-  audioBuffer: AudioBytes;
-  selectedText: string;
-  sessionToken?: string | null;
 }
 
 /**

@@ -221,9 +221,8 @@ export class FakeAudioContext {
   }
 }
 
-/** The bytes of a recording as the fake background received them (base64 or a list of numbers). */
+/** The bytes of a recording as the fake background received them: the bridge script's base64 text. */
 export function sentBytes(audio: unknown): number[] {
-  if (Array.isArray(audio)) return audio as number[];
   const data = (audio as { data?: unknown } | null)?.data;
   if (typeof data !== 'string') return [];
   return Array.from(atob(data), (c) => c.charCodeAt(0));

@@ -310,7 +310,7 @@ describe('answers beyond their limit', () => {
     ['backendRequest', () => backendRequest('GET', '/notes'), "The backend's answer to GET /notes"],
     ['backendRequestWithTimeout', () => backendRequestWithTimeout('GET', '/notes', undefined, 60_000), "The backend's answer to GET /notes"],
     ['backendFetch', () => backendFetch('/templates/all', 'tok'), "The backend's answer to /templates/all"],
-    ['transcribe', () => env.worker.transcribe(new Uint8Array(8), null, null, 'tok'), 'The transcription answer'],
+    ['transcribe', () => env.worker.transcribe({ audio: new Uint8Array(8), sessionToken: 'tok' }), 'The transcription answer'],
     ['enrich', () => env.worker.enrich('hi', 'sys', null, 10, 0, 'tok'), 'The chat answer'],
   ] as const;
 
@@ -331,7 +331,7 @@ describe('answers beyond their limit', () => {
   it.each([
     ['backendRequest', () => backendRequest('GET', '/notes'), /^Backend GET \/notes failed \(500\): /],
     ['backendFetch', () => backendFetch('/templates/all', 'tok'), /^Backend error \(500\): /],
-    ['transcribe', () => env.worker.transcribe(new Uint8Array(8), null, null, 'tok'), /^Backend transcribe error \(500\): /],
+    ['transcribe', () => env.worker.transcribe({ audio: new Uint8Array(8), sessionToken: 'tok' }), /^Backend transcribe error \(500\): /],
     ['enrich', () => env.worker.enrich('hi', 'sys', null, 10, 0, 'tok'), /^Backend chat error \(500\): /],
   ] as const)('%s puts the first 16 KiB of a huge error answer in its failure and lets the rest go', async (_name, call, prefix) => {
     env.useHosts({ backendUrl: flood.url, defaultWorkerUrl: flood.url });

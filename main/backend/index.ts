@@ -17,6 +17,7 @@ export {
   DEFAULT_WORKER_TIMEOUTS,
   chatTimeoutMs,
   transcribeTimeoutMs,
+  type TranscribeRequest,
   type WorkerTimeouts,
 } from './workerClient';
 export { detectAudioFormat } from './audioFormat';

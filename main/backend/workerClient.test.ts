@@ -10,7 +10,13 @@ const webm = () => Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4, 5, 6, 7, 8])
 describe('transcribe', () => {
   it('sends exactly file, model and response_format when language and prompt are empty', async () => {
     const audio = wav();
-    const result = await env.worker.transcribe(audio, '', null, 'tok', undefined, '');
+    const result = await env.worker.transcribe({
+      audio,
+      language: '',
+      model: null,
+      sessionToken: 'tok',
+      prompt: '',
+    });
     expect(result).toEqual({ text: defaultTranscript(audio.length, 0.1), language: 'en', duration: 0.1 });
 
     expect(transcribeUploads(env.lb.ctx)[0].parts).toEqual([
@@ -28,7 +34,14 @@ describe('transcribe', () => {
   });
 
   it('adds language and prompt, in that order, when they are given', async () => {
-    await env.worker.transcribe(webm(), 'de', 'whisper-large-v3-turbo', 'tok', 'json', 'Kavio, Zürich');
+    await env.worker.transcribe({
+      audio: webm(),
+      language: 'de',
+      model: 'whisper-large-v3-turbo',
+      sessionToken: 'tok',
+      responseFormat: 'json',
+      prompt: 'Kavio, Zürich',
+    });
     expect(
       transcribeUploads(env.lb.ctx)[0].parts.map((p) => [p.name, p.value ?? p.filename, p.type]),
     ).toEqual([
@@ -56,7 +69,9 @@ describe('transcribe', () => {
     ],
   ])('fills the defaults of a worker answer with %s', async (_name, body, expected) => {
     env.lb.script({ path: '/groq/transcribe', status: 200, body });
-    await expect(env.worker.transcribe(webm(), 'en', null, 'tok')).resolves.toEqual(expected);
+    await expect(
+      env.worker.transcribe({ audio: webm(), language: 'en', sessionToken: 'tok' }),
+    ).resolves.toEqual(expected);
   });
 
   it.each([
@@ -65,12 +80,20 @@ describe('transcribe', () => {
     ['a duration as text', { text: 'a', duration: '3' }, /unexpected answer: duration: /],
   ])('refuses %s', async (_name, body, message) => {
     env.lb.script({ path: '/groq/transcribe', status: 200, body });
-    await expect(env.worker.transcribe(webm(), 'en', null, 'tok')).rejects.toThrow(message);
+    await expect(
+      env.worker.transcribe({ audio: webm(), language: 'en', sessionToken: 'tok' }),
+    ).rejects.toThrow(message);
   });
 
   it('sends the form in one piece with its length, and a prompt with line breaks and quotes as it was', async () => {
     const prompt = 'Kavio, "Zürich"\r\n--not-a-boundary\r\n';
-    await env.worker.transcribe(webm(), null, null, 'tok', null, prompt);
+    await env.worker.transcribe({
+      audio: webm(),
+      language: null,
+      sessionToken: 'tok',
+      responseFormat: null,
+      prompt,
+    });
     expect(transcribeUploads(env.lb.ctx)[0].parts.find((p) => p.name === 'prompt')?.value).toBe(prompt);
     const [req] = env.lb.requests({ path: '/groq/transcribe' });
     expect(Number(req.headers['content-length'])).toBe(req.bodySize);
@@ -78,23 +101,27 @@ describe('transcribe', () => {
 
   it('fails with the parse failure on an answer that is not JSON', async () => {
     env.lb.script({ path: '/groq/transcribe', status: 200, body: 'Hello' });
-    await expect(env.worker.transcribe(webm(), 'en', null, 'tok')).rejects.toThrow(SyntaxError);
+    await expect(
+      env.worker.transcribe({ audio: webm(), language: 'en', sessionToken: 'tok' }),
+    ).rejects.toThrow(SyntaxError);
   });
 
   it('fails with status and body text when the worker refuses', async () => {
-    await expect(env.worker.transcribe(webm(), 'en', null, '')).rejects.toThrow(
+    await expect(env.worker.transcribe({ audio: webm(), language: 'en', sessionToken: '' })).rejects.toThrow(
       new Error('Backend transcribe error (401): {"error":"Missing or invalid Authorization header"}'),
     );
     env.lb.script({ path: '/groq/transcribe', status: 502, body: 'upstream down' });
-    await expect(env.worker.transcribe(webm(), 'en', null, 'tok')).rejects.toThrow(
-      new Error('Backend transcribe error (502): upstream down'),
-    );
+    await expect(
+      env.worker.transcribe({ audio: webm(), language: 'en', sessionToken: 'tok' }),
+    ).rejects.toThrow(new Error('Backend transcribe error (502): upstream down'));
   });
 
   it('uses the worker URL of the environment', async () => {
     process.env.KAVIO_WORKER_URL = 'http://127.0.0.1:9'; // nothing listens there
     expect(env.worker.getUrl()).toBe('http://127.0.0.1:9');
-    await expect(env.worker.transcribe(webm(), 'en', null, 'tok')).rejects.toThrow(TypeError);
+    await expect(
+      env.worker.transcribe({ audio: webm(), language: 'en', sessionToken: 'tok' }),
+    ).rejects.toThrow(TypeError);
     expect(env.lb.requests()).toHaveLength(0);
   });
 });
@@ -223,7 +250,11 @@ describe('time-outs of the worker calls', () => {
     });
 
   it.each([
-    ['transcribe', '/groq/transcribe', (c: BackendClient) => c.transcribe(webm(), 'en', null, 'tok')],
+    [
+      'transcribe',
+      '/groq/transcribe',
+      (c: BackendClient) => c.transcribe({ audio: webm(), language: 'en', sessionToken: 'tok' }),
+    ],
     ['chat', '/groq/chat', (c: BackendClient) => c.enrich('x', 's', null, 10, 0, 'tok')],
   ])('a %s request that never answers fails once its time is up', async (what, path, call) => {
     env.lb.script({ path, hang: true, times: 1 });

@@ -130,6 +130,18 @@ export function multipartBody(
   };
 }
 
+/** One recording to transcribe; a missing model or response format takes the default. */
+export interface TranscribeRequest {
+  audio: Uint8Array;
+  /** The spoken language, or null/absent to let the service detect it. */
+  language?: string | null;
+  model?: string | null;
+  sessionToken: string;
+  responseFormat?: string | null;
+  /** The vocabulary prompt, sent only when non-empty. */
+  prompt?: string | null;
+}
+
 export class BackendClient {
   private readonly timeouts: WorkerTimeouts;
 
@@ -145,14 +157,14 @@ export class BackendClient {
     return this.workerUrl();
   }
 
-  async transcribe(
-    audio: Uint8Array,
-    language: string | null | undefined,
-    model: string | null | undefined,
-    sessionToken: string,
-    responseFormat?: string | null,
-    prompt?: string | null,
-  ): Promise<TranscriptionResult> {
+  async transcribe({
+    audio,
+    language,
+    model,
+    sessionToken,
+    responseFormat,
+    prompt,
+  }: TranscribeRequest): Promise<TranscriptionResult> {
     const useModel = model || DEFAULT_TRANSCRIBE_MODEL;
     const { filename, mime } = detectAudioFormat(audio);
     log.info(

@@ -5,9 +5,9 @@
  * the offline queue when the backend cannot take it now.
  */
 import crypto from 'node:crypto';
+import type { RecordOf } from '../../bridge/operations';
 import type {
   AiProcessResult,
-  EnrichmentRequest,
   EnrichmentResult,
   TranscribeSegmentResult,
   TranscriptionResult,
@@ -61,15 +61,10 @@ export interface DictationDeps {
   timings?: Partial<SaveTimings>;
 }
 
-/** The audio of a request: the checked list of byte values, or bytes already. */
-export type AudioInput = readonly number[] | Uint8Array;
-
-export interface ProcessInput {
-  audioBuffer: AudioInput;
-  sessionToken?: string | null;
-  enrichment?: EnrichmentRequest;
-  targetLanguage?: string | null;
-}
+/** The checked records of the dictation members, the recording already as bytes. */
+export type ProcessInput = RecordOf<'ai.process'>;
+export type TranscribeSegmentInput = RecordOf<'ai.transcribeSegment'>;
+export type EnrichInput = RecordOf<'ai.enrich'>;
 
 interface DictationSettings {
   language: string | null;
@@ -79,10 +74,6 @@ interface DictationSettings {
 
 const nonEmpty = (value: unknown): string | null =>
   typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
-
-function toBytes(audio: AudioInput): Uint8Array {
-  return audio instanceof Uint8Array ? audio : Uint8Array.from(audio);
-}
 
 /** "[PIPELINE] STEP | t=…" with " | delta=…ms" since `start` when given, then `extra`. */
 function probe(step: string, start: number | null, extra = ''): void {
@@ -104,6 +95,11 @@ export class DictationService {
 
   // ---- settings and prompts ----
 
+  /**
+   * The language here is the fixed one of the settings, or null (the service detects it).
+   * `ai.process` takes only this one and ignores the page's `targetLanguage`, while
+   * `ai.transcribeSegment` prefers the page's to it: the two differ on purpose.
+   */
   private readSettings(): DictationSettings {
     const { settings } = this.deps;
     const language = settings.get<Record<string, unknown>>('transcriptionLanguage');
@@ -198,20 +194,20 @@ export class DictationService {
       log.warn('[PIPELINE] CORRECTIONS_CACHE_FAILED — continuing without prompt');
     }
 
-    const audio = toBytes(input.audioBuffer);
+    const audio = input.audioBuffer;
     let transcript: TranscriptionResult;
     let token: string;
     try {
       token = this.tokenFor(input.sessionToken);
       probe('TRANSCRIBE_START', start, ` | audio=${Math.round(audio.length / 1024)}KB`);
-      transcript = await this.deps.worker.transcribe(
+      transcript = await this.deps.worker.transcribe({
         audio,
-        settings.language,
-        settings.whisperModel,
-        token,
-        DEFAULT_RESPONSE_FORMAT,
-        prompt || undefined,
-      );
+        language: settings.language,
+        model: settings.whisperModel,
+        sessionToken: token,
+        responseFormat: DEFAULT_RESPONSE_FORMAT,
+        prompt: prompt || undefined,
+      });
       probe('TRANSCRIBE_DONE', start);
     } catch (err) {
       log.error('Transcription failed:', failureText(err));
@@ -292,12 +288,7 @@ export class DictationService {
     };
   }
 
-  async transcribeSegment(input: {
-    audioBuffer: AudioInput;
-    segmentIndex: number;
-    targetLanguage?: string | null;
-    sessionToken?: string | null;
-  }): Promise<TranscribeSegmentResult> {
+  async transcribeSegment(input: TranscribeSegmentInput): Promise<TranscribeSegmentResult> {
     const { segmentIndex } = input;
     try {
       const settings = this.readSettings();
@@ -308,28 +299,21 @@ export class DictationService {
       } catch {
         // the segment goes without the prompt
       }
-      const result = await this.deps.worker.transcribe(
-        toBytes(input.audioBuffer),
+      const result = await this.deps.worker.transcribe({
+        audio: input.audioBuffer,
         language,
-        settings.whisperModel,
-        this.tokenFor(input.sessionToken),
-        DEFAULT_RESPONSE_FORMAT,
-        prompt || undefined,
-      );
+        model: settings.whisperModel,
+        sessionToken: this.tokenFor(input.sessionToken),
+        responseFormat: DEFAULT_RESPONSE_FORMAT,
+        prompt: prompt || undefined,
+      });
       return { success: true, segmentIndex, result };
     } catch (err) {
       return { success: false, segmentIndex, error: failureText(err) };
     }
   }
 
-  async enrich(input: {
-    text: string;
-    mode?: string;
-    templateId?: string | null;
-    customPrompt?: string;
-    sessionToken?: string | null;
-    enrichmentModel?: string;
-  }): Promise<EnrichmentResult> {
+  async enrich(input: EnrichInput): Promise<EnrichmentResult> {
     try {
       const model = nonEmpty(input.enrichmentModel) ?? this.readSettings().enrichmentModel;
       const outcome = await performEnrichment(this.deps, {

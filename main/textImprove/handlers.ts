@@ -49,7 +49,12 @@ export function registerTextImproveHandlers(
         const fixed = language?.fixedLanguageEnabled === true ? textOr(language.fixedLanguage) : null;
 
         log.info(`[PIPELINE] TEXT_IMPROVE_TRANSCRIBE_START | t=${Date.now()}`);
-        const transcript = await worker.transcribe(audio, fixed, textOr(all.whisperModel), sessionToken);
+        const transcript = await worker.transcribe({
+          audio,
+          language: fixed,
+          model: textOr(all.whisperModel),
+          sessionToken,
+        });
         const instruction = transcript.text;
         log.info(
           `[PIPELINE] TEXT_IMPROVE_TRANSCRIBE_DONE | t=${Date.now()} | instruction="${instruction.slice(0, 50)}"`,

@@ -214,3 +214,99 @@ export function startRecorder(
     },
   };
 }
+
+/**
+ * One take of the microphone: opened for speech, recorded until it is stopped, then let go. A
+ * stop asked for while the microphone is still opening is kept (`deferStop`) for the caller to
+ * apply once the recording has started, so a quick tap never leaves the microphone on; a take
+ * discarded meanwhile (its window went away) lets the microphone go the moment it opens.
+ */
+export class MicrophoneTake {
+  private state: 'new' | 'opening' | 'recording' | 'ended' = 'new';
+  private stream: MediaStream | null = null;
+  private handle: RecorderHandle | null = null;
+  private stopDeferred = false;
+
+  constructor(
+    private readonly log: UiLogger,
+    private readonly options: RecorderOptions = {},
+  ) {}
+
+  /** The microphone is being opened; the recorder has not started yet. */
+  get opening(): boolean {
+    return this.state === 'opening';
+  }
+
+  /** The recorder runs (or was stopped by itself and not yet stopped or discarded here). */
+  get recording(): boolean {
+    return this.state === 'recording';
+  }
+
+  /** A stop was asked for while the microphone opened. */
+  get stopRequested(): boolean {
+    return this.stopDeferred;
+  }
+
+  /** The recorder's type, once it has started. */
+  get mimeType(): string | null {
+    return this.handle?.mimeType ?? null;
+  }
+
+  /**
+   * Opens the microphone and starts the recorder on it. Resolves with the stream, or with null
+   * when the take was discarded while the microphone opened (it is let go then). A failure lets
+   * go of whatever was opened and reaches the caller.
+   */
+  async open(callbacks: RecorderCallbacks): Promise<MediaStream | null> {
+    if (this.state !== 'new') throw new Error('A microphone take is opened once');
+    this.state = 'opening';
+    let stream: MediaStream;
+    try {
+      stream = await openMicrophone();
+    } catch (err) {
+      if (this.state === 'opening') this.state = 'ended';
+      throw err;
+    }
+    if (this.state !== 'opening') {
+      stopStream(stream);
+      return null;
+    }
+    this.stream = stream;
+    try {
+      this.handle = startRecorder(stream, callbacks, this.log, this.options);
+    } catch (err) {
+      this.discard();
+      throw err;
+    }
+    this.state = 'recording';
+    return stream;
+  }
+
+  /** Keeps a stop asked for while the microphone opens; false when the take is not opening. */
+  deferStop(): boolean {
+    if (this.state !== 'opening') return false;
+    this.stopDeferred = true;
+    return true;
+  }
+
+  /** Stops the recorder, waits for its last chunk and its end, then lets the microphone go. */
+  async stop(): Promise<void> {
+    if (this.state !== 'recording') return;
+    this.state = 'ended';
+    await this.handle?.stop();
+    this.release();
+  }
+
+  /** Lets the microphone go; the recorder is left as it is. */
+  release(): void {
+    stopStream(this.stream);
+    this.stream = null;
+  }
+
+  /** Throws the take away: the recorder stopped and not listened to any more, the microphone let go. */
+  discard(): void {
+    this.state = 'ended';
+    this.handle?.discard();
+    this.release();
+  }
+}

@@ -11,15 +11,7 @@ import { bridge } from '../../bridge/platformBridge';
 import { createLogger } from '../../bridge/uiLogger';
 import { answerError, asRecord, resultText, succeeded } from './answers';
 import { playSegmentBeep } from './beep';
-import {
-  blobBytes,
-  DEFAULT_MIME_TYPE,
-  errorMessage,
-  openMicrophone,
-  startRecorder,
-  stopStream,
-  type RecorderHandle,
-} from './capture';
+import { blobBytes, DEFAULT_MIME_TYPE, errorMessage, MicrophoneTake } from './capture';
 import { LevelMeter } from './levelMeter';
 import {
   PENDING_WAIT_MS,
@@ -83,12 +75,9 @@ interface Session {
   readonly id: number;
   readonly viaHotkey: boolean;
   phase: 'starting' | 'recording' | 'stopping';
-  stream: MediaStream | null;
-  recorder: RecorderHandle | null;
+  take: MicrophoneTake;
   cutter: SegmentCutter;
   texts: SegmentTexts;
-  /** A stop arrived while the microphone was still opening. */
-  stopRequested: boolean;
   /**
    * The bytes of every chunk, read as it arrives (in order), so that a one-piece recording is
    * ready to send the moment its last chunk is in.
@@ -160,8 +149,7 @@ export class RecordingController {
     const session = this.session;
     this.session = null;
     if (session) {
-      session.recorder?.discard();
-      stopStream(session.stream);
+      session.take.discard();
       if (session.tokenTimer !== null) clearInterval(session.tokenTimer);
     }
     for (const timer of this.noticeTimers.splice(0)) clearTimeout(timer);
@@ -207,14 +195,12 @@ export class RecordingController {
       id: ++this.generation,
       viaHotkey,
       phase: 'starting',
-      stream: null,
-      recorder: null,
+      take: new MicrophoneTake(log),
       cutter: new SegmentCutter(
         this.inputs.segmentSizeThreshold,
-        () => session.recorder?.mimeType ?? DEFAULT_MIME_TYPE,
+        () => session.take.mimeType ?? DEFAULT_MIME_TYPE,
       ),
       texts: new SegmentTexts(),
-      stopRequested: false,
       bytes: [],
       bytesRead: Promise.resolve(),
       token: null,
@@ -225,22 +211,17 @@ export class RecordingController {
     this.view.setDuration(0);
     let stream: MediaStream;
     try {
-      stream = await openMicrophone();
-      if (!this.isCurrent(session)) {
-        stopStream(stream);
+      const opened = await session.take.open({
+        onChunk: (chunk) => this.handleChunk(session, chunk),
+        onError: (err) => this.recorderFailed(session, err),
+        onEndedByItself: () => this.endedByItself(session),
+      });
+      if (!opened || !this.isCurrent(session)) {
+        session.take.discard();
         return;
       }
-      session.stream = stream;
+      stream = opened;
       this.view.setCurrentStream(stream);
-      session.recorder = startRecorder(
-        stream,
-        {
-          onChunk: (chunk) => this.handleChunk(session, chunk),
-          onError: (err) => this.recorderFailed(session, err),
-          onEndedByItself: () => this.endedByItself(session),
-        },
-        log,
-      );
       session.phase = 'recording';
       session.token = this.requestToken();
       session.tokenTimer = setInterval(() => (session.token = this.requestToken()), TOKEN_REFRESH_MS);
@@ -258,7 +239,7 @@ export class RecordingController {
     } catch (err) {
       log.warn('Audio level analysis failed (non-critical):', err);
     }
-    if (session.stopRequested && this.isCurrent(session)) await this.stop();
+    if (session.take.stopRequested && this.isCurrent(session)) await this.stop();
   }
 
   // ---- while recording ----
@@ -312,7 +293,7 @@ export class RecordingController {
 
   /** A recording that ends without delivering anything: capture released, the session forgotten. */
   private endSession(session: Session): void {
-    session.recorder?.discard();
+    session.take.discard();
     this.releaseCapture(session);
     if (this.session === session) this.session = null;
   }
@@ -320,8 +301,7 @@ export class RecordingController {
   private releaseCapture(session: Session): void {
     if (session.tokenTimer !== null) clearInterval(session.tokenTimer);
     session.tokenTimer = null;
-    stopStream(session.stream);
-    session.stream = null;
+    session.take.release();
     this.meter.stop();
     this.view.setCurrentStream(null);
   }
@@ -331,13 +311,12 @@ export class RecordingController {
   async stop(): Promise<void> {
     const session = this.session;
     if (!session) return;
-    if (session.phase === 'starting') {
+    if (session.take.deferStop()) {
       // The release of a quick tap: the recording stops as soon as the microphone is open.
-      session.stopRequested = true;
       log.info('Stop requested while the microphone opens; stopping once it has started');
       return;
     }
-    if (session.phase !== 'recording' || !session.recorder) return;
+    if (session.phase !== 'recording' || !session.take.recording) return;
     session.phase = 'stopping';
     const t0 = Date.now();
     timing.info(`[PIPELINE] STOP_RECORDING_BEGIN | t=${t0}`);
@@ -345,7 +324,7 @@ export class RecordingController {
     // The token fetched while recording (at most 30 s old).
     const token = session.token ?? this.requestToken();
 
-    await session.recorder.stop();
+    await session.take.stop();
     probe('MEDIA_RECORDER_STOPPED', t0);
     this.releaseCapture(session);
     if (!this.isCurrent(session)) return;
@@ -538,7 +517,7 @@ export class RecordingController {
     const session = this.session;
     this.session = null;
     if (session) {
-      session.recorder?.discard();
+      session.take.discard();
       this.releaseCapture(session);
     }
     this.view.setStatus('idle');

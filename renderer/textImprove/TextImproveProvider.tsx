@@ -14,14 +14,7 @@ import type { HotkeyEvent, TextImproveStartEvent } from '../../bridge/types';
 import { createLogger } from '../../bridge/uiLogger';
 import { receivedLine } from '../hotkeys/pipelineLine';
 import { useTranslations } from '../i18n/useTranslations';
-import {
-  blobBytes,
-  errorMessage,
-  openMicrophone,
-  startRecorder,
-  stopStream,
-  type RecorderHandle,
-} from '../recording/capture';
+import { blobBytes, errorMessage, MicrophoneTake } from '../recording/capture';
 import { useSessionToken } from '../shell/auth/AuthContext';
 import { useSettings } from '../shell/settings/SettingsContext';
 import { useToast, type ToastType } from '../shell/toast/ToastContext';
@@ -62,10 +55,8 @@ const asRecord = (value: unknown): Record<string, unknown> =>
 interface Take {
   selectedText: string;
   phase: 'starting' | 'recording' | 'processing';
-  stream: MediaStream | null;
-  recorder: RecorderHandle | null;
+  microphone: MicrophoneTake;
   chunks: Blob[];
-  stopRequested: boolean;
 }
 
 class TextImproveController {
@@ -88,10 +79,7 @@ class TextImproveController {
     this.attached = false;
     const take = this.take;
     this.take = null;
-    if (take) {
-      take.recorder?.discard();
-      stopStream(take.stream);
-    }
+    take?.microphone.discard();
   }
 
   private status(): TextImproveStatus {
@@ -118,35 +106,22 @@ class TextImproveController {
       this.view.setSelectedText(null);
       return;
     }
-    const take: Take = {
-      selectedText,
-      phase: 'starting',
-      stream: null,
-      recorder: null,
-      chunks: [],
-      stopRequested: false,
-    };
+    const take: Take = { selectedText, phase: 'starting', microphone: new MicrophoneTake(log), chunks: [] };
     this.take = take;
     try {
-      const stream = await openMicrophone();
-      if (!this.isCurrent(take)) {
-        stopStream(stream);
+      const stream = await take.microphone.open({
+        onChunk: (chunk) => take.chunks.push(chunk),
+        onError: (err) => this.recorderFailed(take, err),
+        onEndedByItself: () => {
+          if (!this.isCurrent(take) || take.phase !== 'recording') return;
+          log.warn('The recorder ended by itself (the microphone went away); processing what was recorded');
+          void this.stopRecordingAndProcess();
+        },
+      });
+      if (!stream || !this.isCurrent(take)) {
+        take.microphone.discard();
         return;
       }
-      take.stream = stream;
-      take.recorder = startRecorder(
-        stream,
-        {
-          onChunk: (chunk) => take.chunks.push(chunk),
-          onError: (err) => this.recorderFailed(take, err),
-          onEndedByItself: () => {
-            if (!this.isCurrent(take) || take.phase !== 'recording') return;
-            log.warn('The recorder ended by itself (the microphone went away); processing what was recorded');
-            void this.stopRecordingAndProcess();
-          },
-        },
-        log,
-      );
       take.phase = 'recording';
       this.view.setStatus('recording');
       log.info('Recording started for text-improve');
@@ -156,14 +131,13 @@ class TextImproveController {
       this.finish(take);
       return;
     }
-    if (take.stopRequested) await this.stopRecordingAndProcess();
+    if (take.microphone.stopRequested) await this.stopRecordingAndProcess();
   }
 
   async onStop(event: HotkeyEvent | undefined): Promise<void> {
     timing.info(receivedLine('TEXT_IMPROVE_STOP_RECEIVED', event));
     const take = this.take;
-    if (take?.phase === 'starting') {
-      take.stopRequested = true;
+    if (take?.microphone.deferStop()) {
       log.info('Stop arrived while the microphone opens; stopping once it has started');
       return;
     }
@@ -173,16 +147,14 @@ class TextImproveController {
   private recorderFailed(take: Take, err: unknown): void {
     if (!this.isCurrent(take) || take.phase !== 'recording') return;
     log.error('Text-improve recorder error:', err);
-    take.recorder?.discard();
+    take.microphone.discard();
     this.finish(take);
   }
 
   /** Back to idle: microphone released, nothing of this take kept. */
   private finish(take: Take): void {
-    stopStream(take.stream);
-    take.stream = null;
+    take.microphone.release();
     take.chunks = [];
-    take.recorder = null;
     if (this.take !== take) return;
     this.take = null;
     if (this.attached) {
@@ -193,7 +165,7 @@ class TextImproveController {
 
   async stopRecordingAndProcess(): Promise<void> {
     const take = this.take;
-    if (!take || !take.recorder || take.phase !== 'recording') {
+    if (!take || !take.microphone.recording || take.phase !== 'recording') {
       log.warn('Stop called but not recording');
       return;
     }
@@ -201,10 +173,9 @@ class TextImproveController {
     this.view.setStatus('processing');
     log.info('Stopping text-improve recording, starting processing');
     try {
-      await take.recorder.stop();
-      stopStream(take.stream);
-      take.stream = null;
-      const audio = new Blob(take.chunks, { type: take.recorder.mimeType });
+      const { microphone } = take;
+      await microphone.stop();
+      const audio = new Blob(take.chunks, { type: microphone.mimeType ?? undefined });
       log.info('Audio captured, size:', audio.size, 'bytes');
       if (audio.size < MIN_INSTRUCTION_BYTES) {
         log.warn('Audio too short -- aborting');

@@ -1,4 +1,4 @@
-import { useAuth } from '../shell/auth/AuthContext';
+import { useAuth } from '../shell';
 import { useBilling } from './BillingProvider';
 import { WARNING_COLORS } from './money';
 

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signedInState, signedOutState } from '../../bridge/testing/fakeBridge';
 import { fakeBridge } from '../test/fakeBridge';
-import { AuthProvider } from '../shell/auth/AuthContext';
+import { AuthProvider } from '../test/renderShell';
 import { BalanceBadge } from './BalanceBadge';
 import { BillingProvider, RETRY_DELAY_MS, useBilling, type BillingContextValue } from './BillingProvider';
 

@@ -20,7 +20,7 @@ import type {
   BillingTransaction,
   DepositTotals,
 } from '../../bridge/types';
-import { useAuth } from '../shell/auth/AuthContext';
+import { useAuth } from '../shell/core';
 import {
   canTranscribe as balanceAllowsRecording,
   computeWarningLevel,

@@ -1,5 +1,5 @@
 // PLACEHOLDER: a later feature replaces this screen.
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { PlaceholderScreen } from '../shell';
 import { useTranslations } from '../i18n/useTranslations';
 
 export default function BucketsPage() {

@@ -3,8 +3,7 @@ import { useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { useTranslations } from '../i18n/useTranslations';
 import { useOnboarding } from '../onboarding/OnboardingProvider';
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
-import { TabBar } from '../shell/TabBar';
+import { PlaceholderScreen, TabBar } from '../shell';
 
 export const VALID_TABS = [
   'overview',

@@ -1,7 +1,6 @@
 // PLACEHOLDER: the history feature replaces this screen.
 import { useParams } from 'react-router';
-import { AppLink } from '../shell/AppLink';
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { AppLink, PlaceholderScreen } from '../shell';
 import { useTranslations } from '../i18n/useTranslations';
 
 export default function HistoryDetailPage() {

@@ -1,5 +1,5 @@
 // PLACEHOLDER: the history feature replaces this screen.
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { PlaceholderScreen } from '../shell';
 import { useTranslations } from '../i18n/useTranslations';
 
 export default function HistoryPage() {

@@ -2,9 +2,7 @@
 import { bridge } from '../../bridge/platformBridge';
 import { createLogger } from '../../bridge/uiLogger';
 import { useTranslations } from '../i18n/useTranslations';
-import { AppLink } from '../shell/AppLink';
-import { useAuth } from '../shell/auth/AuthContext';
-import { useSettings } from '../shell/settings/SettingsContext';
+import { AppLink, useAuth, useSettings } from '../shell';
 
 const log = createLogger('HomePage');
 

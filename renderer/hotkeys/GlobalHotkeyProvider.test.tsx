@@ -4,12 +4,10 @@ import { BillingProvider, useBilling } from '../billing/BillingProvider';
 import { answerBalance } from '../test/billingAnswers';
 import { useOnboarding } from '../onboarding/OnboardingProvider';
 import { RecordingProvider, useRecording, type RecordingContextValue } from '../recording/RecordingProvider';
-import { useAuth } from '../shell/auth/AuthContext';
-import { useSettings } from '../shell/settings/SettingsContext';
-import { ToastProvider } from '../shell/toast/ToastContext';
+import { useAuth, useSettings } from '../shell';
 import { fakeBridge, signedInState } from '../test/fakeBridge';
 import { chunk, headerChunk, installFakeMedia, type FakeMedia } from '../test/fakeMedia';
-import { WindowProviders } from '../test/renderShell';
+import { WindowProviders, ToastProvider } from '../test/renderShell';
 import { OnboardingProvider } from '../onboarding/OnboardingProvider';
 import { BANNER_EXIT_MS, BANNER_VISIBLE_MS, GlobalHotkeyProvider } from './GlobalHotkeyProvider';
 

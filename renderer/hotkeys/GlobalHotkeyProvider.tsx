@@ -16,7 +16,7 @@ import { useBilling } from '../billing/BillingProvider';
 import { useTranslations } from '../i18n/useTranslations';
 import { useOnboarding } from '../onboarding/OnboardingProvider';
 import { useRecording } from '../recording/RecordingProvider';
-import { useAuth } from '../shell/auth/AuthContext';
+import { useAuth } from '../shell';
 import './hotkeys.css';
 import { receivedLine } from './pipelineLine';
 

@@ -12,7 +12,7 @@ import type {
   ModeSwitchState,
   ModeSwitchTemplate,
 } from '../../bridge/types';
-import { applyTheme, resolveIsDark } from '../shell/theme/ThemeContext';
+import { applyTheme, resolveIsDark } from '../shell';
 import { ModeIcon } from './icons';
 import './modeSwitch.css';
 

@@ -1,7 +1,7 @@
 // PLACEHOLDER: the onboarding feature builds the slides; finishing and leaving a replay work.
 import { useNavigate } from 'react-router';
 import { useTranslations } from '../i18n/useTranslations';
-import { Logo } from '../shell/titlebar/Logo';
+import { Logo } from '../shell';
 import { useOnboarding } from './OnboardingProvider';
 
 export default function OnboardingPage() {

@@ -7,7 +7,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { bridge } from '../../bridge/platformBridge';
 import { createLogger } from '../../bridge/uiLogger';
-import { useAuth } from '../shell/auth/AuthContext';
+import { useAuth } from '../shell/core';
 
 const log = createLogger('Onboarding');
 

@@ -26,7 +26,7 @@ import { bridge } from '../../bridge/platformBridge';
 import { createLogger } from '../../bridge/uiLogger';
 import type { Template } from '../../bridge/types';
 import { useTranslations, type TranslateFn } from '../i18n/useTranslations';
-import { useSessionToken } from '../shell/auth/AuthContext';
+import { useSessionToken } from '../shell';
 import { GripVerticalIcon, LockIcon, PlusIcon, SpinnerIcon, TrashIcon } from './controlIcons';
 import { errorMessage } from './errors';
 import { DialogFrame } from './DialogFrame';

@@ -1,5 +1,5 @@
 import { useTranslations } from '../i18n/useTranslations';
-import { useSettings } from '../shell/settings/SettingsContext';
+import { useSettings } from '../shell';
 import { OutputFormatBoard } from './OutputFormatBoard';
 import './outputFormat.css';
 

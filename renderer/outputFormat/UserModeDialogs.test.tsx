@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserMode } from '../../bridge/types';
 import { fakeBridge, signedInState } from '../test/fakeBridge';
 import { WindowProviders } from '../test/renderShell';
-import { useSettings } from '../shell/settings/SettingsContext';
+import { useSettings } from '../shell';
 import { UserModeCreator } from './UserModeCreator';
 import UserModeEditor from './UserModeEditor';
 

@@ -4,7 +4,7 @@
  */
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useTranslations } from '../i18n/useTranslations';
-import { useCutText } from '../shell/useCutText';
+import { useCutText } from '../shell';
 import { ICON_PATHS, IconSvg, type UserModeIconName } from './userModeIcons';
 import './outputFormat.css';
 

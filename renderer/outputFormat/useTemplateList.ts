@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { bridge } from '../../bridge/platformBridge';
 import type { createLogger } from '../../bridge/uiLogger';
 import type { Template } from '../../bridge/types';
-import { useSessionToken } from '../shell/auth/AuthContext';
+import { useSessionToken } from '../shell';
 import { errorMessage, isCancelled } from './errors';
 
 /** `log` is the owner's logger: failures are logged under its scope. */

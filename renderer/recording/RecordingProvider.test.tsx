@@ -13,7 +13,7 @@ import {
   type FakeMedia,
 } from '../test/fakeMedia';
 import { WindowProviders } from '../test/renderShell';
-import { useSettings } from '../shell/settings/SettingsContext';
+import { useSettings } from '../shell';
 import { RecordingNotices } from './RecordingNotices';
 import {
   OVERLAP_CHUNKS,

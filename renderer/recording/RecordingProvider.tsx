@@ -8,8 +8,7 @@ import { bridge } from '../../bridge/platformBridge';
 import { createLogger } from '../../bridge/uiLogger';
 import { useBilling } from '../billing/BillingProvider';
 import { useTranslations } from '../i18n/useTranslations';
-import { useSessionToken } from '../shell/auth/AuthContext';
-import { useSettings } from '../shell/settings/SettingsContext';
+import { useSessionToken, useSettings } from '../shell';
 import {
   DURATION_TICK_MS,
   RecordingController,

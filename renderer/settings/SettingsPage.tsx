@@ -2,8 +2,7 @@
 import { useEffect, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { useTranslations } from '../i18n/useTranslations';
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
-import { TabBar } from '../shell/TabBar';
+import { PlaceholderScreen, TabBar } from '../shell';
 
 export const SETTINGS_TABS = ['general', 'system', 'billing', 'account', 'support'] as const;
 export type SettingsTab = (typeof SETTINGS_TABS)[number];

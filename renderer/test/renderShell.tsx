@@ -8,6 +8,10 @@ import { SettingsProvider } from '../shell/settings/SettingsContext';
 import { ThemeProvider } from '../shell/theme/ThemeContext';
 import { ToastProvider } from '../shell/toast/ToastContext';
 
+/** The shell's providers, for tests that build a part of a window themselves. */
+export { AuthProvider, ToastProvider };
+export { Toast } from '../shell/toast/Toast';
+
 export function LocationProbe() {
   const location = useLocation();
   return <div data-testid="location">{location.pathname + location.search}</div>;

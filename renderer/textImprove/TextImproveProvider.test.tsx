@@ -1,8 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useSettings } from '../shell/settings/SettingsContext';
-import { Toast } from '../shell/toast/Toast';
-import { ToastProvider } from '../shell/toast/ToastContext';
+import { useSettings } from '../shell';
 import { fakeBridge, signedInState } from '../test/fakeBridge';
 import {
   chunk,
@@ -12,7 +10,7 @@ import {
   WEBM_MAGIC,
   type FakeMedia,
 } from '../test/fakeMedia';
-import { WindowProviders } from '../test/renderShell';
+import { WindowProviders, Toast, ToastProvider } from '../test/renderShell';
 import { TextImproveProvider } from './TextImproveProvider';
 
 let loaded = false;

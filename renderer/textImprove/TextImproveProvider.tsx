@@ -15,9 +15,7 @@ import { createLogger } from '../../bridge/uiLogger';
 import { receivedLine } from '../hotkeys/pipelineLine';
 import { useTranslations } from '../i18n/useTranslations';
 import { blobBytes, errorMessage, MicrophoneTake } from '../recording/capture';
-import { useSessionToken } from '../shell/auth/AuthContext';
-import { useSettings } from '../shell/settings/SettingsContext';
-import { useToast, type ToastType } from '../shell/toast/ToastContext';
+import { useSessionToken, useSettings, useToast, type ToastType } from '../shell';
 
 const log = createLogger('TextImprove');
 const timing = createLogger('Timing');

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { DialogLayer } from '../../shell/dialogs/DialogLayer';
+import { DialogLayer } from '../../shell';
 import { ModeDropdown } from './ModeDropdown';
 
 const OPTIONS = [

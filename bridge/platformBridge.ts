@@ -23,7 +23,8 @@ export function createPlatformBridge(): PlatformBridge {
     const source = value as Record<string, (...a: unknown[]) => unknown>;
     const wrapped: Record<string, unknown> = {};
     // Arguments go on as they are: the bridge script builds the message (and encodes a recording).
-    for (const member of Object.keys(source)) wrapped[member] = (...args: unknown[]) => source[member](...args);
+    for (const member of Object.keys(source))
+      wrapped[member] = (...args: unknown[]) => source[member](...args);
     out[group] = wrapped;
   }
   return out as unknown as PlatformBridge;

@@ -6,8 +6,9 @@
 
 export type Listener<A extends unknown[] = []> = (...args: A) => void;
 
-/** Undoes what registered it (a listener, a timer, a window); calling it again does nothing. */
-export type Disposer = () => void;
+import type { Disposer } from '../base/lifetime';
+
+export type { Disposer };
 
 export interface Rect {
   x: number;

@@ -413,8 +413,8 @@ describe('boot', () => {
   it('runs every shutdown step when one throws and another never ends', async () => {
     const { host, appState } = await startApp({
       features: {
-        offline: (app) =>
-          Object.assign(features.offline!(app), {
+        offline: (ctx, events) =>
+          Object.assign(features.offline!(ctx, events), {
             close: () => {
               throw new Error('queue file is gone');
             },

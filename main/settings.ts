@@ -124,4 +124,7 @@ export class SettingsStore {
   flush(): Promise<void> {
     return this.writeChain;
   }
+
+  /** Nothing stays open between writes; a write under way still ends. */
+  dispose(): void {}
 }

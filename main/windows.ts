@@ -153,4 +153,9 @@ export class WindowManager {
       this.state[key] = null;
     }
   }
+
+  dispose(): void {
+    this.destroyAll();
+    this.focusListeners.clear();
+  }
 }

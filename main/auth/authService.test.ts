@@ -9,6 +9,7 @@ import { configureIdentity, issueAccessToken, subFor } from '../../local-backend
 import type { AuthState } from '../../bridge/types';
 import { createAppState, type AppState } from '../appState';
 import { CacheOwnership } from '../cache/ownership';
+import { SessionService } from '../session';
 import { TemplateCacheStore } from '../cache/templateCache';
 import { CorrectionsStore } from '../dictionary/correctionsStore';
 import { BridgeRegistry } from '../ipc';
@@ -43,6 +44,13 @@ const getActiveCorrections = () => corrections.getActiveCorrections();
 const updateCorrections = (list: unknown[]) => corrections.updateCorrections(list);
 const account = () => credentialAccount(userData.dir, getDefaultUserDataDir());
 
+/** The signed-in user as start-up wires it: the local cache and the dictionary follow it. */
+function cacheSession(): SessionService {
+  const session = new SessionService(() => null);
+  corrections.followOwner(new CacheOwnership(store, session));
+  return session;
+}
+
 /** The sign-in service as start-up makes it, on this test's host, bridge and cache. */
 function makeAuth(): AuthService {
   const service = new AuthService(
@@ -52,7 +60,7 @@ function makeAuth(): AuthService {
       state,
       config: { domain: `${lb.url}/idp`, clientId: 'kavio-desktop', audience: 'https://api.kavio.local' },
       credentialAccount: account(),
-      ownership: new CacheOwnership(store, corrections),
+      session: cacheSession(),
     },
     main,
   );
@@ -681,7 +689,7 @@ describe('hostile identity-provider answers', () => {
           state,
           config: { domain: flood.url, clientId: 'kavio-desktop', audience: 'https://api.kavio.local' },
           credentialAccount: account(),
-          ownership: new CacheOwnership(store, corrections),
+          session: cacheSession(),
         },
         main,
       );

@@ -77,6 +77,9 @@ export class BackendApi {
 
   constructor(private readonly options: BackendApiOptions) {}
 
+  /** Nothing outlives a request (each one's time-out ends with it). */
+  dispose(): void {}
+
   getBackendUrl(): string {
     return stripTrailingSlashes(this.options.backendUrl);
   }

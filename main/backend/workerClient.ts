@@ -141,6 +141,9 @@ export class BackendClient {
     this.timeouts = { ...DEFAULT_WORKER_TIMEOUTS, ...options.timeouts };
   }
 
+  /** Nothing outlives an exchange (each one's abort timer ends with it). */
+  dispose(): void {}
+
   getUrl(): string {
     return this.workerUrl();
   }

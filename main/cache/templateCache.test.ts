@@ -23,7 +23,8 @@ beforeEach(() => {
   userData = useTempUserData();
   store = new TemplateCacheStore(userData.dir);
   corrections = new CorrectionsStore(store);
-  ownership = new CacheOwnership(store, corrections);
+  ownership = new CacheOwnership(store);
+  corrections.followOwner(ownership);
 });
 afterEach(() => {
   store.closeTemplateCache();

@@ -19,6 +19,7 @@ import {
   NOT_AUTHENTICATED,
 } from '../backend';
 import type { BackendApi, BackendClient, TokenUsage } from '../backend';
+import { DisposableStore } from '../base/lifetime';
 import type { TemplateCacheStore } from '../cache/templateCache';
 import type { CorrectionsStore } from '../dictionary/correctionsStore';
 import { buildWhisperPrompt } from '../dictionary/prompts';
@@ -94,6 +95,7 @@ export class DictationService {
   /** Shared by every dictation in flight: a cancel reaches whichever checks next. */
   private cancelRequested = false;
   private practiceMode = false;
+  private readonly windowListeners = new DisposableStore();
   private readonly timings: SaveTimings;
   /** Save tasks still under way (tests and shutdown wait for them). */
   private readonly saves = new Set<Promise<void>>();
@@ -163,8 +165,13 @@ export class DictationService {
       log.info('Practice mode: OFF (the main window is loading its page anew)');
     };
     reset();
-    window.on('will-navigate', reset);
-    window.on('render-process-gone', reset);
+    this.windowListeners.add(window.on('will-navigate', reset));
+    this.windowListeners.add(window.on('render-process-gone', reset));
+  }
+
+  /** Shutdown: the listeners on the main windows go. */
+  dispose(): void {
+    this.windowListeners.dispose();
   }
 
   /**

@@ -155,6 +155,7 @@ describe('hotkeys in the running background', () => {
         },
         setMainWindow: () => undefined,
         stop: () => undefined,
+        dispose: () => undefined,
       }),
     });
     expect(host.trays).toHaveLength(1);

@@ -4,7 +4,7 @@
  */
 import type { ModeSwitchState } from '../../bridge/types';
 import type { AppState } from '../appState';
-import type { HotkeysFeature } from '../features';
+import type { IDisposable } from '../base/lifetime';
 import type { BridgeRegistry } from '../ipc';
 import { ModeSwitchGesture } from '../modeSwitch';
 import type { AppWindow, Host } from '../platform/types';
@@ -18,6 +18,18 @@ export { PushToTalkService, type ModeSwitchCallbacks, type TextImproveCallbacks 
 export { registerHotkeysHandlers } from './handlers';
 export { KEY_CODE_MAP, parseAccelerator, matchesEvent, type ParsedShortcut } from './accelerator';
 export { BLOCKED_SHORTCUTS, isBlockedShortcut, normalizeAccelerator, validateAccelerator } from './rules';
+
+/** The hotkeys: the hotkey manager and the keyboard hook with its gesture callbacks. */
+export interface HotkeysFeature extends IDisposable {
+  /** With the main window: the hotkey and accessibility operations. */
+  registerHandlers(): void;
+  /** Given the main window, the hotkeys come alive: manager, chords, gesture callbacks, the hook. */
+  start(mainWindow: AppWindow): Promise<void>;
+  /** A re-created main window. */
+  setMainWindow(window: AppWindow | null): void;
+  /** Shutdown: the keyboard hook, then the hotkey manager. */
+  stop(): void;
+}
 
 export interface HotkeysOptions {
   host: Pick<Host, 'keyboardHook' | 'globalShortcuts' | 'accessibility'> & {
@@ -96,5 +108,9 @@ export class Hotkeys implements HotkeysFeature {
     this.pushToTalk.stop();
     this.manager.stop();
     this.modeSwitch.dispose();
+  }
+
+  dispose(): void {
+    this.stop();
   }
 }

@@ -7,7 +7,9 @@ import Database from 'better-sqlite3';
 import { createLocalBackend, type LocalBackend } from '../local-backend/app';
 import { flatOperations } from '../bridge/operations';
 import { App } from './app';
+import type { IDisposable } from './base/lifetime';
 import { DEFAULT_BUILD_CONFIG } from './buildConfig';
+import type { OfflineService } from './dictation';
 import { features, type Features } from './features';
 import { flushLogs } from './logger';
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from './platform/memory';
@@ -469,16 +471,37 @@ describe('boot', () => {
       const listeners = () =>
         ['uncaughtException', 'unhandledRejection'].map((e) => process.listenerCount(e));
       const before = { servers: servers(), listeners: listeners() };
-      const { host, app } = await startApp();
+      const { host, app, appState } = await startApp();
       expect(servers()).toBeGreaterThan(before.servers);
       expect(live.size).toBeGreaterThan(0); // the update check and the periodic sync at least
+
+      // Every service the App or appState holds is released by a step of its own.
+      const held = [...Object.entries(app), ...Object.entries(appState)].filter(
+        ([, value]) => typeof (value as Partial<IDisposable> | null)?.dispose === 'function',
+      );
+      expect(held.map(([name]) => name)).toEqual(
+        expect.arrayContaining(['session', 'cache', 'hotkeys', 'offline', 'trayService', 'authService']),
+      );
+      const steps = app.shutdownSteps();
+      const released = new Set(steps.map((step) => step.service));
+      expect(
+        held.filter(([, service]) => !released.has(service as IDisposable)).map(([name]) => name),
+      ).toEqual([]);
+      expect(new Set(steps.map((step) => step.name)).size).toBe(steps.length);
+
       host.app.quit();
       await host.app.whenQuit();
       running = running.filter((a) => a !== app);
+      expect(await mainLog()).not.toContain('Shutdown step');
       expect(live.size).toBe(0);
       expect(servers()).toBe(before.servers);
       expect(listeners()).toEqual(before.listeners);
       expect(host.getAllWindows()).toEqual([]);
+      expect(host.trays.every((tray) => tray.isDestroyed())).toBe(true);
+      expect(host.keyboardHook.listenerCount()).toBe(0);
+      expect(host.globalShortcuts.list()).toEqual([]);
+      expect(app.cache.isOpen()).toBe(false);
+      expect((app.offline as OfflineService).store.isOpen()).toBe(false);
     } finally {
       for (const spy of spies) spy.mockRestore();
     }

@@ -181,12 +181,12 @@ describe('choosing and dictating', () => {
       () => document.querySelector('.template-selector__trigger')?.textContent === 'Formal',
     );
 
-    const stored = await bridgeCall<Record<string, unknown>>(main, 'settings', 'get', 'enrichment');
-    expect(stored).toMatchObject({
-      enabled: true,
-      mode: 'email',
-      templateIds: { email: 'builtin-email-formal' },
-    });
+    // The trigger shows the choice before its save has landed.
+    await expect
+      .poll(() => bridgeCall<Record<string, unknown>>(main, 'settings', 'get', 'enrichment'), {
+        timeout: 10_000,
+      })
+      .toMatchObject({ enabled: true, mode: 'email', templateIds: { email: 'builtin-email-formal' } });
 
     queueTranscripts(backend.ctx, [{ text: 'please send them the offer by friday', duration: 3 }]);
     const answer = await dictate(main, 'builtin-email-formal');

@@ -6,6 +6,9 @@ import type { LocalBackend } from '../local-backend/app';
 import { OPERATIONS, TOP_LEVEL_EVENTS } from '../bridge/operations';
 import { copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';
 
+/** The bridge as a page sees it, for calls made from a test. */
+type PageWindow = { hostBridge: Record<string, Record<string, (...args: unknown[]) => unknown>> };
+
 let backend: LocalBackend;
 let build: BuildCopy;
 const running: RunningApp[] = [];
@@ -69,7 +72,7 @@ describe('the running app', () => {
     const app = await start();
     const page = await app.page('/');
     const answer = await page.evaluate(async () => {
-      const host = (window as unknown as { hostBridge: any }).hostBridge; // eslint-disable-line @typescript-eslint/no-explicit-any
+      const host = (window as unknown as PageWindow).hostBridge;
       const set = await host.settings.set('theme', 'dark');
       const got = await host.settings.get('theme');
       let failure = '';
@@ -127,18 +130,14 @@ describe('the running app', () => {
     const clean = await start({ configHome: app.configHome });
     const page = await clean.page('/');
     expect(
-      await page.evaluate(() =>
-        (window as unknown as { hostBridge: any }).hostBridge.crashDetector.getInfo(),
-      ),
-    ).toBeNull(); // eslint-disable-line @typescript-eslint/no-explicit-any
+      await page.evaluate(() => (window as unknown as PageWindow).hostBridge.crashDetector.getInfo()),
+    ).toBeNull();
     await clean.stop('SIGKILL');
 
     const after = await start({ configHome: app.configHome });
     const info = await (
       await after.page('/')
-    ).evaluate(
-      () => (window as unknown as { hostBridge: any }).hostBridge.crashDetector.getInfo(), // eslint-disable-line @typescript-eslint/no-explicit-any
-    );
+    ).evaluate(() => (window as unknown as PageWindow).hostBridge.crashDetector.getInfo());
     expect(info).toMatchObject({ crashDetected: true, type: 'unexpected-shutdown' });
     expect(info).not.toHaveProperty('error');
   });
@@ -153,7 +152,7 @@ describe('the running app', () => {
     for (const [route, members] of Object.entries(attempts)) {
       const page = await app.page(route);
       const answers = await page.evaluate(async (names) => {
-        const host = (window as unknown as { hostBridge: any }).hostBridge; // eslint-disable-line @typescript-eslint/no-explicit-any
+        const host = (window as unknown as PageWindow).hostBridge;
         const args: Record<string, unknown[]> = {
           'system.setAutoStart': [true],
           'settings.get': ['theme'],
@@ -185,9 +184,7 @@ describe('the running app', () => {
     }
     expect(fs.existsSync(path.join(app.configHome, 'autostart'))).toBe(false);
     const main = await app.page('/');
-    const state = await main.evaluate(() =>
-      (window as unknown as { hostBridge: any }).hostBridge.auth.getState(),
-    ); // eslint-disable-line @typescript-eslint/no-explicit-any
+    const state = await main.evaluate(() => (window as unknown as PageWindow).hostBridge.auth.getState());
     expect(state).toMatchObject({ isSignedIn: false });
     const settingsFile = path.join(app.userData, 'settings.json');
     const settings = fs.existsSync(settingsFile) ? JSON.parse(fs.readFileSync(settingsFile, 'utf8')) : {};
@@ -200,9 +197,7 @@ describe('the running app', () => {
     const app = await start();
     const page = await app.page('/');
     backend.script({ path: '/health', status: 503, body: 'down' });
-    const status = await page.evaluate(() =>
-      (window as unknown as { hostBridge: any }).hostBridge.db.checkReady(),
-    ); // eslint-disable-line @typescript-eslint/no-explicit-any
+    const status = await page.evaluate(() => (window as unknown as PageWindow).hostBridge.db.checkReady());
     backend.clearScripts();
     expect(status).toEqual({ ready: false, error: 'Backend responded with 503' });
   });

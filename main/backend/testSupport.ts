@@ -23,7 +23,7 @@ export interface LocalBackendEnv {
   /** What the client takes as the signed-in user's token from now on. */
   setAccessToken(token: () => string | null): void;
   /** Points the client at other hosts for the rest of the test. */
-  useHosts(hosts: Partial<Pick<BackendApiOptions, 'backendUrl' | 'defaultWorkerUrl'>>): void;
+  useHosts(hosts: Partial<Pick<BackendApiOptions, 'backendUrl' | 'defaultWorkerUrl' | 'pageRequestTimeoutMs'>>): void;
   /** main.log once every line logged so far is in it. */
   readLog(): Promise<string>;
 }

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import { z } from 'zod';
 import { createLogger } from '../logger';
 import { detectAudioFormat } from './audioFormat';
-import { readAnswer, readTextOrEmpty } from './client';
+import { NO_REDIRECTS, readAnswer, readTextOrEmpty } from './client';
 import type { ChatCompletion, TokenUsage, TranscriptionResult } from './types';
 
 const log = createLogger('Backend');
@@ -177,6 +177,7 @@ export class BackendClient {
           headers: { Authorization: `Bearer ${sessionToken}`, 'Content-Type': form.contentType },
           body: form.body,
           signal,
+          ...NO_REDIRECTS,
         });
         if (res.status < 200 || res.status >= 300) {
           const text = await readTextOrEmpty(res, signal);
@@ -220,6 +221,7 @@ export class BackendClient {
         headers: { Authorization: `Bearer ${sessionToken}`, 'Content-Type': 'application/json' },
         body,
         signal,
+        ...NO_REDIRECTS,
       });
       if (res.status < 200 || res.status >= 300) {
         const failure = await readTextOrEmpty(res, signal);

@@ -73,7 +73,9 @@ async function withTimeout<T>(
 const transcriptionAnswer = z.object({
   text: z.string().nullish(),
   language: z.string().nullish(),
-  duration: z.number().nullish(),
+  // Any number, even one JSON cannot hold exactly (1e400): the dictation checks it against the
+  // recording rather than losing the words for it.
+  duration: z.custom<number>((value) => typeof value === 'number', 'Expected a number').nullish(),
 });
 
 const tokenCount = z.number().int().nonnegative().nullish();

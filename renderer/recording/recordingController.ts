@@ -102,6 +102,8 @@ interface Session {
   /** The session token asked for at the start, renewed while recording. */
   token: Promise<TokenResult> | null;
   tokenTimer: ReturnType<typeof setInterval> | null;
+  /** What the user is told with the text: formatting that failed, a text that was not saved. */
+  notes: string[];
 }
 
 type Answer = unknown;
@@ -243,6 +245,7 @@ export class RecordingController {
       bytesRead: Promise.resolve(),
       token: null,
       tokenTimer: null,
+      notes: [],
     };
     this.session = session;
     this.view.setError(null);
@@ -523,7 +526,15 @@ export class RecordingController {
     }
     if (!this.isCurrent(session)) return null;
     const text = resultText(answer);
-    if (succeeded(answer) && text) return text;
+    if (succeeded(answer) && text) {
+      const { enrichmentError, notStored } = asRecord(answer);
+      if (typeof enrichmentError === 'string') {
+        log.warn('Formatting failed, inserting the text as spoken:', enrichmentError);
+        session.notes.push(this.inputs.t('formattingFailed'));
+      }
+      if (notStored === 'textTooLong') session.notes.push(this.inputs.t('notStoredTooLong'));
+      return text;
+    }
     const message = answerError(answer);
     if (isTooShort(message)) {
       // The speech-to-text service names an upload it cannot read (a very short tap) in its answer.
@@ -608,7 +619,8 @@ export class RecordingController {
     segmentsMissing: boolean,
   ): Promise<boolean> {
     const inputs = this.inputs;
-    const missingNote = segmentsMissing ? inputs.t('segmentMissing') : null;
+    const notes = [...(segmentsMissing ? [inputs.t('segmentMissing')] : []), ...session.notes];
+    const missingNote = notes.length > 0 ? notes.join(' · ') : null;
     if (session.viaHotkey) {
       probe('DIRECT_INSERT_CALL', t0);
       let answer: Answer;
@@ -665,6 +677,11 @@ export class RecordingController {
     if (!session) return this.start(viaHotkey);
     if (session.phase === 'starting' || session.phase === 'recording') return this.stop();
     // transcribing or enriching: the stop is under way
+  }
+
+  /** The background could keep a dictation nowhere (no history, no queue): the user is told, and it stays shown. */
+  notSaved(): void {
+    this.view.setError(this.inputs.t('notSaved'));
   }
 
   clearError(): void {

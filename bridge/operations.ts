@@ -178,6 +178,8 @@ export const OPERATIONS = {
     setAutoStart: request(arg('enabled', z.boolean())).result<Done>(),
     setDockVisibility: request(arg('visible', z.boolean())).result<Done>(),
     setFlowBar: request(arg('enabled', z.boolean())).result<Done>(),
+    /** A failure the user must see: a desktop notification when the main window is not the focused one. */
+    notifyFailure: request(arg('title', shortText), arg('body', text)).result<Done & { shown?: boolean }>(),
   },
   db: {
     checkReady: request().answers<DbReadyStatus>(),

@@ -264,6 +264,36 @@ describe('what the user is told with the text', () => {
   });
 });
 
+describe('failures where the user is', () => {
+  it.each([
+    [
+      'a refused paste keeps the text on the clipboard and says so',
+      true,
+      { 'directInsert.insertText': { success: false, error: 'Previous paste operation still in progress' } },
+      [
+        {
+          title: 'Dictation failed',
+          body: 'Previous paste operation still in progress The text is on the clipboard.',
+        },
+      ],
+    ],
+    [
+      'a failed transcription',
+      true,
+      { 'ai.process': { success: false, error: 'Backend transcribe error (502): upstream' } },
+      [{ title: 'Dictation failed', body: 'Backend transcribe error (502): upstream' }],
+    ],
+    ['a recording from the window itself', false, { 'ai.process': { success: false, error: 'x' } }, []],
+  ])('%s: a desktop notification is asked for', async (_name, viaHotkey, answers, expected) => {
+    const { host } = await mount({ answers });
+    await recordChunks(viaHotkey);
+    await act(() => rec.stopRecording());
+    await waitFor(() => expect(sends(host, 'system.notifyFailure')).toEqual(expected));
+    if (answers['directInsert.insertText'])
+      expect(sends(host, 'clipboard.write')).toEqual([{ text: 'hello there' }]);
+  });
+});
+
 describe('failures', () => {
   it.each([
     ['no audio at all', {}, [], { status: 'error', error: 'No audio captured' }],

@@ -469,20 +469,37 @@ export class RecordingController {
     );
   }
 
+  /**
+   * A hotkey dictation is made in another application, with the main window hidden or behind
+   * it: its failure is also shown as a desktop notification (the background shows it only when
+   * the main window is not the focused one).
+   */
+  private notifyElsewhere(session: Session, message: string, textOnClipboard = false): void {
+    if (!session.viaHotkey) return;
+    const t = this.inputs.t;
+    const body = textOnClipboard ? `${message} ${t('notifyTextOnClipboard')}` : message;
+    bridge.system
+      .notifyFailure(t('notifyDictationFailed'), body)
+      .catch((err: unknown) => log.warn('The failure could not be shown as a notification:', err));
+  }
+
   /** The processing call itself failed (or its token or bytes could not be had): a notice, back to idle. */
   private failCall(session: Session, err: unknown): void {
     if (!this.isCurrent(session)) return;
     log.error('Transcription failed:', err);
     const tooShort = isTooShort(errorMessage(err));
-    this.raiseNotice(this.inputs.t(tooShort ? 'recordingTooShort' : 'transcriptionFailed'), 3000);
+    const notice = this.inputs.t(tooShort ? 'recordingTooShort' : 'transcriptionFailed');
+    this.notifyElsewhere(session, notice);
+    this.raiseNotice(notice, 3000);
     this.session = null;
     this.view.setStatus('idle');
     this.view.setDuration(0);
     this.inputs.refreshBalance();
   }
 
-  private failWith(session: Session, message: string): void {
+  private failWith(session: Session, message: string, textOnClipboard = false): void {
     if (!this.isCurrent(session)) return;
+    this.notifyElsewhere(session, message, textOnClipboard);
     this.session = null;
     this.view.setError(message);
     this.view.setStatus('error');
@@ -632,7 +649,15 @@ export class RecordingController {
       probe('DIRECT_INSERT_RETURNED', t0);
       if (!this.isCurrent(session)) return false;
       if (!succeeded(answer)) {
-        this.failWith(session, answerError(answer) || 'Failed to insert text');
+        // The words are not lost: they stay on the clipboard for the user to paste.
+        let onClipboard = false;
+        try {
+          onClipboard = succeeded(await bridge.clipboard.write(text));
+        } catch (err) {
+          log.error('Failed to copy to clipboard:', err);
+        }
+        if (!this.isCurrent(session)) return false;
+        this.failWith(session, answerError(answer) || 'Failed to insert text', onClipboard);
         return false;
       }
       if (missingNote) this.raiseNotice(missingNote, SEGMENT_MISSING_NOTICE_MS);

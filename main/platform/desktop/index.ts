@@ -11,6 +11,7 @@
  * The browser starts as soon as this instance holds the single-instance lock, while the rest of
  * the start-up runs; windows created before it is up wait for it.
  */
+import { BusNotifications } from './notifications';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -147,6 +148,7 @@ export class DesktopHost implements Host, WindowHost {
   readonly clipboard: Host['clipboard'];
   readonly accessibility = { isTrusted: (_prompt: boolean): boolean => true };
   readonly credentials = new KeyringCredentials();
+  readonly notifications = new BusNotifications();
   /** Every tray created (tests read and click them). */
   readonly trays: StatusNotifierTray[] = [];
 
@@ -807,6 +809,7 @@ export class DesktopHost implements Host, WindowHost {
     this.keyboardHook.stop();
     this.globalShortcuts.dispose();
     for (const tray of this.trays) tray.destroy();
+    this.notifications.dispose();
     const browser = this.browser ?? (this.starting ? await this.starting.catch(() => null) : null);
     this.browser = null;
     if (browser)

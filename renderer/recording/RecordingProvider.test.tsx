@@ -289,7 +289,7 @@ describe('failures where the user is', () => {
     await recordChunks(viaHotkey);
     await act(() => rec.stopRecording());
     await waitFor(() => expect(sends(host, 'system.notifyFailure')).toEqual(expected));
-    if (answers['directInsert.insertText'])
+    if ('directInsert.insertText' in answers)
       expect(sends(host, 'clipboard.write')).toEqual([{ text: 'hello there' }]);
   });
 });

@@ -294,6 +294,28 @@ describe('failures where the user is', () => {
   });
 });
 
+describe('a hotkey dictation that cannot start', () => {
+  it.each([
+    [
+      'no balance',
+      (host: ReturnType<typeof fakeBridge>) =>
+        act(() => host.emit('billing.onBalanceUpdated', { balanceMicroEur: 0 })),
+      'Insufficient balance. Please top up in Settings > Billing.',
+    ],
+    [
+      'a refused microphone',
+      () => (media.refuseWith = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' })),
+      'Permission denied',
+    ],
+  ])('%s: named in a desktop notification too', async (_name, arrange, message) => {
+    const { host } = await mount();
+    arrange(host);
+    await act(() => rec.startRecording(true));
+    expect(rec).toMatchObject({ status: 'error', error: message });
+    expect(sends(host, 'system.notifyFailure')).toEqual([{ title: 'Dictation failed', body: message }]);
+  });
+});
+
 describe('failures', () => {
   it.each([
     ['no audio at all', {}, [], { status: 'error', error: 'No audio captured' }],

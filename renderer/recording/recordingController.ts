@@ -221,6 +221,7 @@ export class RecordingController {
       return;
     }
     if (!this.inputs.canTranscribe) {
+      this.notifyElsewhere(viaHotkey, this.inputs.t('insufficientBalance'));
       this.view.setError(this.inputs.t('insufficientBalance'));
       this.view.setStatus('error');
       return;
@@ -276,7 +277,9 @@ export class RecordingController {
       if (!this.isCurrent(session)) return;
       log.error('Failed to start recording:', err);
       this.endSession(session);
-      this.view.setError(errorMessage(err) || 'Failed to access microphone');
+      const message = errorMessage(err) || 'Failed to access microphone';
+      this.notifyElsewhere(session.viaHotkey, message);
+      this.view.setError(message);
       this.view.setStatus('error');
       return;
     }
@@ -474,8 +477,8 @@ export class RecordingController {
    * it: its failure is also shown as a desktop notification (the background shows it only when
    * the main window is not the focused one).
    */
-  private notifyElsewhere(session: Session, message: string, textOnClipboard = false): void {
-    if (!session.viaHotkey) return;
+  private notifyElsewhere(viaHotkey: boolean, message: string, textOnClipboard = false): void {
+    if (!viaHotkey) return;
     const t = this.inputs.t;
     const body = textOnClipboard ? `${message} ${t('notifyTextOnClipboard')}` : message;
     bridge.system
@@ -489,7 +492,7 @@ export class RecordingController {
     log.error('Transcription failed:', err);
     const tooShort = isTooShort(errorMessage(err));
     const notice = this.inputs.t(tooShort ? 'recordingTooShort' : 'transcriptionFailed');
-    this.notifyElsewhere(session, notice);
+    this.notifyElsewhere(session.viaHotkey, notice);
     this.raiseNotice(notice, 3000);
     this.session = null;
     this.view.setStatus('idle');
@@ -499,7 +502,7 @@ export class RecordingController {
 
   private failWith(session: Session, message: string, textOnClipboard = false): void {
     if (!this.isCurrent(session)) return;
-    this.notifyElsewhere(session, message, textOnClipboard);
+    this.notifyElsewhere(session.viaHotkey, message, textOnClipboard);
     this.session = null;
     this.view.setError(message);
     this.view.setStatus('error');

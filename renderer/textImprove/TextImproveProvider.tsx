@@ -228,7 +228,9 @@ class TextImproveController {
           // application, is told where it is.
           const copied = asRecord(await bridge.clipboard.write(improved).catch(() => null)).success === true;
           const reason = typeof inserted.error === 'string' && inserted.error ? inserted.error : '';
-          this.notify(copied ? `${reason} ${this.inputs.t('notifyTextOnClipboard')}`.trim() : reason);
+          const message = copied ? `${reason} ${this.inputs.t('notifyTextOnClipboard')}`.trim() : reason;
+          this.inputs.showToast(message, 'error');
+          this.notify(message);
         }
       } else if (answer.error === 'empty_instruction') {
         log.warn('Text improve: empty instruction');
@@ -240,6 +242,10 @@ class TextImproveController {
       }
     } catch (err) {
       log.error('Text improve processing failed:', errorMessage(err) || err);
+      if (this.isCurrent(take)) {
+        this.inputs.showToast(this.inputs.t('transcriptionFailed'), 'error');
+        this.notify(this.inputs.t('transcriptionFailed'));
+      }
     } finally {
       this.finish(take);
     }

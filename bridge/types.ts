@@ -118,12 +118,12 @@ export interface WhisperProgress {
   status: string;
 }
 
-/** The balance event: the balance the background knows now, or none (read it again). */
 /** A dictation that was answered but could not be kept anywhere: no history, no bill, no queue. */
 export interface NotSavedEvent {
   reason: 'noQueue';
 }
 
+/** The balance event: the balance the background knows now, or none (read it again). */
 export interface BalanceUpdate {
   balanceMicroEur?: number;
 }

@@ -11,7 +11,6 @@
  * The browser starts as soon as this instance holds the single-instance lock, while the rest of
  * the start-up runs; windows created before it is up wait for it.
  */
-import { BusNotifications } from './notifications';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -40,6 +39,7 @@ import {
 } from './browser';
 import type { CdpSession } from './cdp';
 import { KeyringCredentials, UiohookKeyboard, UiohookKeystrokes } from './input';
+import { BusNotifications } from './notifications';
 import { readIcon } from './png';
 import { assertWritableFolders } from './preflight';
 import { X11Shortcuts } from './shortcuts';

@@ -13,6 +13,8 @@ import type {
   BridgeMessage,
   Clipboard,
   CredentialStore,
+  DesktopNotification,
+  DesktopNotifications,
   Disposer,
   DialogResult,
   Display,
@@ -26,8 +28,6 @@ import type {
   SaveDialogOptions,
   SaveDialogResult,
   WindowOptions,
-  DesktopNotification,
-  DesktopNotifications,
 } from '../types';
 import {
   BaseWindow,

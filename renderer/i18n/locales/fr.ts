@@ -204,7 +204,7 @@ export const fr: LocaleMessages = {
     notStoredTooLong: "Le texte est trop long pour l'historique, il n'a donc pas été enregistré",
     notSaved: "Cette dictée n'a pas pu être enregistrée dans l'historique",
     notifyDictationFailed: 'Échec de la dictée',
-    notifyTextImproveFailed: 'Échec de « Améliorer le texte »',
+    notifyTextImproveFailed: 'Améliorer le texte a échoué',
     notifyTextOnClipboard: 'Le texte se trouve dans le presse-papiers.',
   },
   history: {

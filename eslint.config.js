@@ -44,9 +44,27 @@ export default tseslint.config(
             'chrome-remote-interface',
             'child_process',
             'node:child_process',
-          ].map(
-            (name) => ({ name, message: 'Only main/platform/desktop/ may use this module.' }),
-          ),
+          ]
+            .map((name) => ({ name, message: 'Only main/platform/desktop/ may use this module.' }))
+            .concat({
+              name: 'react-router',
+              importNames: ['Link', 'NavLink'],
+              message: 'Use AppLink: an href shows its address in a bubble when the pointer is on it.',
+            }),
+        },
+      ],
+    },
+  },
+  {
+    // Only the notes' Markdown view sets HTML, and it escapes the text before it makes any element.
+    files: ['renderer/**/*.tsx', 'bridge/**/*.tsx'],
+    ignores: ['renderer/notes/MarkdownContent.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']",
+          message: 'Show text as React text; rich text goes through MarkdownContent.',
         },
       ],
     },

@@ -1,9 +1,10 @@
 // What the benchmarks share: where the build is, medians, waits, and a copy of the build that
 // talks to a local backend.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const dist = path.join(root, 'dist');
@@ -26,6 +27,40 @@ export function median(values) {
 }
 
 export const ms = (v) => `${v.toFixed(1)} ms`;
+
+/** The median time of `runs` calls of `fn`, in milliseconds. */
+export function medianTime(fn, runs) {
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    fn();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+/** A TypeScript module of a checkout (this one unless told), bundled on the fly and imported. */
+export async function loadSource(file, from = root) {
+  const { build } = await import('esbuild');
+  const out = await build({
+    entryPoints: [path.join(from, file)],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'silent',
+  });
+  // Written under node_modules, so that the packages it imports resolve from there.
+  const code = out.outputFiles[0].text;
+  const hash = crypto.createHash('sha256').update(code).digest('hex').slice(0, 16);
+  const cache = path.join(from, 'node_modules', '.cache', 'kavio-bench');
+  const bundle = path.join(cache, `${path.basename(file).replace(/\.\w+$/, '')}-${hash}.mjs`);
+  fs.mkdirSync(cache, { recursive: true });
+  if (!fs.existsSync(bundle)) fs.writeFileSync(bundle, code);
+  return import(pathToFileURL(bundle).href);
+}
 
 /** Resolves with the first truthy value `check` gives, looking every 5 ms. */
 export async function until(what, check, timeoutMs = 30_000) {

@@ -5,8 +5,7 @@
 // --root points at another checkout's folder (holding main/redact.ts and main/logger.ts) to compare.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { median } from './common.mjs';
+import { loadSource, medianTime } from './common.mjs';
 
 const here = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const arg = (name, fallback) => {
@@ -17,22 +16,8 @@ const size = Number(arg('size', 200_000));
 const runs = Number(arg('runs', 5));
 const root = path.resolve(arg('root', here));
 
-async function load(file) {
-  const out = await build({
-    entryPoints: [path.join(root, file)],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    platform: 'node',
-    target: 'node20',
-    packages: 'external',
-    logLevel: 'silent',
-  });
-  return import('data:text/javascript;base64,' + Buffer.from(out.outputFiles[0].text).toString('base64'));
-}
-
-const { redactText } = await load('main/redact.ts');
-const { formatLine } = await load('main/logger.ts');
+const { redactText, redactReportText } = await loadSource('main/redact.ts', root);
+const { formatLine } = await loadSource('main/logger.ts', root);
 
 const fill = (unit) => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
 const cases = [
@@ -44,22 +29,22 @@ const cases = [
   ['query keys without values', fill('?code&token')],
   ['query value run', '?code=' + 'x'.repeat(size)],
   ['plain words', fill('word ')],
+  ['address characters, no "@"', fill('a.b-c')],
+  ['"@" signs, no dotted domain', fill('a@b')],
+  ['local parts and dots', fill('a.@')],
+  ['payment prefixes, short ids', fill('cus_1234 ')],
 ];
 
-function time(fn) {
-  const times = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    fn();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
-}
-
 console.log(`input ${size} characters, median of ${runs} runs, from ${root}`);
-console.log(`${'case'.padEnd(30)} ${'redactText ms'.padStart(14)} ${'log line ms'.padStart(12)}`);
+console.log(
+  `${'case'.padEnd(30)} ${'redactText ms'.padStart(14)} ${'log line ms'.padStart(12)} ${'report ms'.padStart(10)}`,
+);
 for (const [name, text] of cases) {
-  const redact = time(() => redactText(text));
-  const line = time(() => formatLine('info', ['[Bench]', text]));
-  console.log(`${name.padEnd(30)} ${redact.toFixed(2).padStart(14)} ${line.toFixed(2).padStart(12)}`);
+  const redact = medianTime(() => redactText(text), runs);
+  const line = medianTime(() => formatLine('info', ['[Bench]', text]), runs);
+  // Older checkouts have no report redaction.
+  const report = redactReportText ? medianTime(() => redactReportText(text), runs).toFixed(2) : '-';
+  console.log(
+    `${name.padEnd(30)} ${redact.toFixed(2).padStart(14)} ${line.toFixed(2).padStart(12)} ${report.padStart(10)}`,
+  );
 }

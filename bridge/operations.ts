@@ -319,7 +319,8 @@ export const OPERATIONS = {
     onAvailable: event<UpdateInfo>('main'),
     onNotAvailable: signal('main'),
     onDownloadProgress: event<DownloadProgress>('main'),
-    onDownloaded: signal('main'),
+    /** With the path of the verified file. */
+    onDownloaded: event<string>('main'),
     onError: event<string>('main'),
   },
   billing: {

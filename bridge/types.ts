@@ -66,6 +66,8 @@ export interface UpdateStatus {
   downloadProgress: DownloadProgress | null;
   lastChecked: number | null;
   error: string | null;
+  /** Where the verified file of the downloaded update waits to be installed; null before. */
+  downloadedFile: string | null;
 }
 
 /** The updater's state before any check. */
@@ -78,6 +80,7 @@ export const INITIAL_UPDATE_STATUS: Readonly<UpdateStatus> = Object.freeze({
   downloadProgress: null,
   lastChecked: null,
   error: null,
+  downloadedFile: null,
 });
 
 export interface HotkeyConfig {

@@ -290,9 +290,15 @@ describe('main window in Chromium', () => {
     await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/update-downloading.png` });
 
-    await page.evaluate(() => window.__fakeBridge.emit('updates.onDownloaded'));
+    // On Linux the dialog names the verified file and opens its folder; nothing restarts.
+    const file = '/home/anna/.config/Kavio/pending-update/kavio-0.3.0.deb';
+    await page.evaluate((f) => window.__fakeBridge.emit('updates.onDownloaded', f), file);
     await page.getByRole('dialog', { name: 'Update Ready' }).waitFor();
-    await page.getByRole('button', { name: 'Restart & Install' }).click();
+    expect(await page.getByTestId('update-file').innerText()).toBe(file);
+    expect(await page.getByRole('button', { name: 'Restart & Install' }).count()).toBe(0);
+    await animationsDone(page);
+    await page.screenshot({ path: `${SHOTS}/update-downloaded.png` });
+    await page.getByRole('button', { name: 'Open Folder' }).click();
     expect(
       await page.evaluate(
         () => window.__fakeBridge.calls.filter((c) => c.channel === 'updates.installNow').length,
@@ -322,7 +328,7 @@ describe('main window in Chromium', () => {
   it.each([
     ['win32', ['user', 'language', 'theme', 'logo', 'minimize', 'maximize', 'close'], ['theme', 'minimize']],
     ['darwin', ['space', 'logo', 'theme', 'language', 'user'], ['space', 'theme']],
-    ['linux', ['user', 'language', 'theme', 'logo'], null],
+    ['linux', ['user', 'language', 'theme', 'logo', 'minimize', 'maximize', 'close'], ['theme', 'minimize']],
   ])(
     'lays the title bar out for %s: 16 px at either end, items spread across',
     async (platform, order, around) => {
@@ -367,7 +373,7 @@ describe('main window in Chromium', () => {
         );
       }
       if (platform === 'darwin') expect(out.space.right - out.space.left).toBe(80);
-      if (platform === 'win32') {
+      if (platform !== 'darwin') {
         expect(out.close.top).toBe(0);
         expect(out.close.height).toBeGreaterThanOrEqual(43);
       }
@@ -381,7 +387,7 @@ describe('main window in Chromium', () => {
     const { page } = o;
     await page.getByTestId('screen-home').waitFor();
     const focused: string[] = [];
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 9; i++) {
       await page.keyboard.press('Tab');
       focused.push(
         await page.evaluate(() => {
@@ -394,16 +400,64 @@ describe('main window in Chromium', () => {
       'Ada Lovelace|true',
       'Language: English|true',
       'Switch to dark mode|true',
+      'Minimize|true',
+      'Maximize|true',
+      'Close|true',
       'Home|true',
       'History|true',
       'Output Format|true',
     ]);
-    for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+Tab');
+    for (let i = 0; i < 7; i++) await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
     await page.getByRole('menuitemradio', { name: 'English' }).waitFor();
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('English');
     await page.keyboard.press('Escape');
     expect(await page.getByRole('menu').count()).toBe(0);
+    await closeAll();
+  });
+
+  it('links of every screen carry no address for Chromium to show on hover, and Enter opens one', async () => {
+    const o = await open('/', onboarded);
+    const { page } = o;
+    const screens: [string, string][] = [
+      ['/', 'screen-home'],
+      ['/history', 'screen-history'],
+      ['/history/42', 'screen-history-detail'],
+      ['/output-format', 'screen-output-format'],
+      ['/buckets', 'screen-buckets'],
+      ['/dictionary', 'screen-dictionary'],
+      ['/notes', 'screen-notes'],
+      ['/settings', 'screen-settings'],
+      ['/help', 'screen-help'],
+    ];
+    for (const [pathname, testId] of screens) {
+      await page.goto(dist.origin + pathname);
+      await page.getByTestId(testId).waitFor();
+      const links = await page.evaluate(() => ({
+        addressed: [...document.querySelectorAll('a[href], area[href]')].map((a) => a.outerHTML),
+        links: document.querySelectorAll('[role="link"]').length,
+      }));
+      expect(links.addressed, pathname).toEqual([]);
+      expect(links.links, pathname).toBeGreaterThanOrEqual(7);
+    }
+
+    await page.goto(dist.origin + '/');
+    await page.getByTestId('screen-home').waitFor();
+    await page.getByRole('link', { name: 'Configure' }).waitFor();
+    const history = page.getByRole('link', { name: 'History', exact: true });
+    await history.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-history').waitFor();
+    expect(pathOf(page)).toBe('/history');
+    expect(await history.getAttribute('aria-current')).toBe('page');
+    // Home is ready by now: the frame stays and so does the focus.
+    await page.getByRole('link', { name: 'Home' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-home').waitFor();
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Home');
+    await page.goBack();
+    await page.getByTestId('screen-history').waitFor();
+    expect(problems(o)).toEqual([]);
     await closeAll();
   });
 

@@ -82,6 +82,8 @@ export interface LbContext {
 export interface RouteOptions {
   /** The largest body this route takes; the server's `maxBodyBytes` when absent. */
   maxBodyBytes?: number;
+  /** How many bytes of one body the record keeps for this route; the server's `maxRecordedBodyBytes` when absent. */
+  maxRecordedBodyBytes?: number;
 }
 
 interface Route {
@@ -90,6 +92,7 @@ interface Route {
   keys: string[];
   handler: LbHandler;
   maxBodyBytes?: number;
+  maxRecordedBodyBytes?: number;
 }
 
 export interface LocalBackend {
@@ -131,6 +134,11 @@ export interface LocalBackendOptions {
 export const CONTROL_PREFIX = '/__control/';
 export const CONTROL_TOKEN_HEADER = 'x-kavio-control-token';
 export const DEFAULT_MAX_BODY_BYTES = 2 * 1024 * 1024;
+/**
+ * The request line and headers together: room for an export that names 10,000 transcriptions
+ * in its query (up to 17 characters each), where Node's own limit is 16 KiB.
+ */
+export const MAX_HEADER_BYTES = 256 * 1024;
 
 /** Paths that are not the service backend's: the worker, the identity provider, the feed, checkout pages, control. */
 const NON_SERVICE_PREFIXES = ['/groq/', '/idp/', '/releases/', '/checkout/', CONTROL_PREFIX];
@@ -340,14 +348,15 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
 
     const headers = { ...req.headers };
     if (headers[CONTROL_TOKEN_HEADER] !== undefined) headers[CONTROL_TOKEN_HEADER] = '[redacted]';
+    const recordLimit = found?.route.maxRecordedBodyBytes ?? maxRecordedBody;
     record({
       method,
       path,
       query: url.search,
       headers,
-      body: body.length > maxRecordedBody ? Buffer.from(body.subarray(0, maxRecordedBody)) : body,
+      body: body.length > recordLimit ? Buffer.from(body.subarray(0, recordLimit)) : body,
       bodySize: body.length,
-      bodyTruncated: body.length > maxRecordedBody,
+      bodyTruncated: body.length > recordLimit,
       time: Date.now(),
     });
 
@@ -411,7 +420,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     send(res, reply);
   }
 
-  const server = http.createServer((req, res) => {
+  const server = http.createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
     handle(req, res).catch((err: unknown) => {
       // Nothing a request does may end the server.
       send(res, { status: 500, body: { error: err instanceof Error ? err.message : String(err) } }, true);
@@ -438,6 +447,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
         keys,
         handler,
         maxBodyBytes: routeOptions?.maxBodyBytes,
+        maxRecordedBodyBytes: routeOptions?.maxRecordedBodyBytes,
       });
     },
     script(s) {

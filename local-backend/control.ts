@@ -16,6 +16,8 @@
  *                                    | {"mode": "off"}: the service API (everything but the worker,
  *                                    sign-in, the feed, checkout pages and control) fails or hangs
  *   GET  /__control/service-failure  the current switch: {"mode": ...}
+ *   POST /__control/custom-wpm       {"email": ..., "wpm": number | null}: the typing speed that
+ *                                    /statistics answers for that user (null: none)
  */
 import { z } from 'zod';
 import {
@@ -35,6 +37,8 @@ import {
   resetWorker,
   transcribeUploads,
 } from './routes/worker';
+import { subFor } from './routes/identity';
+import { setCustomWpm } from './routes/statistics';
 
 export { CONTROL_PREFIX, CONTROL_TOKEN_HEADER } from './app';
 
@@ -75,6 +79,7 @@ function describeFailure(lb: LocalBackend): Record<string, unknown> {
   return 'hang' in failure ? { mode: 'hang' } : { mode: 'fail', ...failure };
 }
 
+const customWpmSchema = z.object({ email: z.string().min(1), wpm: z.number().positive().nullable() });
 const transcriptsSchema = z.object({ transcripts: z.array(queuedTranscriptSchema) });
 const chatSchema = z.object({ answers: z.array(queuedChatSchema) });
 
@@ -185,4 +190,11 @@ export function registerControl(lb: LocalBackend): void {
   });
 
   lb.route('GET', `${CONTROL_PREFIX}service-failure`, () => ({ body: describeFailure(lb) }));
+
+  lb.route('POST', `${CONTROL_PREFIX}custom-wpm`, (req, ctx) => {
+    const parsed = parseBody(customWpmSchema, req);
+    if (!parsed.ok) return parsed.reply;
+    setCustomWpm(ctx, subFor(parsed.value.email), parsed.value.wpm);
+    return { body: { ok: true } };
+  });
 }

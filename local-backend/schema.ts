@@ -182,6 +182,33 @@ const MIGRATIONS: ((db: Database.Database) => void)[] = [
         PRIMARY KEY (user_id, template_id)
       );
     `),
+
+  // 5: voice notes and the buckets that hold them; each user's default bucket is made on first use.
+  (db) =>
+    db.exec(`
+      CREATE TABLE buckets (
+        user_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        name TEXT NOT NULL,
+        color TEXT NOT NULL,
+        is_default INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, id)
+      );
+      CREATE TABLE notes (
+        user_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        title TEXT NOT NULL,
+        keywords TEXT NOT NULL,
+        formatted_content TEXT NOT NULL,
+        raw_transcription TEXT NOT NULL,
+        bucket_id TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT,
+        PRIMARY KEY (user_id, id)
+      );
+      CREATE INDEX notes_user_bucket ON notes (user_id, bucket_id);
+    `),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

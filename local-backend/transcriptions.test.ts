@@ -250,10 +250,24 @@ describe('reading the history', () => {
     expect((await user.call('GET', '/transcriptions/export?ids=1,x')).status).toBe(400);
   });
 
+  it('takes the request line of an export that names 10,000 records, and refuses more', async () => {
+    const user = await userWith(['2026-01-01T08:00:00.000Z', '2026-01-02T08:00:00.000Z']);
+    // The longest ids the route takes, so that the line is as long as 10,000 ids can make it.
+    const filler = Array.from({ length: 9_998 }, (_, i) => String(9_000_000_000_000_000 - i));
+    const ids = [user.ids[0], ...filler, user.ids[1]];
+    const query = `?ids=${ids.join(',')}`;
+    expect(query.length).toBeGreaterThan(165_000);
+    const res = await user.call('GET', `/transcriptions/export${query}`);
+    expect(res.status).toBe(200);
+    expect((res.body as { id: number }[]).map((r) => r.id)).toEqual([user.ids[1], user.ids[0]]);
+    expect((await user.call('GET', `/transcriptions/export${query},1`)).status).toBe(400);
+  });
+
   it.each([
     ['another user’s record', 'other', 404],
     ['an id that does not exist', '999999999', 404],
     ['an id that is no number', 'abc', 400],
+    ['an id beyond the safe integers', '9007199254740993', 400],
     ['an id with a bad escape', '%E0%A4%A', 400],
   ])('answers %s with %s', async (_name, which, status) => {
     const other = (await newUser().call('POST', '/transcriptions', payload())).body.id;

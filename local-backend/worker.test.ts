@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalBackend } from './app';
 import { startLocalBackend } from './index';
-import { chatRequests, cleanText, estimateDuration, resetWorker, transcribeUploads } from './routes/worker';
+import {
+  chatRequests,
+  cleanText,
+  estimateDuration,
+  noteFromText,
+  queueChatAnswers,
+  resetWorker,
+  transcribeUploads,
+} from './routes/worker';
 
 let lb: LocalBackend;
 
@@ -34,10 +42,10 @@ function chat(body: unknown, headers: Record<string, string> = auth) {
   });
 }
 
-const chatBody = (user: string) => ({
+const chatBody = (user: string, system = 'Clean up.') => ({
   model: 'llama-3.3-70b-versatile',
   messages: [
-    { role: 'system', content: 'Clean up.' },
+    { role: 'system', content: system },
     { role: 'user', content: user },
   ],
   max_completion_tokens: 100,
@@ -174,5 +182,52 @@ describe('POST /groq/chat', () => {
     ['ökonomie', 'Ökonomie.'],
   ])('cleanText(%j) → %j', (input, output) => {
     expect(cleanText(input)).toBe(output);
+  });
+});
+
+describe('notes from /groq/chat', () => {
+  const notePrompt = (text: string) =>
+    `Make a note.\n<transcription>\n${text}\n</transcription>\nAnswer JSON.`;
+  const contentOf = async (res: Response) => (await res.json()).choices[0].message.content as string;
+
+  it('answers a note prompt with a note of the user message, and any other prompt with the cleaned text', async () => {
+    const text = 'We plan the quarterly budget on Monday. Everyone brings numbers!';
+    const note = JSON.parse(await contentOf(await chat(chatBody(text, notePrompt(text)))));
+    expect(note).toEqual({
+      title: 'We plan the quarterly budget on',
+      keywords: ['quarterly', 'Everyone', 'numbers'],
+      formattedContent:
+        '## We plan the quarterly budget on\n\n- We plan the quarterly budget on Monday.\n- Everyone brings numbers!',
+    });
+    expect(
+      await contentOf(await chat(chatBody('no <transcription> here', 'Clean up. <transcription>'))),
+    ).toBe('No <transcription> here.');
+  });
+
+  it('answers scripted answers first, in the order of the calls, whatever the prompt', async () => {
+    queueChatAnswers(lb.ctx, [{ content: 'first' }, { content: 'second' }]);
+    const answers = [];
+    for (const body of [chatBody('a', notePrompt('a')), chatBody('b'), chatBody('c', notePrompt('c'))]) {
+      answers.push(await contentOf(await chat(body)));
+    }
+    expect(answers.slice(0, 2)).toEqual(['first', 'second']);
+    expect(JSON.parse(answers[2]).title).toBe('c');
+  });
+
+  it.each([
+    ['an empty text', '  ', { title: 'Note', keywords: ['Note', 'Voice', 'Idea'] }],
+    ['short words only', 'a b c', { title: 'a b c', keywords: ['Note', 'Voice', 'Idea'] }],
+    [
+      'a repeated word',
+      'note note Note words',
+      { title: 'note note Note words', keywords: ['words', 'note', 'Note'] },
+    ],
+  ])('makes a note of %s', (_name, text, expected) => {
+    expect(JSON.parse(noteFromText(text))).toMatchObject(expected);
+  });
+
+  it('keeps the title within 50 code units without splitting a character', () => {
+    const { title } = JSON.parse(noteFromText(`${'a'.repeat(49)}😀 and more`));
+    expect(title).toBe('a'.repeat(49));
   });
 });

@@ -134,9 +134,17 @@ describe('boot', () => {
 
   it('echoes the overlay state to the main window and feeds the tray tooltip', async () => {
     const { host, main } = await startApp();
-    await host.simulateBridgeMessage(main(), { kind: 'send', channel: 'overlay.setState', record: { state: 'recording' } });
+    await host.simulateBridgeMessage(main(), {
+      kind: 'send',
+      channel: 'overlay.setState',
+      record: { state: 'recording' },
+    });
     expect(main().sentOn('overlay.onStateChanged')).toEqual([{ state: 'recording' }]);
-    await host.simulateBridgeMessage(main(), { kind: 'send', channel: 'tray.setRecordingState', record: { isRecording: true } });
+    await host.simulateBridgeMessage(main(), {
+      kind: 'send',
+      channel: 'tray.setRecordingState',
+      record: { isRecording: true },
+    });
     expect(host.trays[0].getToolTip()).toBe('Kavio — Recording...');
   });
 
@@ -152,22 +160,106 @@ describe('boot', () => {
     expect(main().sentOn('tray.onWindowToggled')).toEqual([false, true]);
   });
 
-  it.each([
+  const showers = [
     ['a second instance', (host: MemoryHost) => host.app.emit('second-instance', ['node', 'index.js'], '/')],
+    [
+      'a deep link',
+      (host: MemoryHost) => host.app.emit('second-instance', ['node', 'index.js', 'kavio://settings'], '/'),
+    ],
     ['the tray', (host: MemoryHost) => host.trays[0].getContextMenu()[0].click!()],
-  ])('%s re-creates a closed main window', async (_name, act) => {
+  ] as const;
+
+  it.each(showers)(
+    'a close asked by the desktop hides the main window and keeps its page; %s shows it where it was',
+    async (_name, act) => {
+      const { host, appState, main } = await startApp();
+      const window = main();
+      window.setBounds({ x: 300, y: 120, width: 900, height: 700 });
+      const loads = window.loadedUrls.length;
+      expect(window.requestClose()).toBe(false);
+      expect(window.isDestroyed()).toBe(false);
+      expect(window.isVisible()).toBe(false);
+      expect(appState.mainWindow).toBe(window);
+      expect(host.app.quitCount).toBe(0);
+      // the page was not loaded again, and the hotkeys still reach it
+      expect(window.loadedUrls.length).toBe(loads);
+      act(host);
+      expect(appState.mainWindow).toBe(window);
+      expect(window.isVisible()).toBe(true);
+      expect(window.isFocused()).toBe(true);
+      expect(window.getBounds()).toEqual({ x: 300, y: 120, width: 900, height: 700 });
+      expect(await mainLog()).toContain('Main window closed by the desktop: hidden, the app keeps listening');
+    },
+  );
+
+  it.each(showers)(
+    'a main window lost anyway is opened again hidden at once; %s shows it',
+    async (_name, act) => {
+      const { host, appState } = await startApp();
+      const old = appState.mainWindow!;
+      old.close();
+      const fresh = appState.mainWindow as unknown as MemoryWindow;
+      expect(fresh).not.toBe(old);
+      expect(fresh).not.toBeNull();
+      expect(fresh.isVisible()).toBe(false);
+      expect(fresh.loadedUrls).toHaveLength(1);
+      expect(await mainLog()).toContain('The main window was lost; opening it again hidden');
+      act(host);
+      expect(appState.mainWindow).toBe(fresh);
+      expect(fresh.isFocused()).toBe(true);
+    },
+  );
+
+  it('a main window lost again and again is not opened for ever', async () => {
     const { host, appState } = await startApp();
-    const old = appState.mainWindow!;
-    old.close();
+    for (let i = 0; i < 6; i++) appState.mainWindow?.close();
     expect(appState.mainWindow).toBeNull();
-    act(host);
-    const fresh = appState.mainWindow!;
-    expect(fresh).not.toBe(old);
-    expect(fresh.isFocused()).toBe(true);
+    expect(host.windows.filter((w) => w.name === 'main')).toHaveLength(4);
+    expect(await mainLog()).toContain('The main window was lost again and again');
+    host.trays[0].getContextMenu()[0].click!();
+    expect(appState.mainWindow!.isFocused()).toBe(true);
+  });
+
+  it.each([
+    ['hidden', false],
+    ['on the screen', true],
+  ])(
+    'a crashed page of a main window %s is loaded again at once and the window stays as it was',
+    async (_name, shown) => {
+      const { main } = await startApp();
+      const window = main();
+      if (!shown) window.requestClose();
+      const loads = window.loadedUrls.length;
+      window.crash('crashed', 139);
+      await vi.waitFor(() => expect(window.loadedUrls.length).toBe(loads + 1));
+      expect(window.loadedUrls.at(-1)).toBe(window.loadedUrls[0]);
+      expect(window.isVisible()).toBe(shown);
+      expect(await mainLog()).toContain(
+        `The main window's page was lost (crashed); loading it again${shown ? '' : ' hidden'}`,
+      );
+    },
+  );
+
+  it.each([
+    [
+      "the window's close operation",
+      async (host: MemoryHost, main: MemoryWindow) => {
+        await host.simulateBridgeMessage(main, { kind: 'request', channel: 'window.close', record: {} });
+      },
+    ],
+    ["the tray's Quit", async (host: MemoryHost) => host.trays[0].getContextMenu()[2].click!()],
+  ])('%s still quits after the desktop closed the main window', async (_name, quit) => {
+    const { host, main } = await startApp();
+    main().requestClose();
+    await quit(host, main());
+    await vi.waitFor(() => expect(host.app.quitCount).toBe(1));
   });
 
   it('macOS: the dock icon re-creates a closed main window and shows it, also after a start at login', async () => {
-    const { host, appState, main } = await startApp({ platform: 'darwin', argv: ['node', 'index.js', '--hidden'] });
+    const { host, appState, main } = await startApp({
+      platform: 'darwin',
+      argv: ['node', 'index.js', '--hidden'],
+    });
     expect(main().isVisible()).toBe(false);
     main().close();
     expect(appState.mainWindow).toBeNull();
@@ -182,17 +274,20 @@ describe('boot', () => {
   it.each([
     ['an ordinary start', ['node', 'index.js']],
     ['a start at login', ['node', 'index.js', '--hidden']],
-  ])('a second instance during start-up (%s) brings up the one main window once start-up has made it', async (_name, argv) => {
-    const { host, appState } = await bootApp({ argv });
-    host.app.emit('second-instance', ['node', 'index.js'], '/');
-    expect(host.windows).toHaveLength(0);
-    host.app.makeReady();
-    await vi.waitFor(async () => expect(await mainLog()).toContain('App ready. All services initialized.'));
-    const mains = host.windows.filter((w) => w.name === 'main');
-    expect(mains).toEqual([appState.mainWindow]);
-    expect(mains[0].isVisible()).toBe(true);
-    expect(mains[0].isFocused()).toBe(true);
-  });
+  ])(
+    'a second instance during start-up (%s) brings up the one main window once start-up has made it',
+    async (_name, argv) => {
+      const { host, appState } = await bootApp({ argv });
+      host.app.emit('second-instance', ['node', 'index.js'], '/');
+      expect(host.windows).toHaveLength(0);
+      host.app.makeReady();
+      await vi.waitFor(async () => expect(await mainLog()).toContain('App ready. All services initialized.'));
+      const mains = host.windows.filter((w) => w.name === 'main');
+      expect(mains).toEqual([appState.mainWindow]);
+      expect(mains[0].isVisible()).toBe(true);
+      expect(mains[0].isFocused()).toBe(true);
+    },
+  );
 
   it('routes deep links from a second instance and ignores other paths', async () => {
     const { host, appState } = await startApp();
@@ -220,8 +315,19 @@ describe('boot', () => {
       ['node', 'index.js', `kavio://settings\n${forged}`],
       ['node', 'index.js', `kavio://auth-callback?code=abc\r\n${forged}`],
       ['node', 'index.js', 'kavio://auth-callback?code=%E0%A4%A&state=%00'],
-      ['node', 'index.js', 'kavio://auth-callback?error=access_denied&error_description=%0A' + encodeURIComponent(forged)],
-      ['node', 'index.js', '--remote-debugging-port=9222', '--user-data-dir=/tmp/elsewhere', '--hidden', 'kavio://auth-logout'],
+      [
+        'node',
+        'index.js',
+        'kavio://auth-callback?error=access_denied&error_description=%0A' + encodeURIComponent(forged),
+      ],
+      [
+        'node',
+        'index.js',
+        '--remote-debugging-port=9222',
+        '--user-data-dir=/tmp/elsewhere',
+        '--hidden',
+        'kavio://auth-logout',
+      ],
       ['node', 'index.js', 'kavio://' + 'x'.repeat(1024 * 1024)],
       [],
     ];
@@ -229,16 +335,20 @@ describe('boot', () => {
     await appState.authService!.handleDeepLinkCallback('kavio://auth-callback?code=late');
 
     const log = await mainLog();
-    expect(log).toContain('Deep link received: kavio://settings\\n[2026-01-01 00:00:00] [error] [Main] forged line');
+    expect(log).toContain(
+      'Deep link received: kavio://settings\\n[2026-01-01 00:00:00] [error] [Main] forged line',
+    );
     expect(log).not.toMatch(/^\[[^\]]+\] \[error\] \[Main\] forged/m);
     expect(lb.requests({ path: '/idp/oauth/token' })).toEqual([]);
     expect(host.windows.map((w) => w.name)).toEqual(['main', 'overlay', 'mode-switch']);
     expect(appState.authService!.isSignedIn()).toBe(false);
     expect(main().isFocused()).toBe(true);
-    expect(await host.simulateBridgeMessage(main(), { kind: 'request', channel: 'settings.getAll' })).toEqual({
-      ok: true,
-      value: settingsBefore,
-    });
+    expect(await host.simulateBridgeMessage(main(), { kind: 'request', channel: 'settings.getAll' })).toEqual(
+      {
+        ok: true,
+        value: settingsBefore,
+      },
+    );
   });
 
   it('quits with a non-zero status when a start-up step fails', async () => {
@@ -246,7 +356,9 @@ describe('boot', () => {
     fs.rmSync(path.join(distDir, 'renderer', 'index.html'));
     // A page server that cannot listen: take the loopback interface away by failing listen.
     const http = await import('node:http');
-    const spy = vi.spyOn(http.Server.prototype, 'listen').mockImplementation(function (this: import('node:http').Server) {
+    const spy = vi.spyOn(http.Server.prototype, 'listen').mockImplementation(function (
+      this: import('node:http').Server,
+    ) {
       queueMicrotask(() => this.emit('error', new Error('listen EACCES')));
       return this;
     });
@@ -279,7 +391,10 @@ describe('boot', () => {
   it('serves every request and one-way member of the table or says it is not available', async () => {
     const { app } = await startApp();
     const silent = flatOperations().filter(
-      (e) => e.spec.kind !== 'event' && !app.bridge.isServed(e.channel as never) && !app.bridge.isUnavailable(e.channel as never),
+      (e) =>
+        e.spec.kind !== 'event' &&
+        !app.bridge.isServed(e.channel as never) &&
+        !app.bridge.isUnavailable(e.channel as never),
     );
     expect(silent.map((e) => e.channel)).toEqual([]);
   });
@@ -351,7 +466,8 @@ describe('boot', () => {
     ];
     try {
       const servers = () => process.getActiveResourcesInfo().filter((r) => r === 'TCPServerWrap').length;
-      const listeners = () => ['uncaughtException', 'unhandledRejection'].map((e) => process.listenerCount(e));
+      const listeners = () =>
+        ['uncaughtException', 'unhandledRejection'].map((e) => process.listenerCount(e));
       const before = { servers: servers(), listeners: listeners() };
       const { host, app } = await startApp();
       expect(servers()).toBeGreaterThan(before.servers);
@@ -407,7 +523,13 @@ describe.runIf(process.platform !== 'win32')('the user-data folder', () => {
 
     expect(fs.statSync(env.dir).mode & 0o777).toBe(0o700);
     const modes = modesUnder(env.dir);
-    for (const name of ['settings.json', 'app.lock', 'crash-info.json', 'template-cache.sqlite', 'logs/main.log'])
+    for (const name of [
+      'settings.json',
+      'app.lock',
+      'crash-info.json',
+      'template-cache.sqlite',
+      'logs/main.log',
+    ])
       expect(Object.keys(modes)).toContain(name);
     expect(Object.keys(modes).some((n) => n.endsWith('-wal'))).toBe(true);
     for (const [name, mode] of Object.entries(modes))

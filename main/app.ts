@@ -16,7 +16,13 @@ import { CrashDetector, registerCrashDetectorHandlers } from './crashDetector';
 import { DictationService, InsertService } from './dictation';
 import { CorrectionsStore } from './dictionary';
 import { loadEnv } from './env';
-import { features as defaultFeatures, type Features, type HotkeysFeature, type OfflineFeature, type OperationGroup } from './features';
+import {
+  features as defaultFeatures,
+  type Features,
+  type HotkeysFeature,
+  type OfflineFeature,
+  type OperationGroup,
+} from './features';
 import { probeBackendHealth } from './health';
 import { BridgeRegistry, type Disposer } from './ipc';
 import { createLogger, flushLogs, parseLogLevel, setLogLevel } from './logger';
@@ -85,6 +91,8 @@ export class App {
   offline: OfflineFeature | null = null;
 
   private shuttingDown = false;
+  /** When the main window went away unasked, in the last minute (it is opened again at once). */
+  private mainWindowLosses: number[] = [];
   private backendHealthy = false;
   /** Set once start-up has made the windows. */
   private windowsCreated = false;
@@ -228,7 +236,8 @@ export class App {
     try {
       const changed = tightenUserDataFolder(this.userDataDir);
       if (changed.length > 0) {
-        const shown = changed.slice(0, 10).join(', ') + (changed.length > 10 ? `, and ${changed.length - 10} more` : '');
+        const shown =
+          changed.slice(0, 10).join(', ') + (changed.length > 10 ? `, and ${changed.length - 10} more` : '');
         log.warn(`The user-data folder was readable by other users; made private: ${shown}`);
       }
     } catch (err) {
@@ -266,10 +275,39 @@ export class App {
     this.state.authService?.setMainWindow(window);
   }
 
-  private recreateMainWindow(): void {
+  private recreateMainWindow(options: { hidden?: boolean } = {}): void {
     if (liveWindow(this.state.mainWindow)) return;
-    this.windows.createMainWindow();
+    this.windows.createMainWindow(options);
+    this.watchMainWindowPage();
     this.adoptMainWindow();
+  }
+
+  /**
+   * The main window's page runs the recording: when it is lost anyway (its process ended, or
+   * its window went away) it is opened again at once, hidden when the window was, so that the
+   * hotkeys keep working.
+   */
+  private watchMainWindowPage(): void {
+    const window = this.state.mainWindow;
+    if (!window || this.host.app.platform !== 'linux') return;
+    window.on('render-process-gone', ({ reason }) => {
+      if (this.shuttingDown || window.isDestroyed()) return;
+      const hidden = !window.isVisible();
+      log.warn(`The main window's page was lost (${reason}); loading it again${hidden ? ' hidden' : ''}`);
+      const url = window.getURL() || this.windows.pageUrl('/');
+      window.loadURL(url).catch((err) => log.error("Failed to load the main window's page again:", err));
+    });
+    window.on('closed', () => {
+      if (this.shuttingDown || this.state.mainWindow !== null) return;
+      const now = Date.now();
+      this.mainWindowLosses = [...this.mainWindowLosses.filter((t) => now - t < 60_000), now];
+      if (this.mainWindowLosses.length > 3) {
+        log.error('The main window was lost again and again; it is opened by the tray or a second start');
+        return;
+      }
+      log.warn('The main window was lost; opening it again hidden');
+      this.recreateMainWindow({ hidden: true });
+    });
   }
 
   /** A second instance: the main window comes up; before start-up has made it, once it has. */
@@ -321,6 +359,7 @@ export class App {
     host.setAllowedOrigins([this.windows.getAppOrigin()]);
 
     this.windows.createMainWindow();
+    this.watchMainWindowPage();
     this.dictation.watchMainWindow(state.mainWindow);
     this.windows.createOverlayWindow();
     this.windows.createModeSwitchWindow();
@@ -387,7 +426,9 @@ export class App {
       state.overlayService?.setState(overlayState);
       this.bridge.sendEvent(liveWindow(state.mainWindow), 'overlay.onStateChanged', overlayState);
     });
-    this.bridge.onMessage('overlay.sendAudioLevel', ({ level }) => state.overlayService?.sendAudioLevel(level));
+    this.bridge.onMessage('overlay.sendAudioLevel', ({ level }) =>
+      state.overlayService?.sendAudioLevel(level),
+    );
     this.bridge.onMessage('tray.setRecordingState', ({ isRecording }) =>
       state.trayService?.setRecordingState(isRecording),
     );

@@ -54,6 +54,47 @@ export function redactText(text: string): string {
   return out.replace(QUERY_SECRET, `$1${REDACTED}`);
 }
 
+// E-mail addresses are looked for inside maximal runs of address characters, each run once: a
+// pattern such as `[\w.%+-]+@[\w-]+(\.[\w-]+)+` retries a long run from each of its characters
+// when no "@" follows ("aaaa…"), which is quadratic. A run is split at its "@" signs instead.
+const ADDRESS_RUN = /[A-Za-z0-9._%+@-]+/g;
+// Linear: labels and dots do not overlap.
+const ADDRESS_DOMAIN = /^[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+/;
+// Payment-provider ids (methods, customers, intents, checkout and setup sessions). Linear: a match
+// starts only at a word boundary followed by a prefix, and a failed one reads fewer than eight
+// characters after it.
+const PAYMENT_ID = /\b(?:pm|cus|pi|cs|seti)_[A-Za-z0-9_-]{8,}/g;
+
+/** "local@domain.tld" inside one run: each "@" with text before it and a dotted domain after it. */
+function hideAddresses(run: string): string {
+  if (!run.includes('@')) return run;
+  const parts = run.split('@');
+  let out = '';
+  let local = parts[0]!;
+  for (let i = 1; i < parts.length; i++) {
+    const part = parts[i]!;
+    const domain = local ? ADDRESS_DOMAIN.exec(part) : null;
+    if (domain) {
+      out += REDACTED;
+      local = part.slice(domain[0].length);
+    } else {
+      out += `${local}@`;
+      local = part;
+    }
+  }
+  return out + local;
+}
+
+/**
+ * What a text that leaves the machine in a bug report hides: what `redactText` hides, and also
+ * e-mail addresses and payment-provider ids.
+ */
+export function redactReportText(text: string): string {
+  let out = redactText(text);
+  if (out.includes('@')) out = out.replace(ADDRESS_RUN, hideAddresses);
+  return out.replace(PAYMENT_ID, REDACTED);
+}
+
 /** Cuts `text` to at most `max` characters, never between the two halves of a surrogate pair. */
 export function clipText(text: string, max: number): string {
   if (text.length <= max) return text;

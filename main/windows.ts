@@ -72,7 +72,13 @@ export class WindowManager {
       .catch((err) => log.error(`Failed to load ${route} in the ${window.name} window:`, err));
   }
 
-  createMainWindow(): AppWindow {
+  /**
+   * The main window. On Linux a close the desktop asks for (its close button, Alt+F4, a
+   * taskbar's close) only hides it: its page keeps running, so hotkeys, recording and insertion
+   * go on, and the tray, a second start or a deep link show it again where it was. Quitting is
+   * for the quits of the shutdown (the window's close operation, the tray, the menu, an update).
+   */
+  createMainWindow(options: { hidden?: boolean } = {}): AppWindow {
     const window = this.host.createWindow({
       name: 'main',
       width: 1000,
@@ -87,8 +93,18 @@ export class WindowManager {
     });
     this.state.mainWindow = window;
     // A main window created again later (the dock icon after a close) is always shown.
-    const stayHidden = this.mainWindowsCreated++ === 0 && this.options.startedHidden;
-    window.on('ready-to-show', () => {
+    const first = this.mainWindowsCreated++ === 0;
+    const stayHidden = options.hidden === true || (first && this.options.startedHidden);
+    if (this.host.app.platform === 'linux')
+      window.on('close', (request) => {
+        request.preventDefault();
+        window.hide();
+        log.info('Main window closed by the desktop: hidden, the app keeps listening');
+      });
+    // Shown when its first page is ready; a page loaded again later (after a crash) leaves the
+    // window as it is.
+    const offReady = window.on('ready-to-show', () => {
+      offReady();
       if (!stayHidden && !window.isDestroyed()) window.show();
     });
     window.on('focus', () => {

@@ -9,6 +9,7 @@ import { findAccount } from '../ledger';
 import { accountRecord } from './billing';
 import { errorReply, parseBody, withUser } from './common';
 import { forgetSessionsOf } from './identity';
+import { allBuckets, allNotes } from './notes';
 import { transcriptionRecord } from './transcriptions';
 
 interface ProfileRow {
@@ -72,6 +73,8 @@ const USER_TABLES: [table: string, column: string][] = [
   ['user_profiles', 'user_id'],
   ['template_orders', 'user_id'],
   ['template_user_state', 'user_id'],
+  ['notes', 'user_id'],
+  ['buckets', 'user_id'],
   ['idp_users', 'sub'],
 ];
 
@@ -116,6 +119,8 @@ function exportOf(ctx: LbContext, sub: string): Record<string, unknown> {
     templates: rows(
       'SELECT id, mode, name, prompt_content AS promptContent, icon, description, created_at AS createdAt, updated_at AS updatedAt FROM templates WHERE user_id = ? ORDER BY mode, name',
     ),
+    notes: allNotes(ctx, sub),
+    buckets: allBuckets(ctx, sub),
   };
 }
 

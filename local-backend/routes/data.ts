@@ -1,13 +1,14 @@
 /**
- * The backend's data: word corrections (the active ones are served here for the data sync),
- * templates and user modes (served by routes/templates.ts). Data lives in the local backend's
+ * The backend's data: word corrections (the dictionary, and its active entries for the data
+ * sync), templates and user modes (served by routes/templates.ts). Data lives in the local backend's
  * SQLite database, per user (`sub` of the verified bearer token); the built-in templates are
  * shared by everyone. Tests fill it with the put* helpers.
  */
 import crypto from 'node:crypto';
-import type { LbContext, LocalBackend } from '../app';
+import { z } from 'zod';
+import type { LbContext, LbReply, LocalBackend } from '../app';
 import { SEED_TEMPLATES, type SeedTemplate } from '../seeds';
-import { withUser } from './common';
+import { errorReply, parseBody, withUser } from './common';
 
 export { getBalance, setBalance } from '../ledger';
 
@@ -132,6 +133,52 @@ export function putWordCorrections(ctx: LbContext, sub: string, records: WordCor
 
 type Row = Record<string, string | number | null>;
 
+function wordCorrectionRecord(r: Row): Record<string, unknown> {
+  return {
+    id: r.id,
+    userId: r.user_id,
+    originalWord: r.original_word,
+    correctedWord: r.corrected_word,
+    frequency: r.frequency,
+    isActive: r.is_active === 1,
+    type: r.type,
+    createdAt: r.created_at,
+    updatedAt: r.updated_at,
+  };
+}
+
+const word = z.string().refine((w) => w.trim() !== '', 'must not be empty');
+const correctionType = z.enum(['vocabulary', 'replacement']);
+const newCorrectionSchema = z.object({ originalWord: word, correctedWord: word, type: correctionType });
+const correctionChangeSchema = z.object({ correctedWord: word, type: correctionType.optional() });
+
+/**
+ * Adds an entry to the user's dictionary; a pair of the same type that the user already has is
+ * counted up instead (the learning step may send a correction it has sent before).
+ */
+function addWordCorrection(ctx: LbContext, sub: string, input: z.infer<typeof newCorrectionSchema>): LbReply {
+  const time = now();
+  return ctx.db.transaction((): LbReply => {
+    const counted = ctx.db
+      .prepare(
+        `UPDATE word_corrections SET frequency = frequency + 1, updated_at = ?
+         WHERE id = (SELECT id FROM word_corrections WHERE user_id = ? AND original_word = ? AND corrected_word = ?
+                     AND COALESCE(type, 'replacement') = ? ORDER BY created_at, rowid LIMIT 1)
+         RETURNING *`,
+      )
+      .get(time, sub, input.originalWord, input.correctedWord, input.type) as Row | undefined;
+    if (counted) return { body: wordCorrectionRecord(counted) };
+    const row = ctx.db
+      .prepare(
+        `INSERT INTO word_corrections
+         (id, user_id, original_word, corrected_word, frequency, is_active, type, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 1, 1, ?, ?, ?) RETURNING *`,
+      )
+      .get(crypto.randomUUID(), sub, input.originalWord, input.correctedWord, input.type, time, time) as Row;
+    return { status: 201, body: wordCorrectionRecord(row) };
+  })();
+}
+
 /** Puts the built-in templates in place (again), replacing what is stored under their ids. */
 export function seedBuiltInTemplates(ctx: LbContext): void {
   putTemplates(ctx, SEED_TEMPLATES.map(seedRecord));
@@ -172,24 +219,64 @@ export function register(lb: LocalBackend): void {
 
   lb.route(
     'GET',
+    '/word-corrections',
+    withUser((sub, _req, ctx) => {
+      const rows = ctx.db
+        .prepare('SELECT * FROM word_corrections WHERE user_id = ? ORDER BY created_at, rowid')
+        .all(sub) as Row[];
+      return { body: rows.map(wordCorrectionRecord) };
+    }),
+  );
+
+  lb.route(
+    'GET',
     '/word-corrections/active',
     withUser((sub, _req, ctx) => {
       const rows = ctx.db
-        .prepare('SELECT * FROM word_corrections WHERE user_id = ? AND is_active = 1 ORDER BY created_at, id')
+        .prepare(
+          'SELECT * FROM word_corrections WHERE user_id = ? AND is_active = 1 ORDER BY created_at, rowid',
+        )
         .all(sub) as Row[];
-      return {
-        body: rows.map((r) => ({
-          id: r.id,
-          userId: r.user_id,
-          originalWord: r.original_word,
-          correctedWord: r.corrected_word,
-          frequency: r.frequency,
-          isActive: r.is_active === 1,
-          type: r.type,
-          createdAt: r.created_at,
-          updatedAt: r.updated_at,
-        })),
-      };
+      return { body: rows.map(wordCorrectionRecord) };
+    }),
+  );
+
+  lb.route(
+    'POST',
+    '/word-corrections',
+    withUser((sub, req, ctx) => {
+      const parsed = parseBody(newCorrectionSchema, req);
+      return parsed.ok ? addWordCorrection(ctx, sub, parsed.value) : parsed.reply;
+    }),
+  );
+
+  lb.route(
+    'PATCH',
+    '/word-corrections/:id',
+    withUser((sub, req, ctx) => {
+      const parsed = parseBody(correctionChangeSchema, req);
+      if (!parsed.ok) return parsed.reply;
+      const row = ctx.db
+        .prepare(
+          `UPDATE word_corrections SET corrected_word = ?, type = COALESCE(?, type), updated_at = ?
+           WHERE id = ? AND user_id = ? RETURNING *`,
+        )
+        .get(parsed.value.correctedWord, parsed.value.type ?? null, now(), req.params.id, sub) as
+        Row | undefined;
+      return row
+        ? { body: wordCorrectionRecord(row) }
+        : errorReply(404, `No word correction ${req.params.id}`);
+    }),
+  );
+
+  lb.route(
+    'DELETE',
+    '/word-corrections/:id',
+    withUser((sub, req, ctx) => {
+      const { changes } = ctx.db
+        .prepare('DELETE FROM word_corrections WHERE id = ? AND user_id = ?')
+        .run(req.params.id, sub);
+      return changes ? { body: { deleted: 1 } } : errorReply(404, `No word correction ${req.params.id}`);
     }),
   );
 }

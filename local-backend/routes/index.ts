@@ -4,9 +4,12 @@ import * as account from './account';
 import * as billing from './billing';
 import * as checkout from './checkout';
 import * as data from './data';
+import * as errorReporting from './errorReporting';
 import * as health from './health';
 import * as identity from './identity';
+import * as notes from './notes';
 import * as releases from './releases';
+import * as statistics from './statistics';
 import * as templates from './templates';
 import * as transcriptions from './transcriptions';
 import * as worker from './worker';
@@ -19,7 +22,10 @@ export function registerAllRoutes(lb: LocalBackend): void {
   templates.register(lb);
   releases.register(lb);
   transcriptions.register(lb);
+  statistics.register(lb);
   billing.register(lb);
   checkout.register(lb);
   account.register(lb);
+  notes.register(lb);
+  errorReporting.register(lb);
 }

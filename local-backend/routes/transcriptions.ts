@@ -129,7 +129,7 @@ export function localDay(time: Date): string {
   return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
 }
 
-function isCalendarDate(text: string): boolean {
+export function isCalendarDate(text: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
   const [y, m, d] = text.split('-').map(Number);
   const date = new Date(Date.UTC(y, m - 1, d));
@@ -139,7 +139,10 @@ function isCalendarDate(text: string): boolean {
 const NEWEST_FIRST = 'ORDER BY timestamp DESC, id DESC';
 
 function parseId(text: string): number | null {
-  return /^[1-9]\d{0,15}$/.test(text) ? Number(text) : null;
+  if (!/^[1-9]\d{0,15}$/.test(text)) return null;
+  // Beyond the safe integers two texts could name one record.
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
 }
 
 const idsSchema = z.object({

@@ -1,8 +1,10 @@
 /**
  * The speech and chat worker: POST /groq/transcribe (multipart upload, verbose_json-like
- * answer) and POST /groq/chat (OpenAI-style completion). Tests queue the answers; without one,
- * speech-to-text answers a sentence naming the upload's size and duration, and chat tidies the
- * text up a little. Both record what they received and whether it carried a bearer token.
+ * answer) and POST /groq/chat (OpenAI-style completion). Tests queue the answers, in the order
+ * of the calls (chat answers are one queue for every caller); without one, speech-to-text answers
+ * a sentence naming the upload's size and duration, and chat makes a note of a note prompt's
+ * text and tidies any other text up a little. Both record what they received and whether it
+ * carried a bearer token.
  */
 import { z } from 'zod';
 import type { LbContext, LbReply, LbRequest, LocalBackend } from '../app';
@@ -207,6 +209,36 @@ export function cleanText(text: string): string {
   return /[.!?…]$/.test(capitalised) ? capitalised : `${capitalised}.`;
 }
 
+/** A system prompt that carries the dictation between these tags asks for a note. */
+const NOTE_PROMPT = /<transcription>[\s\S]*<\/transcription>/;
+const NOTE_TITLE_UNITS = 50;
+const SPARE_KEYWORDS = ['Note', 'Voice', 'Idea'];
+
+/**
+ * What the worker makes of a dictation when asked for a note: JSON with a title from its first
+ * words, three keywords (its longest words) and Markdown with a heading and one item per sentence.
+ */
+export function noteFromText(text: string): string {
+  const words = text.trim().split(/\s+/).filter(Boolean);
+  let title = words.slice(0, 6).join(' ');
+  if (title.length > NOTE_TITLE_UNITS) {
+    const high = title.charCodeAt(NOTE_TITLE_UNITS - 1);
+    title = title.slice(0, high >= 0xd800 && high <= 0xdbff ? NOTE_TITLE_UNITS - 1 : NOTE_TITLE_UNITS);
+  }
+  title ||= 'Note';
+  const terms = [...new Set(words.map((w) => w.replace(/[^\p{L}\p{N}-]/gu, '')).filter((w) => w.length > 2))];
+  const keywords = terms
+    .sort((a, b) => b.length - a.length)
+    .concat(SPARE_KEYWORDS.filter((k) => !terms.includes(k)))
+    .slice(0, 3);
+  const sentences = text
+    .split(/(?<=[.!?…])\s+/)
+    .map((s) => s.trim().replace(/\s+/g, ' '))
+    .filter(Boolean);
+  const items = (sentences.length > 0 ? sentences : [title]).map((s) => `- ${s}`).join('\n');
+  return JSON.stringify({ title, keywords, formattedContent: `## ${title}\n\n${items}` });
+}
+
 function countTokens(text: string): number {
   return Math.ceil(text.length / 4);
 }
@@ -223,8 +255,13 @@ function chat(req: LbRequest, ctx: LbContext): LbReply {
   }
   const { model, messages } = parsed.data;
   const scripted = workerState(ctx).chat.shift();
-  const content = scripted ? scripted.content : cleanText(messages[1].content);
-  const prompt = countTokens(messages[0].content) + countTokens(messages[1].content);
+  const [system, user] = messages;
+  const content = scripted
+    ? scripted.content
+    : NOTE_PROMPT.test(system.content)
+      ? noteFromText(user.content)
+      : cleanText(user.content);
+  const prompt = countTokens(system.content) + countTokens(user.content);
   const completion = countTokens(content);
   const usage =
     scripted?.usage === null

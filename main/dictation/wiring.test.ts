@@ -150,7 +150,7 @@ describe('dictation in the running background', () => {
       success: true,
     });
     expect(host.clipboard.text).toBe('Hello from the background. ');
-    expect(host.keystrokes.log).toHaveLength(4);
+    expect(host.keystrokes.log).toEqual([{ key: 'v', modifiers: ['control'], windowClass: null }]);
 
     await vi.waitFor(() => expect(main.sentOn('billing.onBalanceUpdated')).toHaveLength(1));
     expect(stored(sub)).toHaveLength(1);

@@ -65,8 +65,19 @@ export interface NavigationEvent {
   preventDefault(): void;
 }
 
+/** A close the desktop asked for (close button, Alt+F4, a taskbar's close); preventable. */
+export interface CloseRequest {
+  /** Keeps the window and its page; the listener decides what becomes of it (hidden, say). */
+  preventDefault(): void;
+}
+
 export interface WindowEvents {
   'ready-to-show': Listener;
+  /**
+   * The desktop asks to close the window. Unless a listener prevents it, the window closes
+   * ('closed' follows).
+   */
+  close: Listener<[event: CloseRequest]>;
   focus: Listener;
   blur: Listener;
   closed: Listener;
@@ -185,10 +196,28 @@ export interface KeyboardHook {
   stop(): void;
 }
 
+/** A key of the chords the app sends (paste, copy), by name. */
+export type SentKey = 'v' | 'c' | 'insert';
+export type SentModifier = 'control' | 'shift' | 'super';
+
+export interface SentChord {
+  key: SentKey;
+  /** Pressed in this order before the key, released in the reverse order after it. */
+  modifiers: SentModifier[];
+}
+
 export interface KeystrokeSynthesiser {
-  /** Presses the key with the given modifiers and releases all of them again. */
-  tap(key: number, modifiers: number[]): Promise<void>;
-  toggle(key: number, down: boolean): Promise<void>;
+  /**
+   * Sends the chord to the application with the keyboard focus as typed keys. Modifiers the user
+   * still holds are let go first, so the chord arrives as it is named. Fails when keys cannot be
+   * sent here; an error with `reported` set was logged already.
+   */
+  send(chord: SentChord): Promise<void>;
+  /**
+   * The class names (WM_CLASS: instance, then class) of the window with the keyboard focus;
+   * null when no window has it or the host cannot tell.
+   */
+  focusedWindowClass(): Promise<[string, string] | null>;
   setDelay(ms: number): void;
 }
 
@@ -200,9 +229,26 @@ export interface GlobalShortcuts {
   isRegistered(accelerator: string): boolean;
 }
 
+/** The X selections the app uses: CLIPBOARD (copy and paste) and PRIMARY (the last text selected). */
+export type SelectionName = 'clipboard' | 'primary';
+
+export interface CopyWatch {
+  /**
+   * Resolves true as soon as CLIPBOARD has been set anew since the watch began (a second copy by
+   * the same owner counts), false when `timeoutMs` passes first.
+   */
+  copied(timeoutMs: number): Promise<boolean>;
+  dispose(): void;
+}
+
 export interface Clipboard {
-  readText(): Promise<string>;
-  writeText(text: string): Promise<void>;
+  readText(selection?: SelectionName): Promise<string>;
+  writeText(text: string, selection?: SelectionName): Promise<void>;
+  /**
+   * Starts to watch CLIPBOARD for a copy without writing to it; null where the host cannot see
+   * copies (the caller then falls back to a marker of its own).
+   */
+  watchCopy(): Promise<CopyWatch | null>;
 }
 
 export interface CredentialStore {
@@ -285,7 +331,8 @@ export interface Host {
   shell: {
     /** Opens an address in the system browser; fails when the address is refused or no browser starts. */
     openExternal(url: string): Promise<void>;
-    showItemInFolder(path: string): void;
+    /** Opens the folder that holds `path` in the file manager; fails when none can be started. */
+    showItemInFolder(path: string): Promise<void>;
   };
   loginItem: {
     get(): { openAtLogin: boolean; openAsHidden: boolean };

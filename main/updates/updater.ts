@@ -36,13 +36,18 @@ function toUpdateInfo(info: FeedUpdateInfo): UpdateInfo {
 }
 
 /**
- * On this platform installing is the package manager's job: the verified file is left where
- * it is and the log says what would be installed from where.
+ * On Linux installing is the package manager's job: the verified file is left where it is and
+ * the log says what would be installed from where.
  */
 function handToInstaller(file: string, info: FeedUpdateInfo): void {
   log.info(
     `Update v${info.version} is ready to install: ${file} (installing is left to the system package manager)`,
   );
+}
+
+/** On Linux the system's package manager installs the downloaded file, not the application. */
+function installsThroughPackageManager(host: Host): boolean {
+  return host.app.platform === 'linux';
 }
 
 export interface UpdateServiceDeps {
@@ -130,9 +135,14 @@ export class UpdateService {
       bridge.sendEvent(this.mainWindow(), 'updates.onDownloadProgress', progress);
     });
     u.on('update-downloaded', (info) => {
-      Object.assign(this.status, { downloading: false, downloaded: true, downloadProgress: null });
+      Object.assign(this.status, {
+        downloading: false,
+        downloaded: true,
+        downloadProgress: null,
+        downloadedFile: info.downloadedFile,
+      });
       log.info('Update downloaded: v' + info.version);
-      bridge.sendEvent(this.mainWindow(), 'updates.onDownloaded');
+      bridge.sendEvent(this.mainWindow(), 'updates.onDownloaded', info.downloadedFile);
     });
     u.on('error', (err) => {
       const message = messageOf(err);
@@ -195,6 +205,22 @@ export class UpdateService {
     return this.status;
   }
 
+  /**
+   * Where the system's package manager installs updates (Linux), the verified file's folder is
+   * opened in the file manager and the application goes on; elsewhere it quits and installs.
+   */
+  async installNow(): Promise<void> {
+    if (!installsThroughPackageManager(this.deps.host)) {
+      log.info('Installing update and restarting...');
+      this.updater.quitAndInstall();
+      return;
+    }
+    const file = this.status.downloadedFile;
+    if (!file) throw new Error('No downloaded update to install');
+    log.info(`Showing the downloaded update in its folder: ${file}`);
+    await this.deps.host.shell.showItemInFolder(file);
+  }
+
   stopAutoCheck(): void {
     if (this.periodicTimer) clearInterval(this.periodicTimer);
     this.periodicTimer = null;
@@ -241,12 +267,12 @@ export function registerUpdatesHandlers(bridge: BridgeRegistry, updates: UpdateS
       return { success: false, error: messageOf(err) };
     }
   });
-  bridge.handle('updates.installNow', () => {
-    log.info('Installing update and restarting...');
+  bridge.handle('updates.installNow', async () => {
     try {
-      updates.getUpdater().quitAndInstall();
+      await updates.installNow();
       return { success: true };
     } catch (err) {
+      log.error('Install failed:', messageOf(err));
       return { success: false, error: messageOf(err) };
     }
   });

@@ -1,7 +1,7 @@
 /** The frame of the output-format dialogs: backdrop, panel, title and close button, keyboard kept inside. */
 import { useRef, type ReactNode } from 'react';
 import { CloseIcon } from './controlIcons';
-import { useDialogFocus } from './useDialogFocus';
+import { useDialogFocus } from '../shell/dialogs/useDialogFocus';
 
 export interface DialogFrameProps {
   testId: string;

@@ -93,6 +93,11 @@ export interface RecorderHandle {
   discard(): void;
 }
 
+export interface RecorderOptions {
+  /** The bit rate asked of the encoder; null asks for none and leaves it to the encoder. */
+  bitRate?: number | null;
+}
+
 /**
  * Creates a recorder on the stream and starts it with 100 ms chunks. Fails when the platform has
  * no recorder or refuses this one.
@@ -101,6 +106,7 @@ export function startRecorder(
   stream: MediaStream,
   callbacks: RecorderCallbacks,
   log: UiLogger,
+  options: RecorderOptions = {},
 ): RecorderHandle {
   const Recorder = globalThis.MediaRecorder;
   if (!Recorder) throw new Error('This window cannot record audio');
@@ -108,9 +114,11 @@ export function startRecorder(
   log.info(
     chosen ? `Using MIME type: ${chosen}` : 'No preferred MIME type supported, using the recorder default',
   );
-  const recorder = chosen
-    ? new Recorder(stream, { mimeType: chosen, audioBitsPerSecond: AUDIO_BIT_RATE })
-    : new Recorder(stream, { audioBitsPerSecond: AUDIO_BIT_RATE });
+  const bitRate = options.bitRate === undefined ? AUDIO_BIT_RATE : options.bitRate;
+  const recorder = new Recorder(stream, {
+    ...(chosen ? { mimeType: chosen } : {}),
+    ...(bitRate === null ? {} : { audioBitsPerSecond: bitRate }),
+  });
   const mimeType = recorder.mimeType || chosen || DEFAULT_MIME_TYPE;
   log.info('Recorder MIME type:', mimeType);
 

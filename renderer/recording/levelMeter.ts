@@ -1,7 +1,8 @@
 /**
  * The microphone level for the flow bar: one audio processing context and one frequency analyser
  * kept across recordings, a new microphone source connected at each start (to the analyser only:
- * nothing is played back), and a timer that sends the level every 150 ms.
+ * nothing is played back), and a timer that sends the level every 150 ms unless its owner asks
+ * for another interval.
  */
 
 export const LEVEL_INTERVAL_MS = 150;
@@ -33,6 +34,8 @@ export class LevelMeter {
   private source: MediaStreamAudioSourceNode | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
 
+  constructor(private readonly intervalMs: number = LEVEL_INTERVAL_MS) {}
+
   /** Connects the stream and starts sending levels. Throws when the platform cannot analyse audio. */
   start(stream: MediaStream, send: (level: number) => void): void {
     this.stopTimer();
@@ -56,7 +59,7 @@ export class LevelMeter {
     this.timer = setInterval(() => {
       analyser.getByteFrequencyData(bins);
       send(levelOf(bins));
-    }, LEVEL_INTERVAL_MS);
+    }, this.intervalMs);
   }
 
   /** After a recording: no more levels, the source let go, the context suspended. */

@@ -9,9 +9,11 @@
  */
 import { bridge } from '../../bridge/platformBridge';
 import { createLogger } from '../../bridge/uiLogger';
+import { answerError, asRecord, resultText, succeeded } from './answers';
 import { playSegmentBeep } from './beep';
 import {
   blobBytes,
+  DEFAULT_MIME_TYPE,
   errorMessage,
   openMicrophone,
   startRecorder,
@@ -19,7 +21,15 @@ import {
   type RecorderHandle,
 } from './capture';
 import { LevelMeter } from './levelMeter';
-import { mergeTranscriptions } from './mergeTranscriptions';
+import {
+  PENDING_WAIT_MS,
+  SegmentCutter,
+  SegmentTexts,
+  transcribeSegment,
+  type CutSegment,
+} from './segments';
+
+export { OVERLAP_CHUNKS, PENDING_WAIT_MS, SEGMENT_SIZE_THRESHOLD } from './segments';
 
 const log = createLogger('Recording');
 const timing = createLogger('Timing');
@@ -31,12 +41,6 @@ export interface RecordingNotice {
   phase: 'enter' | 'exit';
 }
 
-/** A segment is cut when its chunks reach this many bytes (at 16 kbit/s about 2 h 37 min). */
-export const SEGMENT_SIZE_THRESHOLD = 18 * 1024 * 1024;
-/** Chunks carried into the next segment: 2 s of audio, so that words across a cut survive. */
-export const OVERLAP_CHUNKS = 20;
-/** The longest wait at the stop for segment transcriptions still under way. */
-export const PENDING_WAIT_MS = 30_000;
 export const DURATION_TICK_MS = 1000;
 export const NOTICE_DEFAULT_MS = 2500;
 export const NOTICE_EXIT_MS = 300;
@@ -81,18 +85,10 @@ interface Session {
   phase: 'starting' | 'recording' | 'stopping';
   stream: MediaStream | null;
   recorder: RecorderHandle | null;
-  chunks: Blob[];
-  segmentSize: number;
-  segments: Blob[];
-  transcripts: Map<number, string>;
-  overlap: Blob[];
-  pending: Set<number>;
-  /** Segments whose transcription failed twice, or did not answer in time. */
-  missing: Set<number>;
-  header: Blob | null;
+  cutter: SegmentCutter;
+  texts: SegmentTexts;
   /** A stop arrived while the microphone was still opening. */
   stopRequested: boolean;
-  pendingListeners: Set<() => void>;
   /**
    * The bytes of every chunk, read as it arrives (in order), so that a one-piece recording is
    * ready to send the moment its last chunk is in.
@@ -107,22 +103,6 @@ interface Session {
 }
 
 type Answer = unknown;
-
-const asRecord = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-
-/** `result.text` of an answer, when it is text. */
-function resultText(answer: Answer): string | null {
-  const text = asRecord(asRecord(answer).result).text;
-  return typeof text === 'string' ? text : null;
-}
-
-function answerError(answer: Answer): string {
-  const error = asRecord(answer).error;
-  return typeof error === 'string' ? error : '';
-}
-
-const succeeded = (answer: Answer) => asRecord(answer).success === true;
 
 function isTooShort(message: string): boolean {
   const lower = message.toLowerCase();
@@ -232,16 +212,12 @@ export class RecordingController {
       phase: 'starting',
       stream: null,
       recorder: null,
-      chunks: [],
-      segmentSize: 0,
-      segments: [],
-      transcripts: new Map(),
-      overlap: [],
-      pending: new Set(),
-      missing: new Set(),
-      header: null,
+      cutter: new SegmentCutter(
+        this.inputs.segmentSizeThreshold,
+        () => session.recorder?.mimeType ?? DEFAULT_MIME_TYPE,
+      ),
+      texts: new SegmentTexts(),
       stopRequested: false,
-      pendingListeners: new Set(),
       bytes: [],
       bytesRead: Promise.resolve(),
       token: null,
@@ -295,100 +271,34 @@ export class RecordingController {
 
   private handleChunk(session: Session, chunk: Blob): void {
     // Only a recording still in one piece needs its bytes at the stop; segments are read when cut.
-    if (session.segments.length === 0) {
+    if (session.cutter.cutCount === 0) {
       const read = blobBytes(chunk);
       session.bytesRead = session.bytesRead.then(async () => {
         session.bytes.push(new Uint8Array(await read));
       });
     }
-    session.header ??= chunk;
-    session.chunks.push(chunk);
-    session.segmentSize += chunk.size;
-    session.overlap.push(chunk);
-    while (session.overlap.length > OVERLAP_CHUNKS) session.overlap.shift();
-    if (session.segmentSize >= this.inputs.segmentSizeThreshold) this.finalizeCurrentSegment(session);
+    const segment = session.cutter.add(chunk);
+    if (segment) this.segmentCut(session, segment);
   }
 
-  /** The audio of segment `index`: every segment after the first begins with the recording's first chunk. */
-  private segmentAudio(session: Session, index: number): Blob {
-    const mimeType = session.recorder?.mimeType ?? 'audio/webm';
-    // The first chunk holds the container header; a carried-over run that still begins with it needs no copy.
-    const withHeader = index > 0 && session.header !== null && session.chunks[0] !== session.header;
-    return new Blob(withHeader ? [session.header!, ...session.chunks] : session.chunks, { type: mimeType });
-  }
-
-  private finalizeCurrentSegment(session: Session): void {
-    if (session.chunks.length === 0) return;
-    const index = session.segments.length;
-    const audio = this.segmentAudio(session, index);
-    session.segments.push(audio);
+  private segmentCut(session: Session, segment: CutSegment): void {
     session.bytes = [];
-    log.info(`Segment ${index} finalized: ${(audio.size / 1024 / 1024).toFixed(2)} MB`);
+    log.info(`Segment ${segment.index} finalized: ${(segment.audio.size / 1024 / 1024).toFixed(2)} MB`);
     playSegmentBeep();
     this.raiseNotice(this.inputs.t('segmentSaved'), 2000);
-    session.chunks = [...session.overlap];
-    session.segmentSize = session.chunks.reduce((sum, chunk) => sum + chunk.size, 0);
-    session.pending.add(index);
-    void this.transcribeSegment(session, index, audio, false).then((text) => {
-      if (text === null) session.missing.add(index);
-      else if (text) session.transcripts.set(index, text);
-      session.pending.delete(index);
-      for (const listener of [...session.pendingListeners]) listener();
-    });
+    session.texts.begin(segment.index);
+    void this.transcribeSegment(session, segment, false).then((text) =>
+      session.texts.settle(segment.index, text),
+    );
   }
 
-  /**
-   * One segment's transcript, tried a second time when the first try fails. Answers the trimmed
-   * text ("" for a segment without speech) or null when both tries failed.
-   */
-  private async transcribeSegment(
-    session: Session,
-    index: number,
-    audio: Blob,
-    final: boolean,
-  ): Promise<string | null> {
-    const failed = final
-      ? `Final segment ${index} transcription failed:`
-      : `Segment ${index} transcription failed:`;
-    const threw = final ? failed : `Segment ${index} transcription error:`;
-    let bytes: ArrayBuffer;
-    try {
-      bytes = await blobBytes(audio);
-    } catch (err) {
-      log.error(threw, err);
-      return null;
-    }
-    for (let attempt = 1; attempt <= 2; attempt++) {
-      if (attempt > 1) {
-        if (this.session !== session) return null;
-        log.warn(`Segment ${index}: trying its transcription once more`);
-      }
-      let token: string;
-      try {
-        token = await this.inputs.getToken();
-      } catch (err) {
-        log.error('Failed to get token for segment transcription', err);
-        continue;
-      }
-      try {
-        const answer = await bridge.ai.transcribeSegment({
-          audioBuffer: bytes,
-          segmentIndex: index,
-          targetLanguage: targetLanguage(this.inputs),
-          sessionToken: token,
-        });
-        const text = resultText(answer);
-        if (succeeded(answer) && text !== null) {
-          const trimmed = text.trim();
-          log.info(`Segment ${index} transcribed: ${trimmed.length} chars`);
-          return trimmed;
-        }
-        log.error(failed, answerError(answer));
-      } catch (err) {
-        log.error(threw, err);
-      }
-    }
-    return null;
+  private transcribeSegment(session: Session, segment: CutSegment, final: boolean): Promise<string | null> {
+    return transcribeSegment(segment, final, {
+      send: (request) => bridge.ai.transcribeSegment({ ...request, targetLanguage: targetLanguage(this.inputs) }),
+      token: () => this.inputs.getToken(),
+      wanted: () => this.session === session,
+      log,
+    });
   }
 
   private recorderFailed(session: Session, err: unknown): void {
@@ -446,7 +356,7 @@ export class RecordingController {
     this.releaseCapture(session);
     if (!this.isCurrent(session)) return;
 
-    const segmented = session.segments.length > 0;
+    const segmented = session.cutter.cutCount > 0;
     const text = segmented
       ? await this.processSegments(session)
       : await this.processSinglePiece(session, t0, token);
@@ -455,7 +365,7 @@ export class RecordingController {
       this.failWith(session, 'No transcription result');
       return;
     }
-    if (!(await this.deliver(session, text, t0, segmented && session.missing.size > 0))) return;
+    if (!(await this.deliver(session, text, t0, segmented && session.texts.missing().length > 0))) return;
     if (!this.isCurrent(session)) return;
     const end = Date.now();
     timing.info(`[PIPELINE] TOTAL | t=${end} | total=${end - t0}ms`);
@@ -515,7 +425,7 @@ export class RecordingController {
     token: Promise<TokenResult>,
   ): Promise<string | null> {
     const inputs = this.inputs;
-    if (session.chunks.length === 0) {
+    if (!session.cutter.hasChunks) {
       this.failWith(session, 'No audio captured');
       return null;
     }
@@ -565,44 +475,20 @@ export class RecordingController {
     return null;
   }
 
-  /** Resolves once no segment transcription is under way, or after `limitMs`. */
-  private waitForPending(session: Session, limitMs: number): Promise<void> {
-    return new Promise((resolve) => {
-      if (session.pending.size === 0) return resolve();
-      const check = () => {
-        if (session.pending.size > 0) return;
-        clearTimeout(timer);
-        session.pendingListeners.delete(check);
-        resolve();
-      };
-      const timer = setTimeout(() => {
-        session.pendingListeners.delete(check);
-        resolve();
-      }, limitMs);
-      session.pendingListeners.add(check);
-    });
-  }
-
   /** The merged (and, when asked for, enriched) text of a segmented recording. */
   private async processSegments(session: Session): Promise<string | null> {
-    const index = session.segments.length;
-    if (session.chunks.length > 0) {
-      const text = await this.transcribeSegment(session, index, this.segmentAudio(session, index), true);
-      if (text === null) session.missing.add(index);
-      else if (text) session.transcripts.set(index, text);
-    }
+    const final = session.cutter.finalSegment();
+    if (final) session.texts.settle(final.index, await this.transcribeSegment(session, final, true));
     if (!this.isCurrent(session)) return null;
-    if (session.pending.size > 0) {
+    if (session.texts.pendingCount > 0) {
       this.raiseNotice(this.inputs.t('processingSegments'), 1500);
-      await this.waitForPending(session, PENDING_WAIT_MS);
-      for (const left of session.pending) {
+      for (const left of await session.texts.waitForPending(PENDING_WAIT_MS)) {
         log.warn(`Segment ${left} did not answer in time; it is left out`);
-        session.missing.add(left);
       }
     }
     if (!this.isCurrent(session)) return null;
-    let text = mergeTranscriptions(session.transcripts);
-    log.info(`Merged ${session.transcripts.size} segments: ${text.length} chars`);
+    let text = session.texts.merged();
+    log.info(`Merged ${session.texts.storedCount} segments: ${text.length} chars`);
 
     const inputs = this.inputs;
     if (inputs.enrichmentEnabled && inputs.enrichmentMode !== 'none' && text) {

@@ -14,6 +14,8 @@ export { useSettings, DEFAULT_IDS, type SettingsContextValue } from './settings/
 export { useAuth, useSessionToken } from './auth/AuthContext';
 export { useTheme } from './theme/ThemeContext';
 export { useToast, type ToastType } from './toast/ToastContext';
+export { DialogLayer } from './dialogs/DialogLayer';
+export { useDialogFocus } from './dialogs/useDialogFocus';
 export { useUpdateStatus } from './updates/useUpdateStatus';
 export { useCrashStatus } from './updates/useCrashStatus';
 export { unwrapIpc } from './updates/unwrapIpc';
@@ -23,4 +25,5 @@ export { version } from './version';
 export { useOnboarding } from '../onboarding/OnboardingProvider';
 export { useBilling } from '../billing/BillingProvider';
 export { useDbReady } from '../billing/useDbReady';
-export { Link, useNavigate, useParams, useSearchParams, useLocation } from 'react-router';
+export { AppLink, type AppLinkProps } from './AppLink';
+export { useNavigate, useParams, useSearchParams, useLocation } from 'react-router';

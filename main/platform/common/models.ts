@@ -307,6 +307,23 @@ export abstract class BaseWindow implements AppWindow {
     this.finalize();
   }
 
+  /**
+   * The desktop asks to close the window: 'close' is emitted, and the window closes unless a
+   * listener prevented it. Answers whether it closed.
+   */
+  requestClose(): boolean {
+    if (this.destroyed || this.closeKept()) return false;
+    this.finalize();
+    return true;
+  }
+
+  /** Emits 'close'; true when a listener kept the window. */
+  protected closeKept(): boolean {
+    let prevented = false;
+    this.emit('close', { preventDefault: () => void (prevented = true) });
+    return prevented;
+  }
+
   destroy(): void {
     this.finalize();
   }

@@ -18,14 +18,16 @@ import path from 'node:path';
 import { CONFIG_NAME, type FocusMessage } from '../../../bridge/preload';
 import { createLogger, flushLogs } from '../../logger';
 import { APP_NAME, getDistDir, getResourcesDir, getUserDataDir, isDev } from '../../paths';
-import { Emitter, FocusTracker } from '../common/models';
+import { displayNearest, Emitter, FocusTracker } from '../common/models';
 import type {
   AppLifecycle,
   AppLifecycleEvents,
   BridgeHandler,
   BridgeMessage,
+  CopyWatch,
   Host,
   MenuItem,
+  Rect,
   Tray,
   WindowOptions,
 } from '../types';
@@ -38,11 +40,12 @@ import {
   launchArgs,
 } from './browser';
 import type { CdpSession } from './cdp';
-import { KeyringCredentials, UiohookKeyboard, UiohookKeystrokes } from './input';
+import { KeyringCredentials, UiohookKeyboard, XTestKeystrokes } from './input';
 import { BusNotifications } from './notifications';
 import { readIcon } from './png';
 import { assertWritableFolders } from './preflight';
 import { X11Shortcuts } from './shortcuts';
+import { CopyWatcher } from './selection';
 import { SingleInstanceLock } from './singleInstance';
 import {
   createClipboard,
@@ -137,13 +140,13 @@ export class DesktopHost implements Host, WindowHost {
   readonly app: AppLifecycle;
   readonly chromiumSwitches: string[];
 
-  readonly screen: Host['screen'];
+  readonly screen: ReturnType<typeof createScreen>;
   readonly shell: Host['shell'];
   readonly loginItem = createLoginItem();
   readonly dock = { available: false, show(): void {}, hide(): void {} };
   readonly dialog: Host['dialog'];
   readonly keyboardHook: UiohookKeyboard;
-  readonly keystrokes: UiohookKeystrokes;
+  readonly keystrokes: XTestKeystrokes;
   readonly globalShortcuts: X11Shortcuts;
   readonly clipboard: Host['clipboard'];
   readonly accessibility = { isTrusted: (_prompt: boolean): boolean => true };
@@ -173,6 +176,7 @@ export class DesktopHost implements Host, WindowHost {
   private starting: Promise<BrowserProcess> | null = null;
   private displayCheck: Promise<void> | null = null;
   private xconn: XConnection | null = null;
+  private copyWatcher: Promise<CopyWatcher | null> | null = null;
   xwindows: XWindows | null = null;
   private readonly targets = new Map<string, TargetEntry>();
   /** The page the browser opened with, until the first window takes it. */
@@ -201,9 +205,9 @@ export class DesktopHost implements Host, WindowHost {
     this.screen = createScreen(this.context);
     this.shell = createShell();
     this.dialog = createDialogs(this.context);
-    this.clipboard = createClipboard(this.context);
+    this.clipboard = createClipboard(this.context, () => this.watchCopy());
     this.keyboardHook = new UiohookKeyboard(this.context);
-    this.keystrokes = new UiohookKeystrokes(this.context);
+    this.keystrokes = new XTestKeystrokes(this.context);
     this.globalShortcuts = new X11Shortcuts(this.context, {
       workerPath: options.grabWorkerPath ?? path.join(getDistDir(), 'main', 'grab-worker.js'),
     });
@@ -363,11 +367,17 @@ export class DesktopHost implements Host, WindowHost {
       }
       this.xconn = conn;
       const link = {
+        conn,
         inputFocus: () => conn.inputFocus(),
         serverFree: () => this.xwindows?.whenServerFree() ?? Promise.resolve(),
+        releaseKeyboardGrab: () => this.globalShortcuts.releaseKeyboardGrab(),
       };
       this.keystrokes.useDisplay(link);
       this.keyboardHook.useDisplay(link);
+      this.copyWatcher = CopyWatcher.start(conn).catch((err: unknown) => {
+        log.warn(`Copies cannot be seen on ${display} (${errorText(err)}): text improve marks the clipboard`);
+        return null;
+      });
       if (this.headlessMode) return;
       const xwindows = new XWindows(conn, (note) => log.info(`Windows: ${note}`));
       try {
@@ -375,11 +385,21 @@ export class DesktopHost implements Host, WindowHost {
         const icon = readIcon(path.join(getResourcesDir(), 'icon.png'));
         if (icon) xwindows.setIcon(icon.netWmIcon);
         this.xwindows = xwindows;
+        // Windows are placed inside the work area: the screen less the panels' struts.
+        this.context.workArea = () => xwindows.workArea();
+        xwindows.onWorkAreaChange(() => void this.screen.refresh());
+        await this.screen.refresh();
       } catch (err) {
         this.cannot(`windows cannot be kept hidden or shown without the focus (${errorText(err)})`);
       }
     })();
     return this.displayCheck;
+  }
+
+  /** A watch for the next copy, where the display's XFixes reports them. */
+  private async watchCopy(): Promise<CopyWatch | null> {
+    const watcher = await this.copyWatcher;
+    return watcher && this.xconn && !this.xconn.isClosed ? watcher.watch() : null;
   }
 
   /** Logs once what a window needs and this Chromium or desktop cannot give; the app goes on. */
@@ -672,6 +692,12 @@ export class DesktopHost implements Host, WindowHost {
     }
   }
 
+  /** The work area of the screen a window of these bounds is on (the one nearest its centre). */
+  workAreaAt(bounds: Rect): Rect {
+    const centre = { x: bounds.x + Math.floor(bounds.width / 2), y: bounds.y + Math.floor(bounds.height / 2) };
+    return displayNearest(this.screen.getAllDisplays(), centre).workArea;
+  }
+
   closeTarget(targetId: string): void {
     this.browser?.cdp.send('Target.closeTarget', { targetId }).catch(() => undefined);
   }
@@ -818,6 +844,9 @@ export class DesktopHost implements Host, WindowHost {
     this.xwindows = null;
     this.keystrokes.useDisplay(null);
     this.keyboardHook.useDisplay(null);
+    const watcher = this.copyWatcher;
+    this.copyWatcher = null;
+    (await watcher?.catch(() => null))?.dispose();
     await this.xconn?.close();
     this.xconn = null;
     await Promise.all(this.trays.map((tray) => tray.whenClosed()));

@@ -9,6 +9,7 @@
 import { BINDING_NAME, DELIVER_NAME } from '../../../bridge/preload';
 import { createLogger } from '../../logger';
 import { BaseWindow, navigationEvent, type FocusTracker, type WindowChange } from '../common/models';
+import { keepInside } from '../common/placement';
 import type { Rect, WindowOptions } from '../types';
 import type { CdpSession } from './cdp';
 import type { XShowOptions, XWindows } from './xwindows';
@@ -20,6 +21,10 @@ export const RAW_BINDING = '__kavioBridgeRaw';
 /** How the host hands an answer back to the page: (id, reply). */
 export const REPLY_NAME = '__kavioReply';
 export const ESCAPE_BINDING = '__kavioEscape';
+/** How long after the reload keys an unload counts as the reload they asked for. */
+const RELOAD_KEY_MS = 2000;
+/** How long the browser's own unload box is kept off the screen while the host answers it. */
+const DIALOG_HOLD_MS = 2000;
 
 /**
  * Turns the browser's one-way binding (a string in, nothing out) into the request function the
@@ -67,6 +72,15 @@ export const BINDING_SHIM = `(() => {
     target.addEventListener('pointerup', end);
     target.addEventListener('pointercancel', end);
   }, true);
+  // Every unload is first put to the host, which tells its own loads from a close the desktop
+  // asked for; that one it may refuse (the window is then hidden, its page keeps running).
+  addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });
+  // A reload the user asks for with the browser's keys is let through.
+  addEventListener('keydown', (e) => {
+    const key = e.key.toLowerCase();
+    if (key === 'f5' || ((e.ctrlKey || e.metaKey) && !e.altKey && key === 'r'))
+      raw(JSON.stringify({ id: 0, message: { kind: 'reload-key' } }));
+  }, true);
 })();`;
 
 /** Reports Escape, and only Escape, from a window without the bridge. */
@@ -102,6 +116,8 @@ export interface WindowHost {
   /** A page in an application window of its own, for this window. */
   openTarget(window: DesktopWindow): Promise<PageTarget>;
   closeTarget(targetId: string): void;
+  /** The work area of the screen a window of these bounds is on. */
+  workAreaAt(bounds: Rect): Rect;
   bridgeCall(window: DesktopWindow, source: BindingSource, message: unknown): Promise<unknown>;
   /** The init script of windows with the bridge: the platform, then the bridge script. */
   bridgeInitScript(): string;
@@ -270,16 +286,22 @@ export class DesktopWindow extends BaseWindow {
     session.on('Page.domContentEventFired', () => {
       this.contentLoaded?.resolve();
       this.contentLoaded = null;
+      // The browser asks a page before it unloads only once it has been used; the page is
+      // counted as used from its load, so that a close asked by the desktop always reaches the
+      // host first.
+      if (this.hasBridge)
+        void session
+          .send('Runtime.evaluate', { expression: 'void 0', userGesture: true })
+          .catch(() => undefined);
       if (!isInert(this.url)) this.emit('ready-to-show');
     });
     session.on<{ url: string }>('Page.windowOpen', ({ url }) => this.host.popupRequested(this, url));
     // Headless, nobody could answer a page's alert or confirm: it would wait for ever. It is
-    // dismissed (and leaving a page is allowed); with a display the user answers it.
+    // dismissed; with a display the user answers it. Leaving a page is decided here.
     session.on<{ type: string }>('Page.javascriptDialogOpening', ({ type }) => {
+      if (type === 'beforeunload') return this.beforeUnload(session);
       if (this.host.headless)
-        void session
-          .send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' })
-          .catch(() => undefined);
+        void session.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => undefined);
     });
     session.on<{ context: ExecutionContext }>('Runtime.executionContextCreated', ({ context }) =>
       this.contexts.set(context.id, context),
@@ -501,7 +523,11 @@ export class DesktopWindow extends BaseWindow {
     log.warn(`The ${this.name} window left the app's pages for ${originOf(url)}; taking it back`);
     const back = this.lastAppUrl ?? 'about:blank';
     this.pendingLoad = withoutHash(back);
-    this.session?.send('Page.navigate', { url: back }).catch(() => undefined);
+    this.ownLoads++;
+    this.session
+      ?.send('Page.navigate', { url: back })
+      .catch(() => undefined)
+      .finally(() => this.ownLoads--);
   }
 
   async loadURL(url: string): Promise<void> {
@@ -511,6 +537,15 @@ export class DesktopWindow extends BaseWindow {
     if (this.hasBridge && !this.host.isAppUrl(url)) {
       throw new Error(`The ${this.name} window shows only the app's own pages, not ${originOf(url)}`);
     }
+    this.ownLoads++;
+    try {
+      await this.navigateTo(session, url);
+    } finally {
+      this.ownLoads--;
+    }
+  }
+
+  private async navigateTo(session: CdpSession, url: string): Promise<void> {
     this.pendingLoad = withoutHash(url);
     const loaded = deferred<void>();
     this.contentLoaded = loaded;
@@ -572,8 +607,12 @@ export class DesktopWindow extends BaseWindow {
    * is being moved, and would move it by more than the pointer did.
    */
   private dragMessage(message: unknown): void {
-    if (this.destroyed || this.options.frame !== false) return;
     const m = message as { kind?: unknown; x?: unknown; y?: unknown } | null;
+    if (m?.kind === 'reload-key') {
+      this.reloadKeyAt = Date.now();
+      return;
+    }
+    if (this.destroyed || this.options.frame !== false) return;
     const x = typeof m?.x === 'number' && Number.isFinite(m.x) ? Math.round(m.x) : null;
     const y = typeof m?.y === 'number' && Number.isFinite(m.y) ? Math.round(m.y) : null;
     if (x === null || y === null) return;
@@ -616,6 +655,30 @@ export class DesktopWindow extends BaseWindow {
     }
   }
 
+  /** Loads of the host's own under way (they unload the page without asking anyone). */
+  private ownLoads = 0;
+  /** When the page last saw the browser's reload keys. */
+  private reloadKeyAt = 0;
+
+  /**
+   * The page is about to be unloaded: by a load of the host's, a reload the user asked for with
+   * its keys, or a close the desktop asked for (its close button, Alt+F4, a taskbar), which the
+   * window's 'close' listeners may refuse.
+   */
+  private beforeUnload(session: CdpSession): void {
+    let leave = true;
+    // Headless there is no desktop to ask for a close: every unload is a load.
+    const mayBeClose =
+      !this.host.headless && this.ownLoads === 0 && Date.now() - this.reloadKeyAt > RELOAD_KEY_MS;
+    if (mayBeClose && !this.destroyed) {
+      // The browser shows its "leave the page?" box meanwhile; it is kept off the screen.
+      this.host.xwindows?.holdDialogs(DIALOG_HOLD_MS);
+      leave = !this.closeKept();
+      if (!leave) log.info(`The desktop asked to close the ${this.name} window; it stays open`);
+    }
+    void session.send('Page.handleJavaScriptDialog', { accept: leave }).catch(() => undefined);
+  }
+
   /** The page reports that it gained or lost the focus (the desktop gave it, or took it away). */
   pageFocusChanged(focused: boolean): void {
     if (this.destroyed || this.options.focusable === false) return;
@@ -656,6 +719,7 @@ export class DesktopWindow extends BaseWindow {
     const loaded = deferred<void>();
     this.contentLoaded = loaded;
     let timer: NodeJS.Timeout | undefined;
+    this.ownLoads++;
     try {
       await session.send('Page.reload');
       await Promise.race([
@@ -663,6 +727,7 @@ export class DesktopWindow extends BaseWindow {
         new Promise<void>((resolve) => (timer = setTimeout(resolve, 15_000))),
       ]);
     } finally {
+      this.ownLoads--;
       clearTimeout(timer);
       if (this.contentLoaded === loaded) this.contentLoaded = null;
     }
@@ -720,8 +785,37 @@ export class DesktopWindow extends BaseWindow {
     this.shownWindowState = state;
   }
 
+  /**
+   * A window on the screen lies inside the work area of its screen (panels stay uncovered); a
+   * move keeps its size, only a window larger than the work area is made smaller.
+   */
+  private keepInWorkArea(): void {
+    if (this.host.headless) return;
+    this.bounds = keepInside(this.bounds, this.host.workAreaAt(this.bounds), {
+      width: this.options.minWidth,
+      height: this.options.minHeight,
+    });
+  }
+
+  /**
+   * Takes the window's place and size from the browser while it is in its normal state: the
+   * window manager may have moved or resized it (its grips, its keys), and a restore, a drag or
+   * a show after a hide start from there.
+   */
+  private async takeBoundsFromBrowser(): Promise<void> {
+    if (this.browserWindowId === null || this.shownWindowState !== 'normal' || !this.session) return;
+    const { bounds } = await this.session.send<{
+      bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
+    }>('Browser.getWindowBounds', { windowId: this.browserWindowId });
+    if (bounds.windowState !== 'normal') return;
+    const { left, top, width, height } = bounds;
+    if ([left, top, width, height].every((v) => typeof v === 'number' && Number.isFinite(v)))
+      this.bounds = { x: left!, y: top!, width: width!, height: height! };
+  }
+
   private async setWindowBounds(): Promise<void> {
     if (this.browserWindowId === null || this.shownWindowState !== 'normal') return;
+    this.keepInWorkArea();
     const { x, y, width, height } = this.bounds;
     await this.session!.send('Browser.setWindowBounds', {
       windowId: this.browserWindowId,
@@ -754,18 +848,23 @@ export class DesktopWindow extends BaseWindow {
         await this.setWindowBounds();
         await xwindows.show(xid, this.xOptions(change !== 'show-inactive'));
         if (this.maximized) await this.setWindowState('maximized');
+        if (this.options.frame === false && this.options.resizable === true && !this.xOptions(false).overlay)
+          await xwindows.addResizeGrips(xid);
         return;
       case 'focus':
         await xwindows.focus(xid);
         return;
       case 'hide':
+        await this.takeBoundsFromBrowser().catch(() => undefined);
         await xwindows.hide(xid);
         return;
       case 'minimize':
+        await this.takeBoundsFromBrowser().catch(() => undefined);
         if (await this.canIconify()) await this.setWindowState('minimized');
         else await xwindows.hide(xid);
         return;
       case 'maximize':
+        await this.takeBoundsFromBrowser().catch(() => undefined);
         await xwindows.show(xid, this.xOptions(false));
         await this.setWindowState('maximized');
         return;

@@ -18,11 +18,13 @@
  */
 import fs from 'node:fs';
 import type { XEvent } from 'x11';
+import { RESIZE_DIRECTIONS, resizeGrips, type ResizeEdge } from '../common/placement';
 import type { Disposer, Rect } from '../types';
 import {
   ATOM_TYPE,
   CARDINAL_TYPE,
   PROP_MODE_REPLACE,
+  STRING_TYPE,
   WINDOW_TYPE,
   WM_HINTS_TYPE,
   type XConnection,
@@ -42,10 +44,31 @@ const ATOM_NAMES = [
   '_NET_WM_ICON',
   '_MOTIF_WM_HINTS',
   'WM_HINTS',
+  '_NET_WM_MOVERESIZE',
+  '_NET_WORKAREA',
+  '_NET_CURRENT_DESKTOP',
 ] as const;
 type AtomName = (typeof ATOM_NAMES)[number];
 
 const MAP_STATE_UNMAPPED = 0;
+const WM_CLASS = 67;
+/** The instance and class every window of the app carries (the desktop entry's StartupWMClass). */
+export const WM_CLASS_VALUE = 'kavio\0Kavio\0';
+const INPUT_ONLY = 2;
+const BUTTON_PRESS = 0x00000004;
+/** The cursor font's glyphs for each edge of a resize. */
+const EDGE_CURSORS: Record<ResizeEdge, number> = {
+  topLeft: 134,
+  top: 138,
+  topRight: 136,
+  right: 96,
+  bottomRight: 14,
+  bottom: 16,
+  bottomLeft: 12,
+  left: 70,
+};
+/** A move-resize asked for by an application (as opposed to a pager). */
+const SOURCE_APPLICATION = 1;
 const REVERT_TO_PARENT = 2;
 const STACK_ABOVE = 0;
 const SUBSTRUCTURE_NOTIFY = 0x00080000;
@@ -107,6 +130,11 @@ export class XWindows {
   private readonly disposers: Disposer[] = [];
   private icon: number[] | null = null;
   private warnedLateCatch = false;
+  private dialogsHeldUntil = 0;
+  /** The resize grips of frameless windows: window → its grips (edge by grip window). */
+  private readonly grips = new Map<number, Map<number, ResizeEdge>>();
+  private cursors: Partial<Record<ResizeEdge, number>> | null = null;
+  private workAreaListeners = new Set<() => void>();
   /** Server grabs of this connection not yet ended: every other client's requests wait meanwhile. */
   private grabs = 0;
   private readonly grabWaiters = new Set<() => void>();
@@ -157,6 +185,13 @@ export class XWindows {
           this.created(ev.wid);
         break;
       case 'PropertyNotify':
+        if (
+          ev.wid === this.conn.root &&
+          (ev.atom === this.atoms._NET_WORKAREA || ev.atom === this.atoms._NET_CURRENT_DESKTOP)
+        ) {
+          for (const listener of [...this.workAreaListeners]) listener();
+          break;
+        }
         if (ev.wid !== undefined && this.states.has(ev.wid) && !this.claimed.has(ev.wid)) {
           if (ev.atom === this.atoms._NET_WM_NAME || ev.atom === this.atoms.WM_NAME)
             void this.matchTitle(ev.wid);
@@ -167,6 +202,14 @@ export class XWindows {
       case 'DestroyNotify':
         if (ev.wid !== undefined) this.forget(ev.wid);
         break;
+      case 'ConfigureNotify': {
+        const wid = (ev as { wid1?: number }).wid1 ?? ev.wid;
+        if (wid !== undefined && this.grips.has(wid)) this.placeGrips(wid, ev.width ?? 0, ev.height ?? 0);
+        break;
+      }
+      case 'ButtonPress':
+        if (ev.keycode === 1 && ev.wid !== undefined) this.gripPressed(ev);
+        break;
       case 'ReparentNotify':
         // The browser put one of its own windows elsewhere: it is not a top-level window.
         if (ev.wid !== undefined && this.held.has(ev.wid) && ev.parent !== this.holder) this.forget(ev.wid);
@@ -175,6 +218,7 @@ export class XWindows {
   }
 
   private forget(xid: number): void {
+    this.grips.delete(xid);
     this.held.delete(xid);
     this.states.delete(xid);
     this.overlays.delete(xid);
@@ -262,11 +306,16 @@ export class XWindows {
     if (this.states.has(xid)) void this.matchTitle(xid);
   }
 
+  /** Keeps the browser's dialogs held for a while (the host answers one itself). */
+  holdDialogs(ms: number): void {
+    this.dialogsHeldUntil = Math.max(this.dialogsHeldUntil, Date.now() + ms);
+  }
+
   /** A browser dialog (it names the window it belongs to) goes to the desktop as it is. */
   private async letThrough(xid: number): Promise<void> {
     const { conn } = this;
     const parent = await conn.cardinals(xid, this.atoms.WM_TRANSIENT_FOR, WINDOW_TYPE).catch(() => []);
-    if (parent.length === 0 || !this.held.has(xid)) return;
+    if (parent.length === 0 || !this.held.has(xid) || Date.now() < this.dialogsHeldUntil) return;
     this.held.delete(xid);
     this.states.delete(xid);
     conn.fire((X) => {
@@ -354,6 +403,133 @@ export class XWindows {
     if (!options.activate)
       X.ChangeProperty(PROP_MODE_REPLACE, xid, atoms._NET_WM_USER_TIME, CARDINAL_TYPE, 32, [0]);
     if (this.icon) X.ChangeProperty(PROP_MODE_REPLACE, xid, atoms._NET_WM_ICON, CARDINAL_TYPE, 32, this.icon);
+    X.ChangeProperty(PROP_MODE_REPLACE, xid, WM_CLASS, STRING_TYPE, 8, WM_CLASS_VALUE);
+  }
+
+  // ---- the work area ----
+
+  /** The desktop's work area as the window manager names it (null without one). */
+  async workArea(): Promise<Rect | null> {
+    const { conn, atoms } = this;
+    const [areas, current] = await Promise.all([
+      conn.cardinals(conn.root, atoms._NET_WORKAREA, CARDINAL_TYPE).catch(() => []),
+      conn.cardinals(conn.root, atoms._NET_CURRENT_DESKTOP, CARDINAL_TYPE).catch(() => []),
+    ]);
+    const desktop = current[0] ?? 0;
+    const at = areas.length >= (desktop + 1) * 4 ? desktop * 4 : 0;
+    if (areas.length < at + 4) return null;
+    const [x, y, width, height] = areas.slice(at, at + 4).map((v) => (v > 0x7fffffff ? v - 0x100000000 : v));
+    return width! > 0 && height! > 0 ? { x: x!, y: y!, width: width!, height: height! } : null;
+  }
+
+  /** Calls `listener` whenever the work area may have changed (a panel came or went). */
+  onWorkAreaChange(listener: () => void): Disposer {
+    this.workAreaListeners.add(listener);
+    return () => this.workAreaListeners.delete(listener);
+  }
+
+  // ---- resize grips ----
+
+  /**
+   * Gives a frameless window grips along its edges and corners: a press on one hands the resize
+   * to the window manager (as its frame would). Input-only windows of ours inside the window,
+   * so that the press, and the pointer grab it starts, are ours to hand over.
+   */
+  async addResizeGrips(xid: number): Promise<void> {
+    if (this.grips.has(xid) || !this.states.has(xid)) return;
+    const { conn } = this;
+    const { X } = conn;
+    const cursors = this.loadCursors();
+    const grips = new Map<number, ResizeEdge>();
+    this.grips.set(xid, grips);
+    const geometry = await conn
+      .call<{ width: number; height: number }>((cb) => X.GetGeometry(xid, cb))
+      .catch(() => null);
+    if (!geometry || this.grips.get(xid) !== grips) return;
+    for (const grip of resizeGrips(geometry.width, geometry.height)) {
+      const wid = X.AllocID();
+      X.CreateWindow(wid, xid, grip.x, grip.y, grip.width, grip.height, 0, 0, INPUT_ONLY, 0, {
+        eventMask: BUTTON_PRESS,
+        ...(cursors[grip.edge] ? { cursor: cursors[grip.edge]! } : {}),
+      });
+      X.MapWindow(wid);
+      grips.set(wid, grip.edge);
+    }
+  }
+
+  private placeGrips(xid: number, width: number, height: number): void {
+    const grips = this.grips.get(xid);
+    if (!grips) return;
+    const layout = resizeGrips(width, height);
+    const wids = [...grips.keys()];
+    this.conn.fire((X) => {
+      wids.forEach((wid, i) => {
+        const grip = layout[i];
+        if (grip) {
+          X.ConfigureWindow(wid, { x: grip.x, y: grip.y, width: grip.width, height: grip.height });
+          X.MapWindow(wid);
+        } else X.UnmapWindow(wid);
+      });
+    });
+  }
+
+  private loadCursors(): Partial<Record<ResizeEdge, number>> {
+    if (this.cursors) return this.cursors;
+    const { X } = this.conn;
+    const cursors: Partial<Record<ResizeEdge, number>> = {};
+    try {
+      const font = X.AllocID();
+      X.OpenFont(font, 'cursor');
+      for (const [edge, glyph] of Object.entries(EDGE_CURSORS) as [ResizeEdge, number][]) {
+        const cursor = X.AllocID();
+        X.CreateGlyphCursor(
+          cursor,
+          font,
+          font,
+          glyph,
+          glyph + 1,
+          { R: 0, G: 0, B: 0 },
+          { R: 0xffff, G: 0xffff, B: 0xffff },
+        );
+        cursors[edge] = cursor;
+      }
+    } catch {
+      // the default cursor then
+    }
+    this.cursors = cursors;
+    return cursors;
+  }
+
+  private gripPressed(ev: XEvent): void {
+    const press = ev as XEvent & { rootx?: number; rooty?: number };
+    for (const [xid, grips] of this.grips) {
+      const edge = grips.get(ev.wid!);
+      if (edge === undefined) continue;
+      void this.handOverResize(xid, edge, press.rootx ?? 0, press.rooty ?? 0, ev.time ?? 0);
+      return;
+    }
+  }
+
+  private async handOverResize(
+    xid: number,
+    edge: ResizeEdge,
+    x: number,
+    y: number,
+    time: number,
+  ): Promise<void> {
+    if (!(await this.hasWindowManager())) return;
+    const { conn, atoms } = this;
+    conn.fire((X) => {
+      // The window manager grabs the pointer itself: the grab the press gave us is let go first.
+      X.UngrabPointer(time);
+      X.SendEvent(conn.root, false, SUBSTRUCTURE_REDIRECT | SUBSTRUCTURE_NOTIFY, {
+        type: 33,
+        format: 32,
+        wid: xid,
+        message_type: atoms._NET_WM_MOVERESIZE,
+        data: [x, y, RESIZE_DIRECTIONS[edge], 1, SOURCE_APPLICATION],
+      });
+    });
   }
 
   /** Puts the window on the screen. */

@@ -12,6 +12,7 @@ import type {
   BridgeHandler,
   BridgeMessage,
   Clipboard,
+  CopyWatch,
   CredentialStore,
   DesktopNotification,
   DesktopNotifications,
@@ -27,6 +28,8 @@ import type {
   Point,
   SaveDialogOptions,
   SaveDialogResult,
+  SelectionName,
+  SentChord,
   WindowOptions,
 } from '../types';
 import {
@@ -169,23 +172,26 @@ class MemoryKeyboardHook implements KeyboardHook {
   }
 }
 
-export type Keystroke =
-  { type: 'tap'; key: number; modifiers: number[] } | { type: 'toggle'; key: number; down: boolean };
+/** A chord the app sent, with the class of the window it was sent to. */
+export interface Keystroke extends SentChord {
+  windowClass: [string, string] | null;
+}
 
 class MemoryKeystrokes implements KeystrokeSynthesiser {
   readonly log: Keystroke[] = [];
   delay = 0;
   /** When set, every synthesis fails with this error. */
   failWith: Error | null = null;
+  /** The WM_CLASS of the "window with the focus" the test plays. */
+  windowClass: [string, string] | null = null;
 
-  async tap(key: number, modifiers: number[]): Promise<void> {
+  async send(chord: SentChord): Promise<void> {
     if (this.failWith) throw this.failWith;
-    this.log.push({ type: 'tap', key, modifiers: [...modifiers] });
+    this.log.push({ key: chord.key, modifiers: [...chord.modifiers], windowClass: this.windowClass });
   }
 
-  async toggle(key: number, down: boolean): Promise<void> {
-    if (this.failWith) throw this.failWith;
-    this.log.push({ type: 'toggle', key, down });
+  async focusedWindowClass(): Promise<[string, string] | null> {
+    return this.windowClass;
   }
 
   setDelay(ms: number): void {
@@ -193,17 +199,24 @@ class MemoryKeystrokes implements KeystrokeSynthesiser {
   }
 }
 
+/** The two selections in memory; copies are not seen, so callers use their marker. */
 class MemoryClipboard implements Clipboard {
   text = '';
+  primary = '';
   failWith: Error | null = null;
 
-  async readText(): Promise<string> {
-    return this.text;
+  async readText(selection: SelectionName = 'clipboard'): Promise<string> {
+    return selection === 'primary' ? this.primary : this.text;
   }
 
-  async writeText(text: string): Promise<void> {
+  async writeText(text: string, selection: SelectionName = 'clipboard'): Promise<void> {
     if (this.failWith) throw this.failWith;
-    this.text = text;
+    if (selection === 'primary') this.primary = text;
+    else this.text = text;
+  }
+
+  async watchCopy(): Promise<CopyWatch | null> {
+    return null;
   }
 }
 
@@ -288,6 +301,8 @@ export interface MemoryHost extends Host {
   loadFailure: Error | null;
   /** When set, opening an address in the system browser fails with this error. */
   openExternalError: Error | null;
+  /** When set, showing an item in its folder fails with this error. */
+  showItemError: Error | null;
   shutdownCalls: number;
 }
 
@@ -452,7 +467,8 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
         if (host.openExternalError) throw host.openExternalError;
         host.openedUrls.push(url);
       },
-      showItemInFolder(item) {
+      async showItemInFolder(item) {
+        if (host.showItemError) throw host.showItemError;
         host.shownItems.push(item);
       },
     },
@@ -512,6 +528,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     autoReadyToShow: options.autoReadyToShow ?? true,
     loadFailure: null,
     openExternalError: null,
+    showItemError: null,
     shutdownCalls: 0,
     async shutdown() {
       host.shutdownCalls++;

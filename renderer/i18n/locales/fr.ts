@@ -693,5 +693,9 @@ export const fr: LocaleMessages = {
     downloaded: 'Mise à jour prête',
     installAndRestart: 'Redémarrer et Installer',
     restartHint: "L'app va se fermer et redémarrer avec la nouvelle version.",
+    packageManagerHint:
+      'La mise à jour vérifiée a été enregistrée dans le fichier ci-dessous. Installez-la avec le gestionnaire de paquets de votre système.',
+    openFolder: 'Ouvrir le Dossier',
+    openFolderFailed: "Impossible d'ouvrir le dossier — ouvrez-le depuis votre gestionnaire de fichiers.",
   },
 };

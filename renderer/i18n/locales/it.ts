@@ -647,5 +647,9 @@ export const it: LocaleMessages = {
     downloaded: 'Aggiornamento Pronto',
     installAndRestart: 'Riavvia e Installa',
     restartHint: "L'app si chiuderà e si riavvierà con la nuova versione.",
+    packageManagerHint:
+      "L'aggiornamento verificato è stato salvato nel file qui sotto. Installalo con il gestore di pacchetti del tuo sistema.",
+    openFolder: 'Apri Cartella',
+    openFolderFailed: 'Impossibile aprire la cartella — aprila dal tuo file manager.',
   },
 };

@@ -678,5 +678,9 @@ export const ja: LocaleMessages = {
     downloaded: 'アップデートの準備完了',
     installAndRestart: '再起動してインストール',
     restartHint: 'アプリが終了し、新しいバージョンで再起動します。',
+    packageManagerHint:
+      '検証済みのアップデートを下のファイルに保存しました。システムのパッケージマネージャーでインストールしてください。',
+    openFolder: 'フォルダーを開く',
+    openFolderFailed: 'フォルダーを開けませんでした。ファイルマネージャーから開いてください。',
   },
 };

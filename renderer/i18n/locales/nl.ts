@@ -643,5 +643,9 @@ export const nl: LocaleMessages = {
     downloaded: 'Update gereed',
     installAndRestart: 'Herstarten en installeren',
     restartHint: 'De app wordt afgesloten en opnieuw gestart met de nieuwe versie.',
+    packageManagerHint:
+      'De geverifieerde update is opgeslagen in het bestand hieronder. Installeer deze met de pakketbeheerder van je systeem.',
+    openFolder: 'Map openen',
+    openFolderFailed: 'De map kon niet worden geopend — open deze in je bestandsbeheerder.',
   },
 };

@@ -646,5 +646,9 @@ export const pl: LocaleMessages = {
     downloaded: 'Aktualizacja gotowa',
     installAndRestart: 'Uruchom ponownie i zainstaluj',
     restartHint: 'Aplikacja zostanie zamknięta i uruchomiona ponownie z nową wersją.',
+    packageManagerHint:
+      'Zweryfikowana aktualizacja została zapisana w pliku poniżej. Zainstaluj ją za pomocą menedżera pakietów swojego systemu.',
+    openFolder: 'Otwórz folder',
+    openFolderFailed: 'Nie udało się otworzyć folderu — otwórz go w menedżerze plików.',
   },
 };

@@ -645,5 +645,9 @@ export const pt: LocaleMessages = {
     downloaded: 'Atualização Pronta',
     installAndRestart: 'Reiniciar e Instalar',
     restartHint: 'O aplicativo será fechado e reiniciado com a nova versão.',
+    packageManagerHint:
+      'A atualização verificada foi salva no arquivo abaixo. Instale-a com o gerenciador de pacotes do seu sistema.',
+    openFolder: 'Abrir Pasta',
+    openFolderFailed: 'Não foi possível abrir a pasta — abra-a no seu gerenciador de arquivos.',
   },
 };

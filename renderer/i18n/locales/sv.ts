@@ -638,5 +638,9 @@ export const sv: LocaleMessages = {
     downloaded: 'Uppdateringen är klar',
     installAndRestart: 'Starta om och installera',
     restartHint: 'Appen stängs och startar om med den nya versionen.',
+    packageManagerHint:
+      'Den verifierade uppdateringen har sparats i filen nedan. Installera den med systemets pakethanterare.',
+    openFolder: 'Öppna mapp',
+    openFolderFailed: 'Det gick inte att öppna mappen — öppna den i filhanteraren.',
   },
 };

@@ -631,5 +631,8 @@ export const zh: LocaleMessages = {
     downloaded: '更新已就绪',
     installAndRestart: '重启并安装',
     restartHint: '应用将关闭并以新版本重新启动。',
+    packageManagerHint: '已验证的更新已保存到下方的文件中。请使用您系统的软件包管理器进行安装。',
+    openFolder: '打开文件夹',
+    openFolderFailed: '无法打开文件夹，请在文件管理器中打开。',
   },
 };

@@ -5,6 +5,7 @@ import { fakeBridge, signedInState, signedOutState } from '../../test/fakeBridge
 import { renderInWindow } from '../../test/renderShell';
 import { Sidebar } from '../sidebar/Sidebar';
 import { TitleBar } from './TitleBar';
+import { drawsWindowControls, WindowsControls } from './WindowControls';
 
 vi.mock('../../i18n/locales/de', async () => import('../../test/fixtures/de'));
 
@@ -120,5 +121,26 @@ describe('language switcher', () => {
     await user.keyboard('{ArrowDown}{Escape}');
     expect(screen.queryByRole('menu')).toBeNull();
     expect(host.callsTo('settings.set')).toHaveLength(0);
+  });
+});
+
+describe('window controls', () => {
+  it.each([
+    ['win32', true],
+    ['linux', true],
+    ['darwin', false],
+  ])('on %s the title bar draws them: %s', (name, drawn) => {
+    expect(drawsWindowControls(name)).toBe(drawn);
+  });
+
+  it.each([
+    ['Minimize', 'window.minimize'],
+    ['Maximize', 'window.toggleMaximize'],
+    ['Close', 'window.close'],
+  ] as const)('%s calls %s', async (label, channel) => {
+    const host = fakeBridge();
+    renderInWindow(<WindowsControls />);
+    await userEvent.setup().click(screen.getByRole('button', { name: label }));
+    await waitFor(() => expect(host.callsTo(channel)).toHaveLength(1));
   });
 });

@@ -3,7 +3,7 @@ import { LanguageSwitcher } from '../LanguageSwitcher';
 import { Logo } from './Logo';
 import { ThemeToggle } from './ThemeToggle';
 import { UserButton } from './UserButton';
-import { WindowControlsWindows } from './WindowControls';
+import { drawsWindowControls, WindowControlsWindows } from './WindowControls';
 
 export const TITLE_BAR_HEIGHT = 44;
 
@@ -26,7 +26,7 @@ export function TitleBar() {
   }
   return (
     <header
-      className={`title-bar drag-region${platform === 'win32' ? ' title-bar--win' : ''}`}
+      className={`title-bar drag-region${drawsWindowControls(platform) ? ' title-bar--win' : ''}`}
       style={{ height: TITLE_BAR_HEIGHT }}
     >
       <div className="title-bar__group no-drag">

@@ -46,7 +46,15 @@ export function WindowsControls() {
   );
 }
 
-/** The three window controls on Windows; nothing elsewhere. */
+/**
+ * Whether the title bar draws the window controls: on Windows and on Linux, whose frameless
+ * main window has no others; macOS has its own buttons inset over the bar.
+ */
+export function drawsWindowControls(name: string): boolean {
+  return name === 'win32' || name === 'linux';
+}
+
+/** The three window controls where the window has no system frame to carry them. */
 export function WindowControlsWindows() {
-  return platform === 'win32' ? <WindowsControls /> : null;
+  return drawsWindowControls(platform) ? <WindowsControls /> : null;
 }

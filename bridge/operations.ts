@@ -61,6 +61,7 @@ import type {
   IpcResult,
   ModeSwitchDirection,
   ModeSwitchState,
+  NotSavedEvent,
   OverlayState,
   RestartServicesResult,
   Template,
@@ -159,6 +160,7 @@ export const OPERATIONS = {
       z.strictObject({ audioBuffer: audioBytes, selectedText: text, sessionToken }),
     ).result<TextImproveResult>(),
     onProgress: event<WhisperProgress>('sender'),
+    onNotSaved: event<NotSavedEvent>('sender'),
   },
   directInsert: {
     insertText: request(arg('text', text), arg('suffix', shortText.optional())).result<
@@ -176,6 +178,8 @@ export const OPERATIONS = {
     setAutoStart: request(arg('enabled', z.boolean())).result<Done>(),
     setDockVisibility: request(arg('visible', z.boolean())).result<Done>(),
     setFlowBar: request(arg('enabled', z.boolean())).result<Done>(),
+    /** A failure the user must see: a desktop notification when the main window is not the focused one. */
+    notifyFailure: request(arg('title', shortText), arg('body', text)).result<Done & { shown?: boolean }>(),
   },
   db: {
     checkReady: request().answers<DbReadyStatus>(),

@@ -96,6 +96,29 @@ afterEach(() => {
 });
 
 describe('template reads', () => {
+  it.each([
+    ['templates', () => templates.list('cleanup', token), 'GET /templates?mode=cleanup'],
+    ['user modes', () => modes.list(token), 'GET /user-modes'],
+  ] as const)('answers a failure for %s when the backend never answers', async (_name, read, call) => {
+    const slow = new BackendApi({
+      backendUrl: lb.url,
+      defaultWorkerUrl: lb.url,
+      accessToken: () => null,
+      pageRequestTimeoutMs: 100,
+    });
+    templates = new TemplateOperations({
+      backend: slow,
+      cache: store,
+      currentUserId: () => signedInUser,
+      dialog: host.dialog,
+    });
+    modes = new UserModeOperations({ backend: slow, cache: store, currentUserId: () => signedInUser });
+    lb.script({ path: call.split(' ')[1].split('?')[0], hang: true });
+    const answer = await read();
+    expect(answer.success).toBe(false);
+    expect(answer.error).toContain(`Backend ${call} timed out after 0.1 s`);
+  });
+
   it('serves a mode from the cache in name order without asking the backend', async () => {
     cache().upsertTemplates([row('Zeta'), row('beta'), row('Alpha'), row('other', { mode: 'email' })]);
     const answer = await templates.list('cleanup', token);

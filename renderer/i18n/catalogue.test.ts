@@ -107,7 +107,7 @@ interface Coverage {
 
 const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
   de: {
-    held: 557,
+    held: 563,
     lacks: [],
     sameAsEnglish: [
       ...keptEverywhere,
@@ -135,7 +135,7 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   es: {
-    held: 553,
+    held: 559,
     lacks: statusAndShortcutRows,
     sameAsEnglish: [
       ...keptEverywhere,
@@ -148,18 +148,18 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   ru: {
-    held: 525,
+    held: 531,
     lacks: [...statusAndShortcutRows, practice],
     except: practiceTitles,
     sameAsEnglish: [...keptEverywhere, ...historyBulkActions, pushToTalkTerm],
   },
   pt: {
-    held: 522,
+    held: 528,
     lacks: [...statusAndShortcutRows, practice],
     sameAsEnglish: [...keptEverywhere, ...historyBulkActions, ...noteViewLabels, pushToTalkTerm],
   },
   sv: {
-    held: 522,
+    held: 528,
     lacks: [...statusAndShortcutRows, practice],
     sameAsEnglish: [
       ...keptEverywhere,
@@ -175,7 +175,7 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   it: {
-    held: 522,
+    held: 528,
     lacks: [...statusAndShortcutRows, practice],
     sameAsEnglish: [
       ...keptEverywhere,
@@ -191,7 +191,7 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   fr: {
-    held: 553,
+    held: 559,
     lacks: statusAndShortcutRows,
     sameAsEnglish: [
       ...keptEverywhere,
@@ -210,18 +210,18 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   zh: {
-    held: 523,
+    held: 529,
     lacks: [...statusAndShortcutRows, practice],
     except: [practiceExampleInstruction],
     sameAsEnglish: [...keptEverywhere, ...historyBulkActions],
   },
   ja: {
-    held: 553,
+    held: 559,
     lacks: statusAndShortcutRows,
     sameAsEnglish: [...keptEverywhere, ...historyBulkActions, 'home.timeSaved.wpm'],
   },
   nl: {
-    held: 522,
+    held: 528,
     lacks: [...statusAndShortcutRows, practice],
     sameAsEnglish: [
       ...keptEverywhere,
@@ -244,7 +244,7 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   pl: {
-    held: 522,
+    held: 528,
     lacks: [...statusAndShortcutRows, practice],
     sameAsEnglish: [
       ...keptEverywhere,
@@ -257,7 +257,7 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   ko: {
-    held: 523,
+    held: 529,
     lacks: [...statusAndShortcutRows, practice],
     except: [practiceExampleInstruction],
     sameAsEnglish: [...keptEverywhere, ...historyBulkActions, ...wpmLabels],

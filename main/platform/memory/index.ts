@@ -14,6 +14,8 @@ import type {
   Clipboard,
   CopyWatch,
   CredentialStore,
+  DesktopNotification,
+  DesktopNotifications,
   Disposer,
   DialogResult,
   Display,
@@ -288,6 +290,9 @@ export interface MemoryHost extends Host {
   readonly globalShortcuts: ShortcutRegistry;
   readonly clipboard: MemoryClipboard;
   readonly credentials: MemoryCredentials;
+  /** Every desktop notification shown, in order; `notificationsAvailable` false: there is nowhere to show them. */
+  readonly notifications: DesktopNotifications & { shown: DesktopNotification[] };
+  notificationsAvailable: boolean;
   accessibilityTrusted: boolean;
   displays: Display[];
   cursor: Point;
@@ -511,6 +516,15 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       isTrusted: () => host.accessibilityTrusted,
     },
     credentials: new MemoryCredentials(),
+    notificationsAvailable: true,
+    notifications: {
+      shown: [],
+      async show(notification: DesktopNotification) {
+        if (!host.notificationsAvailable) return false;
+        host.notifications.shown.push({ ...notification });
+        return true;
+      },
+    },
     autoReadyToShow: options.autoReadyToShow ?? true,
     loadFailure: null,
     openExternalError: null,

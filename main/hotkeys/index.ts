@@ -84,7 +84,8 @@ export class Hotkeys implements HotkeysFeature {
     const textImprove = this.options.textImproveCallbacks?.();
     if (textImprove) pushToTalk.setTextImproveCallbacks(textImprove);
     pushToTalk.setModeSwitchCallbacks(this.modeSwitch);
-    pushToTalk.start();
+    // Not awaited: the hook's native start may wait for the display, and start-up goes on.
+    void pushToTalk.start();
   }
 
   setMainWindow(window: AppWindow | null): void {

@@ -76,10 +76,11 @@ export class Hotkeys implements HotkeysFeature {
     manager.setMainWindow(mainWindow);
     await manager.initialize();
     pushToTalk.setMainWindow(mainWindow);
-    // A hotkey that failed to register stays disabled: the hook does not watch its chord.
+    // Every gesture chord of the registry, enabled or not; one whose chord is refused (held by
+    // another application or hotkey, reserved) stays silent.
     for (const [id, update] of GESTURE_HOTKEYS) {
-      const config = manager.getHotkey(id);
-      if (config?.enabled) pushToTalk[update](config.accelerator);
+      const accelerator = manager.chordForHook(id);
+      if (accelerator !== null) pushToTalk[update](accelerator);
     }
     const textImprove = this.options.textImproveCallbacks?.();
     if (textImprove) pushToTalk.setTextImproveCallbacks(textImprove);

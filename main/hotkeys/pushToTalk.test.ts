@@ -399,20 +399,23 @@ describe('lifecycle', () => {
   it.each([
     { outcome: 'starts', error: null, running: true, offLines: 0 },
     { outcome: 'fails', error: new Error('no display (DISPLAY is not set)'), running: false, offLines: 1 },
-  ])('counts the hook as running only once its native start $outcome', async ({ error, running, offLines }) => {
-    const host = createMemoryHost({ platform: 'linux' });
-    const slow = slowHook(host.keyboardHook);
-    const r = rig({ hook: slow.hook, start: false });
-    const started = r.service.start();
-    expect(r.service.isStarted).toBe(true);
-    expect(r.service.hasFullFunctionality()).toBe(false);
-    slow.settle(error);
-    await started;
-    expect(r.service.hasFullFunctionality()).toBe(running);
-    await flushLogs();
-    const log = fs.readFileSync(path.join(env.dir, 'logs', 'main.log'), 'utf8');
-    expect(log.match(offLine) ?? []).toHaveLength(offLines);
-  });
+  ])(
+    'counts the hook as running only once its native start $outcome',
+    async ({ error, running, offLines }) => {
+      const host = createMemoryHost({ platform: 'linux' });
+      const slow = slowHook(host.keyboardHook);
+      const r = rig({ hook: slow.hook, start: false });
+      const started = r.service.start();
+      expect(r.service.isStarted).toBe(true);
+      expect(r.service.hasFullFunctionality()).toBe(false);
+      slow.settle(error);
+      await started;
+      expect(r.service.hasFullFunctionality()).toBe(running);
+      await flushLogs();
+      const log = fs.readFileSync(path.join(env.dir, 'logs', 'main.log'), 'utf8');
+      expect(log.match(offLine) ?? []).toHaveLength(offLines);
+    },
+  );
 
   it('a start that settles after a stop leaves the service stopped', async () => {
     const host = createMemoryHost({ platform: 'linux' });

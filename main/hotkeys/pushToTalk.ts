@@ -428,7 +428,9 @@ export class PushToTalkService {
         const reason = errorText(err);
         if (reason !== this.lastHookFailure) {
           this.lastHookFailure = reason;
-          log.warn('Global hotkeys are off, the keyboard hook cannot start (chords are still claimed): ' + reason);
+          log.warn(
+            'Global hotkeys are off, the keyboard hook cannot start (chords are still claimed): ' + reason,
+          );
         }
       },
     );

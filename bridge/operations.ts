@@ -11,6 +11,7 @@ import {
   enrichmentRequest,
   id,
   json,
+  logRecord,
   jsonRecord,
   sessionToken,
   settingsKey,
@@ -379,7 +380,7 @@ export const OPERATIONS = {
     dismiss: request().result<Done>(),
   },
   log: {
-    send: sendRest(arg('args', z.array(json).max(64)), arg('level', shortText), arg('scope', shortText)).from(
+    send: sendRest(arg('args', logRecord), arg('level', shortText), arg('scope', shortText)).from(
       EVERY_WINDOW,
     ),
   },

@@ -21,6 +21,14 @@ export const sessionToken = z.string().max(MAX_TOKEN_LENGTH).nullable().optional
 /** An identifier of a backend record or a hotkey. */
 export const id = z.string().min(1).max(MAX_ID_LENGTH);
 
+/**
+ * An identifier that becomes one segment of a backend path: "." and ".." would not stay one
+ * (a client or proxy resolves them against the path before it), so they are refused.
+ */
+export const pathId = id.refine((value) => value !== '.' && value !== '..', {
+  message: 'an identifier cannot be "." or ".."',
+});
+
 /** A mode, a label, a level name: short text. */
 export const shortText = z.string().max(MAX_ID_LENGTH);
 

@@ -12,6 +12,7 @@ import {
   id,
   json,
   logRecord,
+  pathId,
   jsonRecord,
   sessionToken,
   settingsKey,
@@ -84,8 +85,9 @@ type Done = { success: boolean };
 
 const token = arg('sessionToken', sessionToken);
 const idArg = arg('id', id);
-const modeArg = arg('mode', id);
 const inputArg = arg('input', jsonRecord);
+const pathIdArg = arg('id', pathId);
+const pathModeArg = arg('mode', pathId);
 const userIdArg = arg('userId', shortText.optional());
 
 /**
@@ -254,23 +256,23 @@ export const OPERATIONS = {
     exportCsv: request(arg('ids', z.array(id).max(100_000).optional())).result<IpcResult>(),
   },
   templates: {
-    list: request(modeArg, token).result<Env<Template[]>>(),
-    get: request(idArg, token).result<Env<Template>>(),
+    list: request(pathModeArg, token).result<Env<Template[]>>(),
+    get: request(pathIdArg, token).result<Env<Template>>(),
     create: request(arg('input', templateCreateInput), token).result<Env<Template>>(),
-    update: request(idArg, arg('input', templateUpdateInput), token).result<Env<Template>>(),
-    delete: request(idArg, token).result<Env>(),
-    import: request(modeArg, token).result<Env<Template | null>>(),
-    reorder: request(modeArg, arg('ids', z.array(id).max(10_000)), token).result<Env<TemplateOrder>>(),
-    getOrder: request(modeArg, token).result<Env<TemplateOrder>>(),
-    acceptUpdate: request(idArg, token).result<Env<Template>>(),
-    dismissUpdate: request(idArg, token).result<Env<Template>>(),
+    update: request(pathIdArg, arg('input', templateUpdateInput), token).result<Env<Template>>(),
+    delete: request(pathIdArg, token).result<Env>(),
+    import: request(pathModeArg, token).result<Env<Template | null>>(),
+    reorder: request(pathModeArg, arg('ids', z.array(id).max(10_000)), token).result<Env<TemplateOrder>>(),
+    getOrder: request(pathModeArg, token).result<Env<TemplateOrder>>(),
+    acceptUpdate: request(pathIdArg, token).result<Env<Template>>(),
+    dismissUpdate: request(pathIdArg, token).result<Env<Template>>(),
     sync: recordRequest(z.strictObject({ sessionToken })).result<TemplateSyncResult | Env>().from(SHELL),
   },
   userModes: {
     list: request(token).result<Env<UserMode[]>>(),
     create: request(arg('input', userModeCreateInput), token).result<Env<UserMode>>(),
-    update: request(idArg, arg('input', userModeUpdateInput), token).result<Env<UserMode>>(),
-    delete: request(idArg, token).result<Env>(),
+    update: request(pathIdArg, arg('input', userModeUpdateInput), token).result<Env<UserMode>>(),
+    delete: request(pathIdArg, token).result<Env>(),
   },
   notes: {
     create: request(inputArg).result<IpcResult>(),
@@ -423,8 +425,9 @@ export type PlatformBridge = Omit<HostBridge, 'log'>;
 // ---- channels and their types, for the background ----
 
 type GroupChannels = {
-  [G in GroupName]: { [M in keyof Operations[G] & string]: [`${G}.${M}`, Operations[G][M]] }[keyof Operations[G] &
-    string];
+  [G in GroupName]: {
+    [M in keyof Operations[G] & string]: [`${G}.${M}`, Operations[G][M]];
+  }[keyof Operations[G] & string];
 }[GroupName];
 
 type ChannelSpecs = { [P in GroupChannels as P[0]]: P[1] } & TopLevel;
@@ -439,15 +442,15 @@ export type SendChannel = ChannelsOfKind<'send'>;
 export type EventChannel = ChannelsOfKind<'event'>;
 
 /** The record a request or one-way member's handler receives (already checked). */
-export type RecordOf<C extends RequestChannel | SendChannel> = SpecOf<C> extends { readonly __record?: infer Rec }
-  ? Rec
-  : never;
+export type RecordOf<C extends RequestChannel | SendChannel> =
+  SpecOf<C> extends { readonly __record?: infer Rec } ? Rec : never;
 
 /** What a request member answers. */
 export type Answer<C extends RequestChannel> = SpecOf<C> extends { readonly __result?: infer R } ? R : never;
 
 /** The payload an event member carries. */
-export type PayloadOf<C extends EventChannel> = SpecOf<C> extends { readonly __payload?: infer P } ? P : never;
+export type PayloadOf<C extends EventChannel> =
+  SpecOf<C> extends { readonly __payload?: infer P } ? P : never;
 
 /** The channel of a group member is "group.member"; a top-level event's channel is its own name. */
 export function channelOf(group: string | null, member: string): string {
@@ -479,7 +482,13 @@ export function flatOperations(): FlatEntry[] {
 export function bridgeManifest(): ManifestEntry[] {
   return flatOperations().map(({ group, member, spec }) => {
     if (spec.kind === 'event') return { group, member, kind: spec.kind, delivery: spec.delivery };
-    const entry: ManifestEntry = { group, member, kind: spec.kind, params: [...spec.params], record: spec.record };
+    const entry: ManifestEntry = {
+      group,
+      member,
+      kind: spec.kind,
+      params: [...spec.params],
+      record: spec.record,
+    };
     if (spec.kind === 'send' && spec.rest) entry.rest = spec.rest;
     return entry;
   });

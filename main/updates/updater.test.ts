@@ -14,7 +14,13 @@ import { SettingsStore } from '../settings';
 import { startFloodServer } from '../test/floodServer';
 import { useTempUserData } from '../test/tempUserData';
 import { FeedUpdater } from './feedUpdater';
-import { DOWNLOAD_FOLDER, CHECK_INTERVAL_MS, STARTUP_DELAY_MS, UpdateService, registerUpdatesHandlers } from './updater';
+import {
+  DOWNLOAD_FOLDER,
+  CHECK_INTERVAL_MS,
+  STARTUP_DELAY_MS,
+  UpdateService,
+  registerUpdatesHandlers,
+} from './updater';
 import { compareVersions, parseVersion } from './version';
 
 let lb: LocalBackend;
@@ -36,7 +42,14 @@ function useFeed(url: string): void {
   bridge = new BridgeRegistry(() => host.getAllWindows());
   const state = createAppState();
   state.mainWindow = main;
-  updates = new UpdateService({ host, bridge, state, settings, releaseFeedUrl: url, userDataDir: userData.dir });
+  updates = new UpdateService({
+    host,
+    bridge,
+    state,
+    settings,
+    releaseFeedUrl: url,
+    userDataDir: userData.dir,
+  });
   registerUpdatesHandlers(bridge, updates);
 }
 
@@ -102,6 +115,23 @@ describe('checks', () => {
     expect(s.lastChecked).toEqual(expect.any(Number));
     expect(settingsGet('lastUpdateCheck')).toEqual(expect.any(Number));
     expect(await readLog()).toContain('No update available (latest: v0.0.0)');
+  });
+
+  it('answers the check when only storing its time fails, and logs why', async () => {
+    // A settings file so close to its size limit that the time no longer fits into it.
+    fs.writeFileSync(
+      path.join(userData.dir, 'settings.json'),
+      JSON.stringify({ big: 'x'.repeat(4 * 1024 * 1024 - 30) }),
+    );
+    settings = SettingsStore.inFolder(userData.dir);
+    useFeed(`${lb.url}/releases`);
+    publishRelease(lb.ctx, { version: '1.2.0', files: [{ name: 'kavio-1.2.0.deb', content: PACKAGE }] });
+    expect(await call('updates.checkNow')).toMatchObject({ success: true, data: { version: '1.2.0' } });
+    const s = await status();
+    expect(s).toMatchObject({ checking: false, available: true, error: null });
+    expect(main.sentOn('updates.onError')).toEqual([]);
+    expect(settingsGet('lastUpdateCheck')).toBeNull();
+    expect(await readLog()).toMatch(/The time of the update check could not be stored: .*4194304 bytes/);
   });
 
   it.each([

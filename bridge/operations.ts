@@ -266,7 +266,7 @@ export const OPERATIONS = {
     getOrder: request(pathModeArg, token).result<Env<TemplateOrder>>(),
     acceptUpdate: request(pathIdArg, token).result<Env<Template>>(),
     dismissUpdate: request(pathIdArg, token).result<Env<Template>>(),
-    sync: recordRequest(z.strictObject({ sessionToken })).result<TemplateSyncResult | Env>().from(SHELL),
+    sync: recordRequest(z.strictObject({ sessionToken })).result<TemplateSyncResult | Env>(),
   },
   userModes: {
     list: request(token).result<Env<UserMode[]>>(),
@@ -307,7 +307,7 @@ export const OPERATIONS = {
     openSignIn: request().answers<void>(),
     openSignOut: request().answers<void>(),
     getState: request().answers<AuthState>().from(SHELL),
-    getToken: request().answers<string | null>().from(SHELL),
+    getToken: request().answers<string | null>(),
     onStateChanged: event<AuthState>('main'),
   },
   updates: {

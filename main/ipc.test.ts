@@ -344,10 +344,8 @@ describe('what the small windows may call', () => {
   const SHELL = [
     'settings.getAll',
     'auth.getState',
-    'auth.getToken',
     'hotkeys.getAll',
     'accessibility.check',
-    'templates.sync',
     'log.send',
   ];
   it.each([

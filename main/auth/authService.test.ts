@@ -304,7 +304,11 @@ describe('refresh', () => {
       method: 'POST',
       path: '/idp/oauth/token',
       times: 1,
-      body: { access_token: issueAccessToken(lb.ctx, { email: 'ann@example.com' }), refresh_token: '', expires_in: 0 },
+      body: {
+        access_token: issueAccessToken(lb.ctx, { email: 'ann@example.com' }),
+        refresh_token: '',
+        expires_in: 0,
+      },
     });
     await auth.refreshAccessToken();
     expect(await readLog()).toContain(`Token refresh scheduled in ${MIN_REFRESH_DELAY_MS / 1000}s`);
@@ -515,6 +519,32 @@ describe('restore at start and sign-out', () => {
       ok: true,
       value: null,
     });
+  });
+});
+
+describe('what each window learns of the sign-in', () => {
+  it('gives the token to the main window only; the small windows see the state without it', async () => {
+    await signIn();
+    registerAuthHandlers(bridge, auth);
+    const ask = (window: MemoryWindow, channel: 'auth.getState' | 'auth.getToken') =>
+      bridge.dispatch(window, { kind: 'request', channel });
+    const token = auth.getAccessToken();
+    expect(token).toEqual(expect.any(String));
+    expect(await ask(main, 'auth.getState')).toMatchObject({
+      ok: true,
+      value: { isSignedIn: true, accessToken: token },
+    });
+    expect(await ask(main, 'auth.getToken')).toEqual({ ok: true, value: token });
+    for (const name of ['overlay', 'mode-switch', 'balance-popup']) {
+      const small = host.createWindow({ name, width: 300, height: 100, bridge: true });
+      const state = await ask(small, 'auth.getState');
+      expect(state, name).toEqual({
+        ok: true,
+        value: { ...auth.getState(), accessToken: null },
+      });
+      expect((state as { value: AuthState }).value.user?.email).toBe('ann@example.com');
+      expect(await ask(small, 'auth.getToken'), name).toMatchObject({ ok: false });
+    }
   });
 });
 

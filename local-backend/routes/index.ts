@@ -7,6 +7,7 @@ import * as data from './data';
 import * as health from './health';
 import * as identity from './identity';
 import * as releases from './releases';
+import * as site from './site';
 import * as templates from './templates';
 import * as transcriptions from './transcriptions';
 import * as worker from './worker';
@@ -22,4 +23,5 @@ export function registerAllRoutes(lb: LocalBackend): void {
   billing.register(lb);
   checkout.register(lb);
   account.register(lb);
+  site.register(lb);
 }

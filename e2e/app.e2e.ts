@@ -128,9 +128,10 @@ describe('the running app', () => {
     const page = await clean.page('/');
     expect(
       await page.evaluate(() =>
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
         (window as unknown as { hostBridge: any }).hostBridge.crashDetector.getInfo(),
       ),
-    ).toBeNull(); // eslint-disable-line @typescript-eslint/no-explicit-any
+    ).toBeNull();
     await clean.stop('SIGKILL');
 
     const after = await start({ configHome: app.configHome });
@@ -186,8 +187,9 @@ describe('the running app', () => {
     expect(fs.existsSync(path.join(app.configHome, 'autostart'))).toBe(false);
     const main = await app.page('/');
     const state = await main.evaluate(() =>
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       (window as unknown as { hostBridge: any }).hostBridge.auth.getState(),
-    ); // eslint-disable-line @typescript-eslint/no-explicit-any
+    );
     expect(state).toMatchObject({ isSignedIn: false });
     const settingsFile = path.join(app.userData, 'settings.json');
     const settings = fs.existsSync(settingsFile) ? JSON.parse(fs.readFileSync(settingsFile, 'utf8')) : {};
@@ -201,8 +203,9 @@ describe('the running app', () => {
     const page = await app.page('/');
     backend.script({ path: '/health', status: 503, body: 'down' });
     const status = await page.evaluate(() =>
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       (window as unknown as { hostBridge: any }).hostBridge.db.checkReady(),
-    ); // eslint-disable-line @typescript-eslint/no-explicit-any
+    );
     backend.clearScripts();
     expect(status).toEqual({ ready: false, error: 'Backend responded with 503' });
   });

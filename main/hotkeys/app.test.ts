@@ -223,7 +223,7 @@ describe('hotkeys in the running background', () => {
         path.join(env.dir, 'settings.json'),
         JSON.stringify({ hotkeys: { 'ptt:trigger': ptt } }),
       );
-      const { host, main, key } = await startApp({}, held(chords));
+      const { host, main, key, request } = await startApp({}, held(chords));
       for (const chord of chords) expect(host.globalShortcuts.isRegistered(chord)).toBe(false);
       if (silent) {
         key('keydown', silent, { altKey: true });
@@ -232,7 +232,7 @@ describe('hotkeys in the running background', () => {
       }
       key('keydown', watched, { altKey: true });
       expect(main.sentOn('onPushToTalkStart')).toHaveLength(1);
-      const all = main.sentOn('hotkeys.onChanged').at(-1) as Record<string, { enabled: boolean }>;
+      const all = (await request(main, 'hotkeys.getAll')) as Record<string, { enabled: boolean }>;
       expect(all['ptt:trigger'].enabled).toBe(enabled && chords.length === 0);
     },
   );

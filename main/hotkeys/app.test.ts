@@ -237,6 +237,18 @@ describe('hotkeys in the running background', () => {
     },
   );
 
+  it('start-up claims each chord once: a claim on X waits for the server', async () => {
+    const claims: string[] = [];
+    await startApp({}, (host) => {
+      const register = host.globalShortcuts.register.bind(host.globalShortcuts);
+      host.globalShortcuts.register = (accelerator, callback) => {
+        claims.push(accelerator);
+        return register(accelerator, callback);
+      };
+    });
+    expect(claims.sort()).toEqual(['Alt+A', 'Alt+D', 'Alt+S', 'Alt+Y']);
+  });
+
   it('shutdown stops the hook and releases every chord', async () => {
     const { host, app } = await startApp();
     await app.shutDown();

@@ -31,17 +31,31 @@ const LEGACY_IDS: readonly [legacy: string, current: HotkeyId][] = [
   ['push-to-talk', 'ptt:trigger'],
 ];
 
-const GESTURE_UPDATE: Record<string, { update: keyof PushToTalkUpdates; failure: string }> = {
-  'ptt:trigger': { update: 'updateShortcut', failure: 'Failed to update push-to-talk shortcut: ' },
+const GESTURE_UPDATE: Record<
+  string,
+  { update: keyof PushToTalkUpdates; current: keyof PushToTalkChords; failure: string }
+> = {
+  'ptt:trigger': {
+    update: 'updateShortcut',
+    current: 'currentAccelerator',
+    failure: 'Failed to update push-to-talk shortcut: ',
+  },
   'mode-switch:trigger': {
     update: 'updateModeSwitchShortcut',
+    current: 'modeSwitchAccelerator',
     failure: 'Failed to update mode-switch shortcut: ',
   },
   'text-improve:trigger': {
     update: 'updateTextImproveShortcut',
+    current: 'textImproveAccelerator',
     failure: 'Failed to update text-improve shortcut: ',
   },
 };
+
+type PushToTalkChords = Pick<
+  PushToTalkService,
+  'currentAccelerator' | 'modeSwitchAccelerator' | 'textImproveAccelerator'
+>;
 
 type PushToTalkUpdates = Pick<
   PushToTalkService,
@@ -137,13 +151,19 @@ export class HotkeyManagerService {
       const gesture = GESTURE_UPDATE[action];
       if (gesture) {
         // A started hook service claims the chord itself and refuses it when it is held; before
-        // its start (the load) the claim is tried here, and the service claims it when it starts.
-        if (!pushToTalk.isStarted && !this.isOwnChord(id, accelerator) && !this.canClaim(accelerator)) {
-          this.claimRefused.add(id);
-          return { success: false, error: heldElsewhere(accelerator) };
-        }
+        // its start (the load) the chord is claimed here, and the service keeps that claim.
+        const previous = pushToTalk[gesture.current];
         if (!pushToTalk[gesture.update](accelerator)) {
           return { success: false, error: gesture.failure + accelerator };
+        }
+        if (
+          !pushToTalk.isStarted &&
+          !shortcuts.isRegistered(accelerator) &&
+          !shortcuts.register(accelerator, noop)
+        ) {
+          pushToTalk[gesture.update](previous);
+          this.claimRefused.add(id);
+          return { success: false, error: heldElsewhere(accelerator) };
         }
         this.claimRefused.delete(id);
         this.registeredHotkeys.set(id, { accelerator, action, enabled: true });
@@ -211,12 +231,6 @@ export class HotkeyManagerService {
     if (!shortcuts.register(accelerator, noop)) return false;
     shortcuts.unregister(accelerator);
     return true;
-  }
-
-  /** Whether the hotkey's own registered chord is this one (claimed by this application already). */
-  private isOwnChord(id: string, accelerator: string): boolean {
-    const own = this.registeredHotkeys.get(id);
-    return !!own && own.enabled && sameChord(own.accelerator, accelerator, this.options.platform);
   }
 
   /** Gives a key-down hotkey its previous chord back after a refused change. */

@@ -34,9 +34,9 @@ export interface HotkeysOptions {
 }
 
 const GESTURE_HOTKEYS = [
-  ['ptt:trigger', 'updateShortcut'],
-  ['mode-switch:trigger', 'updateModeSwitchShortcut'],
-  ['text-improve:trigger', 'updateTextImproveShortcut'],
+  ['ptt:trigger', 'updateShortcut', 'currentAccelerator'],
+  ['mode-switch:trigger', 'updateModeSwitchShortcut', 'modeSwitchAccelerator'],
+  ['text-improve:trigger', 'updateTextImproveShortcut', 'textImproveAccelerator'],
 ] as const;
 
 export class Hotkeys implements HotkeysFeature {
@@ -78,9 +78,9 @@ export class Hotkeys implements HotkeysFeature {
     pushToTalk.setMainWindow(mainWindow);
     // Every gesture chord of the registry, enabled or not; one whose chord is refused (held by
     // another application or hotkey, reserved) stays silent.
-    for (const [id, update] of GESTURE_HOTKEYS) {
+    for (const [id, update, current] of GESTURE_HOTKEYS) {
       const accelerator = manager.chordForHook(id);
-      if (accelerator !== null) pushToTalk[update](accelerator);
+      if (accelerator !== null && accelerator !== pushToTalk[current]) pushToTalk[update](accelerator);
     }
     const textImprove = this.options.textImproveCallbacks?.();
     if (textImprove) pushToTalk.setTextImproveCallbacks(textImprove);

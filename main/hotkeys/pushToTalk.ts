@@ -249,14 +249,16 @@ export class PushToTalkService {
     log.info(TEXTS[gesture].released + accelerator);
   }
 
-  /** Claims a gesture's chord with an action that does nothing; answers whether it was taken. */
+  /**
+   * Claims a gesture's chord with an action that does nothing; answers whether it was taken. A
+   * chord this application holds already (claimed while the hotkeys loaded) is kept as it is.
+   */
   private claim(gesture: Gesture): boolean {
     const { accelerator } = this.chords[gesture];
     const texts = TEXTS[gesture];
-    try {
-      this.options.shortcuts.unregister(accelerator);
-    } catch {
-      // not held
+    if (this.options.shortcuts.isRegistered(accelerator)) {
+      log.info(texts.registered + accelerator);
+      return true;
     }
     let ok = false;
     try {

@@ -425,9 +425,8 @@ export type PlatformBridge = Omit<HostBridge, 'log'>;
 // ---- channels and their types, for the background ----
 
 type GroupChannels = {
-  [G in GroupName]: {
-    [M in keyof Operations[G] & string]: [`${G}.${M}`, Operations[G][M]];
-  }[keyof Operations[G] & string];
+  [G in GroupName]: { [M in keyof Operations[G] & string]: [`${G}.${M}`, Operations[G][M]] }[keyof Operations[G] &
+    string];
 }[GroupName];
 
 type ChannelSpecs = { [P in GroupChannels as P[0]]: P[1] } & TopLevel;
@@ -442,15 +441,15 @@ export type SendChannel = ChannelsOfKind<'send'>;
 export type EventChannel = ChannelsOfKind<'event'>;
 
 /** The record a request or one-way member's handler receives (already checked). */
-export type RecordOf<C extends RequestChannel | SendChannel> =
-  SpecOf<C> extends { readonly __record?: infer Rec } ? Rec : never;
+export type RecordOf<C extends RequestChannel | SendChannel> = SpecOf<C> extends { readonly __record?: infer Rec }
+  ? Rec
+  : never;
 
 /** What a request member answers. */
 export type Answer<C extends RequestChannel> = SpecOf<C> extends { readonly __result?: infer R } ? R : never;
 
 /** The payload an event member carries. */
-export type PayloadOf<C extends EventChannel> =
-  SpecOf<C> extends { readonly __payload?: infer P } ? P : never;
+export type PayloadOf<C extends EventChannel> = SpecOf<C> extends { readonly __payload?: infer P } ? P : never;
 
 /** The channel of a group member is "group.member"; a top-level event's channel is its own name. */
 export function channelOf(group: string | null, member: string): string {
@@ -482,13 +481,7 @@ export function flatOperations(): FlatEntry[] {
 export function bridgeManifest(): ManifestEntry[] {
   return flatOperations().map(({ group, member, spec }) => {
     if (spec.kind === 'event') return { group, member, kind: spec.kind, delivery: spec.delivery };
-    const entry: ManifestEntry = {
-      group,
-      member,
-      kind: spec.kind,
-      params: [...spec.params],
-      record: spec.record,
-    };
+    const entry: ManifestEntry = { group, member, kind: spec.kind, params: [...spec.params], record: spec.record };
     if (spec.kind === 'send' && spec.rest) entry.rest = spec.rest;
     return entry;
   });

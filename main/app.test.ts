@@ -134,17 +134,9 @@ describe('boot', () => {
 
   it('echoes the overlay state to the main window and feeds the tray tooltip', async () => {
     const { host, main } = await startApp();
-    await host.simulateBridgeMessage(main(), {
-      kind: 'send',
-      channel: 'overlay.setState',
-      record: { state: 'recording' },
-    });
+    await host.simulateBridgeMessage(main(), { kind: 'send', channel: 'overlay.setState', record: { state: 'recording' } });
     expect(main().sentOn('overlay.onStateChanged')).toEqual([{ state: 'recording' }]);
-    await host.simulateBridgeMessage(main(), {
-      kind: 'send',
-      channel: 'tray.setRecordingState',
-      record: { isRecording: true },
-    });
+    await host.simulateBridgeMessage(main(), { kind: 'send', channel: 'tray.setRecordingState', record: { isRecording: true } });
     expect(host.trays[0].getToolTip()).toBe('Kavio — Recording...');
   });
 
@@ -175,10 +167,7 @@ describe('boot', () => {
   });
 
   it('macOS: the dock icon re-creates a closed main window and shows it, also after a start at login', async () => {
-    const { host, appState, main } = await startApp({
-      platform: 'darwin',
-      argv: ['node', 'index.js', '--hidden'],
-    });
+    const { host, appState, main } = await startApp({ platform: 'darwin', argv: ['node', 'index.js', '--hidden'] });
     expect(main().isVisible()).toBe(false);
     main().close();
     expect(appState.mainWindow).toBeNull();
@@ -193,20 +182,17 @@ describe('boot', () => {
   it.each([
     ['an ordinary start', ['node', 'index.js']],
     ['a start at login', ['node', 'index.js', '--hidden']],
-  ])(
-    'a second instance during start-up (%s) brings up the one main window once start-up has made it',
-    async (_name, argv) => {
-      const { host, appState } = await bootApp({ argv });
-      host.app.emit('second-instance', ['node', 'index.js'], '/');
-      expect(host.windows).toHaveLength(0);
-      host.app.makeReady();
-      await vi.waitFor(async () => expect(await mainLog()).toContain('App ready. All services initialized.'));
-      const mains = host.windows.filter((w) => w.name === 'main');
-      expect(mains).toEqual([appState.mainWindow]);
-      expect(mains[0].isVisible()).toBe(true);
-      expect(mains[0].isFocused()).toBe(true);
-    },
-  );
+  ])('a second instance during start-up (%s) brings up the one main window once start-up has made it', async (_name, argv) => {
+    const { host, appState } = await bootApp({ argv });
+    host.app.emit('second-instance', ['node', 'index.js'], '/');
+    expect(host.windows).toHaveLength(0);
+    host.app.makeReady();
+    await vi.waitFor(async () => expect(await mainLog()).toContain('App ready. All services initialized.'));
+    const mains = host.windows.filter((w) => w.name === 'main');
+    expect(mains).toEqual([appState.mainWindow]);
+    expect(mains[0].isVisible()).toBe(true);
+    expect(mains[0].isFocused()).toBe(true);
+  });
 
   it('routes deep links from a second instance and ignores other paths', async () => {
     const { host, appState } = await startApp();
@@ -234,19 +220,8 @@ describe('boot', () => {
       ['node', 'index.js', `kavio://settings\n${forged}`],
       ['node', 'index.js', `kavio://auth-callback?code=abc\r\n${forged}`],
       ['node', 'index.js', 'kavio://auth-callback?code=%E0%A4%A&state=%00'],
-      [
-        'node',
-        'index.js',
-        'kavio://auth-callback?error=access_denied&error_description=%0A' + encodeURIComponent(forged),
-      ],
-      [
-        'node',
-        'index.js',
-        '--remote-debugging-port=9222',
-        '--user-data-dir=/tmp/elsewhere',
-        '--hidden',
-        'kavio://auth-logout',
-      ],
+      ['node', 'index.js', 'kavio://auth-callback?error=access_denied&error_description=%0A' + encodeURIComponent(forged)],
+      ['node', 'index.js', '--remote-debugging-port=9222', '--user-data-dir=/tmp/elsewhere', '--hidden', 'kavio://auth-logout'],
       ['node', 'index.js', 'kavio://' + 'x'.repeat(1024 * 1024)],
       [],
     ];
@@ -254,20 +229,16 @@ describe('boot', () => {
     await appState.authService!.handleDeepLinkCallback('kavio://auth-callback?code=late');
 
     const log = await mainLog();
-    expect(log).toContain(
-      'Deep link received: kavio://settings\\n[2026-01-01 00:00:00] [error] [Main] forged line',
-    );
+    expect(log).toContain('Deep link received: kavio://settings\\n[2026-01-01 00:00:00] [error] [Main] forged line');
     expect(log).not.toMatch(/^\[[^\]]+\] \[error\] \[Main\] forged/m);
     expect(lb.requests({ path: '/idp/oauth/token' })).toEqual([]);
     expect(host.windows.map((w) => w.name)).toEqual(['main', 'overlay', 'mode-switch']);
     expect(appState.authService!.isSignedIn()).toBe(false);
     expect(main().isFocused()).toBe(true);
-    expect(await host.simulateBridgeMessage(main(), { kind: 'request', channel: 'settings.getAll' })).toEqual(
-      {
-        ok: true,
-        value: settingsBefore,
-      },
-    );
+    expect(await host.simulateBridgeMessage(main(), { kind: 'request', channel: 'settings.getAll' })).toEqual({
+      ok: true,
+      value: settingsBefore,
+    });
   });
 
   it('quits with a non-zero status when a start-up step fails', async () => {
@@ -275,9 +246,7 @@ describe('boot', () => {
     fs.rmSync(path.join(distDir, 'renderer', 'index.html'));
     // A page server that cannot listen: take the loopback interface away by failing listen.
     const http = await import('node:http');
-    const spy = vi.spyOn(http.Server.prototype, 'listen').mockImplementation(function (
-      this: import('node:http').Server,
-    ) {
+    const spy = vi.spyOn(http.Server.prototype, 'listen').mockImplementation(function (this: import('node:http').Server) {
       queueMicrotask(() => this.emit('error', new Error('listen EACCES')));
       return this;
     });
@@ -310,10 +279,7 @@ describe('boot', () => {
   it('serves every request and one-way member of the table or says it is not available', async () => {
     const { app } = await startApp();
     const silent = flatOperations().filter(
-      (e) =>
-        e.spec.kind !== 'event' &&
-        !app.bridge.isServed(e.channel as never) &&
-        !app.bridge.isUnavailable(e.channel as never),
+      (e) => e.spec.kind !== 'event' && !app.bridge.isServed(e.channel as never) && !app.bridge.isUnavailable(e.channel as never),
     );
     expect(silent.map((e) => e.channel)).toEqual([]);
   });
@@ -400,8 +366,7 @@ describe('boot', () => {
     ];
     try {
       const servers = () => process.getActiveResourcesInfo().filter((r) => r === 'TCPServerWrap').length;
-      const listeners = () =>
-        ['uncaughtException', 'unhandledRejection'].map((e) => process.listenerCount(e));
+      const listeners = () => ['uncaughtException', 'unhandledRejection'].map((e) => process.listenerCount(e));
       const before = { servers: servers(), listeners: listeners() };
       const { host, app } = await startApp();
       expect(servers()).toBeGreaterThan(before.servers);
@@ -457,13 +422,7 @@ describe.runIf(process.platform !== 'win32')('the user-data folder', () => {
 
     expect(fs.statSync(env.dir).mode & 0o777).toBe(0o700);
     const modes = modesUnder(env.dir);
-    for (const name of [
-      'settings.json',
-      'app.lock',
-      'crash-info.json',
-      'template-cache.sqlite',
-      'logs/main.log',
-    ])
+    for (const name of ['settings.json', 'app.lock', 'crash-info.json', 'template-cache.sqlite', 'logs/main.log'])
       expect(Object.keys(modes)).toContain(name);
     expect(Object.keys(modes).some((n) => n.endsWith('-wal'))).toBe(true);
     for (const [name, mode] of Object.entries(modes))

@@ -304,11 +304,7 @@ describe('refresh', () => {
       method: 'POST',
       path: '/idp/oauth/token',
       times: 1,
-      body: {
-        access_token: issueAccessToken(lb.ctx, { email: 'ann@example.com' }),
-        refresh_token: '',
-        expires_in: 0,
-      },
+      body: { access_token: issueAccessToken(lb.ctx, { email: 'ann@example.com' }), refresh_token: '', expires_in: 0 },
     });
     await auth.refreshAccessToken();
     expect(await readLog()).toContain(`Token refresh scheduled in ${MIN_REFRESH_DELAY_MS / 1000}s`);

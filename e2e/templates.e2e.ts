@@ -326,6 +326,23 @@ describe('the template manager', () => {
     await grip.click();
     expect(orderBodies()).toEqual([]);
 
+    // Moved less than 8 px with the button down, the row is not picked up; past 8 px it is.
+    const dragging = main.locator('.template-row--dragging');
+    const box = (await grip.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await main.mouse.move(x, y);
+    await main.mouse.down();
+    await main.mouse.move(x, y + 6, { steps: 3 });
+    await nextFrames(main);
+    expect(await dragging.count()).toBe(0);
+    await main.mouse.move(x, y + 12, { steps: 3 });
+    await dragging.waitFor({ state: 'attached' });
+    await main.mouse.move(x, y, { steps: 3 });
+    await main.mouse.up();
+    await dragging.waitFor({ state: 'detached' });
+    expect(await rowNames(dialog)).toEqual(own);
+    expect(orderBodies()).toEqual([]);
+
     await drag(main, dialog, 'Charlie notes', 'Alpha notes');
     await main.waitForFunction(
       () =>

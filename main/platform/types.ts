@@ -191,8 +191,11 @@ export interface KeyboardEventInfo {
 export interface KeyboardHook {
   on(event: 'keydown' | 'keyup', listener: (e: KeyboardEventInfo) => void): Disposer;
   removeAllListeners(): void;
-  /** Throws when the hook cannot run here (no display), with the reason as its message. */
-  start(): void;
+  /**
+   * Resolves once the hook runs; rejects when it cannot run here (no display, the native start
+   * failed), with the reason as its message.
+   */
+  start(): Promise<void>;
   stop(): void;
 }
 

@@ -129,6 +129,8 @@ export class MemoryWindow extends BaseWindow {
 
 class MemoryKeyboardHook implements KeyboardHook {
   started = false;
+  /** When set, starting fails with this error, as a native hook that cannot start. */
+  failStart: Error | null = null;
   private readonly listeners = {
     keydown: new Set<(e: KeyboardEventInfo) => void>(),
     keyup: new Set<(e: KeyboardEventInfo) => void>(),
@@ -145,8 +147,10 @@ class MemoryKeyboardHook implements KeyboardHook {
     this.listeners.keyup.clear();
   }
 
-  start(): void {
+  start(): Promise<void> {
+    if (this.failStart) return Promise.reject(this.failStart);
     this.started = true;
+    return Promise.resolve();
   }
 
   stop(): void {

@@ -401,6 +401,21 @@ describe('boot', () => {
     expect(silent.map((e) => e.channel)).toEqual([]);
   });
 
+  it.each([
+    ['a guide page of the loopback site', 'http://127.0.0.1:47821/site/guides/output-format', true],
+    ['the release notes', 'http://127.0.0.1:47821/site/release-notes', true],
+    ['another page of the same server', 'http://127.0.0.1:47821/checkout/abc', false],
+    ['a look-alike path', 'http://127.0.0.1:47821/sitemap', false],
+    ['another port', 'http://127.0.0.1:9/site/guides/output-format', false],
+    ['another host over http', 'http://example.com/site/guides/output-format', false],
+    ['an address with a user name', 'http://me@127.0.0.1:47821/site/release-notes', false],
+  ])('a link from the main window to %s opens in the browser: %s', async (_name, address, opened) => {
+    const { host, main } = await startApp();
+    main().emit('new-window', address);
+    await flushLogs();
+    expect(host.openedUrls).toEqual(opened ? [address] : []);
+  });
+
   it('refuses system.setAutoStart("yes") and leaves the login item alone', async () => {
     const { host, main } = await startApp();
     const reply = await host.simulateBridgeMessage(main(), {

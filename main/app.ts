@@ -122,6 +122,7 @@ export class App {
     this.windows = new WindowManager(this.host, this.state, {
       isDev: this.isDev,
       startedHidden: argv.includes('--hidden'),
+      siteUrl: this.config.siteUrl,
     });
     this.crash = new CrashDetector(this.userDataDir);
     this.cache = new TemplateCacheStore(this.userDataDir);

@@ -526,6 +526,32 @@ describe('restore at start and sign-out', () => {
   });
 });
 
+describe('what each window learns of the sign-in', () => {
+  it('gives the token to the main window only; the small windows see the state without it', async () => {
+    await signIn();
+    registerAuthHandlers(bridge, auth);
+    const ask = (window: MemoryWindow, channel: 'auth.getState' | 'auth.getToken') =>
+      bridge.dispatch(window, { kind: 'request', channel });
+    const token = auth.getAccessToken();
+    expect(token).toEqual(expect.any(String));
+    expect(await ask(main, 'auth.getState')).toMatchObject({
+      ok: true,
+      value: { isSignedIn: true, accessToken: token },
+    });
+    expect(await ask(main, 'auth.getToken')).toEqual({ ok: true, value: token });
+    for (const name of ['overlay', 'mode-switch', 'balance-popup']) {
+      const small = host.createWindow({ name, width: 300, height: 100, bridge: true });
+      const state = await ask(small, 'auth.getState');
+      expect(state, name).toEqual({
+        ok: true,
+        value: { ...auth.getState(), accessToken: null },
+      });
+      expect((state as { value: AuthState }).value.user?.email).toBe('ann@example.com');
+      expect(await ask(small, 'auth.getToken'), name).toMatchObject({ ok: false });
+    }
+  });
+});
+
 describe('credential entry', () => {
   it('keeps the plain name for the usual user-data folder and gives any other folder its own', async () => {
     const ownName = account();

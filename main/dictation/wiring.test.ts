@@ -182,9 +182,7 @@ describe('dictation in the running background', () => {
       sessionToken: token,
     });
     expect(answer).toMatchObject({ success: true, result: { text: 'spoken while offline' } });
-    await vi.waitFor(() =>
-      expect(main.sentOn('billing.onBalanceUpdated')).toEqual([{}]),
-    );
+    await vi.waitFor(() => expect(main.sentOn('billing.onBalanceUpdated')).toEqual([{}]));
     expect(lb.requests({ method: 'POST', path: '/transcriptions' })).toHaveLength(0);
 
     lb.setServiceFailure(null);

@@ -46,9 +46,9 @@ export interface HotkeysOptions {
 }
 
 const GESTURE_HOTKEYS = [
-  ['ptt:trigger', 'updateShortcut'],
-  ['mode-switch:trigger', 'updateModeSwitchShortcut'],
-  ['text-improve:trigger', 'updateTextImproveShortcut'],
+  ['ptt:trigger', 'updateShortcut', 'currentAccelerator'],
+  ['mode-switch:trigger', 'updateModeSwitchShortcut', 'modeSwitchAccelerator'],
+  ['text-improve:trigger', 'updateTextImproveShortcut', 'textImproveAccelerator'],
 ] as const;
 
 export class Hotkeys implements HotkeysFeature {
@@ -88,15 +88,17 @@ export class Hotkeys implements HotkeysFeature {
     manager.setMainWindow(mainWindow);
     await manager.initialize();
     pushToTalk.setMainWindow(mainWindow);
-    // A hotkey that failed to register stays disabled: the hook does not watch its chord.
-    for (const [id, update] of GESTURE_HOTKEYS) {
-      const config = manager.getHotkey(id);
-      if (config?.enabled) pushToTalk[update](config.accelerator);
+    // Every gesture chord of the registry, enabled or not; one whose chord is refused (held by
+    // another application or hotkey, reserved) stays silent.
+    for (const [id, update, current] of GESTURE_HOTKEYS) {
+      const accelerator = manager.chordForHook(id);
+      if (accelerator !== null && accelerator !== pushToTalk[current]) pushToTalk[update](accelerator);
     }
     const textImprove = this.options.textImproveCallbacks?.();
     if (textImprove) pushToTalk.setTextImproveCallbacks(textImprove);
     pushToTalk.setModeSwitchCallbacks(this.modeSwitch);
-    pushToTalk.start();
+    // Not awaited: the hook's native start may wait for the display, and start-up goes on.
+    void pushToTalk.start();
   }
 
   setMainWindow(window: AppWindow | null): void {

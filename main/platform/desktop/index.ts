@@ -41,6 +41,7 @@ import {
 } from './browser';
 import type { CdpSession } from './cdp';
 import { KeyringCredentials, UiohookKeyboard, XTestKeystrokes } from './input';
+import { BusNotifications } from './notifications';
 import { readIcon } from './png';
 import { assertWritableFolders } from './preflight';
 import { X11Shortcuts } from './shortcuts';
@@ -150,6 +151,7 @@ export class DesktopHost implements Host, WindowHost {
   readonly clipboard: Host['clipboard'];
   readonly accessibility = { isTrusted: (_prompt: boolean): boolean => true };
   readonly credentials = new KeyringCredentials();
+  readonly notifications = new BusNotifications();
   /** Every tray created (tests read and click them). */
   readonly trays: StatusNotifierTray[] = [];
 
@@ -833,6 +835,7 @@ export class DesktopHost implements Host, WindowHost {
     this.keyboardHook.stop();
     this.globalShortcuts.dispose();
     for (const tray of this.trays) tray.destroy();
+    this.notifications.dispose();
     const browser = this.browser ?? (this.starting ? await this.starting.catch(() => null) : null);
     this.browser = null;
     if (browser)

@@ -4,6 +4,7 @@
  */
 import type { IDisposable } from './base/lifetime';
 import { createLogger, type Logger } from './logger';
+import { messageOf } from './base/errors';
 
 export interface ShutdownStep {
   name: string;
@@ -27,10 +28,6 @@ export function releaseStep<S extends IDisposable>(
 /** How long one step may take before the next one starts regardless. */
 export const SHUTDOWN_STEP_LIMIT_MS = 5000;
 
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 export async function runShutdownSteps(
   steps: readonly ShutdownStep[],
   options: { limitMs?: number; log?: Logger } = {},
@@ -46,7 +43,7 @@ export async function runShutdownSteps(
       const outcome = await Promise.race([Promise.resolve().then(step.run), late]);
       if (outcome === 'late') log.error(`Shutdown step "${step.name}" did not finish within ${limitMs} ms`);
     } catch (err) {
-      log.error(`Shutdown step "${step.name}" failed:`, describe(err));
+      log.error(`Shutdown step "${step.name}" failed:`, messageOf(err));
     } finally {
       clearTimeout(timer);
     }

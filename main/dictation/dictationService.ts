@@ -32,7 +32,8 @@ import { performEnrichment } from './enrichment';
 import type { OfflineFeature } from './offlineService';
 import { parseBalance } from './offlineService';
 import { billableDuration, recordingSeconds } from './recordingLength';
-import { classifySaveFailure, failureText } from './saveOutcome';
+import { messageWithCause } from '../base/errors';
+import { classifySaveFailure } from './saveOutcome';
 import type { QueuedItem, TranscriptionSavePayload } from './types';
 
 const log = createLogger('AI');
@@ -239,8 +240,8 @@ export class DictationService {
       );
       probe('TRANSCRIBE_DONE', start);
     } catch (err) {
-      log.error('Transcription failed:', failureText(err));
-      return { success: false, error: failureText(err) };
+      log.error('Transcription failed:', messageWithCause(err));
+      return { success: false, error: messageWithCause(err) };
     }
     if (this.cancelRequested) {
       return { success: false, error: CANCELLED, step: 'enrichment', detected_language: transcript.language };
@@ -276,7 +277,7 @@ export class DictationService {
         this.progress(sender, 'Enrichment complete', 90);
       } catch (err) {
         // The words are kept: the window inserts the transcript as spoken and says why.
-        enrichmentError = failureText(err);
+        enrichmentError = messageWithCause(err);
         probe('ENRICH_DONE', start);
         log.warn('Enrichment failed — answering the transcript as spoken:', enrichmentError);
       }
@@ -355,7 +356,7 @@ export class DictationService {
       );
       return { success: true, segmentIndex, result };
     } catch (err) {
-      return { success: false, segmentIndex, error: failureText(err) };
+      return { success: false, segmentIndex, error: messageWithCause(err) };
     }
   }
 
@@ -384,7 +385,7 @@ export class DictationService {
         enrichmentModel: outcome.enrichmentModel,
       };
     } catch (err) {
-      return { success: false, error: failureText(err) };
+      return { success: false, error: messageWithCause(err) };
     }
   }
 
@@ -436,7 +437,10 @@ export class DictationService {
       try {
         held = offline.hold(payload, { costMicroEur, userId, idempotencyKey });
       } catch (err) {
-        log.error('Could not keep the dictation in the offline queue while it is sent:', failureText(err));
+        log.error(
+          'Could not keep the dictation in the offline queue while it is sent:',
+          messageWithCause(err),
+        );
       }
     }
     const saveOffline = () => {
@@ -445,7 +449,7 @@ export class DictationService {
         if (held) offline.release(held, { kind: 'queued' });
         else offline.getOfflineQueue().enqueue(payload, { costMicroEur, userId, idempotencyKey });
       } catch (err) {
-        log.error('Failed to save to offline queue:', failureText(err));
+        log.error('Failed to save to offline queue:', messageWithCause(err));
         // Neither stored nor queued: the window says so rather than let it pass as saved.
         this.deps.bridge.sendEvent(target, 'ai.onNotSaved', { reason: 'noQueue' });
         return;
@@ -461,7 +465,7 @@ export class DictationService {
         const known = userId !== null && queue.getServerBalance(userId) !== null;
         this.balanceEvent(target, known ? balance : undefined);
       } catch (err) {
-        log.error('Failed to read the local balance after queueing:', failureText(err));
+        log.error('Failed to read the local balance after queueing:', messageWithCause(err));
       }
     };
 
@@ -489,22 +493,25 @@ export class DictationService {
     } catch (err) {
       const kind = classifySaveFailure(err);
       if (kind === 'unreachable') {
-        log.warn('History save failed — switching to offline mode:', failureText(err));
+        log.warn('History save failed — switching to offline mode:', messageWithCause(err));
         offline?.markBackendUnreachable();
         saveOffline();
         return;
       }
       if (kind === 'unauthorized') {
-        log.warn('History save failed — kept in the offline queue until the next sign-in:', failureText(err));
+        log.warn(
+          'History save failed — kept in the offline queue until the next sign-in:',
+          messageWithCause(err),
+        );
         saveOffline();
         return;
       }
       if (kind === 'refused') {
         log.error(
           'History save refused by the backend — kept in the offline queue, not sent again:',
-          failureText(err),
+          messageWithCause(err),
         );
-        if (held && offline) offline.release(held, { kind: 'refused', answer: failureText(err) });
+        if (held && offline) offline.release(held, { kind: 'refused', answer: messageWithCause(err) });
         this.balanceEvent(target);
         return;
       }
@@ -527,13 +534,13 @@ export class DictationService {
         ),
       );
     } catch (err) {
-      log.warn('Balance refresh after save failed:', failureText(err));
+      log.warn('Balance refresh after save failed:', messageWithCause(err));
     }
     if (balance !== null && userId !== null && this.deps.currentUserId() === userId) {
       try {
         this.deps.offline()?.getOfflineQueue().setServerBalance(userId, balance);
       } catch (err) {
-        log.warn('Failed to store the server balance:', failureText(err));
+        log.warn('Failed to store the server balance:', messageWithCause(err));
       }
       this.balanceEvent(target, balance);
     } else {

@@ -8,7 +8,8 @@ import type { BridgeRegistry } from '../ipc';
 import { createLogger } from '../logger';
 import { probeBackendHealth } from '../health';
 import { OfflineQueueStore, type EnqueueOptions, type OfflineQueue } from './offlineQueue';
-import { classifySaveFailure, failureText } from './saveOutcome';
+import { messageWithCause } from '../base/errors';
+import { classifySaveFailure } from './saveOutcome';
 import type { QueuedItem, TranscriptionSavePayload } from './types';
 
 const connectivityLog = createLogger('Connectivity');
@@ -200,7 +201,7 @@ export class OfflineService implements OfflineFeature {
       this.getOfflineQueue().setServerBalance(userId, balance);
       mainLog.info('Offline queue seeded with server balance:', balance);
     } catch (err) {
-      mainLog.warn('Failed to seed offline queue balance:', failureText(err));
+      mainLog.warn('Failed to seed offline queue balance:', messageWithCause(err));
     }
   }
 
@@ -300,19 +301,19 @@ export class OfflineService implements OfflineFeature {
     } catch (err) {
       const kind = classifySaveFailure(err);
       if (kind === 'refused') {
-        queue.markRefused(item.id, failureText(err));
+        queue.markRefused(item.id, messageWithCause(err));
         syncLog.error(
           `Queue item ${item.id} refused by the backend — kept, not sent again:`,
-          failureText(err),
+          messageWithCause(err),
         );
         return true;
       }
       if (kind === 'unauthorized') {
-        syncLog.warn(`Sync stopped at item ${item.id} until the next sign-in:`, failureText(err));
+        syncLog.warn(`Sync stopped at item ${item.id} until the next sign-in:`, messageWithCause(err));
         return false;
       }
       if (kind === 'unreachable') {
-        syncLog.warn(`Sync failed at item ${item.id}:`, failureText(err));
+        syncLog.warn(`Sync failed at item ${item.id}:`, messageWithCause(err));
         this.markBackendUnreachable();
         return false;
       }
@@ -335,7 +336,7 @@ export class OfflineService implements OfflineFeature {
         ),
       );
     } catch (err) {
-      syncLog.warn('Failed to fetch server balance after sync:', failureText(err));
+      syncLog.warn('Failed to fetch server balance after sync:', messageWithCause(err));
       return;
     }
     if (balance === null || this.deps.currentUserId() !== userId) return;
@@ -344,7 +345,7 @@ export class OfflineService implements OfflineFeature {
     try {
       this.deps.bridge.broadcastEvent('billing.onBalanceUpdated', { balanceMicroEur: balance });
     } catch (err) {
-      syncLog.warn('Failed to notify renderer of balance update:', failureText(err));
+      syncLog.warn('Failed to notify renderer of balance update:', messageWithCause(err));
     }
   }
 

@@ -11,6 +11,7 @@ import type { AppWindow, GlobalShortcuts } from '../platform/types';
 import type { SettingsStore } from '../settings';
 import type { PushToTalkService } from './pushToTalk';
 import { isBlockedShortcut, sameChord, validateAccelerator } from './rules';
+import { messageOf } from '../base/errors';
 
 const log = createLogger('HotkeyManager');
 
@@ -72,10 +73,6 @@ export interface HotkeyManagerOptions {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : 'Unknown error';
 }
 
 const noop = (): void => {};
@@ -204,7 +201,7 @@ export class HotkeyManagerService {
       this.saveHotkeysToSettings();
       return { success: true };
     } catch (err) {
-      return { success: false, error: errorText(err) };
+      return { success: false, error: messageOf(err, 'Unknown error') };
     }
   }
 

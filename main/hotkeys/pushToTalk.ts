@@ -19,6 +19,7 @@ import type {
   KeyboardHook,
 } from '../platform/types';
 import { KEY, matchesEvent, parseAcceleratorText, type ParsedShortcut } from './accelerator';
+import { messageOf } from '../base/errors';
 
 const log = createLogger('PushToTalk');
 
@@ -103,10 +104,6 @@ export interface PushToTalkOptions {
 
 function altChord(keyCode: number): ParsedShortcut {
   return { keyCode, requireAlt: true, requireCtrl: false, requireShift: false, requireMeta: false };
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 const noop = (): void => {};
@@ -264,7 +261,7 @@ export class PushToTalkService {
     try {
       ok = this.options.shortcuts.register(accelerator, noop);
     } catch (err) {
-      log.error(texts.registerFailed + accelerator, errorText(err));
+      log.error(texts.registerFailed + accelerator, messageOf(err));
       return false;
     }
     if (ok) log.info(texts.registered + accelerator);
@@ -309,7 +306,7 @@ export class PushToTalkService {
     try {
       this.handleKeyDown(event);
     } catch (err) {
-      log.error('Key-down handling failed:', errorText(err));
+      log.error('Key-down handling failed:', messageOf(err));
     }
   };
 
@@ -318,7 +315,7 @@ export class PushToTalkService {
     try {
       this.handleKeyUp(event.keycode);
     } catch (err) {
-      log.error('Key-up handling failed:', errorText(err));
+      log.error('Key-up handling failed:', messageOf(err));
       this.pushToTalkActive = false;
       this.modeSwitchActive = false;
       this.textImproveActive = false;
@@ -427,7 +424,7 @@ export class PushToTalkService {
         if (attempt !== this.hookAttempt) return;
         this.hookWanted = false;
         for (const dispose of this.hookDisposers.splice(0)) dispose();
-        const reason = errorText(err);
+        const reason = messageOf(err);
         if (reason !== this.lastHookFailure) {
           this.lastHookFailure = reason;
           log.warn(
@@ -456,11 +453,11 @@ export class PushToTalkService {
         try {
           this.options.hook.stop();
         } catch (err) {
-          log.error('The keyboard hook could not stop:', errorText(err));
+          log.error('The keyboard hook could not stop:', messageOf(err));
         }
       }
     } catch (err) {
-      log.error('Failed to stop:', errorText(err));
+      log.error('Failed to stop:', messageOf(err));
     }
     this.hookRunning = false;
     this.hookWanted = false;

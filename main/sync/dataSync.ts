@@ -8,11 +8,7 @@ import type { TemplateCacheStore } from '../cache/templateCache';
 import type { TemplateHash } from '../cache/types';
 import type { CorrectionsStore } from '../dictionary/correctionsStore';
 import { createLogger } from '../logger';
-
-/** The failure's text: a sync that fails while signed out is routine and needs no stack trace. */
-function failureText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+import { messageOf } from '../base/errors';
 
 const log = createLogger('DataSync');
 
@@ -132,7 +128,7 @@ export class DataSyncService {
       this.deps.corrections.updateCorrections(list);
       log.info(`Word corrections synced: ${list.length} active`);
     } catch (err) {
-      log.warn('Word corrections sync failed:', failureText(err));
+      log.warn('Word corrections sync failed:', messageOf(err));
     }
   }
 
@@ -192,7 +188,7 @@ export class DataSyncService {
         `Templates synced: hash-check (new=${newIds.length}, updated=${updatedIds.length}, deleted=${deletedIds.length})`,
       );
     } catch (err) {
-      log.warn('Templates sync failed:', failureText(err));
+      log.warn('Templates sync failed:', messageOf(err));
     }
   }
 

@@ -9,6 +9,7 @@ import type { BackendClient } from '../backend';
 import { createLogger } from '../logger';
 import type { SettingsStore } from '../settings';
 import { TEXT_IMPROVE_SYSTEM_PROMPT } from './prompt';
+import { messageOf } from '../base/errors';
 
 const log = createLogger('TextImprove');
 
@@ -22,10 +23,6 @@ export interface TextImproveDeps {
 }
 
 const textOr = (value: unknown): string | null => (typeof value === 'string' && value ? value : null);
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export function registerTextImproveHandlers(
   bridge: BridgeRegistry,
@@ -82,7 +79,7 @@ export function registerTextImproveHandlers(
         };
       } catch (err) {
         log.error('Text improve failed:', err);
-        return { success: false, error: errorText(err) };
+        return { success: false, error: messageOf(err) };
       }
     },
   );

@@ -12,6 +12,7 @@ import { createLogger } from '../logger';
 import type { Host } from '../platform/types';
 import type { SettingsStore } from '../settings';
 import { FeedUpdater, type FeedUpdateInfo } from './feedUpdater';
+import { messageOf } from '../base/errors';
 
 const log = createLogger('AutoUpdater');
 
@@ -23,10 +24,6 @@ export const DOWNLOAD_FOLDER = 'pending-update';
 /** The release feed's base address: the "/releases/" folder of the download host. */
 export function feedBaseUrl(releaseFeedUrl: string): string {
   return `${stripTrailingSlashes(releaseFeedUrl)}/`;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : String(err);
 }
 
 function toUpdateInfo(info: FeedUpdateInfo): UpdateInfo {
@@ -88,7 +85,7 @@ export class UpdateService {
       u.setFeedURL({ provider: 'generic', url: feedBaseUrl(deps.releaseFeedUrl) });
     } catch (err) {
       // Every check then fails with the reason; the application carries on.
-      log.error('Release feed not set:', messageOf(err));
+      log.error('Release feed not set:', messageOf(err, String(err)));
     }
     this.updater = u;
     this.listen();
@@ -145,7 +142,7 @@ export class UpdateService {
       bridge.sendEvent(this.mainWindow(), 'updates.onDownloaded', info.downloadedFile);
     });
     u.on('error', (err) => {
-      const message = messageOf(err);
+      const message = messageOf(err, String(err));
       Object.assign(this.status, { checking: false, downloading: false, error: message });
       log.error('Update error:', message);
       bridge.sendEvent(this.mainWindow(), 'updates.onError', message);
@@ -165,15 +162,15 @@ export class UpdateService {
       await this.updater.checkForUpdates();
     } catch (err) {
       this.status.checking = false;
-      this.status.error = messageOf(err);
-      log.warn('Update check failed:', messageOf(err));
+      this.status.error = messageOf(err, String(err));
+      log.warn('Update check failed:', messageOf(err, String(err)));
       throw err;
     }
     // Its own step: a time that cannot be stored (a full disk) does not make the check fail.
     try {
       await this.deps.settings.set('lastUpdateCheck', Date.now());
     } catch (err) {
-      log.warn('The time of the update check could not be stored:', messageOf(err));
+      log.warn('The time of the update check could not be stored:', messageOf(err, String(err)));
     }
   }
 
@@ -183,7 +180,7 @@ export class UpdateService {
       this.startupTimer = setTimeout(() => {
         this.checkForUpdates().then(
           () => log.info('Startup update check completed'),
-          (err) => log.warn('Startup update check failed:', messageOf(err)),
+          (err) => log.warn('Startup update check failed:', messageOf(err, String(err))),
         );
       }, STARTUP_DELAY_MS);
       this.startupTimer.unref?.();
@@ -197,7 +194,7 @@ export class UpdateService {
       if (settings.get('checkForUpdatesEnabled') === false) return;
       this.checkForUpdates().then(
         () => log.info('Periodic update check completed'),
-        (err) => log.warn('Periodic update check failed:', messageOf(err)),
+        (err) => log.warn('Periodic update check failed:', messageOf(err, String(err))),
       );
     }, CHECK_INTERVAL_MS);
     this.periodicTimer.unref?.();
@@ -257,7 +254,7 @@ export function registerUpdatesHandlers(bridge: BridgeRegistry, updates: UpdateS
       const info = updates.getUpdateStatus().updateInfo;
       return { success: true, data: info };
     } catch (err) {
-      return { success: false, error: messageOf(err) };
+      return { success: false, error: messageOf(err, String(err)) };
     }
   });
   bridge.handle('updates.startDownload', async () => {
@@ -268,8 +265,8 @@ export function registerUpdatesHandlers(bridge: BridgeRegistry, updates: UpdateS
       return { success: true };
     } catch (err) {
       status.downloading = false;
-      log.error('Download failed:', messageOf(err));
-      return { success: false, error: messageOf(err) };
+      log.error('Download failed:', messageOf(err, String(err)));
+      return { success: false, error: messageOf(err, String(err)) };
     }
   });
   bridge.handle('updates.installNow', async () => {
@@ -277,8 +274,8 @@ export function registerUpdatesHandlers(bridge: BridgeRegistry, updates: UpdateS
       await updates.installNow();
       return { success: true };
     } catch (err) {
-      log.error('Install failed:', messageOf(err));
-      return { success: false, error: messageOf(err) };
+      log.error('Install failed:', messageOf(err, String(err)));
+      return { success: false, error: messageOf(err, String(err)) };
     }
   });
   bridge.handle('updates.getStatus', () => ({ success: true, data: updates.getUpdateStatus() }));

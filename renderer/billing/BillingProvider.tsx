@@ -10,6 +10,7 @@
  * previous user's session is taken after the user changed.
  */
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { messageOf } from '../../bridge/errors';
 import { bridge } from '../../bridge/platformBridge';
 import { createLogger } from '../../bridge/uiLogger';
 import type {
@@ -92,9 +93,6 @@ const INITIAL: BillingData = {
 };
 
 type Update = (change: (data: BillingData) => BillingData) => void;
-
-const messageOf = (err: unknown, fallback: string): string =>
-  err instanceof Error && err.message ? err.message : fallback;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -6,7 +6,7 @@ import { useTranslations } from '../i18n/useTranslations';
 import { useSessionToken } from '../shell/auth/AuthContext';
 import { openExternal, siteUrl } from '../shell/external';
 import { DialogFrame } from './DialogFrame';
-import { errorMessage } from './errors';
+import { messageOf } from '../../bridge/errors';
 import { Field, ModeFields } from './ModeFields';
 import './outputFormat.css';
 
@@ -67,7 +67,7 @@ export function UserModeCreator({ isOpen, onClose, onCreated }: UserModeCreatorP
         setError(answer.error || 'Failed to create mode');
       }
     } catch (err) {
-      setError(errorMessage(err) || 'Unknown error');
+      setError(messageOf(err, 'Unknown error'));
     } finally {
       setSubmitting(false);
     }

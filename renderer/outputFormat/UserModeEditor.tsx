@@ -11,7 +11,7 @@ import { useSessionToken } from '../shell/auth/AuthContext';
 import { useSettings } from '../shell/settings/SettingsContext';
 import { DialogFrame } from './DialogFrame';
 import { EnrichmentTemplateSelector } from './EnrichmentTemplateSelector';
-import { errorMessage } from './errors';
+import { messageOf } from '../../bridge/errors';
 import { ModeFields } from './ModeFields';
 import './outputFormat.css';
 
@@ -58,7 +58,7 @@ export default function UserModeEditor({ isOpen, mode, onClose, onUpdated, onDel
       else setError(answer.error || 'Failed to update mode');
     } catch (err) {
       log.error('Failed to update mode:', err);
-      setError(errorMessage(err) || 'Unknown error');
+      setError(messageOf(err, 'Unknown error'));
     } finally {
       setSaving(false);
     }
@@ -78,7 +78,7 @@ export default function UserModeEditor({ isOpen, mode, onClose, onUpdated, onDel
       else setError(answer.error || 'Failed to delete mode');
     } catch (err) {
       log.error('Failed to delete mode:', err);
-      setError(errorMessage(err) || 'Unknown error');
+      setError(messageOf(err, 'Unknown error'));
     } finally {
       setDeleting(false);
       setArmed(false);

@@ -7,6 +7,7 @@
  * late segment transcript, a late answer of the processing) lands in its own session and is
  * dropped there: only the current session changes what the window shows.
  */
+import { messageOf } from '../../bridge/errors';
 import { bridge } from '../../bridge/platformBridge';
 import { createLogger } from '../../bridge/uiLogger';
 import { answerError, asRecord, resultText, succeeded } from './answers';
@@ -14,7 +15,6 @@ import { playSegmentBeep } from './beep';
 import {
   blobBytes,
   DEFAULT_MIME_TYPE,
-  errorMessage,
   openMicrophone,
   startRecorder,
   stopStream,
@@ -253,7 +253,7 @@ export class RecordingController {
       if (!this.isCurrent(session)) return;
       log.error('Failed to start recording:', err);
       this.endSession(session);
-      const message = errorMessage(err) || 'Failed to access microphone';
+      const message = messageOf(err, 'Failed to access microphone');
       this.notifyElsewhere(session.viaHotkey, message);
       this.view.setError(message);
       this.view.setStatus('error');
@@ -400,7 +400,7 @@ export class RecordingController {
   private failCall(session: Session, err: unknown): void {
     if (!this.isCurrent(session)) return;
     log.error('Transcription failed:', err);
-    const tooShort = isTooShort(errorMessage(err));
+    const tooShort = isTooShort(messageOf(err, ''));
     const notice = this.inputs.t(tooShort ? 'recordingTooShort' : 'transcriptionFailed');
     this.notifyElsewhere(session.viaHotkey, notice);
     this.raiseNotice(notice, 3000);
@@ -533,7 +533,7 @@ export class RecordingController {
       try {
         answer = await bridge.directInsert.insertText(text, inputs.pasteSuffix);
       } catch (err) {
-        answer = { success: false, error: errorMessage(err) };
+        answer = { success: false, error: messageOf(err, '') };
       }
       probe('DIRECT_INSERT_RETURNED', t0);
       if (!this.isCurrent(session)) return false;
@@ -557,7 +557,7 @@ export class RecordingController {
     try {
       answer = await bridge.clipboard.write(text);
     } catch (err) {
-      answer = { success: false, error: errorMessage(err) };
+      answer = { success: false, error: messageOf(err, '') };
     }
     probe('CLIPBOARD_WRITE_RETURNED', t0);
     if (!this.isCurrent(session)) return false;

@@ -9,6 +9,7 @@
  * the recording has started, so a quick tap never leaves the microphone on.
  */
 import { createContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { messageOf } from '../../bridge/errors';
 import { bridge } from '../../bridge/platformBridge';
 import type { HotkeyEvent, TextImproveStartEvent } from '../../bridge/types';
 import { createLogger } from '../../bridge/uiLogger';
@@ -16,7 +17,6 @@ import { receivedLine } from '../hotkeys/pipelineLine';
 import { useTranslations } from '../i18n/useTranslations';
 import {
   blobBytes,
-  errorMessage,
   openMicrophone,
   startRecorder,
   stopStream,
@@ -241,7 +241,7 @@ class TextImproveController {
         this.notify(this.inputs.t('transcriptionFailed'));
       }
     } catch (err) {
-      log.error('Text improve processing failed:', errorMessage(err) || err);
+      log.error('Text improve processing failed:', messageOf(err, '') || err);
       if (this.isCurrent(take)) {
         this.inputs.showToast(this.inputs.t('transcriptionFailed'), 'error');
         this.notify(this.inputs.t('transcriptionFailed'));

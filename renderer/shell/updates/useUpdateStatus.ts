@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { messageOf } from '../../../bridge/errors';
 import { bridge } from '../../../bridge/platformBridge';
 import { createLogger } from '../../../bridge/uiLogger';
 import { INITIAL_UPDATE_STATUS, type DownloadProgress, type UpdateInfo, type UpdateStatus } from '../../../bridge/types';
@@ -31,8 +32,6 @@ function asProgress(v: unknown): DownloadProgress {
     total: num(r.total),
   };
 }
-
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /**
  * On Linux the system's package manager installs a downloaded update: installing shows the
@@ -139,7 +138,7 @@ export function useUpdateStatus(): UseUpdateStatus {
         patch({ checking: false, available: false, updateInfo: null, lastChecked: Date.now(), error: null });
     } catch (err) {
       log.error('Update check failed:', err);
-      patch({ checking: false, error: errorText(err) });
+      patch({ checking: false, error: messageOf(err) });
     }
   }, [patch]);
 
@@ -153,7 +152,7 @@ export function useUpdateStatus(): UseUpdateStatus {
       await bridge.updates.startDownload();
     } catch (err) {
       log.error('Download failed:', err);
-      patch({ downloading: false, error: errorText(err) });
+      patch({ downloading: false, error: messageOf(err) });
     }
   }, [patch]);
 

@@ -20,6 +20,7 @@ import type {
   BillingDeposit,
   BillingTransaction,
   DepositTotals,
+  IpcResult,
 } from '../../bridge/types';
 import { useAuth } from '../shell/auth/AuthContext';
 import {
@@ -94,13 +95,9 @@ const INITIAL: BillingData = {
 
 type Update = (change: (data: BillingData) => BillingData) => void;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** An answer that counts: `success` with data. */
-function dataOf(answer: unknown): unknown {
-  return isRecord(answer) && answer.success === true && answer.data != null ? answer.data : undefined;
+function dataOf<T>(answer: IpcResult<T | null> | null | undefined): T | undefined {
+  return answer?.success === true && answer.data != null ? answer.data : undefined;
 }
 
 type Try = 'ok' | 'failed' | 'gone';
@@ -218,11 +215,10 @@ class BillingSession {
       const answer = await bridge.billing.getAccount(userId);
       if (!this.current(epoch)) return 'gone';
       log.info('refreshAccount result:', JSON.stringify(answer));
-      const data = dataOf(answer);
-      if (!isRecord(data)) return 'failed';
-      const account = data as BillingAccount;
+      const account = dataOf(answer);
+      if (!account) return 'failed';
       const value = account.balanceMicroEur;
-      if (!isMicroEur(value)) log.error('refreshAccount: balanceMicroEur is invalid:', value, data);
+      if (!isMicroEur(value)) log.error('refreshAccount: balanceMicroEur is invalid:', value, account);
       else this.takeBalance(value, startedAt);
       this.update((d) => ({ ...d, account, billingError: null }));
       return 'ok';
@@ -263,7 +259,7 @@ class BillingSession {
       if (!this.current(epoch)) return;
       log.info('refreshBalance result:', JSON.stringify(answer));
       const data = dataOf(answer);
-      if (!isRecord(data)) return;
+      if (!data) return;
       const value = data.balanceMicroEur;
       if (!isMicroEur(value)) {
         log.error('refreshBalance: balanceMicroEur is invalid:', value, data);
@@ -283,8 +279,8 @@ class BillingSession {
     try {
       const answer = await bridge.billing.getTransactions(userId, TRANSACTIONS_LIMIT);
       if (!this.current(epoch)) return;
-      const data = dataOf(answer);
-      if (Array.isArray(data)) this.update((d) => ({ ...d, transactions: data as BillingTransaction[] }));
+      const transactions = dataOf(answer);
+      if (transactions) this.update((d) => ({ ...d, transactions }));
     } catch (err) {
       if (!this.current(epoch)) return;
       log.error('Failed to fetch transactions:', err);
@@ -299,10 +295,8 @@ class BillingSession {
       const answer = await bridge.billing.getDeposits();
       if (!this.current(epoch)) return;
       const data = dataOf(answer);
-      if (!isRecord(data) || !Array.isArray(data.deposits) || !isRecord(data.totals)) return;
-      const deposits = data.deposits as BillingDeposit[];
-      const depositTotals = data.totals as unknown as DepositTotals;
-      this.update((d) => ({ ...d, deposits, depositTotals }));
+      if (!data) return;
+      this.update((d) => ({ ...d, deposits: data.deposits, depositTotals: data.totals }));
     } catch (err) {
       if (!this.current(epoch)) return;
       log.error('Failed to fetch deposits:', err);
@@ -316,9 +310,8 @@ class BillingSession {
     try {
       const answer = await bridge.billing.updateAutoRecharge(userId, settings);
       if (!this.current(epoch)) return false;
-      const data = dataOf(answer);
-      if (!isRecord(data)) return false;
-      const account = data as BillingAccount;
+      const account = dataOf(answer);
+      if (!account) return false;
       if (isMicroEur(account.balanceMicroEur)) this.takeBalance(account.balanceMicroEur, startedAt);
       this.update((d) => ({ ...d, account }));
       return true;
@@ -332,7 +325,7 @@ class BillingSession {
   /** A balance event: its balance when it carries one, else a fresh read. */
   balanceEvent = (update: BalanceUpdate | null | undefined): void => {
     if (!this.userId) return;
-    const value = isRecord(update) ? update.balanceMicroEur : undefined;
+    const value = update?.balanceMicroEur;
     if (isMicroEur(value)) {
       log.info('Balance updated via sync:', value);
       this.takeBalance(value);

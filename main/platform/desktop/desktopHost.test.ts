@@ -223,7 +223,7 @@ describe('the bridge script', () => {
       else if (record.key === 'fast') setImmediate(fastAnswered);
       return { key: record.key, from: sender.name };
     });
-    registry.handle('history.getAll', (record) => ({ success: true, data: Object.keys(record) }));
+    registry.handle('history.getAll', (record) => ({ success: true, data: Object.keys(record) }) as never);
     registry.handle('hotkeys.getAll', (_record, { sender }) => ({ from: sender.name }) as never);
     const a = open('main');
     const b = open('overlay');

@@ -1,6 +1,7 @@
 /** Speech-to-text and chat completion through the worker host. */
 import crypto from 'node:crypto';
 import { z } from 'zod';
+import { DEFAULT_CHAT_MODEL, DEFAULT_TRANSCRIBE_MODEL } from '../../bridge/settings';
 import { createLogger } from '../logger';
 import { detectAudioFormat } from './audioFormat';
 import { NO_REDIRECTS, readAnswer, readTextOrEmpty } from './client';
@@ -8,8 +9,8 @@ import type { ChatCompletion, TokenUsage, TranscriptionResult } from './types';
 
 const log = createLogger('Backend');
 
-export const DEFAULT_TRANSCRIBE_MODEL = 'whisper-large-v3';
-export const DEFAULT_CHAT_MODEL = 'llama-3.3-70b-versatile';
+// The default models are the settings' defaults (a reader without a chosen model gets them).
+export { DEFAULT_CHAT_MODEL, DEFAULT_TRANSCRIBE_MODEL } from '../../bridge/settings';
 export const DEFAULT_RESPONSE_FORMAT = 'verbose_json';
 export const NO_CHOICES = 'Backend chat returned no choices';
 

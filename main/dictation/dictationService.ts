@@ -5,6 +5,7 @@
  * the offline queue when the backend cannot take it now.
  */
 import crypto from 'node:crypto';
+import { fixedTranscriptionLanguage, setSetting, type StoredSettings } from '../../bridge/settings';
 import type {
   AiProcessResult,
   EnrichmentRequest,
@@ -57,7 +58,7 @@ export const DEFAULT_SAVE_TIMINGS: Readonly<SaveTimings> = Object.freeze({
 });
 
 export interface DictationDeps {
-  settings: { get<T = unknown>(key: string): T | null };
+  settings: { getAll(): StoredSettings };
   worker: Pick<BackendClient, 'transcribe' | 'enrich'>;
   backend: Pick<BackendApi, 'backendRequestWithTimeout' | 'getSessionToken'>;
   cache: TemplateCacheStore;
@@ -125,16 +126,12 @@ export class DictationService {
   // ---- settings and prompts ----
 
   private readSettings(): DictationSettings {
-    const { settings } = this.deps;
-    const language = settings.get<Record<string, unknown>>('transcriptionLanguage');
-    const fixed =
-      language && typeof language === 'object' && language.fixedLanguageEnabled === true
-        ? nonEmpty(language.fixedLanguage)
-        : null;
+    const all = this.deps.settings.getAll();
+    // No model chosen: the worker client applies its default.
     return {
-      language: fixed,
-      whisperModel: nonEmpty(settings.get('whisperModel')),
-      enrichmentModel: nonEmpty(settings.get('enrichmentModel')),
+      language: fixedTranscriptionLanguage(all),
+      whisperModel: setSetting(all, 'whisperModel') ?? null,
+      enrichmentModel: setSetting(all, 'enrichmentModel') ?? null,
     };
   }
 

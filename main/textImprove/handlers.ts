@@ -4,6 +4,7 @@
  * front only through the insertion at the cursor.
  */
 import type { TextImproveResult } from '../../bridge/types';
+import { fixedTranscriptionLanguage, setSetting } from '../../bridge/settings';
 import type { BridgeRegistry } from '../ipc';
 import type { BackendClient } from '../backend';
 import { createLogger } from '../logger';
@@ -22,8 +23,6 @@ export interface TextImproveDeps {
   worker: Pick<BackendClient, 'transcribe' | 'enrich'>;
 }
 
-const textOr = (value: unknown): string | null => (typeof value === 'string' && value ? value : null);
-
 export function registerTextImproveHandlers(
   bridge: BridgeRegistry,
   { settings, worker }: TextImproveDeps,
@@ -39,14 +38,10 @@ export function registerTextImproveHandlers(
       try {
         if (!sessionToken) throw new Error('Not authenticated — no session token available');
         const all = settings.getAll();
-        const language = all.transcriptionLanguage as {
-          fixedLanguageEnabled?: unknown;
-          fixedLanguage?: unknown;
-        } | null;
-        const fixed = language?.fixedLanguageEnabled === true ? textOr(language.fixedLanguage) : null;
+        const fixed = fixedTranscriptionLanguage(all);
 
         log.info(`[PIPELINE] TEXT_IMPROVE_TRANSCRIBE_START | t=${Date.now()}`);
-        const transcript = await worker.transcribe(audio, fixed, textOr(all.whisperModel), sessionToken);
+        const transcript = await worker.transcribe(audio, fixed, setSetting(all, 'whisperModel') ?? null, sessionToken);
         const instruction = transcript.text;
         log.info(
           `[PIPELINE] TEXT_IMPROVE_TRANSCRIBE_DONE | t=${Date.now()} | instruction="${instruction.slice(0, 50)}"`,
@@ -61,7 +56,7 @@ export function registerTextImproveHandlers(
         const completion = await worker.enrich(
           message,
           TEXT_IMPROVE_SYSTEM_PROMPT,
-          textOr(all.enrichmentModel),
+          setSetting(all, 'enrichmentModel') ?? null,
           TEXT_IMPROVE_MAX_TOKENS,
           TEXT_IMPROVE_TEMPERATURE,
           sessionToken,

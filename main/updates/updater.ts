@@ -4,6 +4,7 @@
  * only on the user's request; a downloaded update is installed on request or at the next quit.
  */
 import path from 'node:path';
+import { updateChecksEnabled } from '../../bridge/settings';
 import { INITIAL_UPDATE_STATUS, type DownloadProgress, type UpdateInfo, type UpdateStatus } from '../../bridge/types';
 import { liveWindow, type AppState } from '../appState';
 import { stripTrailingSlashes } from '../buildConfig';
@@ -185,13 +186,13 @@ export class UpdateService {
       }, STARTUP_DELAY_MS);
       this.startupTimer.unref?.();
     }
-    if (settings.get('checkForUpdatesEnabled') === false) {
+    if (!updateChecksEnabled(settings.getAll())) {
       log.info('Periodic auto-check disabled by user setting (startup check still runs)');
       return;
     }
     if (this.periodicTimer) return;
     this.periodicTimer = setInterval(() => {
-      if (settings.get('checkForUpdatesEnabled') === false) return;
+      if (!updateChecksEnabled(settings.getAll())) return;
       this.checkForUpdates().then(
         () => log.info('Periodic update check completed'),
         (err) => log.warn('Periodic update check failed:', messageOf(err, String(err))),

@@ -8,9 +8,11 @@
  * dropped there: only the current session changes what the window shows.
  */
 import { messageOf } from '../../bridge/errors';
+import type { Answer } from '../../bridge/operations';
+import { setSetting } from '../../bridge/settings';
 import { bridge } from '../../bridge/platformBridge';
 import { createLogger } from '../../bridge/uiLogger';
-import { answerError, asRecord, resultText, succeeded } from './answers';
+import { answerError, resultText, succeeded } from './answers';
 import { playSegmentBeep } from './beep';
 import {
   blobBytes,
@@ -101,8 +103,6 @@ interface Session {
   /** What the user is told with the text: formatting that failed, a text that was not saved. */
   notes: string[];
 }
-
-type Answer = unknown;
 
 function isTooShort(message: string): boolean {
   const lower = message.toLowerCase();
@@ -429,7 +429,7 @@ export class RecordingController {
       this.failWith(session, 'No audio captured');
       return null;
     }
-    let answer: Answer;
+    let answer: Answer<'ai.process'>;
     try {
       await session.bytesRead;
       const bytes = joinBytes(session.bytes);
@@ -456,8 +456,8 @@ export class RecordingController {
     }
     if (!this.isCurrent(session)) return null;
     const text = resultText(answer);
-    if (succeeded(answer) && text) {
-      const { enrichmentError, notStored } = asRecord(answer);
+    if (answer?.success === true && text) {
+      const { enrichmentError, notStored } = answer;
       if (typeof enrichmentError === 'string') {
         log.warn('Formatting failed, inserting the text as spoken:', enrichmentError);
         session.notes.push(this.inputs.t('formattingFailed'));
@@ -495,16 +495,16 @@ export class RecordingController {
       this.view.setStatus('enriching');
       try {
         const token = await inputs.getToken();
-        const model = asRecord(await bridge.settings.getAll()).enrichmentModel;
+        const model = setSetting(await bridge.settings.getAll(), 'enrichmentModel');
         const answer = await bridge.ai.enrich({
           text,
           mode: inputs.enrichmentMode,
           templateId: inputs.getActiveTemplateId(inputs.enrichmentMode),
           sessionToken: token,
-          enrichmentModel: typeof model === 'string' && model ? model : undefined,
+          enrichmentModel: model,
         });
-        const enriched = asRecord(answer).enrichedText;
-        if (succeeded(answer) && typeof enriched === 'string' && enriched) {
+        const enriched = answer?.success === true ? answer.enrichedText : undefined;
+        if (typeof enriched === 'string' && enriched) {
           text = enriched;
           log.info(`Multi-segment enrichment applied: ${text.length} chars`);
         } else {
@@ -529,7 +529,7 @@ export class RecordingController {
     const missingNote = notes.length > 0 ? notes.join(' · ') : null;
     if (session.viaHotkey) {
       probe('DIRECT_INSERT_CALL', t0);
-      let answer: Answer;
+      let answer: Answer<'directInsert.insertText'>;
       try {
         answer = await bridge.directInsert.insertText(text, inputs.pasteSuffix);
       } catch (err) {
@@ -553,7 +553,7 @@ export class RecordingController {
       return true;
     }
     probe('CLIPBOARD_WRITE_CALL', t0);
-    let answer: Answer;
+    let answer: Answer<'clipboard.write'>;
     try {
       answer = await bridge.clipboard.write(text);
     } catch (err) {

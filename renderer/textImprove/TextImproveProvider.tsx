@@ -55,9 +55,6 @@ interface View {
   setSelectedText(text: string | null): void;
 }
 
-const asRecord = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-
 /** The instruction recording of one press of the chord. */
 interface Take {
   selectedText: string;
@@ -214,29 +211,31 @@ class TextImproveController {
       const bytes = await blobBytes(audio);
       const sessionToken = await this.inputs.getToken();
       if (!this.isCurrent(take)) return;
-      const answer = asRecord(
-        await bridge.ai.textImprove({ audioBuffer: bytes, selectedText: take.selectedText, sessionToken }),
-      );
+      const answer = await bridge.ai.textImprove({
+        audioBuffer: bytes,
+        selectedText: take.selectedText,
+        sessionToken,
+      });
       if (!this.isCurrent(take)) return;
-      const improved = asRecord(answer.result).improvedText;
-      if (answer.success === true && typeof improved === 'string') {
+      const improved = answer?.success === true ? answer.result?.improvedText : undefined;
+      if (typeof improved === 'string') {
         log.info('Text improve succeeded, inserting result, length:', improved.length);
-        const inserted = asRecord(await bridge.directInsert.insertText(improved));
-        if (inserted.success !== true) {
-          log.error('Direct insert failed:', inserted.error);
+        const inserted = await bridge.directInsert.insertText(improved);
+        if (inserted?.success !== true) {
+          log.error('Direct insert failed:', inserted?.error);
           // The rewritten text is kept on the clipboard, and the user, who is in the other
           // application, is told where it is.
-          const copied = asRecord(await bridge.clipboard.write(improved).catch(() => null)).success === true;
-          const reason = typeof inserted.error === 'string' && inserted.error ? inserted.error : '';
+          const copied = (await bridge.clipboard.write(improved).catch(() => null))?.success === true;
+          const reason = typeof inserted?.error === 'string' && inserted.error ? inserted.error : '';
           const message = copied ? `${reason} ${this.inputs.t('notifyTextOnClipboard')}`.trim() : reason;
           this.inputs.showToast(message, 'error');
           this.notify(message);
         }
-      } else if (answer.error === 'empty_instruction') {
+      } else if (answer?.success === false && answer.error === 'empty_instruction') {
         log.warn('Text improve: empty instruction');
         this.inputs.showToast(this.inputs.t('textImproveEmpty'), 'warning');
       } else {
-        log.warn('Text improve failed:', answer.error);
+        log.warn('Text improve failed:', answer?.success === false ? answer.error : undefined);
         this.inputs.showToast(this.inputs.t('transcriptionFailed'), 'error');
         this.notify(this.inputs.t('transcriptionFailed'));
       }

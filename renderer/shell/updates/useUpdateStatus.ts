@@ -68,19 +68,19 @@ export function useUpdateStatus(): UseUpdateStatus {
     bridge.updates
       .getStatus()
       .then((answer) => {
-        const data = unwrapIpc<unknown>(answer);
-        if (!alive || !isRecord(data)) return;
+        const data = unwrapIpc(answer);
+        if (!alive || !data) return;
+        // Only the fields the answer holds in their kind are taken (an older background sent fewer).
         const p: Partial<UpdateStatus> = {};
         for (const key of ['checking', 'available', 'downloading', 'downloaded'] as const) {
-          if (typeof data[key] === 'boolean') p[key] = data[key] as boolean;
+          if (typeof data[key] === 'boolean') p[key] = data[key];
         }
         if ('updateInfo' in data) p.updateInfo = asUpdateInfo(data.updateInfo);
         if ('downloadProgress' in data)
-          p.downloadProgress = isRecord(data.downloadProgress) ? asProgress(data.downloadProgress) : null;
-        if (typeof data.lastChecked === 'number' || data.lastChecked === null)
-          p.lastChecked = data.lastChecked as number | null;
+          p.downloadProgress = data.downloadProgress ? asProgress(data.downloadProgress) : null;
+        if (typeof data.lastChecked === 'number' || data.lastChecked === null) p.lastChecked = data.lastChecked;
         if (typeof data.downloadedFile === 'string' || data.downloadedFile === null)
-          p.downloadedFile = data.downloadedFile as string | null;
+          p.downloadedFile = data.downloadedFile;
         p.error = null;
         for (const key of setByEvents) delete p[key];
         patch(p);

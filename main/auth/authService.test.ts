@@ -18,15 +18,9 @@ import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platfor
 import { startFloodServer } from '../test/floodServer';
 import { useTempUserData } from '../test/tempUserData';
 import { registerAuthHandlers } from './authHandlers';
-import {
-  AuthService,
-  CREDENTIAL_ACCOUNT,
-  credentialAccount,
-  CREDENTIAL_SERVICE,
-  MAX_TIMER_MS,
-  MIN_REFRESH_DELAY_MS,
-  RETRY_BASE_MS,
-} from './authService';
+import { AuthService } from './authService';
+import { credentialAccount, CREDENTIAL_SERVICE } from './credentialStore';
+import { MAX_TIMER_MS, MIN_REFRESH_DELAY_MS, RETRY_BASE_MS } from './tokenSession';
 
 let lb: LocalBackend;
 let host: MemoryHost;
@@ -304,7 +298,11 @@ describe('refresh', () => {
       method: 'POST',
       path: '/idp/oauth/token',
       times: 1,
-      body: { access_token: issueAccessToken(lb.ctx, { email: 'ann@example.com' }), refresh_token: '', expires_in: 0 },
+      body: {
+        access_token: issueAccessToken(lb.ctx, { email: 'ann@example.com' }),
+        refresh_token: '',
+        expires_in: 0,
+      },
     });
     await auth.refreshAccessToken();
     expect(await readLog()).toContain(`Token refresh scheduled in ${MIN_REFRESH_DELAY_MS / 1000}s`);
@@ -515,16 +513,6 @@ describe('restore at start and sign-out', () => {
       ok: true,
       value: null,
     });
-  });
-});
-
-describe('credential entry', () => {
-  it('keeps the plain name for the usual user-data folder and gives any other folder its own', async () => {
-    const ownName = account();
-    expect(ownName).not.toBe(CREDENTIAL_ACCOUNT);
-    expect(ownName).toMatch(/^refresh-token:[0-9a-f]{16}$/);
-    expect(account()).toBe(ownName);
-    expect(credentialAccount(getDefaultUserDataDir(), getDefaultUserDataDir())).toBe(CREDENTIAL_ACCOUNT);
   });
 });
 

@@ -9,7 +9,7 @@ import { configureIdentity, issueAccessToken, subFor } from '../../local-backend
 import type { AuthState } from '../../bridge/types';
 import { createAppState, type AppState } from '../appState';
 import { CacheOwnership } from '../cache/ownership';
-import { TemplateCacheStore } from '../cache/templateCache';
+import { TemplateCacheOpener } from '../cache/templateCache';
 import { CorrectionsStore } from '../dictionary/correctionsStore';
 import { BridgeRegistry } from '../ipc';
 import { flushLogs, getLogPath } from '../logger';
@@ -29,7 +29,7 @@ let auth: AuthService;
 let userData: ReturnType<typeof useTempUserData>;
 let state: AppState;
 let bridge: BridgeRegistry;
-let store: TemplateCacheStore;
+let store: TemplateCacheOpener;
 let corrections: CorrectionsStore;
 
 const getTemplateCache = () => store.getTemplateCache();
@@ -66,7 +66,7 @@ beforeEach(() => {
   state = createAppState();
   state.mainWindow = main;
   bridge = new BridgeRegistry(() => host.getAllWindows());
-  store = new TemplateCacheStore(userData.dir);
+  store = new TemplateCacheOpener(userData.dir);
   corrections = new CorrectionsStore(store);
   auth = makeAuth();
   lb.clearScripts();

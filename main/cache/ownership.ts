@@ -5,13 +5,13 @@
  */
 import type { CorrectionsStore } from '../dictionary/correctionsStore';
 import { createLogger } from '../logger';
-import type { TemplateCacheStore } from './templateCache';
+import type { TemplateCacheOpener } from './templateCache';
 
 const log = createLogger('TemplateCache');
 
 export class CacheOwnership {
   constructor(
-    private readonly cache: TemplateCacheStore,
+    private readonly cache: TemplateCacheOpener,
     private readonly corrections: CorrectionsStore,
   ) {}
 

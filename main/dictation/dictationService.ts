@@ -18,8 +18,8 @@ import {
   DEFAULT_TRANSCRIBE_MODEL,
   NOT_AUTHENTICATED,
 } from '../backend';
-import type { BackendApi, BackendClient, TokenUsage } from '../backend';
-import type { TemplateCacheStore } from '../cache/templateCache';
+import type { ServiceBackend, BackendClient, TokenUsage } from '../backend';
+import type { TemplateCacheOpener } from '../cache/templateCache';
 import type { CorrectionsStore } from '../dictionary/correctionsStore';
 import { buildWhisperPrompt } from '../dictionary/prompts';
 import type { BridgeRegistry } from '../ipc';
@@ -50,8 +50,8 @@ export const DEFAULT_SAVE_TIMINGS: Readonly<SaveTimings> = Object.freeze({
 export interface DictationDeps {
   settings: { get<T = unknown>(key: string): T | null };
   worker: Pick<BackendClient, 'transcribe' | 'enrich'>;
-  backend: Pick<BackendApi, 'backendRequestWithTimeout' | 'getSessionToken'>;
-  cache: TemplateCacheStore;
+  backend: Pick<ServiceBackend, 'backendRequestWithTimeout' | 'getSessionToken'>;
+  cache: TemplateCacheOpener;
   corrections: CorrectionsStore;
   bridge: Pick<BridgeRegistry, 'sendEvent'>;
   /** The offline queue and connectivity (null in a build without them). */

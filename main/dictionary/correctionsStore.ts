@@ -2,7 +2,7 @@
  * The active word corrections in memory, for the dictation prompts. Filled from the local cache
  * on first use, replaced by each data sync, dropped when the dictionary changes.
  */
-import type { TemplateCacheStore } from '../cache/templateCache';
+import type { TemplateCacheOpener } from '../cache/templateCache';
 import type { WordCorrection } from '../cache/types';
 import { createLogger } from '../logger';
 
@@ -12,7 +12,7 @@ export class CorrectionsStore {
   /** null: not loaded. An empty list counts as loaded. */
   private corrections: WordCorrection[] | null = null;
 
-  constructor(private readonly cache: TemplateCacheStore) {}
+  constructor(private readonly cache: TemplateCacheOpener) {}
 
   /** Replaces the in-memory list with the active entries of the local cache. */
   loadCorrectionsFromSQLite(): WordCorrection[] {

@@ -10,7 +10,7 @@ import {
   type ModeSwitchTemplate,
 } from '../../bridge/types';
 import { liveWindow, type AppState } from '../appState';
-import type { TemplateCacheStore } from '../cache';
+import type { TemplateCacheOpener } from '../cache';
 import type { BridgeRegistry } from '../ipc';
 import { createLogger } from '../logger';
 import type { SettingsStore } from '../settings';
@@ -35,7 +35,7 @@ function ownString(record: Loose, key: string): string | undefined {
 }
 
 /** The overlay's state: the current format and template from `enrichment`, the templates from the cache. */
-export function buildModeSwitchState(settings: SettingsStore, cache: TemplateCacheStore): ModeSwitchState {
+export function buildModeSwitchState(settings: SettingsStore, cache: TemplateCacheOpener): ModeSwitchState {
   const all = settings.getAll();
   const enrichment = isRecord(all.enrichment) ? all.enrichment : {};
   const currentMode = enrichment.enabled !== true ? 'none' : (ownString(enrichment, 'mode') ?? 'cleanup');

@@ -365,7 +365,7 @@ export abstract class BaseWindow implements AppWindow {
 }
 
 /** The tray icon's model: tooltip, context menu and clicks. */
-export class MemoryTray implements Tray {
+export class TrayModel implements Tray {
   private tooltip: string;
   private menu: MenuItem[] = [];
   private readonly clickListeners = new Set<Listener>();

@@ -8,6 +8,7 @@ import { startLocalBackend } from '../../local-backend/index';
 import { configureIdentity, issueAccessToken, subFor } from '../../local-backend/routes/identity';
 import type { AuthState } from '../../bridge/types';
 import { createAppState, type AppState } from '../appState';
+import { localBuildConfig } from '../buildDefaults';
 import { CacheOwnership } from '../cache/ownership';
 import { TemplateCacheOpener } from '../cache/templateCache';
 import { CorrectionsStore } from '../dictionary/correctionsStore';
@@ -44,7 +45,7 @@ function makeAuth(): AuthService {
       host,
       bridge,
       state,
-      config: { domain: `${lb.url}/idp`, clientId: 'kavio-desktop', audience: 'https://api.kavio.local' },
+      config: localBuildConfig(lb.url).auth,
       credentialAccount: account(),
       ownership: new CacheOwnership(store, corrections),
     },
@@ -667,7 +668,7 @@ describe('hostile identity-provider answers', () => {
           host,
           bridge,
           state,
-          config: { domain: flood.url, clientId: 'kavio-desktop', audience: 'https://api.kavio.local' },
+          config: { ...localBuildConfig().auth, domain: flood.url },
           credentialAccount: account(),
           ownership: new CacheOwnership(store, corrections),
         },

@@ -121,6 +121,11 @@ export interface WhisperProgress {
   status: string;
 }
 
+/** A dictation that was answered but could not be kept anywhere: no history, no bill, no queue. */
+export interface NotSavedEvent {
+  reason: 'noQueue';
+}
+
 /** The balance event: the balance the background knows now, or none (read it again). */
 export interface BalanceUpdate {
   balanceMicroEur?: number;
@@ -288,6 +293,8 @@ export type AiProcessResult =
       result: TranscriptionResult;
       detected_language: string;
       enrichmentError?: string;
+      /** Set when the text is answered but the backend will not store it: it is over its limit. */
+      notStored?: 'textTooLong';
     }
   | {
       success: false;

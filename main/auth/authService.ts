@@ -10,10 +10,10 @@
 import type { AuthState, AuthUser } from '../../bridge/types';
 import { liveWindow, type AppState, type AuthServiceApi } from '../appState';
 import type { BuildConfig } from '../buildConfig';
-import type { CacheOwnership } from '../cache/ownership';
 import type { BridgeRegistry } from '../ipc';
 import { createLogger } from '../logger';
 import type { AppWindow, Host } from '../platform/types';
+import type { SessionService } from '../session';
 import { RefreshTokenStore } from './credentialStore';
 import {
   describe,
@@ -49,8 +49,8 @@ export interface AuthServiceDeps {
   config: BuildConfig['auth'];
   /** The credential-store entry of the refresh token (`credentialAccount`). */
   credentialAccount: string;
-  /** The local cache belongs to the signed-in user. */
-  ownership: Pick<CacheOwnership, 'claimCacheForUser' | 'releaseCache'>;
+  /** Hears each session that begins and each sign-out (the local cache follows its user). */
+  session: Pick<SessionService, 'userChanged'>;
 }
 
 export class AuthService implements AuthServiceApi {
@@ -100,6 +100,10 @@ export class AuthService implements AuthServiceApi {
     this.disposed = true;
     if (this.session.close()) log.info('Auth refresh timer stopped');
     if (this.authWindow.close()) log.info('Auth window closed');
+  }
+
+  dispose(): void {
+    this.cleanup();
   }
 
   setMainWindow(window: AppWindow | null): void {
@@ -167,7 +171,7 @@ export class AuthService implements AuthServiceApi {
     this.clearTokens();
     this.emitStateChanged();
     try {
-      this.deps.ownership.releaseCache();
+      this.deps.session.userChanged(null);
     } catch (err) {
       log.warn('Failed to clear the local cache at sign-out:', describe(err));
     }
@@ -454,7 +458,7 @@ export class AuthService implements AuthServiceApi {
     const userId = this.session.userId;
     if (userId) {
       try {
-        this.deps.ownership.claimCacheForUser(userId);
+        this.deps.session.userChanged(userId);
       } catch (err) {
         log.warn('Failed to hand the local cache to the signed-in user:', describe(err));
       }

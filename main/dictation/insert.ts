@@ -77,6 +77,11 @@ export class InsertService {
     for (const wake of [...this.releaseWaiters]) wake();
   }
 
+  /** Shutdown: whoever waits for the busy flag stops waiting (their timers go with them). */
+  dispose(): void {
+    for (const wake of [...this.releaseWaiters]) wake();
+  }
+
   async insertText(text: string, suffix?: string | null): Promise<InsertResult> {
     if (!(await this.acquire(INSERT_WAIT_MS))) {
       log.warn('Paste-Operation übersprungen — vorherige Operation läuft noch');

@@ -163,12 +163,17 @@ export class UpdateService {
     try {
       log.info('Checking for updates (current: v' + this.deps.host.app.getVersion() + ')...');
       await this.updater.checkForUpdates();
-      await this.deps.settings.set('lastUpdateCheck', Date.now());
     } catch (err) {
       this.status.checking = false;
       this.status.error = messageOf(err);
       log.warn('Update check failed:', messageOf(err));
       throw err;
+    }
+    // Its own step: a time that cannot be stored (a full disk) does not make the check fail.
+    try {
+      await this.deps.settings.set('lastUpdateCheck', Date.now());
+    } catch (err) {
+      log.warn('The time of the update check could not be stored:', messageOf(err));
     }
   }
 

@@ -31,6 +31,7 @@ import type {
 import { chromiumSwitchesFrom } from './browser';
 import { KeyringCredentials, UiohookKeyboard, XTestKeystrokes } from './input';
 import { DesktopLifecycle } from './lifecycle';
+import { BusNotifications } from './notifications';
 import { BrowserPages, OPEN_PREFIX } from './pages';
 import { readIcon } from './png';
 import { assertWritableFolders } from './preflight';
@@ -98,6 +99,7 @@ export class DesktopHost implements Host, WindowHost {
   readonly clipboard: Host['clipboard'];
   readonly accessibility = { isTrusted: (_prompt: boolean): boolean => true };
   readonly credentials = new KeyringCredentials();
+  readonly notifications = new BusNotifications();
   /** Every tray created (tests read and click them). */
   readonly trays: StatusNotifierTray[] = [];
 
@@ -421,6 +423,7 @@ export class DesktopHost implements Host, WindowHost {
     this.keyboardHook.stop();
     this.globalShortcuts.dispose();
     for (const tray of this.trays) tray.destroy();
+    this.notifications.dispose();
     await this.pages.close();
     this.xwindows?.dispose();
     this.xwindows = null;

@@ -14,6 +14,8 @@ import type {
   Clipboard,
   CopyWatch,
   CredentialStore,
+  DesktopNotification,
+  DesktopNotifications,
   Disposer,
   DialogResult,
   Display,
@@ -127,6 +129,8 @@ export class MemoryWindow extends BaseWindow {
 
 class MemoryKeyboardHook implements KeyboardHook {
   started = false;
+  /** When set, starting fails with this error, as a native hook that cannot start. */
+  failStart: Error | null = null;
   private readonly listeners = {
     keydown: new Set<(e: KeyboardEventInfo) => void>(),
     keyup: new Set<(e: KeyboardEventInfo) => void>(),
@@ -143,8 +147,10 @@ class MemoryKeyboardHook implements KeyboardHook {
     this.listeners.keyup.clear();
   }
 
-  start(): void {
+  start(): Promise<void> {
+    if (this.failStart) return Promise.reject(this.failStart);
     this.started = true;
+    return Promise.resolve();
   }
 
   stop(): void {
@@ -288,6 +294,9 @@ export interface MemoryHost extends Host {
   readonly globalShortcuts: ShortcutRegistry;
   readonly clipboard: MemoryClipboard;
   readonly credentials: MemoryCredentials;
+  /** Every desktop notification shown, in order; `notificationsAvailable` false: there is nowhere to show them. */
+  readonly notifications: DesktopNotifications & { shown: DesktopNotification[] };
+  notificationsAvailable: boolean;
   accessibilityTrusted: boolean;
   displays: Display[];
   cursor: Point;
@@ -511,6 +520,15 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       isTrusted: () => host.accessibilityTrusted,
     },
     credentials: new MemoryCredentials(),
+    notificationsAvailable: true,
+    notifications: {
+      shown: [],
+      async show(notification: DesktopNotification) {
+        if (!host.notificationsAvailable) return false;
+        host.notifications.shown.push({ ...notification });
+        return true;
+      },
+    },
     autoReadyToShow: options.autoReadyToShow ?? true,
     loadFailure: null,
     openExternalError: null,

@@ -44,9 +44,13 @@ export default tseslint.config(
             'chrome-remote-interface',
             'child_process',
             'node:child_process',
-          ].map(
-            (name) => ({ name, message: 'Only main/platform/desktop/ may use this module.' }),
-          ),
+          ]
+            .map((name) => ({ name, message: 'Only main/platform/desktop/ may use this module.' }))
+            .concat({
+              name: 'react-router',
+              importNames: ['Link', 'NavLink'],
+              message: 'Use AppLink: an href shows its address in a bubble when the pointer is on it.',
+            }),
         },
       ],
     },

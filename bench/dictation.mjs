@@ -1,21 +1,23 @@
 #!/usr/bin/env node
 // Dictation benchmark, under an X server of its own (Xvfb, display :80 or KAVIO_BENCH_DISPLAY):
 // the built app runs headed with Chromium's fake microphone playing speech (espeak-ng, sox), the
-// local backend (in this process) answers at once, and another application's window has a text
-// field with the focus. The hold-to-talk chord is pressed with xdotool, held for 5 s or 60 s,
-// and released; measured is the time from the release to the text arriving in that field,
-// minus the local backend's own handling of the speech-to-text request, as medians of several
-// runs, with the share of each "[PIPELINE] " step the app logs on the way.
+// local backend (in this process) answers at once, and another application's window has the
+// focus: a text field in Chromium, then a GTK editor (mousepad). The hold-to-talk chord is
+// pressed with xdotool, held for 5 s or 60 s, and released; measured is the time from the
+// release to the text arriving in that window (the field's input event; the editor marking its
+// document changed in its title), minus the local backend's own handling of the speech-to-text
+// request, as medians of several runs, with the share of each "[PIPELINE] " step the app logs.
 //
 // The release counts from the moment the app's keyboard hook saw the key go up (its
 // PTT_KEY_UP probe); the time xdotool itself takes to start is printed beside it.
 //
 //   node bench/dictation.mjs [runs of 5 s] [runs of 60 s]      (after `npm run build`)
-// Needs Xvfb, xdotool, xclip, espeak-ng and sox.
+// Needs Xvfb, xdotool, xclip, espeak-ng and sox; mousepad for the GTK target (left out without it).
 import { execFile, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { chromium } from 'playwright-core';
 import { buildFor, median, ms, now, requireBuild, timedLocalBackend, until } from './common.mjs';
 
@@ -93,6 +95,86 @@ const focusTarget = async () => {
   await field.focus('#field');
 };
 
+// ---- the GTK editor: its title gains a "*" the moment its document changes ----
+const hasProgram = (name) =>
+  (process.env.PATH ?? '').split(':').some((dir) => fs.existsSync(path.join(dir, name)));
+let editor = null;
+if (hasProgram('mousepad')) {
+  const file = path.join(tmp, 'notes.txt');
+  const args = hasProgram('dbus-run-session')
+    ? ['dbus-run-session', '--', 'mousepad', file]
+    : ['mousepad', file];
+  const child = spawn(args[0], args.slice(1), { env: xenv, stdio: 'ignore' });
+  cleanups.push(() => child.kill());
+  const window = await until('the editor window', () => {
+    try {
+      return xdotool('search', '--name', 'notes.txt - Mousepad').split('\n')[0];
+    } catch {
+      return null;
+    }
+  });
+  const x11 = createRequire(import.meta.url)('x11');
+  const X = await new Promise((resolve, reject) =>
+    x11.createClient({ display }, (err, d) => (err ? reject(err) : resolve(d.client))),
+  );
+  const wid = Number(window);
+  const changedAt = [];
+  // PropertyChange: every title the editor sets arrives as an event, read at once.
+  X.ChangeWindowAttributes(wid, { eventMask: 0x00400000 });
+  const title = () =>
+    new Promise((resolve) =>
+      X.GetProperty(0, wid, 39 /* WM_NAME */, 0, 0, 1024, (err, prop) =>
+        resolve(err ? '' : prop.data.toString()),
+      ),
+    );
+  X.on('event', (ev) => {
+    if (ev.name !== 'PropertyNotify' || ev.atom !== 39) return;
+    const at = now();
+    void title().then((t) => {
+      if (t.startsWith('*')) changedAt.push(at);
+    });
+  });
+  cleanups.push(() => X.terminate());
+  editor = {
+    async prepare() {
+      xdotool('windowfocus', '--sync', window);
+      xdotool('key', 'ctrl+a', 'BackSpace', 'ctrl+s');
+      await until(
+        'the saved, empty document',
+        async () => !(await title()).startsWith('*') && fs.readFileSync(file, 'utf8') === '',
+      );
+      changedAt.length = 0;
+    },
+    async arrived() {
+      return until('the paste in the editor', () => changedAt[0], 60_000);
+    },
+  };
+}
+
+const targets = [
+  {
+    name: 'a Chromium text field',
+    async prepare() {
+      await field.evaluate(() => {
+        document.getElementById('field').value = '';
+        window.pasted = [];
+      });
+      await focusTarget();
+    },
+    // Waited for inside the field's page, so that this process (which also runs the local
+    // backend) stays idle meanwhile.
+    async arrived() {
+      const pasted = await (
+        await field.waitForFunction(() => window.pasted.find((p) => p.text.trim() !== ''), undefined, {
+          timeout: 60_000,
+        })
+      ).jsonValue();
+      return pasted.at;
+    },
+  },
+  ...(editor ? [{ name: 'mousepad (GTK)', ...editor }] : []),
+];
+
 // ---- the app ----
 const home = path.join(tmp, 'home');
 const userData = path.join(home, 'Kavio');
@@ -143,12 +225,8 @@ try {
   await main.getByTestId('screen-home').waitFor();
 
   /** One dictation of `seconds`: what it took from the release to the paste, and its steps. */
-  async function dictate(seconds) {
-    await field.evaluate(() => {
-      document.getElementById('field').value = '';
-      window.pasted = [];
-    });
-    await focusTarget();
+  async function dictate(seconds, target) {
+    await target.prepare();
     const mainLog = logOf('main.log').length;
     const uiLog = logOf('renderer.log').length;
     const handledStart = handled.length;
@@ -158,13 +236,7 @@ try {
     await sleep(seconds * 1000); // the length of the recording: the user speaks
     const sent = now();
     const released = xdotoolAsync('keyup', 's', 'keyup', 'alt');
-    // Waited for inside the field's page, so that this process (which also runs the local
-    // backend) stays idle meanwhile.
-    const pasted = await (
-      await field.waitForFunction(() => window.pasted.find((p) => p.text.trim() !== ''), undefined, {
-        timeout: 60_000,
-      })
-    ).jsonValue();
+    const pasted = { at: await target.arrived() };
     await released;
     await until(
       'the end of the pipeline',
@@ -210,39 +282,40 @@ try {
   }
 
   console.log(`display ${display}; the local backend answers at once; medians after ${WARM_UP} warm-up run`);
-  for (const [label, seconds, runs] of SIZES) {
-    const results = [];
-    for (let i = 0; i < WARM_UP + runs; i++) {
-      const r = await dictate(seconds);
-      if (i >= WARM_UP) results.push(r);
+  for (const target of targets)
+    for (const [label, seconds, runs] of SIZES) {
+      const results = [];
+      for (let i = 0; i < WARM_UP + runs; i++) {
+        const r = await dictate(seconds, target);
+        if (i >= WARM_UP) results.push(r);
+      }
+      const m = (key) => median(results.map((r) => r[key]));
+      console.log('');
+      console.log(
+        `${label} of speech into ${target.name} (${m('kb')} KB): release to paste ${ms(m('ours'))} of ours ` +
+          `(${ms(m('total'))} in all, the local backend's speech-to-text ${ms(m('backend'))}; ${runs} runs)`,
+      );
+      console.log(`  xdotool's own start before the hook sees the key-up: ${ms(m('xdotool'))} (not counted)`);
+      console.log(
+        `  speech-to-text request: ${ms(m('toBackend'))} until the backend has it, ${ms(m('fromBackend'))} from its answer to the probe after it`,
+      );
+      // Each step's time since the step before it, in the order they ran.
+      const order = results[0].steps.map((s) => s.step);
+      const gaps = new Map([...order.map((s) => [s, []]), ['PASTED', []]]);
+      for (const r of results) {
+        r.steps.forEach((s, i) => {
+          const previous = i === 0 ? s.t : r.steps[i - 1].t;
+          gaps.get(s.step)?.push(s.t - previous);
+        });
+        gaps.get('PASTED').push(r.pasteAt - r.steps.at(-1).t);
+      }
+      const total = m('total');
+      for (const [step, values] of gaps) {
+        if (step === order[0]) continue;
+        const v = median(values);
+        console.log(`  ${step.padEnd(28)} +${ms(v).padStart(9)}  (${Math.round((100 * v) / total)} %)`);
+      }
     }
-    const m = (key) => median(results.map((r) => r[key]));
-    console.log('');
-    console.log(
-      `${label} of speech (${m('kb')} KB): release to paste ${ms(m('ours'))} of ours ` +
-        `(${ms(m('total'))} in all, the local backend's speech-to-text ${ms(m('backend'))}; ${runs} runs)`,
-    );
-    console.log(`  xdotool's own start before the hook sees the key-up: ${ms(m('xdotool'))} (not counted)`);
-    console.log(
-      `  speech-to-text request: ${ms(m('toBackend'))} until the backend has it, ${ms(m('fromBackend'))} from its answer to the probe after it`,
-    );
-    // Each step's time since the step before it, in the order they ran.
-    const order = results[0].steps.map((s) => s.step);
-    const gaps = new Map([...order.map((s) => [s, []]), ['PASTED', []]]);
-    for (const r of results) {
-      r.steps.forEach((s, i) => {
-        const previous = i === 0 ? s.t : r.steps[i - 1].t;
-        gaps.get(s.step)?.push(s.t - previous);
-      });
-      gaps.get('PASTED').push(r.pasteAt - r.steps.at(-1).t);
-    }
-    const total = m('total');
-    for (const [step, values] of gaps) {
-      if (step === order[0]) continue;
-      const v = median(values);
-      console.log(`  ${step.padEnd(28)} +${ms(v).padStart(9)}  (${Math.round((100 * v) / total)} %)`);
-    }
-  }
 } finally {
   await browser?.close().catch(() => undefined);
   await target.close().catch(() => undefined);

@@ -16,7 +16,7 @@ const size = Number(arg('size', 200_000));
 const runs = Number(arg('runs', 5));
 const root = path.resolve(arg('root', here));
 
-const { redactText } = await loadSource('main/redact.ts', root);
+const { redactText, redactReportText } = await loadSource('main/redact.ts', root);
 const { formatLine } = await loadSource('main/logger.ts', root);
 
 const fill = (unit) => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
@@ -29,12 +29,22 @@ const cases = [
   ['query keys without values', fill('?code&token')],
   ['query value run', '?code=' + 'x'.repeat(size)],
   ['plain words', fill('word ')],
+  ['address characters, no "@"', fill('a.b-c')],
+  ['"@" signs, no dotted domain', fill('a@b')],
+  ['local parts and dots', fill('a.@')],
+  ['payment prefixes, short ids', fill('cus_1234 ')],
 ];
 
 console.log(`input ${size} characters, median of ${runs} runs, from ${root}`);
-console.log(`${'case'.padEnd(30)} ${'redactText ms'.padStart(14)} ${'log line ms'.padStart(12)}`);
+console.log(
+  `${'case'.padEnd(30)} ${'redactText ms'.padStart(14)} ${'log line ms'.padStart(12)} ${'report ms'.padStart(10)}`,
+);
 for (const [name, text] of cases) {
   const redact = medianTime(() => redactText(text), runs);
   const line = medianTime(() => formatLine('info', ['[Bench]', text]), runs);
-  console.log(`${name.padEnd(30)} ${redact.toFixed(2).padStart(14)} ${line.toFixed(2).padStart(12)}`);
+  // Older checkouts have no report redaction.
+  const report = redactReportText ? medianTime(() => redactReportText(text), runs).toFixed(2) : '-';
+  console.log(
+    `${name.padEnd(30)} ${redact.toFixed(2).padStart(14)} ${line.toFixed(2).padStart(12)} ${report.padStart(10)}`,
+  );
 }

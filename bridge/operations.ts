@@ -11,6 +11,8 @@ import {
   enrichmentRequest,
   id,
   json,
+  logRecord,
+  pathId,
   jsonRecord,
   sessionToken,
   settingsKey,
@@ -61,6 +63,7 @@ import type {
   IpcResult,
   ModeSwitchDirection,
   ModeSwitchState,
+  NotSavedEvent,
   OverlayState,
   RestartServicesResult,
   Template,
@@ -83,8 +86,9 @@ type Done = { success: boolean };
 
 const token = arg('sessionToken', sessionToken);
 const idArg = arg('id', id);
-const modeArg = arg('mode', id);
 const inputArg = arg('input', jsonRecord);
+const pathIdArg = arg('id', pathId);
+const pathModeArg = arg('mode', pathId);
 const userIdArg = arg('userId', shortText.optional());
 
 /**
@@ -159,6 +163,7 @@ export const OPERATIONS = {
       z.strictObject({ audioBuffer: audioBytes, selectedText: text, sessionToken }),
     ).result<TextImproveResult>(),
     onProgress: event<WhisperProgress>('sender'),
+    onNotSaved: event<NotSavedEvent>('sender'),
   },
   directInsert: {
     insertText: request(arg('text', text), arg('suffix', shortText.optional())).result<
@@ -176,6 +181,8 @@ export const OPERATIONS = {
     setAutoStart: request(arg('enabled', z.boolean())).result<Done>(),
     setDockVisibility: request(arg('visible', z.boolean())).result<Done>(),
     setFlowBar: request(arg('enabled', z.boolean())).result<Done>(),
+    /** A failure the user must see: a desktop notification when the main window is not the focused one. */
+    notifyFailure: request(arg('title', shortText), arg('body', text)).result<Done & { shown?: boolean }>(),
   },
   db: {
     checkReady: request().answers<DbReadyStatus>(),
@@ -253,23 +260,23 @@ export const OPERATIONS = {
     exportCsv: request(arg('ids', z.array(id).max(100_000).optional())).result<IpcResult>(),
   },
   templates: {
-    list: request(modeArg, token).result<Env<Template[]>>(),
-    get: request(idArg, token).result<Env<Template>>(),
+    list: request(pathModeArg, token).result<Env<Template[]>>(),
+    get: request(pathIdArg, token).result<Env<Template>>(),
     create: request(arg('input', templateCreateInput), token).result<Env<Template>>(),
-    update: request(idArg, arg('input', templateUpdateInput), token).result<Env<Template>>(),
-    delete: request(idArg, token).result<Env>(),
-    import: request(modeArg, token).result<Env<Template | null>>(),
-    reorder: request(modeArg, arg('ids', z.array(id).max(10_000)), token).result<Env<TemplateOrder>>(),
-    getOrder: request(modeArg, token).result<Env<TemplateOrder>>(),
-    acceptUpdate: request(idArg, token).result<Env<Template>>(),
-    dismissUpdate: request(idArg, token).result<Env<Template>>(),
-    sync: recordRequest(z.strictObject({ sessionToken })).result<TemplateSyncResult | Env>().from(SHELL),
+    update: request(pathIdArg, arg('input', templateUpdateInput), token).result<Env<Template>>(),
+    delete: request(pathIdArg, token).result<Env>(),
+    import: request(pathModeArg, token).result<Env<Template | null>>(),
+    reorder: request(pathModeArg, arg('ids', z.array(id).max(10_000)), token).result<Env<TemplateOrder>>(),
+    getOrder: request(pathModeArg, token).result<Env<TemplateOrder>>(),
+    acceptUpdate: request(pathIdArg, token).result<Env<Template>>(),
+    dismissUpdate: request(pathIdArg, token).result<Env<Template>>(),
+    sync: recordRequest(z.strictObject({ sessionToken })).result<TemplateSyncResult | Env>(),
   },
   userModes: {
     list: request(token).result<Env<UserMode[]>>(),
     create: request(arg('input', userModeCreateInput), token).result<Env<UserMode>>(),
-    update: request(idArg, arg('input', userModeUpdateInput), token).result<Env<UserMode>>(),
-    delete: request(idArg, token).result<Env>(),
+    update: request(pathIdArg, arg('input', userModeUpdateInput), token).result<Env<UserMode>>(),
+    delete: request(pathIdArg, token).result<Env>(),
   },
   notes: {
     create: request(inputArg).result<IpcResult>(),
@@ -304,7 +311,7 @@ export const OPERATIONS = {
     openSignIn: request().answers<void>(),
     openSignOut: request().answers<void>(),
     getState: request().answers<AuthState>().from(SHELL),
-    getToken: request().answers<string | null>().from(SHELL),
+    getToken: request().answers<string | null>(),
     onStateChanged: event<AuthState>('main'),
   },
   updates: {
@@ -315,7 +322,8 @@ export const OPERATIONS = {
     onAvailable: event<UpdateInfo>('main'),
     onNotAvailable: signal('main'),
     onDownloadProgress: event<DownloadProgress>('main'),
-    onDownloaded: signal('main'),
+    /** With the path of the verified file. */
+    onDownloaded: event<string>('main'),
     onError: event<string>('main'),
   },
   billing: {
@@ -379,7 +387,7 @@ export const OPERATIONS = {
     dismiss: request().result<Done>(),
   },
   log: {
-    send: sendRest(arg('args', z.array(json).max(64)), arg('level', shortText), arg('scope', shortText)).from(
+    send: sendRest(arg('args', logRecord), arg('level', shortText), arg('scope', shortText)).from(
       EVERY_WINDOW,
     ),
   },

@@ -66,6 +66,8 @@ export interface UpdateStatus {
   downloadProgress: DownloadProgress | null;
   lastChecked: number | null;
   error: string | null;
+  /** Where the verified file of the downloaded update waits to be installed; null before. */
+  downloadedFile: string | null;
 }
 
 /** The updater's state before any check. */
@@ -78,6 +80,7 @@ export const INITIAL_UPDATE_STATUS: Readonly<UpdateStatus> = Object.freeze({
   downloadProgress: null,
   lastChecked: null,
   error: null,
+  downloadedFile: null,
 });
 
 export interface HotkeyConfig {
@@ -116,6 +119,11 @@ export interface WhisperProgress {
   phase: string;
   progress: number;
   status: string;
+}
+
+/** A dictation that was answered but could not be kept anywhere: no history, no bill, no queue. */
+export interface NotSavedEvent {
+  reason: 'noQueue';
 }
 
 /** The balance event: the balance the background knows now, or none (read it again). */
@@ -285,6 +293,8 @@ export type AiProcessResult =
       result: TranscriptionResult;
       detected_language: string;
       enrichmentError?: string;
+      /** Set when the text is answered but the backend will not store it: it is over its limit. */
+      notStored?: 'textTooLong';
     }
   | {
       success: false;

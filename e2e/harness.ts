@@ -179,6 +179,13 @@ export class RunningApp {
       "the debugging port of the app's Chromium",
     );
     this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${this.readDebugPort()}`);
+    // The host answers the pages' unload questions itself. A client without a listener of its own
+    // accepts each one at once, which would let a close the host refuses go through.
+    const leaveToHost = (page: Page) => page.on('dialog', () => undefined);
+    for (const context of this.browser.contexts()) {
+      context.pages().forEach(leaveToHost);
+      context.on('page', leaveToHost);
+    }
     return this.browser;
   }
 

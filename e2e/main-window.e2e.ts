@@ -105,8 +105,6 @@ async function start(
   const app = await launchApp({ build, display: x.display, waitFor: READY, ...options });
   running.push(app);
   const main = await app.page('/');
-  // The host answers the page's unload questions itself; this client leaves them to it.
-  main.on('dialog', () => undefined);
   await main.getByTestId('screen-home').waitFor();
   await main.locator('.window-control--close').waitFor();
   return { app, main };
@@ -187,6 +185,37 @@ describe.skipIf(!available)('the main window under a window manager', () => {
     expect(app.log()).toContain('Shutdown cleanup complete');
   });
 
+  it('the pointer on a sidebar entry rests on a link without an address, and a click there opens its screen', async () => {
+    const { app, main } = await start();
+    await app.waitForLog('Backend health check passed');
+    await signIn(app, main);
+    const window = await mainWindow();
+    const box = (await main.getByRole('link', { name: 'History', exact: true }).boundingBox())!;
+    await xdotool(
+      'mousemove',
+      '--sync',
+      String(Math.round(window.x + box.x + box.width / 2)),
+      String(Math.round(window.y + box.y + box.height / 2)),
+    );
+    await main.waitForFunction(
+      () => document.querySelector('.sidebar-link:hover')?.textContent === 'History',
+    );
+    // Chromium's status bubble names the href of the anchor under the pointer; none has one.
+    expect(
+      await main.evaluate(() => {
+        const under = [...document.querySelectorAll(':hover')].pop()!;
+        return {
+          link: under.closest('[role="link"]')?.textContent,
+          addressed: under.closest('[href]') !== null,
+          anyAddressed: document.querySelectorAll('a[href], area[href]').length,
+        };
+      }),
+    ).toEqual({ link: 'History', addressed: false, anyAddressed: 0 });
+    await xdotool('click', '1');
+    await main.getByTestId('screen-history').waitFor();
+    expect(new URL(main.url()).pathname).toBe('/history');
+  });
+
   it('a close through the window manager hides the main window; a dictation still runs to its paste, and a second start shows the window where it was', async () => {
     const { app, main } = await start({ args: speech.switches });
     await app.waitForLog('Backend health check passed');
@@ -230,10 +259,13 @@ describe.skipIf(!available)('the main window under a window manager', () => {
       await xdotool('keydown', 'alt', 'keydown', 's');
       await whenRecorded(main, 3000);
       await xdotool('keyup', 's', 'keyup', 'alt');
-      // The recording ran in the hidden window's page and the insert pasted its text into the
-      // focused application: the paste chord went out with the text on the clipboard.
+      // The recording ran in the hidden window's page and the insert sent its paste chord with the
+      // text on the clipboard (that it arrives in another application, window closed, is shown
+      // with mousepad in apps.e2e.ts).
       await app.waitForLog('[PIPELINE] PASTE_DONE', 30_000);
       expect(await run('xclip', '-selection', 'clipboard', '-o')).toBe('Spoken with the window closed. ');
+      // The page writes its total once the insert's answer is back, after the paste was logged.
+      await app.waitForLog('[PIPELINE] TOTAL', 30_000, 'renderer.log');
       expect(app.log('renderer.log').split('[PIPELINE] TOTAL').length - 1).toBe(1);
     } finally {
       await target?.close();

@@ -290,9 +290,15 @@ describe('main window in Chromium', () => {
     await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/update-downloading.png` });
 
-    await page.evaluate(() => window.__fakeBridge.emit('updates.onDownloaded'));
+    // On Linux the dialog names the verified file and opens its folder; nothing restarts.
+    const file = '/home/anna/.config/Kavio/pending-update/kavio-0.3.0.deb';
+    await page.evaluate((f) => window.__fakeBridge.emit('updates.onDownloaded', f), file);
     await page.getByRole('dialog', { name: 'Update Ready' }).waitFor();
-    await page.getByRole('button', { name: 'Restart & Install' }).click();
+    expect(await page.getByTestId('update-file').innerText()).toBe(file);
+    expect(await page.getByRole('button', { name: 'Restart & Install' }).count()).toBe(0);
+    await animationsDone(page);
+    await page.screenshot({ path: `${SHOTS}/update-downloaded.png` });
+    await page.getByRole('button', { name: 'Open Folder' }).click();
     expect(
       await page.evaluate(
         () => window.__fakeBridge.calls.filter((c) => c.channel === 'updates.installNow').length,
@@ -303,19 +309,24 @@ describe('main window in Chromium', () => {
     await closeAll();
   });
 
-  it('does not open release notes from a site address that is not https', async () => {
+  it('opens the release notes of the site on loopback http in a window of their own', async () => {
     const o = await open('/', onboarded);
     const { page, context } = o;
+    // The local backend's site pages, answered here.
+    await context.route('http://127.0.0.1:47821/site/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Release notes</title>' }),
+    );
     await page.getByTestId('screen-home').waitFor();
     await page.evaluate(() =>
       window.__fakeBridge.emit('updates.onAvailable', { version: '0.3.0', publishedAt: '' }),
     );
     await page.getByRole('button', { name: 'Update' }).click();
-    let popups = 0;
-    context.on('page', () => popups++);
+    const popup = context.waitForEvent('page');
     await page.getByRole('button', { name: 'View full release notes' }).click();
-    await nextFrames(page);
-    expect(popups).toBe(0);
+    const notes = await popup;
+    await notes.waitForLoadState();
+    expect(notes.url()).toBe('http://127.0.0.1:47821/site/release-notes');
+    expect(await notes.title()).toBe('Release notes');
     await closeAll();
   });
 
@@ -407,6 +418,51 @@ describe('main window in Chromium', () => {
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('English');
     await page.keyboard.press('Escape');
     expect(await page.getByRole('menu').count()).toBe(0);
+    await closeAll();
+  });
+
+  it('links of every screen carry no address for Chromium to show on hover, and Enter opens one', async () => {
+    const o = await open('/', onboarded);
+    const { page } = o;
+    const screens: [string, string][] = [
+      ['/', 'screen-home'],
+      ['/history', 'screen-history'],
+      ['/history/42', 'screen-history-detail'],
+      ['/output-format', 'screen-output-format'],
+      ['/buckets', 'screen-buckets'],
+      ['/dictionary', 'screen-dictionary'],
+      ['/notes', 'screen-notes'],
+      ['/settings', 'screen-settings'],
+      ['/help', 'screen-help'],
+    ];
+    for (const [pathname, testId] of screens) {
+      await page.goto(dist.origin + pathname);
+      await page.getByTestId(testId).waitFor();
+      const links = await page.evaluate(() => ({
+        addressed: [...document.querySelectorAll('a[href], area[href]')].map((a) => a.outerHTML),
+        links: document.querySelectorAll('[role="link"]').length,
+      }));
+      expect(links.addressed, pathname).toEqual([]);
+      expect(links.links, pathname).toBeGreaterThanOrEqual(7);
+    }
+
+    await page.goto(dist.origin + '/');
+    await page.getByTestId('screen-home').waitFor();
+    await page.getByRole('link', { name: 'Configure' }).waitFor();
+    const history = page.getByRole('link', { name: 'History', exact: true });
+    await history.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-history').waitFor();
+    expect(pathOf(page)).toBe('/history');
+    expect(await history.getAttribute('aria-current')).toBe('page');
+    // Home is ready by now: the frame stays and so does the focus.
+    await page.getByRole('link', { name: 'Home' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-home').waitFor();
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Home');
+    await page.goBack();
+    await page.getByTestId('screen-history').waitFor();
+    expect(problems(o)).toEqual([]);
     await closeAll();
   });
 

@@ -6,6 +6,7 @@
  * start shows the crash notice, keeps the choices and installs the update from its dialog.
  */
 import fs from 'node:fs';
+import os from 'node:os';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -83,8 +84,27 @@ let main: Page;
 const pageErrors: string[] = [];
 const running: RunningApp[] = [];
 
+/** A stand-in for the desktop's `xdg-open` ahead on the app's PATH: it notes what it was given. */
+let opener: { dir: string; opened: () => string[] };
+
+function makeOpener(): typeof opener {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-e2e-opener-'));
+  const record = path.join(dir, 'opened.txt');
+  fs.writeFileSync(path.join(dir, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${record}'\n`, {
+    mode: 0o755,
+  });
+  return {
+    dir,
+    opened: () => (fs.existsSync(record) ? fs.readFileSync(record, 'utf8').split('\n').filter(Boolean) : []),
+  };
+}
+
 async function start(configHome?: string): Promise<{ app: RunningApp; page: Page }> {
-  const app = await launchApp({ build, configHome });
+  const app = await launchApp({
+    build,
+    configHome,
+    env: { PATH: `${opener.dir}${path.delimiter}${process.env.PATH ?? ''}` },
+  });
   running.push(app);
   const page = await app.page('/');
   page.on('pageerror', (err) => pageErrors.push(err.message));
@@ -154,6 +174,7 @@ beforeAll(async () => {
     },
   });
   build = copyBuild(backend.url);
+  opener = makeOpener();
   ({ app: first, page: main } = await start());
 });
 
@@ -161,6 +182,7 @@ afterAll(async () => {
   await Promise.all(running.map((app) => app.stop('SIGKILL')));
   await removeConfigHomes(running);
   build?.remove();
+  if (opener) fs.rmSync(opener.dir, { recursive: true, force: true });
   await Promise.all([backend?.close(), updateFile?.close()]);
 });
 
@@ -329,9 +351,14 @@ describe('the main window of a first run', () => {
     await shot(main, 'update-downloading');
 
     updateFile.finish();
+    // On Linux the system's package manager installs it: the dialog names the verified file.
     const ready = main.getByRole('dialog', { name: de.update.downloaded });
-    await ready.getByRole('button', { name: de.update.installAndRestart }).waitFor();
-    await ready.getByText(de.update.restartHint).waitFor();
+    await ready.getByRole('button', { name: de.update.openFolder }).waitFor();
+    await ready.getByText(de.update.packageManagerHint).waitFor();
+    expect(await ready.getByTestId('update-file').innerText()).toBe(
+      path.join(first.userData, 'pending-update', `kavio-${NEW_VERSION}-x64.deb`),
+    );
+    expect(await ready.getByText(de.update.restartHint).count()).toBe(0);
     expect(await ready.getByText(de.update.downloading).count()).toBe(0);
     await first.waitForLog(`Update downloaded: v${NEW_VERSION}`);
     await shot(main, 'update-ready');
@@ -370,21 +397,28 @@ describe('the main window after the app was killed', () => {
     expect(settings(app)).toMatchObject({ theme: 'dark', language: 'de' });
   });
 
-  it('installs the downloaded update from the dialog: the app quits cleanly', async () => {
+  it('opens the folder of the downloaded update and keeps running; at quit the file is left to the package manager', async () => {
     await sidebar(page).getByRole('button', { name: de.sidebar.update }).click({ timeout: 20_000 });
     await page
       .getByRole('dialog', { name: de.update.title })
       .getByRole('button', { name: de.update.download })
       .click();
-    const install = page
-      .getByRole('dialog', { name: de.update.downloaded })
-      .getByRole('button', { name: de.update.installAndRestart });
-    await install.click();
-    expect(await app.exit).toBe(0);
+    const ready = page.getByRole('dialog', { name: de.update.downloaded });
+    const file = path.join(app.userData, 'pending-update', `kavio-${NEW_VERSION}-x64.deb`);
+    await ready.getByTestId('update-file').waitFor();
+    expect(await ready.getByTestId('update-file').innerText()).toBe(file);
+    await ready.getByRole('button', { name: de.update.openFolder }).click();
+    await expect.poll(() => opener.opened()).toContain(path.dirname(file));
+    await app.waitForLog(`Showing the downloaded update in its folder: ${file}`);
+
+    // Nothing quit: the dialog closes and the window goes on.
+    await page.keyboard.press('Escape');
+    await ready.waitFor({ state: 'detached' });
+    expect(await crashInfo(page)).toBeNull();
+    expect(await app.stop()).toBe(0);
     const log = app.log();
-    expect(log).toContain(`Update v${NEW_VERSION} is ready to install:`);
+    expect(log).toContain(`Update v${NEW_VERSION} is ready to install: ${file}`);
     expect(log).toContain('Lock file removed — clean shutdown');
-    expect(app.log('renderer.log')).toContain(`Install & restart for version ${NEW_VERSION}`);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -122,6 +122,7 @@ describe('automatic updates on the running app', () => {
         downloadProgress: null,
         lastChecked: expect.any(Number),
         error: null,
+        downloadedFile: null,
       },
     });
     expect(backend.requests({ method: 'GET', path: '/releases/latest-linux.json' })).toHaveLength(1);
@@ -145,6 +146,7 @@ describe('automatic updates on the running app', () => {
       downloaded: true,
       downloadProgress: null,
       error: null,
+      downloadedFile: path.join(app.userData, DOWNLOAD_FOLDER, fileName),
     });
     expect(downloads(app)).toEqual([fileName]);
     const kept = fs.readFileSync(path.join(app.userData, DOWNLOAD_FOLDER, fileName));

@@ -82,6 +82,8 @@ export interface LbContext {
 export interface RouteOptions {
   /** The largest body this route takes; the server's `maxBodyBytes` when absent. */
   maxBodyBytes?: number;
+  /** How many bytes of one body the record keeps for this route; the server's `maxRecordedBodyBytes` when absent. */
+  maxRecordedBodyBytes?: number;
 }
 
 interface Route {
@@ -90,6 +92,7 @@ interface Route {
   keys: string[];
   handler: LbHandler;
   maxBodyBytes?: number;
+  maxRecordedBodyBytes?: number;
 }
 
 export interface LocalBackend {
@@ -137,8 +140,8 @@ export const DEFAULT_MAX_BODY_BYTES = 2 * 1024 * 1024;
  */
 export const MAX_HEADER_BYTES = 256 * 1024;
 
-/** Paths that are not the service backend's: the worker, the identity provider, the feed, checkout pages, control. */
-const NON_SERVICE_PREFIXES = ['/groq/', '/idp/', '/releases/', '/checkout/', CONTROL_PREFIX];
+/** Paths that are not the service backend's: the worker, the identity provider, the feed, checkout and site pages, control. */
+const NON_SERVICE_PREFIXES = ['/groq/', '/idp/', '/releases/', '/checkout/', '/site/', CONTROL_PREFIX];
 
 export function isServicePath(path: string): boolean {
   return !NON_SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix));
@@ -345,14 +348,15 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
 
     const headers = { ...req.headers };
     if (headers[CONTROL_TOKEN_HEADER] !== undefined) headers[CONTROL_TOKEN_HEADER] = '[redacted]';
+    const recordLimit = found?.route.maxRecordedBodyBytes ?? maxRecordedBody;
     record({
       method,
       path,
       query: url.search,
       headers,
-      body: body.length > maxRecordedBody ? Buffer.from(body.subarray(0, maxRecordedBody)) : body,
+      body: body.length > recordLimit ? Buffer.from(body.subarray(0, recordLimit)) : body,
       bodySize: body.length,
-      bodyTruncated: body.length > maxRecordedBody,
+      bodyTruncated: body.length > recordLimit,
       time: Date.now(),
     });
 
@@ -443,6 +447,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
         keys,
         handler,
         maxBodyBytes: routeOptions?.maxBodyBytes,
+        maxRecordedBodyBytes: routeOptions?.maxRecordedBodyBytes,
       });
     },
     script(s) {

@@ -17,10 +17,11 @@ import {
   type RequestChannel,
   type SendChannel,
 } from '../bridge/operations';
+import type { Disposer } from './base/lifetime';
 import { createLogger, type Logger } from './logger';
 import type { AppWindow } from './platform/types';
 
-export type Disposer = () => void;
+export type { Disposer } from './base/lifetime';
 
 export interface HandlerContext {
   /** The window whose page sent the message. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeControl, REDACTED, redactText, redactValue } from './redact';
+import { escapeControl, REDACTED, redactReportText, redactText, redactValue } from './redact';
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl';
 
@@ -155,5 +155,53 @@ describe('escapeControl', () => {
     ['plain text and other scripts', 'Grüße, 你好 — ok', 'Grüße, 你好 — ok'],
   ])('escapes %s', (_name, input, expected) => {
     expect(escapeControl(input)).toBe(expected);
+  });
+});
+
+describe('redactReportText', () => {
+  it.each([
+    ['an e-mail address', 'user anna.muster+kavio@mail.example.com paid', 'user [redacted] paid'],
+    ['an address in brackets', '<a_b%c@x-y.io>', '<[redacted]>'],
+    ['two addresses with a comma', 'a@x.io,b@y.io', '[redacted],[redacted]'],
+    ['an address right after another "@"', 'a@b.c@d.e', '[redacted]@d.e'],
+    ['a host without a dot', 'root@localhost', 'root@localhost'],
+    ['an "@" without a local part', '@example.com', '@example.com'],
+    ['a domain that starts with a dot', 'a@.com', 'a@.com'],
+    ['an "@" at the end', 'name@', 'name@'],
+    ['a payment method', 'with pm_1NqXyZ2eZvKYlo2C', 'with [redacted]'],
+    [
+      'a customer, an intent, a session and a setup',
+      'cus_NffrFeUfNV2Hib pi_3MtwBwLkdIwHu7ix cs_test_a1b2c3d4 seti_1Mm8s8LkdIwHu7ix',
+      '[redacted] [redacted] [redacted] [redacted]',
+    ],
+    ['a prefix with a short id', 'cus_1234567', 'cus_1234567'],
+    ['a prefix inside a word', 'xpm_12345678', 'xpm_12345678'],
+    ['what the log redaction hides', 'header Bearer abc.def-123', 'header Bearer [redacted]'],
+  ])('hides %s', (_name, input, expected) => {
+    expect(redactReportText(input)).toBe(expected);
+  });
+
+  it('leaves e-mail addresses and payment ids to the report: log lines keep them', () => {
+    expect(redactText('anna@example.com pm_1NqXyZ2eZvKYlo2C')).toBe('anna@example.com pm_1NqXyZ2eZvKYlo2C');
+  });
+
+  // The straightforward address pattern: right, but quadratic on long runs without an "@".
+  const referenceAddress = /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+/g;
+
+  it('hides exactly the addresses the straightforward pattern finds, on many short mixed texts', () => {
+    const pieces = ['a', 'Z9', '.', '-', '_', '%', '+', '@', ' ', ',', 'é', 'x.io', 'cus_', '12345678'];
+    let seed = 29;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const differing: string[] = [];
+    for (let i = 0; i < 20_000; i++) {
+      let text = '';
+      const n = 1 + Math.floor(next() * 14);
+      for (let j = 0; j < n; j++) text += pieces[Math.floor(next() * pieces.length)];
+      const expected = redactText(text)
+        .replace(referenceAddress, REDACTED)
+        .replace(/\b(?:pm|cus|pi|cs|seti)_[A-Za-z0-9_-]{8,}/g, REDACTED);
+      if (redactReportText(text) !== expected) differing.push(text);
+    }
+    expect(differing.slice(0, 5)).toEqual([]);
   });
 });

@@ -2,11 +2,26 @@
  * Shutdown as named steps in a fixed order. Each step runs on its own: one that fails, or does
  * not finish within its time limit, is logged with its name and the steps after it still run.
  */
+import type { IDisposable } from './base/lifetime';
 import { createLogger, type Logger } from './logger';
 
 export interface ShutdownStep {
   name: string;
   run: () => unknown;
+  /** The service the step releases. */
+  service?: IDisposable;
+}
+
+/**
+ * The step that releases `service` (none when it was never made): its `dispose()`, or `release`
+ * where the shutdown order names the service's own call.
+ */
+export function releaseStep<S extends IDisposable>(
+  name: string,
+  service: S | null | undefined,
+  release: (service: S) => unknown = (s) => s.dispose(),
+): ShutdownStep {
+  return { name, service: service ?? undefined, run: () => (service ? release(service) : undefined) };
 }
 
 /** How long one step may take before the next one starts regardless. */

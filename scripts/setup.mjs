@@ -42,7 +42,13 @@ function has(command) {
   return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', command], { stdio: 'ignore' }).status === 0;
 }
 
-// Debian package → a command it provides.
+/** Whether a Debian package without a command of its own (a font) is installed. */
+function installed(pkg) {
+  const r = spawnSync('dpkg-query', ['-W', '-f=${Status}', pkg], { encoding: 'utf8' });
+  return r.status === 0 && r.stdout.includes('install ok installed');
+}
+
+// Debian package → a command it provides, or null when only dpkg can tell.
 const debian = [
   ['chromium', 'chromium'],
   ...(forTests
@@ -55,6 +61,14 @@ const debian = [
         // the desktop tests: a window manager, and a private session bus for the tray
         ['openbox', 'openbox'],
         ['dbus-daemon', 'dbus-run-session'],
+        // applications nobody here wrote, to type into: a GTK editor and a terminal; and the tools
+        // that look at windows as the window manager and the desktop see them
+        ['mousepad', 'mousepad'],
+        ['xterm', 'xterm'],
+        ['wmctrl', 'wmctrl'],
+        ['x11-utils', 'xprop'],
+        // Chinese, Japanese and Korean glyphs in the screenshots of the pages
+        ['fonts-noto-cjk', null],
       ]
     : []),
 ];
@@ -66,7 +80,9 @@ if (!npmPackagesReady()) {
   log('npm packages are installed');
 }
 
-const missing = debian.filter(([, cmd]) => !has(cmd) && !(cmd === 'chromium' && process.env.CHROME_PATH));
+const missing = debian.filter(([pkg, cmd]) =>
+  cmd === null ? !installed(pkg) : !has(cmd) && !(cmd === 'chromium' && process.env.CHROME_PATH),
+);
 if (missing.length > 0) {
   const names = missing.map(([pkg]) => pkg);
   if (process.getuid?.() === 0 && has('apt-get')) {

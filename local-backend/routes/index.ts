@@ -4,11 +4,13 @@ import * as account from './account';
 import * as billing from './billing';
 import * as checkout from './checkout';
 import * as data from './data';
+import * as errorReporting from './errorReporting';
 import * as health from './health';
 import * as identity from './identity';
 import * as notes from './notes';
 import * as releases from './releases';
 import * as statistics from './statistics';
+import * as site from './site';
 import * as templates from './templates';
 import * as transcriptions from './transcriptions';
 import * as worker from './worker';
@@ -26,4 +28,6 @@ export function registerAllRoutes(lb: LocalBackend): void {
   checkout.register(lb);
   account.register(lb);
   notes.register(lb);
+  errorReporting.register(lb);
+  site.register(lb);
 }

@@ -9,6 +9,7 @@ import { configureIdentity, issueAccessToken, subFor } from '../../local-backend
 import type { AuthState } from '../../bridge/types';
 import { createAppState, type AppState } from '../appState';
 import { CacheOwnership } from '../cache/ownership';
+import { SessionService } from '../session';
 import { TemplateCacheStore } from '../cache/templateCache';
 import { CorrectionsStore } from '../dictionary/correctionsStore';
 import { BridgeRegistry } from '../ipc';
@@ -43,6 +44,13 @@ const getActiveCorrections = () => corrections.getActiveCorrections();
 const updateCorrections = (list: unknown[]) => corrections.updateCorrections(list);
 const account = () => credentialAccount(userData.dir, getDefaultUserDataDir());
 
+/** The signed-in user as start-up wires it: the local cache and the dictionary follow it. */
+function cacheSession(): SessionService {
+  const session = new SessionService(() => null);
+  corrections.followOwner(new CacheOwnership(store, session));
+  return session;
+}
+
 /** The sign-in service as start-up makes it, on this test's host, bridge and cache. */
 function makeAuth(): AuthService {
   const service = new AuthService(
@@ -52,7 +60,7 @@ function makeAuth(): AuthService {
       state,
       config: { domain: `${lb.url}/idp`, clientId: 'kavio-desktop', audience: 'https://api.kavio.local' },
       credentialAccount: account(),
-      ownership: new CacheOwnership(store, corrections),
+      session: cacheSession(),
     },
     main,
   );
@@ -518,6 +526,32 @@ describe('restore at start and sign-out', () => {
   });
 });
 
+describe('what each window learns of the sign-in', () => {
+  it('gives the token to the main window only; the small windows see the state without it', async () => {
+    await signIn();
+    registerAuthHandlers(bridge, auth);
+    const ask = (window: MemoryWindow, channel: 'auth.getState' | 'auth.getToken') =>
+      bridge.dispatch(window, { kind: 'request', channel });
+    const token = auth.getAccessToken();
+    expect(token).toEqual(expect.any(String));
+    expect(await ask(main, 'auth.getState')).toMatchObject({
+      ok: true,
+      value: { isSignedIn: true, accessToken: token },
+    });
+    expect(await ask(main, 'auth.getToken')).toEqual({ ok: true, value: token });
+    for (const name of ['overlay', 'mode-switch', 'balance-popup']) {
+      const small = host.createWindow({ name, width: 300, height: 100, bridge: true });
+      const state = await ask(small, 'auth.getState');
+      expect(state, name).toEqual({
+        ok: true,
+        value: { ...auth.getState(), accessToken: null },
+      });
+      expect((state as { value: AuthState }).value.user?.email).toBe('ann@example.com');
+      expect(await ask(small, 'auth.getToken'), name).toMatchObject({ ok: false });
+    }
+  });
+});
+
 describe('credential entry', () => {
   it('keeps the plain name for the usual user-data folder and gives any other folder its own', async () => {
     const ownName = account();
@@ -681,7 +715,7 @@ describe('hostile identity-provider answers', () => {
           state,
           config: { domain: flood.url, clientId: 'kavio-desktop', audience: 'https://api.kavio.local' },
           credentialAccount: account(),
-          ownership: new CacheOwnership(store, corrections),
+          session: cacheSession(),
         },
         main,
       );

@@ -9,11 +9,11 @@ import { z } from 'zod';
 import type { AuthState, AuthUser } from '../../bridge/types';
 import { liveWindow, type AppState, type AuthServiceApi } from '../appState';
 import { isAllowedServiceUrl, stripTrailingSlashes, type BuildConfig } from '../buildConfig';
-import type { CacheOwnership } from '../cache/ownership';
 import type { BridgeRegistry } from '../ipc';
 import { readAnswerText } from '../httpAnswer';
 import { createLogger } from '../logger';
 import type { AppWindow, Host } from '../platform/types';
+import type { SessionService } from '../session';
 import { claimsOf, codeChallengeFor, createCodeVerifier, subjectOf } from './pkce';
 
 const log = createLogger('Auth');
@@ -155,8 +155,8 @@ export interface AuthServiceDeps {
   config: BuildConfig['auth'];
   /** The credential-store entry of the refresh token (`credentialAccount`). */
   credentialAccount: string;
-  /** The local cache belongs to the signed-in user. */
-  ownership: Pick<CacheOwnership, 'claimCacheForUser' | 'releaseCache'>;
+  /** Hears each session that begins and each sign-out (the local cache follows its user). */
+  session: Pick<SessionService, 'userChanged'>;
 }
 
 export class AuthService implements AuthServiceApi {
@@ -249,6 +249,10 @@ export class AuthService implements AuthServiceApi {
       window.close();
       log.info('Auth window closed');
     }
+  }
+
+  dispose(): void {
+    this.cleanup();
   }
 
   setMainWindow(window: AppWindow | null): void {
@@ -373,7 +377,7 @@ export class AuthService implements AuthServiceApi {
     this.clearTokens();
     this.emitStateChanged();
     try {
-      this.deps.ownership.releaseCache();
+      this.deps.session.userChanged(null);
     } catch (err) {
       log.warn('Failed to clear the local cache at sign-out:', describe(err));
     }
@@ -789,7 +793,7 @@ export class AuthService implements AuthServiceApi {
     const userId = this.userId;
     if (userId) {
       try {
-        this.deps.ownership.claimCacheForUser(userId);
+        this.deps.session.userChanged(userId);
       } catch (err) {
         log.warn('Failed to hand the local cache to the signed-in user:', describe(err));
       }

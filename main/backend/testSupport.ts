@@ -23,7 +23,9 @@ export interface LocalBackendEnv {
   /** What the client takes as the signed-in user's token from now on. */
   setAccessToken(token: () => string | null): void;
   /** Points the client at other hosts for the rest of the test. */
-  useHosts(hosts: Partial<Pick<BackendApiOptions, 'backendUrl' | 'defaultWorkerUrl'>>): void;
+  useHosts(
+    hosts: Partial<Pick<BackendApiOptions, 'backendUrl' | 'defaultWorkerUrl' | 'pageRequestTimeoutMs'>>,
+  ): void;
   /** main.log once every line logged so far is in it. */
   readLog(): Promise<string>;
 }
@@ -122,9 +124,13 @@ export async function startBrokenBodyServer(
   };
 }
 
-/** A tiny but well-formed 16 kHz mono 16-bit WAV: 44 header bytes and 3200 bytes of audio (0.1 s). */
-export function wav(): Buffer {
+/**
+ * A tiny but well-formed mono 8-bit WAV: 44 header bytes and 3200 bytes of audio, played slowly
+ * enough to last `seconds` (20 by default, longer than any duration the tests let the worker report).
+ */
+export function wav(seconds = 20): Buffer {
   const data = 3200;
+  const rate = Math.max(1, Math.round(data / seconds));
   const b = Buffer.alloc(44 + data);
   b.write('RIFF', 0, 'ascii');
   b.writeUInt32LE(36 + data, 4);
@@ -132,10 +138,10 @@ export function wav(): Buffer {
   b.writeUInt32LE(16, 16);
   b.writeUInt16LE(1, 20);
   b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(16000, 24);
-  b.writeUInt32LE(32000, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
+  b.writeUInt32LE(rate, 24);
+  b.writeUInt32LE(rate, 28);
+  b.writeUInt16LE(1, 32);
+  b.writeUInt16LE(8, 34);
   b.write('data', 36, 'ascii');
   b.writeUInt32LE(data, 40);
   for (let i = 44; i < b.length; i++) b[i] = i % 251;

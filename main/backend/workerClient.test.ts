@@ -9,7 +9,7 @@ const webm = () => Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4, 5, 6, 7, 8])
 
 describe('transcribe', () => {
   it('sends exactly file, model and response_format when language and prompt are empty', async () => {
-    const audio = wav();
+    const audio = wav(0.1);
     const result = await env.worker.transcribe(audio, '', null, 'tok', undefined, '');
     expect(result).toEqual({ text: defaultTranscript(audio.length, 0.1), language: 'en', duration: 0.1 });
 

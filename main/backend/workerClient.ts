@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import { z } from 'zod';
 import { createLogger } from '../logger';
 import { detectAudioFormat } from './audioFormat';
-import { readAnswer, readTextOrEmpty } from './client';
+import { NO_REDIRECTS, readAnswer, readTextOrEmpty } from './client';
 import type { ChatCompletion, TokenUsage, TranscriptionResult } from './types';
 
 const log = createLogger('Backend');
@@ -73,7 +73,9 @@ async function withTimeout<T>(
 const transcriptionAnswer = z.object({
   text: z.string().nullish(),
   language: z.string().nullish(),
-  duration: z.number().nullish(),
+  // Any number, even one JSON cannot hold exactly (1e400): the dictation checks it against the
+  // recording rather than losing the words for it.
+  duration: z.custom<number>((value) => typeof value === 'number', 'Expected a number').nullish(),
 });
 
 const tokenCount = z.number().int().nonnegative().nullish();
@@ -141,6 +143,9 @@ export class BackendClient {
     this.timeouts = { ...DEFAULT_WORKER_TIMEOUTS, ...options.timeouts };
   }
 
+  /** Nothing outlives an exchange (each one's abort timer ends with it). */
+  dispose(): void {}
+
   getUrl(): string {
     return this.workerUrl();
   }
@@ -177,6 +182,7 @@ export class BackendClient {
           headers: { Authorization: `Bearer ${sessionToken}`, 'Content-Type': form.contentType },
           body: form.body,
           signal,
+          ...NO_REDIRECTS,
         });
         if (res.status < 200 || res.status >= 300) {
           const text = await readTextOrEmpty(res, signal);
@@ -220,6 +226,7 @@ export class BackendClient {
         headers: { Authorization: `Bearer ${sessionToken}`, 'Content-Type': 'application/json' },
         body,
         signal,
+        ...NO_REDIRECTS,
       });
       if (res.status < 200 || res.status >= 300) {
         const failure = await readTextOrEmpty(res, signal);

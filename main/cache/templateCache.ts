@@ -514,4 +514,9 @@ export class TemplateCacheStore {
   isOpen(): boolean {
     return this.instance !== null;
   }
+
+  /** The final close: nothing reopens the database afterwards. */
+  dispose(): void {
+    this.closeTemplateCache({ final: true });
+  }
 }

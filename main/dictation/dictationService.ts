@@ -19,8 +19,10 @@ import {
   NOT_AUTHENTICATED,
 } from '../backend';
 import type { BackendApi, BackendClient, TokenUsage } from '../backend';
+import { DisposableStore } from '../base/lifetime';
 import type { TemplateCacheStore } from '../cache/templateCache';
 import type { CorrectionsStore } from '../dictionary/correctionsStore';
+import { subjectOf } from '../auth/pkce';
 import { buildWhisperPrompt } from '../dictionary/prompts';
 import type { BridgeRegistry } from '../ipc';
 import { createLogger } from '../logger';
@@ -29,12 +31,18 @@ import { calculateCostMicroEur } from './cost';
 import { performEnrichment } from './enrichment';
 import type { OfflineFeature } from './offlineService';
 import { parseBalance } from './offlineService';
+import { billableDuration, recordingSeconds } from './recordingLength';
 import { classifySaveFailure, failureText } from './saveOutcome';
 import type { QueuedItem, TranscriptionSavePayload } from './types';
 
 const log = createLogger('AI');
 
 export const PROVIDERS: readonly string[] = ['groq-proxy'];
+/**
+ * The longest text (raw or enriched, in UTF-16 code units) the backend stores with a dictation;
+ * it refuses longer ones for good, so such a dictation is answered and pasted but not saved.
+ */
+export const MAX_STORED_TEXT_CHARS = 500_000;
 export const CANCELLED = 'Processing cancelled';
 
 export interface SaveTimings {
@@ -80,6 +88,16 @@ interface DictationSettings {
 const nonEmpty = (value: unknown): string | null =>
   typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 
+/** The `sub` of a token, or null when it names nobody (or is not a token that can be read). */
+function tokenSubject(token: string | null | undefined): string | null {
+  if (!token) return null;
+  try {
+    return subjectOf(token);
+  } catch {
+    return null;
+  }
+}
+
 function toBytes(audio: AudioInput): Uint8Array {
   return audio instanceof Uint8Array ? audio : Uint8Array.from(audio);
 }
@@ -94,6 +112,7 @@ export class DictationService {
   /** Shared by every dictation in flight: a cancel reaches whichever checks next. */
   private cancelRequested = false;
   private practiceMode = false;
+  private readonly windowListeners = new DisposableStore();
   private readonly timings: SaveTimings;
   /** Save tasks still under way (tests and shutdown wait for them). */
   private readonly saves = new Set<Promise<void>>();
@@ -163,8 +182,13 @@ export class DictationService {
       log.info('Practice mode: OFF (the main window is loading its page anew)');
     };
     reset();
-    window.on('will-navigate', reset);
-    window.on('render-process-gone', reset);
+    this.windowListeners.add(window.on('will-navigate', reset));
+    this.windowListeners.add(window.on('render-process-gone', reset));
+  }
+
+  /** Shutdown: the listeners on the main windows go. */
+  dispose(): void {
+    this.windowListeners.dispose();
   }
 
   /**
@@ -179,8 +203,9 @@ export class DictationService {
     this.cancelRequested = false;
     const start = Date.now();
     probe('AI_HANDLER_START', null);
-    // The dictation belongs to whoever was signed in when it began.
-    const userId = this.deps.currentUserId();
+    // The dictation belongs to whoever was signed in when it began; after a sign-out, to the
+    // user the page's token was issued to, so that it is never billed to whoever signs in next.
+    const userId = this.deps.currentUserId() ?? tokenSubject(input.sessionToken);
     const settings = this.readSettings();
     probe('SETTINGS_LOADED', start);
     log.info(
@@ -261,11 +286,17 @@ export class DictationService {
     probe('AI_HANDLER_DONE', null, ` | total=${processingTimeMs}ms`);
     this.progress(sender, 'Done', 100);
 
+    const recording = recordingSeconds(audio);
+    const durationSeconds = billableDuration(transcript.duration, recording);
+    if (durationSeconds !== (transcript.duration || 0))
+      log.warn(
+        `Speech-to-text reported ${transcript.duration} s for a recording of ${recording ?? 'unknown'} s; saving ${durationSeconds} s`,
+      );
     const payload: TranscriptionSavePayload = {
       text: transcript.text,
       enrichedText,
       timestamp: new Date().toISOString(),
-      durationSeconds: transcript.duration || 0,
+      durationSeconds,
       enrichmentMode: mode,
       processingTimeMs,
       ...(usage
@@ -277,7 +308,12 @@ export class DictationService {
         : {}),
       ...(enrichmentModel !== null ? { enrichmentModel } : {}),
     };
+    const tooLong = Math.max(payload.text.length, payload.enrichedText?.length ?? 0) > MAX_STORED_TEXT_CHARS;
     if (this.practiceMode) log.info('[PIPELINE] Practice mode — skipping save + billing');
+    else if (tooLong)
+      log.warn(
+        `The text is longer than the backend stores (${MAX_STORED_TEXT_CHARS} characters) — answered, not saved or billed`,
+      );
     else this.startSave(payload, sender, userId, afterReply);
 
     return {
@@ -285,10 +321,11 @@ export class DictationService {
       result: {
         text: enrichedText ?? transcript.text,
         language: transcript.language,
-        duration: transcript.duration,
+        duration: Number.isFinite(transcript.duration) ? transcript.duration : durationSeconds,
       },
       detected_language: transcript.language,
       ...(enrichmentError !== undefined ? { enrichmentError } : {}),
+      ...(tooLong && !this.practiceMode ? { notStored: 'textTooLong' as const } : {}),
     };
   }
 
@@ -407,6 +444,13 @@ export class DictationService {
       try {
         if (held) offline.release(held, { kind: 'queued' });
         else offline.getOfflineQueue().enqueue(payload, { costMicroEur, userId, idempotencyKey });
+      } catch (err) {
+        log.error('Failed to save to offline queue:', failureText(err));
+        // Neither stored nor queued: the window says so rather than let it pass as saved.
+        this.deps.bridge.sendEvent(target, 'ai.onNotSaved', { reason: 'noQueue' });
+        return;
+      }
+      try {
         const queue = offline.getOfflineQueue();
         const balance = queue.getLocalBalance(userId);
         log.info(
@@ -417,7 +461,7 @@ export class DictationService {
         const known = userId !== null && queue.getServerBalance(userId) !== null;
         this.balanceEvent(target, known ? balance : undefined);
       } catch (err) {
-        log.error('Failed to save to offline queue:', failureText(err));
+        log.error('Failed to read the local balance after queueing:', failureText(err));
       }
     };
 

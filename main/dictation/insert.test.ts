@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BridgeRegistry } from '../ipc';
 import { flushLogs, getLogPath } from '../logger';
-import { UiohookKeystrokes } from '../platform/desktop/input';
+import { XTestKeystrokes } from '../platform/desktop/input';
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platform/memory';
 import { useTempUserData } from '../test/tempUserData';
 import fs from 'node:fs';
@@ -9,9 +9,6 @@ import path from 'node:path';
 import {
   BUSY,
   InsertService,
-  KEY_CTRL_LEFT,
-  KEY_META_LEFT,
-  KEY_V,
   registerClipboardHandlers,
   registerDirectInsertHandlers,
 } from './insert';
@@ -53,6 +50,7 @@ function gatedClipboard() {
   const gates: (() => void)[] = [];
   const clipboard = {
     text: '',
+    watchCopy: async () => null,
     readText: async () => clipboard.text,
     writeText: (text: string) =>
       new Promise<void>((resolve) =>
@@ -82,12 +80,7 @@ describe('directInsert.insertText', () => {
         success: true,
       });
       expect(host.clipboard.text).toBe(clip);
-      expect(host.keystrokes.log).toEqual([
-        { type: 'toggle', key: KEY_CTRL_LEFT, down: true },
-        { type: 'toggle', key: KEY_V, down: true },
-        { type: 'toggle', key: KEY_V, down: false },
-        { type: 'toggle', key: KEY_CTRL_LEFT, down: false },
-      ]);
+      expect(host.keystrokes.log).toEqual([{ key: 'v', modifiers: ['control'], windowClass: null }]);
     },
   );
 
@@ -96,7 +89,21 @@ describe('directInsert.insertText', () => {
     main = host.createWindow({ name: 'main', width: 800, height: 600, bridge: true });
     serve();
     await call('directInsert.insertText', { text: 'x' });
-    expect(host.keystrokes.log.map((k) => k.key)).toEqual([KEY_META_LEFT, KEY_V, KEY_V, KEY_META_LEFT]);
+    expect(host.keystrokes.log).toEqual([{ key: 'v', modifiers: ['super'], windowClass: null }]);
+  });
+
+  it.each([
+    [['xterm', 'XTerm'], { key: 'insert', modifiers: ['shift'] }, 'hello '],
+    [['urxvt', 'URxvt'], { key: 'insert', modifiers: ['shift'] }, 'hello '],
+    [['gnome-terminal-server', 'Gnome-terminal'], { key: 'v', modifiers: ['control', 'shift'] }, ''],
+    [['mousepad', 'Mousepad'], { key: 'v', modifiers: ['control'] }, ''],
+  ] as const)('into a window of class %j sends %j; PRIMARY then holds %j', async (windowClass, chord, primary) => {
+    serve();
+    host.keystrokes.windowClass = [...windowClass];
+    expect(await call('directInsert.insertText', { text: 'hello', suffix: 'space' })).toEqual({ success: true });
+    expect(host.clipboard.text).toBe('hello ');
+    expect(host.clipboard.primary).toBe(primary);
+    expect(host.keystrokes.log).toEqual([{ ...chord, windowClass }]);
   });
 
   it('writes the three probes', async () => {
@@ -120,7 +127,7 @@ describe('directInsert.insertText', () => {
   });
 
   it('without a display answers a clear failure and keeps the text on the clipboard', async () => {
-    serve(new InsertService({ ...host, keystrokes: new UiohookKeystrokes({ display: null }) }));
+    serve(new InsertService({ ...host, keystrokes: new XTestKeystrokes({ display: null }) }));
     expect(await call('directInsert.insertText', { text: 'headless' })).toEqual({
       success: false,
       error:
@@ -152,7 +159,7 @@ describe('directInsert.insertText', () => {
     gate.open();
     expect(await second).toEqual({ success: true });
     expect(gate.clipboard.text).toBe('two');
-    expect(host.keystrokes.log).toHaveLength(8);
+    expect(host.keystrokes.log).toHaveLength(2);
   });
 
   it('refuses a second insert when the first is still running after 100 ms; only one of many waiters goes ahead', async () => {

@@ -1,19 +1,16 @@
 /**
  * Insertion at the cursor: the text (with the paste suffix) goes onto the system clipboard and
- * the paste chord is synthesised in the application that has the focus. One insert runs at a
- * time; a second one waits briefly for the first, then gives up rather than interleave.
+ * the paste chord of the application that has the focus is sent to it (a terminal's own chord;
+ * for a terminal that pastes PRIMARY the text goes there too). One insert runs at a time; a
+ * second one waits briefly for the first, then gives up rather than interleave.
  */
 import type { BridgeRegistry, Disposer } from '../ipc';
 import { createLogger } from '../logger';
 import type { Host } from '../platform/types';
 import { failureText } from './saveOutcome';
+import { chordsFor } from './targetChords';
 
 const log = createLogger('DirectInsert');
-
-/** Key codes of the keystroke synthesiser (the keyboard hook's scan codes). */
-export const KEY_V = 47;
-export const KEY_CTRL_LEFT = 29;
-export const KEY_META_LEFT = 3675;
 
 export const INSERT_WAIT_MS = 100;
 export const BUSY = 'Previous paste operation still in progress';
@@ -32,11 +29,6 @@ export class InsertService {
   private readonly releaseWaiters = new Set<() => void>();
 
   constructor(private readonly host: Pick<Host, 'clipboard' | 'keystrokes' | 'accessibility' | 'app'>) {}
-
-  /** The modifier of the paste chord: Command on macOS, Control elsewhere. */
-  private modKey(): number {
-    return this.host.app.platform === 'darwin' ? KEY_META_LEFT : KEY_CTRL_LEFT;
-  }
 
   isInserting(): boolean {
     return this.inserting;
@@ -85,6 +77,11 @@ export class InsertService {
     for (const wake of [...this.releaseWaiters]) wake();
   }
 
+  /** Shutdown: whoever waits for the busy flag stops waiting (their timers go with them). */
+  dispose(): void {
+    for (const wake of [...this.releaseWaiters]) wake();
+  }
+
   async insertText(text: string, suffix?: string | null): Promise<InsertResult> {
     if (!(await this.acquire(INSERT_WAIT_MS))) {
       log.warn('Paste-Operation übersprungen — vorherige Operation läuft noch');
@@ -93,28 +90,24 @@ export class InsertService {
     const start = Date.now();
     try {
       log.info(`[PIPELINE] INSERT_START | t=${start} | text_len=${text.length}`);
+      const pasted = text + suffixText(suffix);
+      const keys = this.host.keystrokes;
+      const windowClass = keys.focusedWindowClass().catch(() => null);
       try {
-        await this.host.clipboard.writeText(text + suffixText(suffix));
+        await this.host.clipboard.writeText(pasted);
       } catch (err) {
         log.error('Writing the clipboard failed:', failureText(err));
         return { success: false, error: failureText(err) };
       }
       let now = Date.now();
       log.info(`[PIPELINE] CLIPBOARD_WRITTEN | t=${now} | delta=${now - start}ms`);
-      const mod = this.modKey();
-      const keys = this.host.keystrokes;
       try {
-        await keys.toggle(mod, true);
-        try {
-          await keys.toggle(KEY_V, true);
-          await keys.toggle(KEY_V, false);
-        } finally {
-          // The modifier never stays held down, whatever happened to V.
-          await keys.toggle(mod, false).catch(() => undefined);
-        }
+        const chords = chordsFor(this.host.app.platform, await windowClass);
+        if (chords.pastesPrimary) await this.host.clipboard.writeText(pasted, 'primary');
+        await keys.send(chords.paste);
       } catch (err) {
         // The text stays on the clipboard; the user can paste it by hand.
-        log.error('Simulated paste failed:', failureText(err));
+        if (!(err as { reported?: boolean }).reported) log.error('Simulated paste failed:', failureText(err));
         return {
           success: false,
           error: `Pasting failed (the text is on the clipboard): ${failureText(err)}`,

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackendApi } from '../backend';
 import { useLocalBackend } from '../backend/testSupport';
@@ -55,6 +56,19 @@ function enqueue(s: OfflineService, texts: string[], userId: string | null = use
   return texts.map((text) =>
     s.getOfflineQueue().enqueue(savePayload({ text, ...extra }), { costMicroEur: 5000, userId }),
   );
+}
+
+/** A row without a user, as a database from before users were recorded holds it. */
+function oldRow(s: OfflineService, text: string): void {
+  const db = new Database(s.getOfflineQueue().filePath);
+  try {
+    db.prepare(
+      `INSERT INTO queued_transcriptions (idempotency_key, text, timestamp, duration_seconds, cost_micro_eur, created_at)
+       VALUES (?, ?, '2025-12-01T09:00:00.000Z', 3, 5000, 1)`,
+    ).run(`old-${text}`, text);
+  } finally {
+    db.close();
+  }
 }
 
 const balanceEvents = () => host.getAllWindows().map((w) => w.sentOn('billing.onBalanceUpdated'));
@@ -154,7 +168,7 @@ describe('the replay', () => {
     const s = make();
     const other = newUser(env.lb);
     enqueue(s, ['mine']);
-    enqueue(s, ['from an old file'], null);
+    oldRow(s, 'from an old file');
     enqueue(s, ['theirs'], other.sub);
     await s.syncOfflineQueue();
     expect(user.stored().map((r) => r.text)).toEqual(['mine', 'from an old file']);

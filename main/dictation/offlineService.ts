@@ -97,6 +97,7 @@ export interface OfflineFeature {
   close(): void;
   /** Shutdown step 7. */
   stopConnectivityTimer(): void;
+  dispose(): void;
 }
 
 export class OfflineService implements OfflineFeature {
@@ -355,5 +356,14 @@ export class OfflineService implements OfflineFeature {
     if (this.seedTimer) clearTimeout(this.seedTimer);
     this.seedTimer = null;
     this.store.closeOfflineQueue();
+  }
+
+  /** The queue closes and the recheck ends (shutdown runs the two as steps of their own). */
+  dispose(): void {
+    try {
+      this.close();
+    } finally {
+      this.stopConnectivityTimer();
+    }
   }
 }

@@ -69,7 +69,17 @@ describe('the vocabulary prompt', () => {
     expect(await log()).toContain('Whisper prompt: 598 chars, 100/101 words (truncated at 600)');
   });
 
-  it('drops a word that ends exactly at character 600, and cuts a first word longer than 600 inside', () => {
+  it('drops a word that ends exactly at character 600 of a longer list', async () => {
+    // "b" takes characters 599 and 600; the list goes on after it.
+    const list = [vocab('a'.repeat(597)), vocab('b'), vocab('c')];
+    const joined = list.map((e) => e.correctedWord).join(', ');
+    expect(joined.indexOf(', b') + ', b'.length).toBe(600);
+    expect(joined.length).toBeGreaterThan(600);
+    expect(buildWhisperPrompt(list)).toBe('a'.repeat(597));
+    expect(await log()).toContain('Whisper prompt: 597 chars, 1/3 words (truncated at 600)');
+  });
+
+  it('keeps a list of exactly 600 characters whole, and cuts a first word longer than 600 inside', () => {
     const exact = [vocab('a'.repeat(597)), vocab('b')];
     expect(exact.map((e) => e.correctedWord).join(', ')).toHaveLength(600);
     expect(buildWhisperPrompt(exact)).toBe(exact.map((e) => e.correctedWord).join(', '));

@@ -6,8 +6,9 @@
 
 export type Listener<A extends unknown[] = []> = (...args: A) => void;
 
-/** Undoes what registered it (a listener, a timer, a window); calling it again does nothing. */
-export type Disposer = () => void;
+import type { Disposer } from '../base/lifetime';
+
+export type { Disposer };
 
 export interface Rect {
   x: number;
@@ -191,15 +192,36 @@ export interface KeyboardEventInfo {
 export interface KeyboardHook {
   on(event: 'keydown' | 'keyup', listener: (e: KeyboardEventInfo) => void): Disposer;
   removeAllListeners(): void;
-  /** Throws when the hook cannot run here (no display), with the reason as its message. */
-  start(): void;
+  /**
+   * Resolves once the hook runs; rejects when it cannot run here (no display, the native start
+   * failed), with the reason as its message.
+   */
+  start(): Promise<void>;
   stop(): void;
 }
 
+/** A key of the chords the app sends (paste, copy), by name. */
+export type SentKey = 'v' | 'c' | 'insert';
+export type SentModifier = 'control' | 'shift' | 'super';
+
+export interface SentChord {
+  key: SentKey;
+  /** Pressed in this order before the key, released in the reverse order after it. */
+  modifiers: SentModifier[];
+}
+
 export interface KeystrokeSynthesiser {
-  /** Presses the key with the given modifiers and releases all of them again. */
-  tap(key: number, modifiers: number[]): Promise<void>;
-  toggle(key: number, down: boolean): Promise<void>;
+  /**
+   * Sends the chord to the application with the keyboard focus as typed keys. Modifiers the user
+   * still holds are let go first, so the chord arrives as it is named. Fails when keys cannot be
+   * sent here; an error with `reported` set was logged already.
+   */
+  send(chord: SentChord): Promise<void>;
+  /**
+   * The class names (WM_CLASS: instance, then class) of the window with the keyboard focus;
+   * null when no window has it or the host cannot tell.
+   */
+  focusedWindowClass(): Promise<[string, string] | null>;
   setDelay(ms: number): void;
 }
 
@@ -211,9 +233,26 @@ export interface GlobalShortcuts {
   isRegistered(accelerator: string): boolean;
 }
 
+/** The X selections the app uses: CLIPBOARD (copy and paste) and PRIMARY (the last text selected). */
+export type SelectionName = 'clipboard' | 'primary';
+
+export interface CopyWatch {
+  /**
+   * Resolves true as soon as CLIPBOARD has been set anew since the watch began (a second copy by
+   * the same owner counts), false when `timeoutMs` passes first.
+   */
+  copied(timeoutMs: number): Promise<boolean>;
+  dispose(): void;
+}
+
 export interface Clipboard {
-  readText(): Promise<string>;
-  writeText(text: string): Promise<void>;
+  readText(selection?: SelectionName): Promise<string>;
+  writeText(text: string, selection?: SelectionName): Promise<void>;
+  /**
+   * Starts to watch CLIPBOARD for a copy without writing to it; null where the host cannot see
+   * copies (the caller then falls back to a marker of its own).
+   */
+  watchCopy(): Promise<CopyWatch | null>;
 }
 
 export interface CredentialStore {
@@ -255,6 +294,18 @@ export interface AppLifecycle {
   whenReady(): Promise<void>;
 }
 
+/** One desktop notification: a title and a line or two of text. */
+export interface DesktopNotification {
+  title: string;
+  body: string;
+}
+
+/** Notifications of the desktop, shown wherever the user is (outside the app's windows). */
+export interface DesktopNotifications {
+  /** Shows it; false when the desktop has nowhere to show it (no session bus, no notification server). */
+  show(notification: DesktopNotification): Promise<boolean>;
+}
+
 export interface Host {
   app: AppLifecycle;
   /** Chromium switches from the app's own command line that are passed through to the browser. */
@@ -284,7 +335,8 @@ export interface Host {
   shell: {
     /** Opens an address in the system browser; fails when the address is refused or no browser starts. */
     openExternal(url: string): Promise<void>;
-    showItemInFolder(path: string): void;
+    /** Opens the folder that holds `path` in the file manager; fails when none can be started. */
+    showItemInFolder(path: string): Promise<void>;
   };
   loginItem: {
     get(): { openAtLogin: boolean; openAsHidden: boolean };
@@ -307,6 +359,7 @@ export interface Host {
     isTrusted(prompt: boolean): boolean;
   };
   credentials: CredentialStore;
+  notifications: DesktopNotifications;
   /** Shuts the host down: closes every window and the browser. */
   shutdown(): Promise<void>;
 }

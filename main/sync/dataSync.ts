@@ -227,6 +227,10 @@ export class DataSyncService {
     log.info('Periodic sync stopped');
   }
 
+  dispose(): void {
+    this.stopPeriodicSync();
+  }
+
   /** Starts a run, without waiting, when the last one ended more than 5 minutes ago. */
   syncIfStale(): void {
     if (Date.now() - this.lastSyncTime > STALE_MS) void this.syncAll();

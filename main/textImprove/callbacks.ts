@@ -1,23 +1,24 @@
 /**
  * The background half of the text-improve gesture. At the press the selection is copied out of
- * the application in front (the copy chord, synthesised) and sent to the main window; at the
- * release the stop follows it.
+ * the application in front (its copy chord, sent) and sent to the main window; at the release
+ * the stop follows it. A terminal without a copy chord has its selection in PRIMARY, read as it
+ * is; no chord is sent there (Ctrl+C would interrupt the program that runs).
  *
- * Before the copy the clipboard is given a marker of our own. When the marker is still there
- * afterwards nothing was selected: the window is told so (an empty selection) and the clipboard
- * gets back what it held, so an old clipboard content — a password, say — is never taken for the
- * selection and never goes to the language model.
+ * Whether the copy brought anything is told by CLIPBOARD being set anew after the chord, where
+ * the host can see that; the clipboard itself is not touched. Where it cannot, the clipboard is
+ * given a marker of our own first: when the marker is still there afterwards nothing was
+ * selected and the clipboard gets back what it held. Either way an old clipboard content — a
+ * password, say — is never taken for the selection and never goes to the language model.
  */
 import { randomUUID } from 'node:crypto';
 import { liveWindow, type AppState } from '../appState';
+import { chordsFor } from '../dictation/targetChords';
 import type { BridgeRegistry } from '../ipc';
 import { createLogger } from '../logger';
-import type { Host } from '../platform/types';
+import type { CopyWatch, Host, SentChord } from '../platform/types';
 
 const log = createLogger('Main');
 
-/** Key codes of the keystroke synthesiser (the keyboard hook's codes). */
-export const KEY = { ctrlLeft: 29, metaLeft: 3675, c: 46 } as const;
 /** How long the application in front gets to put its selection on the clipboard. */
 export const COPY_SETTLE_MS = 80;
 /** One more look for an application that copies slowly, before the selection counts as empty. */
@@ -46,7 +47,18 @@ export function createTextImproveCallbacks({
   /** The start under way; a stop waits for it so the window never sees the release before the press. */
   let starting: Promise<void> = Promise.resolve();
 
-  const copySelection = async (): Promise<string> => {
+  const copyWatched = async (chord: SentChord, watch: CopyWatch): Promise<string> => {
+    try {
+      host.keystrokes.setDelay(0);
+      await host.keystrokes.send(chord);
+      if (!(await watch.copied(COPY_SETTLE_MS + COPY_SECOND_LOOK_MS))) return '';
+    } finally {
+      watch.dispose();
+    }
+    return host.clipboard.readText();
+  };
+
+  const copyWithMarker = async (chord: SentChord): Promise<string> => {
     const { clipboard, keystrokes } = host;
     let previous: string | null = null;
     try {
@@ -59,14 +71,7 @@ export function createTextImproveCallbacks({
     let copied = marker;
     try {
       keystrokes.setDelay(0);
-      const modifier = host.app.platform === 'darwin' ? KEY.metaLeft : KEY.ctrlLeft;
-      await keystrokes.toggle(modifier, true);
-      try {
-        await keystrokes.toggle(KEY.c, true);
-        await keystrokes.toggle(KEY.c, false);
-      } finally {
-        await keystrokes.toggle(modifier, false);
-      }
+      await keystrokes.send(chord);
       await pause(COPY_SETTLE_MS);
       copied = await clipboard.readText();
       if (copied === marker) {
@@ -78,6 +83,14 @@ export function createTextImproveCallbacks({
       if (copied === marker) await clipboard.writeText(previous ?? '').catch(() => undefined);
     }
     return copied === marker ? '' : copied;
+  };
+
+  const copySelection = async (): Promise<string> => {
+    const windowClass = await host.keystrokes.focusedWindowClass().catch(() => null);
+    const { copy } = chordsFor(host.app.platform, windowClass);
+    if (!copy) return host.clipboard.readText('primary');
+    const watch = await host.clipboard.watchCopy().catch(() => null);
+    return watch ? copyWatched(copy, watch) : copyWithMarker(copy);
   };
 
   return {

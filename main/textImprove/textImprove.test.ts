@@ -12,7 +12,8 @@ import { TOKEN, useLocalBackend } from '../backend/testSupport';
 import { BridgeRegistry } from '../ipc';
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platform/memory';
 import { SettingsStore } from '../settings';
-import { createTextImproveCallbacks, KEY } from './callbacks';
+import type { CopyWatch } from '../platform/types';
+import { createTextImproveCallbacks } from './callbacks';
 import { registerTextImproveHandlers } from './handlers';
 import { TEXT_IMPROVE_SYSTEM_PROMPT } from './prompt';
 
@@ -109,35 +110,47 @@ describe('ai.textImprove', () => {
 });
 
 describe('the text-improve gesture in the background', () => {
-  /** A memory host whose "application in front" copies `selection` when it sees Ctrl+C (none: nothing selected). */
-  function setUp(selection: string | null, platform: NodeJS.Platform = 'linux') {
+  /**
+   * A memory host whose "application in front" copies `selection` when it gets its copy chord
+   * (none: nothing selected). With `seesCopies` the host reports each copy as the desktop's
+   * XFixes watch does: the clipboard then is never written by the gesture itself.
+   */
+  function setUp(selection: string | null, platform: NodeJS.Platform = 'linux', seesCopies = false) {
     const host = createMemoryHost({ platform });
     const main = host.createWindow({ name: 'main', width: 800, height: 600, bridge: true });
     const bridge = new BridgeRegistry(() => host.getAllWindows());
-    const held = new Set<number>();
-    const toggle = host.keystrokes.toggle.bind(host.keystrokes);
-    host.keystrokes.toggle = async (key, down) => {
-      await toggle(key, down);
-      if (down && key === KEY.c && (held.has(KEY.ctrlLeft) || held.has(KEY.metaLeft)) && selection !== null) {
+    let copies = 0;
+    const writes: string[] = [];
+    const send = host.keystrokes.send.bind(host.keystrokes);
+    host.keystrokes.send = async (chord) => {
+      await send(chord);
+      if (chord.key === 'c' && selection !== null) {
         host.clipboard.text = selection;
+        copies++;
       }
-      if (down) held.add(key);
-      else held.delete(key);
     };
+    const write = host.clipboard.writeText.bind(host.clipboard);
+    host.clipboard.writeText = async (text, which) => {
+      writes.push(text);
+      await write(text, which);
+    };
+    if (seesCopies)
+      host.clipboard.watchCopy = async (): Promise<CopyWatch> => {
+        const baseline = copies;
+        return { copied: async () => copies > baseline, dispose: () => undefined };
+      };
     const callbacks = createTextImproveCallbacks({ host, bridge, state: { mainWindow: main } });
-    return { host, main, callbacks };
+    return { host, main, callbacks, writes };
   }
 
-  it('copies the selection with the copy chord and sends it to the main window', async () => {
-    const { host, main, callbacks } = setUp('the selected words');
+  it.each([
+    ['a marker', false],
+    ['the copy seen by the host', true],
+  ])('copies the selection with the copy chord and sends it to the main window (told by %s)', async (_how, sees) => {
+    const { host, main, callbacks } = setUp('the selected words', 'linux', sees);
     host.clipboard.text = 'older clipboard text';
     await callbacks.onStart();
-    expect(host.keystrokes.log).toEqual([
-      { type: 'toggle', key: KEY.ctrlLeft, down: true },
-      { type: 'toggle', key: KEY.c, down: true },
-      { type: 'toggle', key: KEY.c, down: false },
-      { type: 'toggle', key: KEY.ctrlLeft, down: false },
-    ]);
+    expect(host.keystrokes.log).toEqual([{ key: 'c', modifiers: ['control'], windowClass: null }]);
     expect(main.sentOn('onTextImproveStart')).toEqual([
       { selectedText: 'the selected words', timestamp: expect.any(Number) },
     ]);
@@ -146,7 +159,30 @@ describe('the text-improve gesture in the background', () => {
   it('uses the Command key on macOS', async () => {
     const { host, callbacks } = setUp('x', 'darwin');
     await callbacks.onStart();
-    expect(host.keystrokes.log.map((k) => k.key)).toEqual([KEY.metaLeft, KEY.c, KEY.c, KEY.metaLeft]);
+    expect(host.keystrokes.log).toEqual([{ key: 'c', modifiers: ['super'], windowClass: null }]);
+  });
+
+  it('in a terminal with a copy chord of its own sends that chord', async () => {
+    const { host, main, callbacks } = setUp('ls -la', 'linux', true);
+    host.keystrokes.windowClass = ['gnome-terminal-server', 'Gnome-terminal'];
+    await callbacks.onStart();
+    expect(host.keystrokes.log.map(({ key, modifiers }) => ({ key, modifiers }))).toEqual([
+      { key: 'c', modifiers: ['control', 'shift'] },
+    ]);
+    expect(main.sentOn('onTextImproveStart')).toEqual([{ selectedText: 'ls -la', timestamp: expect.any(Number) }]);
+  });
+
+  it('in xterm reads the terminal selection (PRIMARY) and sends no key, which would interrupt the program', async () => {
+    const { host, main, callbacks, writes } = setUp('never copied');
+    host.keystrokes.windowClass = ['xterm', 'XTerm'];
+    host.clipboard.text = 'hunter2';
+    host.clipboard.primary = 'selected in the terminal';
+    await callbacks.onStart();
+    expect(host.keystrokes.log).toEqual([]);
+    expect(writes).toEqual([]);
+    expect(main.sentOn('onTextImproveStart')).toEqual([
+      { selectedText: 'selected in the terminal', timestamp: expect.any(Number) },
+    ]);
   });
 
   it('with nothing selected sends an empty selection and gives the clipboard back, never its old content', async () => {
@@ -154,6 +190,15 @@ describe('the text-improve gesture in the background', () => {
     host.clipboard.text = 'hunter2';
     await callbacks.onStart();
     expect(main.sentOn('onTextImproveStart')).toEqual([{ selectedText: '', timestamp: expect.any(Number) }]);
+    expect(host.clipboard.text).toBe('hunter2');
+  });
+
+  it('where copies are seen, nothing selected sends an empty selection and never writes the clipboard', async () => {
+    const { host, main, callbacks, writes } = setUp(null, 'linux', true);
+    host.clipboard.text = 'hunter2';
+    await callbacks.onStart();
+    expect(main.sentOn('onTextImproveStart')).toEqual([{ selectedText: '', timestamp: expect.any(Number) }]);
+    expect(writes).toEqual([]);
     expect(host.clipboard.text).toBe('hunter2');
   });
 

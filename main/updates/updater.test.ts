@@ -92,6 +92,7 @@ describe('checks', () => {
       downloadProgress: null,
       lastChecked: null,
       error: null,
+      downloadedFile: null,
     });
   });
 
@@ -102,6 +103,23 @@ describe('checks', () => {
     expect(s.lastChecked).toEqual(expect.any(Number));
     expect(settingsGet('lastUpdateCheck')).toEqual(expect.any(Number));
     expect(await readLog()).toContain('No update available (latest: v0.0.0)');
+  });
+
+  it('answers the check when only storing its time fails, and logs why', async () => {
+    // A settings file so close to its size limit that the time no longer fits into it.
+    fs.writeFileSync(
+      path.join(userData.dir, 'settings.json'),
+      JSON.stringify({ big: 'x'.repeat(4 * 1024 * 1024 - 30) }),
+    );
+    settings = SettingsStore.inFolder(userData.dir);
+    useFeed(`${lb.url}/releases`);
+    publishRelease(lb.ctx, { version: '1.2.0', files: [{ name: 'kavio-1.2.0.deb', content: PACKAGE }] });
+    expect(await call('updates.checkNow')).toMatchObject({ success: true, data: { version: '1.2.0' } });
+    const s = await status();
+    expect(s).toMatchObject({ checking: false, available: true, error: null });
+    expect(main.sentOn('updates.onError')).toEqual([]);
+    expect(settingsGet('lastUpdateCheck')).toBeNull();
+    expect(await readLog()).toMatch(/The time of the update check could not be stored: .*4194304 bytes/);
   });
 
   it.each([
@@ -149,7 +167,7 @@ describe('checks', () => {
 });
 
 describe('download and install', () => {
-  it('downloads with progress, verifies the digest and installs on request', async () => {
+  it('downloads with progress, verifies the digest and names the verified file', async () => {
     publishRelease(lb.ctx, { version: '1.2.0', files: [{ name: 'kavio-1.2.0.deb', content: PACKAGE }] });
     await call('updates.checkNow');
     expect(await call('updates.startDownload')).toEqual({ success: true });
@@ -161,12 +179,14 @@ describe('download and install', () => {
       transferred: PACKAGE.length,
       total: PACKAGE.length,
     });
-    expect(main.sentOn('updates.onDownloaded')).toHaveLength(1);
+    const file = path.join(userData.dir, DOWNLOAD_FOLDER, 'kavio-1.2.0.deb');
+    expect(main.sentOn('updates.onDownloaded')).toEqual([file]);
     expect(await status()).toMatchObject({
       downloading: false,
       downloaded: true,
       downloadProgress: null,
       available: true,
+      downloadedFile: file,
     });
     expect(downloads()).toEqual(['kavio-1.2.0.deb']);
 
@@ -174,9 +194,45 @@ describe('download and install', () => {
     expect(await call('updates.startDownload')).toEqual({ success: true });
     expect(await status()).toMatchObject({ downloading: false, downloaded: true, downloadProgress: null });
     expect(lb.requests({ path: '/releases/kavio-1.2.0.deb' })).toHaveLength(1);
+  });
 
+  /** A host of `platform` with version 1.2.0 downloaded and verified; answers the file's path. */
+  async function downloadedOn(platform: NodeJS.Platform): Promise<string> {
+    host = createMemoryHost({ userDataDir: userData.dir, version: '1.0.0', platform });
+    main = host.createWindow({ name: 'main', width: 800, height: 600, bridge: true });
+    useFeed(`${lb.url}/releases`);
+    publishRelease(lb.ctx, { version: '1.2.0', files: [{ name: 'kavio-1.2.0.deb', content: PACKAGE }] });
+    await call('updates.checkNow');
+    expect(await call('updates.startDownload')).toEqual({ success: true });
+    return (await status()).downloadedFile!;
+  }
+
+  it('on Linux shows the verified file in its folder and keeps running, the package manager installs it', async () => {
+    const file = await downloadedOn('linux');
+    expect(await call('updates.installNow')).toEqual({ success: true });
+    expect(host.shownItems).toEqual([file]);
+    expect(host.app.quitCount).toBe(0);
+    expect(await readLog()).toContain(`Showing the downloaded update in its folder: ${file}`);
+    // Quitting later still leaves the file to the package manager, named in the log.
+    host.app.quit();
+    await host.app.whenQuit();
+    expect(await readLog()).toMatch(/Update v1\.2\.0 is ready to install: .*kavio-1\.2\.0\.deb/);
+  });
+
+  it('on Linux answers a failure when no file manager starts, and keeps the download', async () => {
+    const file = await downloadedOn('linux');
+    host.showItemError = new Error('spawn xdg-open ENOENT');
+    expect(await call('updates.installNow')).toEqual({ success: false, error: 'spawn xdg-open ENOENT' });
+    expect(host.app.quitCount).toBe(0);
+    expect(await status()).toMatchObject({ downloaded: true, downloadedFile: file });
+    expect(await readLog()).toContain('Install failed: spawn xdg-open ENOENT');
+  });
+
+  it.each<NodeJS.Platform>(['darwin', 'win32'])('on %s quits and installs on request', async (platform) => {
+    await downloadedOn(platform);
     expect(await call('updates.installNow')).toEqual({ success: true });
     expect(await host.app.whenQuit()).toBe(0);
+    expect(host.shownItems).toEqual([]);
     expect(await readLog()).toMatch(/Update v1\.2\.0 is ready to install: .*kavio-1\.2\.0\.deb/);
   });
 

@@ -36,13 +36,18 @@ function toUpdateInfo(info: FeedUpdateInfo): UpdateInfo {
 }
 
 /**
- * On this platform installing is the package manager's job: the verified file is left where
- * it is and the log says what would be installed from where.
+ * On Linux installing is the package manager's job: the verified file is left where it is and
+ * the log says what would be installed from where.
  */
 function handToInstaller(file: string, info: FeedUpdateInfo): void {
   log.info(
     `Update v${info.version} is ready to install: ${file} (installing is left to the system package manager)`,
   );
+}
+
+/** On Linux the system's package manager installs the downloaded file, not the application. */
+function installsThroughPackageManager(host: Host): boolean {
+  return host.app.platform === 'linux';
 }
 
 export interface UpdateServiceDeps {
@@ -130,9 +135,14 @@ export class UpdateService {
       bridge.sendEvent(this.mainWindow(), 'updates.onDownloadProgress', progress);
     });
     u.on('update-downloaded', (info) => {
-      Object.assign(this.status, { downloading: false, downloaded: true, downloadProgress: null });
+      Object.assign(this.status, {
+        downloading: false,
+        downloaded: true,
+        downloadProgress: null,
+        downloadedFile: info.downloadedFile,
+      });
       log.info('Update downloaded: v' + info.version);
-      bridge.sendEvent(this.mainWindow(), 'updates.onDownloaded');
+      bridge.sendEvent(this.mainWindow(), 'updates.onDownloaded', info.downloadedFile);
     });
     u.on('error', (err) => {
       const message = messageOf(err);
@@ -153,12 +163,17 @@ export class UpdateService {
     try {
       log.info('Checking for updates (current: v' + this.deps.host.app.getVersion() + ')...');
       await this.updater.checkForUpdates();
-      await this.deps.settings.set('lastUpdateCheck', Date.now());
     } catch (err) {
       this.status.checking = false;
       this.status.error = messageOf(err);
       log.warn('Update check failed:', messageOf(err));
       throw err;
+    }
+    // Its own step: a time that cannot be stored (a full disk) does not make the check fail.
+    try {
+      await this.deps.settings.set('lastUpdateCheck', Date.now());
+    } catch (err) {
+      log.warn('The time of the update check could not be stored:', messageOf(err));
     }
   }
 
@@ -193,6 +208,22 @@ export class UpdateService {
     this.status.downloading = true;
     this.status.downloadProgress = { percent: 0, bytesPerSecond: 0, transferred: 0, total: 0 };
     return this.status;
+  }
+
+  /**
+   * Where the system's package manager installs updates (Linux), the verified file's folder is
+   * opened in the file manager and the application goes on; elsewhere it quits and installs.
+   */
+  async installNow(): Promise<void> {
+    if (!installsThroughPackageManager(this.deps.host)) {
+      log.info('Installing update and restarting...');
+      this.updater.quitAndInstall();
+      return;
+    }
+    const file = this.status.downloadedFile;
+    if (!file) throw new Error('No downloaded update to install');
+    log.info(`Showing the downloaded update in its folder: ${file}`);
+    await this.deps.host.shell.showItemInFolder(file);
   }
 
   stopAutoCheck(): void {
@@ -241,12 +272,12 @@ export function registerUpdatesHandlers(bridge: BridgeRegistry, updates: UpdateS
       return { success: false, error: messageOf(err) };
     }
   });
-  bridge.handle('updates.installNow', () => {
-    log.info('Installing update and restarting...');
+  bridge.handle('updates.installNow', async () => {
     try {
-      updates.getUpdater().quitAndInstall();
+      await updates.installNow();
       return { success: true };
     } catch (err) {
+      log.error('Install failed:', messageOf(err));
       return { success: false, error: messageOf(err) };
     }
   });

@@ -109,14 +109,17 @@ type Try = 'ok' | 'failed' | 'gone';
 
 /**
  * The provider's working part, one per provider: the signed-in user's session (a new epoch at
- * every change of user, after which answers of the old one are dropped), the version of the
- * balance (raised each time a balance is taken) and the retry waits.
+ * every change of user, after which answers of the old one are dropped), the order in which
+ * balance reads began (a balance is taken only when it began after the one shown) and the retry
+ * waits.
  */
 class BillingSession {
   private userId: string | null = null;
   private epoch = 0;
-  private balanceVersion = 0;
-  private balance: number | null = null;
+  /** Counts the balance reads (and balance events) as they begin. */
+  private balanceSeq = 0;
+  /** When the balance shown began: an answer of a read begun earlier is older and dropped. */
+  private shownSeq = 0;
   private loadingEpoch: number | null = null;
   private retryLoops = 0;
   private readonly waits = new Map<ReturnType<typeof setTimeout>, () => void>();
@@ -131,17 +134,12 @@ class BillingSession {
     return this.userId;
   }
 
-  get balanceKnown(): boolean {
-    return this.balance !== null;
-  }
-
   /** A new user (or none): everything of the previous one is dropped. The error stays until an account read clears it. */
   begin(userId: string | null): void {
     this.epoch++;
     this.userId = userId;
     this.cancelWaits();
-    this.balanceVersion++;
-    this.balance = null;
+    this.shownSeq = ++this.balanceSeq;
     this.loadingEpoch = null;
     this.retryLoops = 0;
     this.update((d) => ({ ...INITIAL, billingError: d.billingError }));
@@ -185,17 +183,22 @@ class BillingSession {
     });
   }
 
+  /** Marks the beginning of a balance read; its answer is taken with this number. */
+  private beginRead(): number {
+    return ++this.balanceSeq;
+  }
+
   /**
-   * Takes a balance. With `startedAt` (the version when its request began) it is taken only when
-   * no newer balance has been taken since.
+   * Takes a balance. With `begun` (the number its read got when it began) it is taken only when
+   * the balance shown began earlier; without it (a balance just handed over) it is the newest.
    */
-  private takeBalance(value: number, startedAt?: number): void {
-    if (startedAt !== undefined && startedAt !== this.balanceVersion) {
+  private takeBalance(value: number, begun?: number): void {
+    const at = begun ?? this.beginRead();
+    if (at < this.shownSeq) {
       log.info('Ignored a balance answer older than the balance shown:', value);
       return;
     }
-    this.balanceVersion++;
-    this.balance = value;
+    this.shownSeq = at;
     this.update((d) => (d.balanceMicroEur === value ? d : { ...d, balanceMicroEur: value }));
   }
 
@@ -212,7 +215,7 @@ class BillingSession {
   };
 
   private async tryAccount(userId: string, epoch: number): Promise<Try> {
-    const startedAt = this.balanceVersion;
+    const startedAt = this.beginRead();
     try {
       const answer = await bridge.billing.getAccount(userId);
       if (!this.current(epoch)) return 'gone';
@@ -256,7 +259,7 @@ class BillingSession {
   refreshBalance = async (): Promise<void> => {
     const { userId, epoch } = this;
     if (!userId) return;
-    const startedAt = this.balanceVersion;
+    const startedAt = this.beginRead();
     try {
       const answer = await bridge.billing.getBalance(userId);
       if (!this.current(epoch)) return;
@@ -311,7 +314,7 @@ class BillingSession {
   updateAutoRecharge = async (settings: AutoRechargeSettings): Promise<boolean> => {
     const { userId, epoch } = this;
     if (!userId) return false;
-    const startedAt = this.balanceVersion;
+    const startedAt = this.beginRead();
     try {
       const answer = await bridge.billing.updateAutoRecharge(userId, settings);
       if (!this.current(epoch)) return false;
@@ -360,9 +363,9 @@ export function BillingProvider({ children }: { children: ReactNode }) {
     else if (!isSignedIn) session.clear();
   }, [session, isDbReady, isSignedIn, authLoading, userId]);
 
-  // The backend reachable again after it was not: a balance never read is loaded now.
+  // Each report that the backend is ready (again) loads as after a start-up.
   useEffect(() => {
-    if (readyEvents > 0 && session.signedInUser && !session.balanceKnown) void session.load();
+    if (readyEvents > 0 && session.signedInUser) void session.load();
   }, [session, readyEvents]);
 
   useEffect(() => bridge.billing.onBalanceUpdated(session.balanceEvent), [session, userId]);

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { canTranscribe, computeWarningLevel, microEurToEur, UNKNOWN_BALANCE_TEXT } from './money';
+import {
+  canTranscribe,
+  computeWarningLevel,
+  microEurToEur,
+  parseCustomAmountCents,
+  UNKNOWN_BALANCE_TEXT,
+} from './money';
 
 describe('microEurToEur', () => {
   it.each([
@@ -44,5 +50,39 @@ describe('computeWarningLevel and canTranscribe', () => {
 
   it('lets a recording start while the balance has never been read', () => {
     expect(canTranscribe(null)).toBe(true);
+  });
+});
+
+describe('parseCustomAmountCents', () => {
+  it.each<[string, number | null]>([
+    ['12,5', 1250],
+    ['19,99', 1999],
+    ['5', 500],
+    ['50', 5000],
+    ['50,00', 5000],
+    ['4,99', null],
+    ['50,01', null],
+    ['50,001', null],
+    ['4,999', null],
+    ['10,005', 1001],
+    ['10,0049', 1000],
+    ['49,996', 5000],
+    ['12.5', 1250],
+    ['  7', 700],
+    ['12abc', 1200],
+    ['1e1', null],
+    ['10,5.5', 1050],
+    ['1,2,3', null],
+    ['5.', 500],
+    ['007,50', 750],
+    ['+10', null],
+    ['-10', null],
+    ['.5', null],
+    ['abc', null],
+    ['', null],
+    ['1000000000000000000000', null],
+    ['٧', null],
+  ])('%j asks for %s cents', (text, cents) => {
+    expect(parseCustomAmountCents(text)).toBe(cents);
   });
 });

@@ -55,3 +55,31 @@ export function computeWarningLevel(balanceMicroEur: number): WarningLevel {
 export function canTranscribe(balanceMicroEur: number | null): boolean {
   return balanceMicroEur === null || balanceMicroEur > 0;
 }
+
+/** The custom top-up range in whole euros, both ends included. */
+export const CUSTOM_AMOUNT_MIN_EUR = 5;
+export const CUSTOM_AMOUNT_MAX_EUR = 50;
+
+// Digits with at most one point, from the start after blanks; no sign, no exponent.
+const LEADING_AMOUNT = /^\s*(\d*)(?:\.(\d*))?/;
+
+/**
+ * The cents a custom top-up text asks for, or null when it asks for nothing. The first comma
+ * counts as a point; the number is read from the text's start and ends at the first character
+ * that cannot continue it ("12abc" is 12, "1e1" is 1). The range is checked on the exact number
+ * ("50,001" is out of it), which is then taken to the nearest cent, halves up ("10,005" is 1001).
+ * Worked on the digits, so no floating-point value can round it.
+ */
+export function parseCustomAmountCents(text: string): number | null {
+  const match = LEADING_AMOUNT.exec(text.replace(',', '.'));
+  const whole = (match?.[1] ?? '').replace(/^0+(?=\d)/, '');
+  const fraction = match?.[2] ?? '';
+  if (!whole && !fraction) return null;
+  const euros = whole.length > 3 ? Infinity : Number(whole || '0');
+  const fractionNonZero = /[1-9]/.test(fraction);
+  if (euros < CUSTOM_AMOUNT_MIN_EUR) return null;
+  if (euros > CUSTOM_AMOUNT_MAX_EUR || (euros === CUSTOM_AMOUNT_MAX_EUR && fractionNonZero)) return null;
+  const cents = Number(fraction.slice(0, 2).padEnd(2, '0'));
+  const roundUp = fraction.length > 2 && fraction[2]! >= '5' ? 1 : 0;
+  return euros * 100 + cents + roundUp;
+}

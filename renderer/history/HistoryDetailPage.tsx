@@ -1,5 +1,6 @@
 // PLACEHOLDER: the history feature replaces this screen.
-import { Link, useParams } from 'react-router';
+import { useParams } from 'react-router';
+import { AppLink } from '../shell/AppLink';
 import { PlaceholderScreen } from '../shell/PlaceholderScreen';
 import { useTranslations } from '../i18n/useTranslations';
 
@@ -9,9 +10,9 @@ export default function HistoryDetailPage() {
   return (
     <PlaceholderScreen title={t('title')} testId="screen-history-detail">
       <div className="card">
-        <Link to="/history" className="link-button">
+        <AppLink to="/history" className="link-button">
           ← {t('title')}
-        </Link>
+        </AppLink>
         <p className="muted mono" data-testid="history-detail-id">
           {id}
         </p>

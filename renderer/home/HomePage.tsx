@@ -1,8 +1,8 @@
 // PLACEHOLDER: the home feature (statistics, time saved) replaces this screen.
-import { Link } from 'react-router';
 import { bridge } from '../../bridge/platformBridge';
 import { createLogger } from '../../bridge/uiLogger';
 import { useTranslations } from '../i18n/useTranslations';
+import { AppLink } from '../shell/AppLink';
 import { useAuth } from '../shell/auth/AuthContext';
 import { useSettings } from '../shell/settings/SettingsContext';
 
@@ -47,9 +47,9 @@ export default function HomePage() {
         <div className="card__head">
           <h2 className="card__title">{t('hotkeys.title')}</h2>
           {isSignedIn && (
-            <Link to="/settings" className="link-button">
+            <AppLink to="/settings" className="link-button">
               {t('hotkeys.configure')}
-            </Link>
+            </AppLink>
           )}
         </div>
         <div className="hotkey-grid">

@@ -2,8 +2,9 @@
  * The output formats as the screens show them: the six built-in formats, the option record that
  * a user mode becomes, and the card that shows one option as a radio button.
  */
-import type { KeyboardEvent, ReactNode } from 'react';
+import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useTranslations } from '../i18n/useTranslations';
+import { useCutText } from '../shell/useCutText';
 import { ICON_PATHS, IconSvg, type UserModeIconName } from './userModeIcons';
 import './outputFormat.css';
 
@@ -206,6 +207,8 @@ export function OutputFormatCard({
       : '';
   const Icon = iconOf(option.icon);
   const showEdit = option.isUserMode === true && onEdit !== undefined;
+  const titleRef = useRef<HTMLSpanElement>(null);
+  const titleCut = useCutText(titleRef, title);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (disabled || event.target !== event.currentTarget) return;
@@ -218,6 +221,7 @@ export function OutputFormatCard({
   const classes = ['format-card'];
   if (isSelected) classes.push('format-card--selected');
   if (disabled) classes.push('format-card--disabled');
+  if (showEdit) classes.push('format-card--editable');
   return (
     <div
       role="radio"
@@ -232,7 +236,9 @@ export function OutputFormatCard({
     >
       <div className="format-card__head">
         <Icon className="format-card__icon" />
-        <span className="format-card__title">{title}</span>
+        <span ref={titleRef} className="format-card__title" title={titleCut ? title : undefined}>
+          {title}
+        </span>
       </div>
       <p className="format-card__description">{description}</p>
       {isSelected && <CheckIcon className="format-card__check" />}

@@ -98,6 +98,8 @@ interface Session {
   /** The session token asked for at the start, renewed while recording. */
   token: Promise<TokenResult> | null;
   tokenTimer: ReturnType<typeof setInterval> | null;
+  /** What the user is told with the text: formatting that failed, a text that was not saved. */
+  notes: string[];
 }
 
 type Answer = unknown;
@@ -199,6 +201,7 @@ export class RecordingController {
       return;
     }
     if (!this.inputs.canTranscribe) {
+      this.notifyElsewhere(viaHotkey, this.inputs.t('insufficientBalance'));
       this.view.setError(this.inputs.t('insufficientBalance'));
       this.view.setStatus('error');
       return;
@@ -219,6 +222,7 @@ export class RecordingController {
       bytesRead: Promise.resolve(),
       token: null,
       tokenTimer: null,
+      notes: [],
     };
     this.session = session;
     this.view.setError(null);
@@ -249,7 +253,9 @@ export class RecordingController {
       if (!this.isCurrent(session)) return;
       log.error('Failed to start recording:', err);
       this.endSession(session);
-      this.view.setError(errorMessage(err) || 'Failed to access microphone');
+      const message = errorMessage(err) || 'Failed to access microphone';
+      this.notifyElsewhere(session.viaHotkey, message);
+      this.view.setError(message);
       this.view.setStatus('error');
       return;
     }
@@ -376,20 +382,37 @@ export class RecordingController {
     );
   }
 
+  /**
+   * A hotkey dictation is made in another application, with the main window hidden or behind
+   * it: its failure is also shown as a desktop notification (the background shows it only when
+   * the main window is not the focused one).
+   */
+  private notifyElsewhere(viaHotkey: boolean, message: string, textOnClipboard = false): void {
+    if (!viaHotkey) return;
+    const t = this.inputs.t;
+    const body = textOnClipboard ? `${message} ${t('notifyTextOnClipboard')}` : message;
+    bridge.system
+      .notifyFailure(t('notifyDictationFailed'), body)
+      .catch((err: unknown) => log.warn('The failure could not be shown as a notification:', err));
+  }
+
   /** The processing call itself failed (or its token or bytes could not be had): a notice, back to idle. */
   private failCall(session: Session, err: unknown): void {
     if (!this.isCurrent(session)) return;
     log.error('Transcription failed:', err);
     const tooShort = isTooShort(errorMessage(err));
-    this.raiseNotice(this.inputs.t(tooShort ? 'recordingTooShort' : 'transcriptionFailed'), 3000);
+    const notice = this.inputs.t(tooShort ? 'recordingTooShort' : 'transcriptionFailed');
+    this.notifyElsewhere(session.viaHotkey, notice);
+    this.raiseNotice(notice, 3000);
     this.session = null;
     this.view.setStatus('idle');
     this.view.setDuration(0);
     this.inputs.refreshBalance();
   }
 
-  private failWith(session: Session, message: string): void {
+  private failWith(session: Session, message: string, textOnClipboard = false): void {
     if (!this.isCurrent(session)) return;
+    this.notifyElsewhere(session.viaHotkey, message, textOnClipboard);
     this.session = null;
     this.view.setError(message);
     this.view.setStatus('error');
@@ -433,7 +456,15 @@ export class RecordingController {
     }
     if (!this.isCurrent(session)) return null;
     const text = resultText(answer);
-    if (succeeded(answer) && text) return text;
+    if (succeeded(answer) && text) {
+      const { enrichmentError, notStored } = asRecord(answer);
+      if (typeof enrichmentError === 'string') {
+        log.warn('Formatting failed, inserting the text as spoken:', enrichmentError);
+        session.notes.push(this.inputs.t('formattingFailed'));
+      }
+      if (notStored === 'textTooLong') session.notes.push(this.inputs.t('notStoredTooLong'));
+      return text;
+    }
     const message = answerError(answer);
     if (isTooShort(message)) {
       // The speech-to-text service names an upload it cannot read (a very short tap) in its answer.
@@ -494,7 +525,8 @@ export class RecordingController {
     segmentsMissing: boolean,
   ): Promise<boolean> {
     const inputs = this.inputs;
-    const missingNote = segmentsMissing ? inputs.t('segmentMissing') : null;
+    const notes = [...(segmentsMissing ? [inputs.t('segmentMissing')] : []), ...session.notes];
+    const missingNote = notes.length > 0 ? notes.join(' · ') : null;
     if (session.viaHotkey) {
       probe('DIRECT_INSERT_CALL', t0);
       let answer: Answer;
@@ -506,7 +538,15 @@ export class RecordingController {
       probe('DIRECT_INSERT_RETURNED', t0);
       if (!this.isCurrent(session)) return false;
       if (!succeeded(answer)) {
-        this.failWith(session, answerError(answer) || 'Failed to insert text');
+        // The words are not lost: they stay on the clipboard for the user to paste.
+        let onClipboard = false;
+        try {
+          onClipboard = succeeded(await bridge.clipboard.write(text));
+        } catch (err) {
+          log.error('Failed to copy to clipboard:', err);
+        }
+        if (!this.isCurrent(session)) return false;
+        this.failWith(session, answerError(answer) || 'Failed to insert text', onClipboard);
         return false;
       }
       if (missingNote) this.raiseNotice(missingNote, SEGMENT_MISSING_NOTICE_MS);
@@ -551,6 +591,11 @@ export class RecordingController {
     if (!session) return this.start(viaHotkey);
     if (session.phase === 'starting' || session.phase === 'recording') return this.stop();
     // transcribing or enriching: the stop is under way
+  }
+
+  /** The background could keep a dictation nowhere (no history, no queue): the user is told, and it stays shown. */
+  notSaved(): void {
+    this.view.setError(this.inputs.t('notSaved'));
   }
 
   clearError(): void {

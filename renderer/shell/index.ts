@@ -25,4 +25,5 @@ export { version } from './version';
 export { useOnboarding } from '../onboarding/OnboardingProvider';
 export { useBilling } from '../billing/BillingProvider';
 export { useDbReady } from '../billing/useDbReady';
-export { Link, useNavigate, useParams, useSearchParams, useLocation } from 'react-router';
+export { AppLink, type AppLinkProps } from './AppLink';
+export { useNavigate, useParams, useSearchParams, useLocation } from 'react-router';

@@ -222,19 +222,40 @@ class TextImproveController {
       if (answer.success === true && typeof improved === 'string') {
         log.info('Text improve succeeded, inserting result, length:', improved.length);
         const inserted = asRecord(await bridge.directInsert.insertText(improved));
-        if (inserted.success !== true) log.error('Direct insert failed:', inserted.error);
+        if (inserted.success !== true) {
+          log.error('Direct insert failed:', inserted.error);
+          // The rewritten text is kept on the clipboard, and the user, who is in the other
+          // application, is told where it is.
+          const copied = asRecord(await bridge.clipboard.write(improved).catch(() => null)).success === true;
+          const reason = typeof inserted.error === 'string' && inserted.error ? inserted.error : '';
+          const message = copied ? `${reason} ${this.inputs.t('notifyTextOnClipboard')}`.trim() : reason;
+          this.inputs.showToast(message, 'error');
+          this.notify(message);
+        }
       } else if (answer.error === 'empty_instruction') {
         log.warn('Text improve: empty instruction');
         this.inputs.showToast(this.inputs.t('textImproveEmpty'), 'warning');
       } else {
         log.warn('Text improve failed:', answer.error);
         this.inputs.showToast(this.inputs.t('transcriptionFailed'), 'error');
+        this.notify(this.inputs.t('transcriptionFailed'));
       }
     } catch (err) {
       log.error('Text improve processing failed:', errorMessage(err) || err);
+      if (this.isCurrent(take)) {
+        this.inputs.showToast(this.inputs.t('transcriptionFailed'), 'error');
+        this.notify(this.inputs.t('transcriptionFailed'));
+      }
     } finally {
       this.finish(take);
     }
+  }
+
+  /** Text improve runs in another application: a failure is also a desktop notification there. */
+  private notify(body: string): void {
+    bridge.system
+      .notifyFailure(this.inputs.t('notifyTextImproveFailed'), body)
+      .catch((err: unknown) => log.warn('The failure could not be shown as a notification:', err));
   }
 }
 

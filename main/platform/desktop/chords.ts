@@ -124,11 +124,14 @@ export const GRAB_FAILED = 4;
 export type GrabRequest =
   | { op: 'grab'; seq: number; keysym: number; modifiers: ChordModifier[] }
   | { op: 'ungrab'; keysym: number; modifiers: ChordModifier[] }
+  /** Ends the active keyboard grab a held chord gives the worker; answered with 'released'. */
+  | { op: 'release'; seq: number }
   | { op: 'close' };
 
 export type GrabNotice =
   | { event: 'ready' }
   | { event: 'pressed'; keysym: number; modifiers: ChordModifier[] }
+  | { event: 'released'; seq: number }
   | { event: 'failed'; message: string };
 
 export interface GrabWorkerData {

@@ -267,7 +267,7 @@ describe('the bridge script', () => {
       return { key: record.key, from: sender.name };
     });
     registry.handle('history.getAll', (record) => ({ success: true, data: Object.keys(record) }));
-    registry.handle('auth.getToken', (_record, { sender }) => `token for ${sender.name}`);
+    registry.handle('hotkeys.getAll', (_record, { sender }) => ({ from: sender.name }) as never);
     const a = open('main');
     const b = open('overlay');
     await Promise.all([a.loadURL(`${base}/app`), b.loadURL(`${base}/app`)]);
@@ -282,13 +282,13 @@ describe('the bridge script', () => {
       pageA.evaluate(() =>
         Promise.all([window.hostBridge!.settings.get('slow'), window.hostBridge!.settings.get('fast')]),
       ),
-      pageB.evaluate(() => window.hostBridge!.auth.getToken()),
+      pageB.evaluate(() => window.hostBridge!.hotkeys.getAll()),
     ]);
     expect(fromA).toEqual([
       { key: 'slow', from: 'main' },
       { key: 'fast', from: 'main' },
     ]);
-    expect(fromB).toBe('token for overlay');
+    expect(fromB).toEqual({ from: 'overlay' });
     expect(await pageA.evaluate(() => window.hostBridge!.history.getAll())).toEqual({
       success: true,
       data: [],

@@ -6,7 +6,9 @@
  * never for its own event loop. Presses of a grabbed chord are posted back.
  *
  * A passive grab on the root window is made for the chord with each combination of Caps Lock and
- * Num Lock, so that the chord is claimed whichever of them is on.
+ * Num Lock, so that the chord is claimed whichever of them is on. While a claimed chord is held
+ * the passive grab is an active grab of the whole keyboard: keys the host sends meanwhile (the
+ * copy chord of text improve) would come here, so the host has it ended first.
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import x11 from 'x11';
@@ -140,6 +142,21 @@ function run(): void {
     for (const variant of variants()) X.UngrabKey(root, keycode, mask | variant);
   };
 
+  /** The time of the press that started the active grab, if one may still be held. */
+  let grabTime: number | null = null;
+
+  const release = async (request: Extract<GrabRequest, { op: 'release' }>) => {
+    if (X && grabTime !== null) {
+      const client = X;
+      // At the grab's own time: a later grab (the chord pressed again) is not ended by this one.
+      client.UngrabKeyboard(grabTime);
+      grabTime = null;
+      // A round trip: the server has ended the grab once this is answered.
+      await call<unknown>((cb) => client.GetInputFocus(cb)).catch(() => undefined);
+    }
+    post({ event: 'released', seq: request.seq });
+  };
+
   const close = () => {
     const client = X;
     X = null;
@@ -155,6 +172,7 @@ function run(): void {
         if (failure) return answer(request.seq, GRAB_FAILED);
         await grab(request);
       } else if (request.op === 'ungrab') ungrab(request);
+      else if (request.op === 'release') await release(request);
       else close();
     });
   };
@@ -168,7 +186,10 @@ function run(): void {
     if (ev.name === 'KeyPress' && keymap && ev.keycode !== undefined) {
       const state = (ev.buttons ?? 0) & ~(LOCK | keymap.numLock);
       const chord = grabbed.get(id(ev.keycode, state));
-      if (chord) post({ event: 'pressed', keysym: chord.keysym, modifiers: chord.modifiers });
+      if (chord) {
+        if (ev.time !== undefined) grabTime = ev.time;
+        post({ event: 'pressed', keysym: chord.keysym, modifiers: chord.modifiers });
+      }
     } else if (ev.name === 'MappingNotify' && X) {
       void readKeymap(display!).then((next) => {
         if (keymap) next.numLock = keymap.numLock;

@@ -24,6 +24,7 @@ import type {
   AppLifecycleEvents,
   BridgeHandler,
   BridgeMessage,
+  CopyWatch,
   Host,
   MenuItem,
   Rect,
@@ -39,10 +40,12 @@ import {
   launchArgs,
 } from './browser';
 import type { CdpSession } from './cdp';
-import { KeyringCredentials, UiohookKeyboard, UiohookKeystrokes } from './input';
+import { KeyringCredentials, UiohookKeyboard, XTestKeystrokes } from './input';
+import { BusNotifications } from './notifications';
 import { readIcon } from './png';
 import { assertWritableFolders } from './preflight';
 import { X11Shortcuts } from './shortcuts';
+import { CopyWatcher } from './selection';
 import { SingleInstanceLock } from './singleInstance';
 import {
   createClipboard,
@@ -143,11 +146,12 @@ export class DesktopHost implements Host, WindowHost {
   readonly dock = { available: false, show(): void {}, hide(): void {} };
   readonly dialog: Host['dialog'];
   readonly keyboardHook: UiohookKeyboard;
-  readonly keystrokes: UiohookKeystrokes;
+  readonly keystrokes: XTestKeystrokes;
   readonly globalShortcuts: X11Shortcuts;
   readonly clipboard: Host['clipboard'];
   readonly accessibility = { isTrusted: (_prompt: boolean): boolean => true };
   readonly credentials = new KeyringCredentials();
+  readonly notifications = new BusNotifications();
   /** Every tray created (tests read and click them). */
   readonly trays: StatusNotifierTray[] = [];
 
@@ -172,6 +176,7 @@ export class DesktopHost implements Host, WindowHost {
   private starting: Promise<BrowserProcess> | null = null;
   private displayCheck: Promise<void> | null = null;
   private xconn: XConnection | null = null;
+  private copyWatcher: Promise<CopyWatcher | null> | null = null;
   xwindows: XWindows | null = null;
   private readonly targets = new Map<string, TargetEntry>();
   /** The page the browser opened with, until the first window takes it. */
@@ -202,9 +207,9 @@ export class DesktopHost implements Host, WindowHost {
     this.screen = createScreen(this.context);
     this.shell = createShell();
     this.dialog = createDialogs(this.context);
-    this.clipboard = createClipboard(this.context);
+    this.clipboard = createClipboard(this.context, () => this.watchCopy());
     this.keyboardHook = new UiohookKeyboard(this.context);
-    this.keystrokes = new UiohookKeystrokes(this.context);
+    this.keystrokes = new XTestKeystrokes(this.context);
     this.globalShortcuts = new X11Shortcuts(this.context, {
       workerPath: options.grabWorkerPath ?? path.join(getDistDir(), 'main', 'grab-worker.js'),
     });
@@ -364,11 +369,17 @@ export class DesktopHost implements Host, WindowHost {
       }
       this.xconn = conn;
       const link = {
+        conn,
         inputFocus: () => conn.inputFocus(),
         serverFree: () => this.xwindows?.whenServerFree() ?? Promise.resolve(),
+        releaseKeyboardGrab: () => this.globalShortcuts.releaseKeyboardGrab(),
       };
       this.keystrokes.useDisplay(link);
       this.keyboardHook.useDisplay(link);
+      this.copyWatcher = CopyWatcher.start(conn).catch((err: unknown) => {
+        log.warn(`Copies cannot be seen on ${display} (${errorText(err)}): text improve marks the clipboard`);
+        return null;
+      });
       if (this.headlessMode) return;
       const xwindows = new XWindows(conn, (note) => log.info(`Windows: ${note}`));
       try {
@@ -385,6 +396,12 @@ export class DesktopHost implements Host, WindowHost {
       }
     })();
     return this.displayCheck;
+  }
+
+  /** A watch for the next copy, where the display's XFixes reports them. */
+  private async watchCopy(): Promise<CopyWatch | null> {
+    const watcher = await this.copyWatcher;
+    return watcher && this.xconn && !this.xconn.isClosed ? watcher.watch() : null;
   }
 
   /** Logs once what a window needs and this Chromium or desktop cannot give; the app goes on. */
@@ -862,6 +879,7 @@ export class DesktopHost implements Host, WindowHost {
     this.keyboardHook.stop();
     this.globalShortcuts.dispose();
     for (const tray of this.trays) tray.destroy();
+    this.notifications.dispose();
     const browser = this.browser ?? (this.starting ? await this.starting.catch(() => null) : null);
     this.browser = null;
     if (browser)
@@ -870,6 +888,9 @@ export class DesktopHost implements Host, WindowHost {
     this.xwindows = null;
     this.keystrokes.useDisplay(null);
     this.keyboardHook.useDisplay(null);
+    const watcher = this.copyWatcher;
+    this.copyWatcher = null;
+    (await watcher?.catch(() => null))?.dispose();
     await this.xconn?.close();
     this.xconn = null;
     await Promise.all(this.trays.map((tray) => tray.whenClosed()));

@@ -1,18 +1,22 @@
 /**
- * The system keyboard hook and the keystroke synthesiser (uiohook-napi, X11), and the credential
- * store (@napi-rs/keyring). The native modules are loaded on first use, and uiohook only when a
- * display exists: without one there is nothing to hook or type into.
+ * The system keyboard hook (uiohook-napi), key synthesis (XTEST on the host's own X connection)
+ * and the credential store (@napi-rs/keyring). The native modules are loaded on first use, and
+ * uiohook only when a display exists: without one there is nothing to hook.
  */
-import { execFile } from 'node:child_process';
+import type { XTestExtension } from 'x11';
 import { createLogger } from '../../logger';
-import { which, type SystemContext } from './system';
+import type { SystemContext } from './system';
 import type {
   CredentialStore,
   Disposer,
   KeyboardEventInfo,
   KeyboardHook,
   KeystrokeSynthesiser,
+  SentChord,
+  SentKey,
+  SentModifier,
 } from '../types';
+import type { XConnection } from './x11';
 
 const log = createLogger('Host');
 
@@ -28,8 +32,6 @@ interface Uiohook {
   on(event: 'keydown' | 'keyup', listener: (e: UiohookKeyEvent) => void): unknown;
   start(): void;
   stop(): void;
-  keyTap(key: number, modifiers?: number[]): void;
-  keyToggle(key: number, toggle: 'down' | 'up'): void;
 }
 
 // The native module is loaded once per process, on first use.
@@ -65,8 +67,9 @@ function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promi
 }
 
 /**
- * The library's calls block this thread until its own X connection is served, so they wait for
- * any server grab of the host's connection to end first: only this thread can end that grab.
+ * The hook library's calls block this thread until its own X connection is served, and keys sent
+ * while the host's connection grabs the server reach no application until it ends: both wait for
+ * any such grab to end first (only this thread can end it).
  */
 function whenServerFree(link: DisplayLink | null, message: string): Promise<void> {
   return link ? withTimeout(link.serverFree(), SERVER_FREE_LIMIT_MS, message) : Promise.resolve();
@@ -121,23 +124,21 @@ export class UiohookKeyboard implements KeyboardHook {
     }
   }
 
-  /** Throws when there is no display: there is no keyboard to hook, and the caller says so once. */
-  start(): void {
-    if (!this.display) throw new Error(NO_DISPLAY_HOOK);
+  /** Resolves once the native hook runs; rejects without a display or when its start fails. */
+  start(): Promise<void> {
+    if (!this.display) return Promise.reject(new Error(NO_DISPLAY_HOOK));
     this.wanted = true;
-    loadUiohook()
-      .then(async (hook) => {
-        await whenServerFree(this.link, 'the display stayed busy');
-        if (!this.wanted || this.running) return;
-        if (!this.attached) {
-          this.attached = true;
-          hook.on('keydown', (e) => this.dispatch('keydown', e));
-          hook.on('keyup', (e) => this.dispatch('keyup', e));
-        }
-        hook.start();
-        this.running = true;
-      })
-      .catch((err) => log.error('The keyboard hook could not start:', err));
+    return loadUiohook().then(async (hook) => {
+      await whenServerFree(this.link, 'the display stayed busy');
+      if (!this.wanted || this.running) return;
+      if (!this.attached) {
+        this.attached = true;
+        hook.on('keydown', (e) => this.dispatch('keydown', e));
+        hook.on('keyup', (e) => this.dispatch('keyup', e));
+      }
+      hook.start();
+      this.running = true;
+    });
   }
 
   stop(): void {
@@ -154,88 +155,200 @@ export class UiohookKeyboard implements KeyboardHook {
 }
 
 const FOCUS_CHECK_TTL_MS = 500;
+const GRAB_RELEASE_LIMIT_MS = 1000;
+const CLASS_SEARCH_DEPTH = 8;
 
-export class UiohookKeystrokes implements KeystrokeSynthesiser {
+const XK: Record<SentKey | SentModifier, number> = {
+  v: 0x76,
+  c: 0x63,
+  insert: 0xff63,
+  control: 0xffe3,
+  shift: 0xffe1,
+  super: 0xffeb,
+};
+const XK_NUM_LOCK = 0xff7f;
+/** The rows of the modifier mapping; Lock (row 1) is a toggle and never counts as held. */
+const LOCK_ROW = 1;
+
+interface KeyTable {
+  /** The key of each keysym (its first column wins, so a letter is found by its lower case). */
+  keycodes: Map<number, number>;
+  /** Every key that sets a modifier (Shift, Control, Mod1-Mod5), Num Lock's excepted. */
+  modifierKeys: Set<number>;
+}
+
+/** What key synthesis asks of the host's own X connection and of the shortcut registry. */
+export interface KeyLink extends DisplayLink {
+  conn: XConnection;
+  /** Ends the active keyboard grab a claimed chord holding down gives the shortcut registry. */
+  releaseKeyboardGrab(): Promise<void>;
+}
+
+/** A failure of key synthesis that was logged where it was found (the caller need not repeat it). */
+class ReportedError extends Error {
+  readonly reported = true;
+}
+
+/**
+ * Key synthesis through the XTEST extension on the host's own X connection: the server takes the
+ * keys for typed ones (applications ignore events sent with SendEvent), with the keycodes of its
+ * own keyboard mapping. XTEST input obeys grabs and carries the real modifier state, so before a
+ * chord the shortcut registry's active grab (a claimed chord still held) is ended, and modifiers
+ * the user holds are let go: a held Alt would turn Ctrl+C into Ctrl+Alt+C. They are not pressed
+ * again afterwards: the server cannot tell whether the user let go of them meanwhile, and one
+ * pressed again for a key already released would stay stuck.
+ */
+export class XTestKeystrokes implements KeystrokeSynthesiser {
   private delay = 0;
   private focusSeenAt = -Infinity;
-  private link: DisplayLink | null = null;
+  private link: KeyLink | null = null;
+  private xtest: Promise<XTestExtension> | null = null;
+  private keyTable: Promise<KeyTable> | null = null;
+  private disposeMappingWatch: Disposer | null = null;
+  private missingLogged = false;
 
   constructor(private readonly context: SystemContext) {}
 
-  /** The host's own X connection, asked instead of starting xdotool; null before and after it. */
-  useDisplay(link: DisplayLink | null): void {
+  /** The host's own X connection; null before and after it. */
+  useDisplay(link: KeyLink | null): void {
+    this.disposeMappingWatch?.();
+    this.disposeMappingWatch = null;
     this.link = link;
+    this.xtest = null;
+    this.keyTable = null;
+    if (link)
+      this.disposeMappingWatch = link.conn.onEvent((ev) => {
+        if (ev.name === 'MappingNotify') this.keyTable = null;
+      });
   }
 
   private get display(): string | null {
     return this.context.display;
   }
 
-  /**
-   * Whether some window has the keyboard focus. Synthesising keys while the focus is the root
-   * (no window at all) makes Xlib end the whole process, so that case is refused beforehand.
-   */
-  private focusedWindowExists(): Promise<boolean> {
-    if (Date.now() - this.focusSeenAt < FOCUS_CHECK_TTL_MS) return Promise.resolve(true);
-    const { link } = this;
-    if (link) {
-      return link.inputFocus().then(
-        (focus) => {
-          if (focus > 1) this.focusSeenAt = Date.now();
-          return focus > 1;
-        },
-        () => this.focusedWindowByXdotool(),
-      );
-    }
-    return this.focusedWindowByXdotool();
-  }
-
-  private focusedWindowByXdotool(): Promise<boolean> {
-    const xdotool = which('xdotool');
-    if (!xdotool || !this.display) return Promise.resolve(true);
-    return new Promise((resolve) => {
-      execFile(
-        xdotool,
-        ['getwindowfocus'],
-        { timeout: 1000, env: { ...process.env, DISPLAY: this.display ?? '' } },
-        (err) => {
-          if (!err) this.focusSeenAt = Date.now();
-          resolve(!err);
-        },
-      );
-    });
-  }
-
-  /**
-   * The library, once keys may be sent; the caller sends them in the same turn, before another
-   * server grab can begin.
-   */
-  private async hook(): Promise<Uiohook> {
+  private requireLink(): KeyLink {
     if (!this.display) throw new Error('Key synthesis is not available: no display (DISPLAY is not set)');
-    const hook = await loadUiohook();
-    if (!(await this.focusedWindowExists()))
-      throw new Error('No window has the keyboard focus to receive the keys');
-    await whenServerFree(this.link, 'The display stayed busy: no keys were sent');
-    return hook;
+    if (!this.link || this.link.conn.isClosed)
+      throw new Error(`Key synthesis is not available: the display ${this.display} is not connected`);
+    return this.link;
   }
 
-  private pause(): Promise<void> {
-    return this.delay > 0 ? new Promise((resolve) => setTimeout(resolve, this.delay)) : Promise.resolve();
+  private extension(link: KeyLink): Promise<XTestExtension> {
+    this.xtest ??= new Promise<XTestExtension>((resolve, reject) => {
+      try {
+        link.conn.X.require('xtest', (err, ext) => (err ? reject(err) : resolve(ext)));
+      } catch (err) {
+        reject(err instanceof Error ? err : new Error(String(err)));
+      }
+    }).catch((err: unknown) => {
+      const message = `Key synthesis is not available: the X server ${this.display} has no XTEST extension`;
+      if (!this.missingLogged) {
+        this.missingLogged = true;
+        log.error(`${message} (${err instanceof Error ? err.message : String(err)})`);
+      }
+      throw new ReportedError(message);
+    });
+    return this.xtest;
   }
 
-  async tap(key: number, modifiers: number[]): Promise<void> {
-    (await this.hook()).keyTap(key, modifiers);
-    await this.pause();
+  private table(link: KeyLink): Promise<KeyTable> {
+    if (!this.keyTable) {
+      this.keyTable = readKeyTable(link.conn);
+      this.keyTable.catch(() => (this.keyTable = null));
+    }
+    return this.keyTable;
   }
 
-  async toggle(key: number, down: boolean): Promise<void> {
-    (await this.hook()).keyToggle(key, down ? 'down' : 'up');
-    await this.pause();
+  /** Whether some window has the keyboard focus: keys sent to none would be lost. */
+  private async focusedWindowExists(link: KeyLink): Promise<boolean> {
+    if (Date.now() - this.focusSeenAt < FOCUS_CHECK_TTL_MS) return true;
+    const focus = await link.inputFocus();
+    if (focus > 1) this.focusSeenAt = Date.now();
+    return focus > 1;
+  }
+
+  async send(chord: SentChord): Promise<void> {
+    const link = this.requireLink();
+    const xtest = await this.extension(link);
+    const [table, focused] = await Promise.all([this.table(link), this.focusedWindowExists(link)]);
+    if (!focused) throw new Error('No window has the keyboard focus to receive the keys');
+    const keycode = (keysym: number) => {
+      const code = table.keycodes.get(keysym);
+      if (code === undefined)
+        throw new Error(`The keyboard has no key for the keysym 0x${keysym.toString(16)}`);
+      return code;
+    };
+    const modifiers = chord.modifiers.map((m) => keycode(XK[m]));
+    const key = keycode(XK[chord.key]);
+    await withTimeout(
+      link.releaseKeyboardGrab(),
+      GRAB_RELEASE_LIMIT_MS,
+      'The shortcut grab was not released',
+    ).catch((err: unknown) => log.warn(err instanceof Error ? err.message : String(err)));
+    await whenServerFree(link, 'The display stayed busy: no keys were sent');
+    const { conn } = link;
+    const held = await conn.call<Buffer>((cb) => conn.X.QueryKeymap(cb));
+    const fake = (type: number, code: number) => conn.fire(() => xtest.FakeInput(type, code, 0, 0, 0, 0));
+    for (const code of table.modifierKeys) if (isDown(held, code)) fake(xtest.KeyRelease, code);
+    for (const code of modifiers) fake(xtest.KeyPress, code);
+    fake(xtest.KeyPress, key);
+    fake(xtest.KeyRelease, key);
+    for (const code of [...modifiers].reverse()) fake(xtest.KeyRelease, code);
+    // A round trip: the server has taken every key once it answers.
+    await link.inputFocus();
+    if (this.delay > 0) await new Promise((resolve) => setTimeout(resolve, this.delay));
+  }
+
+  async focusedWindowClass(): Promise<[string, string] | null> {
+    const link = this.link;
+    if (!link || link.conn.isClosed) return null;
+    const { conn } = link;
+    const wmClass = await conn.atom('WM_CLASS');
+    let wid = await link.inputFocus();
+    for (let depth = 0; depth < CLASS_SEARCH_DEPTH && wid > 1 && wid !== conn.root; depth++) {
+      const text = await conn.text(wid, wmClass).catch(() => null);
+      if (text) {
+        const [instance = '', klass = ''] = text.split('\0');
+        return [instance, klass];
+      }
+      wid = (await conn.call<{ parent: number }>((cb) => conn.X.QueryTree(wid, cb))).parent;
+    }
+    return null;
   }
 
   setDelay(ms: number): void {
     this.delay = Number.isFinite(ms) && ms > 0 ? ms : 0;
   }
+}
+
+function isDown(keymap: Buffer, keycode: number): boolean {
+  return ((keymap[keycode >> 3] ?? 0) & (1 << (keycode & 7))) !== 0;
+}
+
+async function readKeyTable(conn: XConnection): Promise<KeyTable> {
+  const { display } = conn;
+  const count = display.max_keycode - display.min_keycode + 1;
+  const [rows, modifierRows] = await Promise.all([
+    conn.call<number[][]>((cb) => conn.X.GetKeyboardMapping(display.min_keycode, count, cb)),
+    conn.call<number[][]>((cb) => conn.X.GetModifierMapping(cb)),
+  ]);
+  const keycodes = new Map<number, number>();
+  for (let column = 0; column < (rows[0]?.length ?? 0); column++) {
+    rows.forEach((row, i) => {
+      const keysym = row[column];
+      if (keysym && !keycodes.has(keysym)) keycodes.set(keysym, display.min_keycode + i);
+    });
+  }
+  const numLock = new Set<number>();
+  rows.forEach((row, i) => {
+    if (row.includes(XK_NUM_LOCK)) numLock.add(display.min_keycode + i);
+  });
+  const modifierKeys = new Set<number>();
+  modifierRows.forEach((row, mod) => {
+    if (mod === LOCK_ROW) return;
+    for (const code of row) if (code && !numLock.has(code)) modifierKeys.add(code);
+  });
+  return { keycodes, modifierKeys };
 }
 
 /** The library's asynchronous entry: the Secret Service is asked off the event loop. */

@@ -46,6 +46,7 @@ export class X11Shortcuts implements GlobalShortcuts {
   private seq = 0;
   private answered = false;
   private closed: Promise<void> = Promise.resolve();
+  private readonly releases = new Map<number, () => void>();
 
   constructor(
     private readonly context: SystemContext,
@@ -79,6 +80,10 @@ export class X11Shortcuts implements GlobalShortcuts {
   }
 
   private notice(notice: GrabNotice): void {
+    if (notice.event === 'released') {
+      this.releases.get(notice.seq)?.();
+      return;
+    }
     if (notice.event === 'failed') {
       log.warn(`Global shortcuts cannot be claimed on ${this.context.display}: ${notice.message}`);
       return;
@@ -158,6 +163,26 @@ export class X11Shortcuts implements GlobalShortcuts {
 
   unregisterAll(): void {
     for (const accelerator of [...this.registered.keys()]) this.unregister(accelerator);
+  }
+
+  /**
+   * Ends the active keyboard grab that a claimed chord held down gives the registry, so that keys
+   * sent now reach the focused application; resolves at once when no worker runs.
+   */
+  releaseKeyboardGrab(): Promise<void> {
+    const worker = this.worker;
+    if (!worker) return Promise.resolve();
+    const seq = ++this.seq;
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        this.releases.delete(seq);
+        worker.off('exit', done);
+        resolve();
+      };
+      this.releases.set(seq, done);
+      worker.once('exit', done);
+      worker.postMessage({ op: 'release', seq } satisfies GrabRequest);
+    });
   }
 
   isRegistered(accelerator: string): boolean {

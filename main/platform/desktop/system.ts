@@ -15,6 +15,7 @@ import { DEFAULT_DISPLAY, displayNearest } from '../common/models';
 import { screenWorkArea } from '../common/placement';
 import type {
   Clipboard,
+  CopyWatch,
   DialogResult,
   Display,
   Host,
@@ -23,6 +24,7 @@ import type {
   Rect,
   SaveDialogOptions,
   SaveDialogResult,
+  SelectionName,
 } from '../types';
 
 const log = createLogger('Host');
@@ -173,11 +175,14 @@ export function createShell(): Host['shell'] {
         throw err;
       }
     },
-    showItemInFolder(item: string): void {
+    async showItemInFolder(item: string): Promise<void> {
       const program = which('xdg-open') || 'xdg-open';
-      launchDetached(program, [path.dirname(item)]).catch((err: unknown) =>
-        log.error('Could not show the item in its folder:', err instanceof Error ? err.message : err),
-      );
+      try {
+        await launchDetached(program, [path.dirname(item)]);
+      } catch (err) {
+        log.error('Could not show the item in its folder:', err instanceof Error ? err.message : err);
+        throw err;
+      }
     },
   };
 }
@@ -354,47 +359,63 @@ interface ClipboardTool {
   read: string[];
 }
 
-function clipboardTool(ctx: SystemContext): ClipboardTool | null {
+function clipboardTool(ctx: SystemContext, selection: SelectionName): ClipboardTool | null {
   if (!ctx.display) return null;
   const xclip = which('xclip');
   if (xclip)
-    return { program: xclip, write: ['-selection', 'clipboard'], read: ['-selection', 'clipboard', '-o'] };
+    return { program: xclip, write: ['-selection', selection], read: ['-selection', selection, '-o'] };
   const xsel = which('xsel');
-  if (xsel) return { program: xsel, write: ['--clipboard', '--input'], read: ['--clipboard', '--output'] };
+  const flag = selection === 'primary' ? '--primary' : '--clipboard';
+  if (xsel) return { program: xsel, write: [flag, '--input'], read: [flag, '--output'] };
   return null;
 }
 
-export function createClipboard(ctx: SystemContext): Clipboard {
-  let memory = '';
+/**
+ * The selections through xclip or xsel. PRIMARY reads as empty while it still holds the text this
+ * app put there itself: it is then no selection of the user's. Copies are seen by `watchCopy`
+ * (the X connection's), where the host has one.
+ */
+export function createClipboard(
+  ctx: SystemContext,
+  watchCopy: () => Promise<CopyWatch | null> = async () => null,
+): Clipboard {
+  const memory: Record<SelectionName, string> = { clipboard: '', primary: '' };
+  let ownPrimary: string | null = null;
   let announced = false;
-  const tool = (): ClipboardTool | null => {
-    const t = clipboardTool(ctx);
+  const tool = (selection: SelectionName): ClipboardTool | null => {
+    const t = clipboardTool(ctx, selection);
     if (!t && !announced) {
       announced = true;
       log.info('No display or clipboard tool (xclip, xsel): the clipboard is kept in memory');
     }
     return t;
   };
+  const read = (selection: SelectionName): Promise<string> => {
+    const t = tool(selection);
+    if (!t) return Promise.resolve(memory[selection]);
+    return new Promise((resolve) => {
+      execFile(
+        t.program,
+        t.read,
+        { env: displayEnv(ctx), timeout: 2000, encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
+        (err, stdout) => {
+          // An empty clipboard makes xclip fail; it reads as empty text.
+          resolve(err ? '' : stdout);
+        },
+      );
+    });
+  };
   return {
-    async readText(): Promise<string> {
-      const t = tool();
-      if (!t) return memory;
-      return new Promise((resolve) => {
-        execFile(
-          t.program,
-          t.read,
-          { env: displayEnv(ctx), timeout: 2000, encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
-          (err, stdout) => {
-            // An empty clipboard makes xclip fail; it reads as empty text.
-            resolve(err ? '' : stdout);
-          },
-        );
-      });
+    watchCopy,
+    async readText(selection: SelectionName = 'clipboard'): Promise<string> {
+      const text = await read(selection);
+      return selection === 'primary' && text === ownPrimary ? '' : text;
     },
-    async writeText(text: string): Promise<void> {
-      const t = tool();
+    async writeText(text: string, selection: SelectionName = 'clipboard'): Promise<void> {
+      const t = tool(selection);
       if (!t) {
-        memory = text;
+        memory[selection] = text;
+        if (selection === 'primary') ownPrimary = text;
         return;
       }
       // xclip stays in the background to serve the selection, so only its exit is awaited and its
@@ -423,6 +444,7 @@ export function createClipboard(ctx: SystemContext): Clipboard {
         child.stdin?.on('error', () => undefined);
         child.stdin?.end(text, 'utf8');
       });
+      if (selection === 'primary') ownPrimary = text;
     },
   };
 }

@@ -14,6 +14,10 @@ declare module 'x11' {
     state?: number;
     keycode?: number;
     time?: number;
+    subtype?: number;
+    owner?: number;
+    selection?: number;
+    selectionTimestamp?: number;
     buttons?: number;
     overrideRedirect?: boolean;
     width?: number;
@@ -45,6 +49,20 @@ declare module 'x11' {
       specs: { client: number; mask: number }[],
       cb: Callback<{ client: number; mask: number; value: number[] }[]>,
     ): void;
+  }
+
+  export interface XTestExtension {
+    KeyPress: number;
+    KeyRelease: number;
+    FakeInput(type: number, keycode: number, time: number, wid: number, x: number, y: number): void;
+  }
+
+  export interface FixesExtension {
+    majorOpcode: number;
+    firstEvent: number;
+    SelectionEventMask: { SetSelectionOwner: number };
+    SelectionEvent: { SetSelectionOwner: number };
+    SelectSelectionInput(window: number, selection: number, eventMask: number): void;
   }
 
   export interface XClient {
@@ -146,6 +164,12 @@ declare module 'x11' {
     GetKeyboardMapping(startCode: number, num: number, cb: Callback<number[][]>): void;
     GetModifierMapping(cb: Callback<number[][]>): void;
     require(name: 'res', cb: Callback<ResExtension>): void;
+    require(name: 'xtest', cb: Callback<XTestExtension>): void;
+    require(name: 'fixes', cb: Callback<FixesExtension>): void;
+    QueryKeymap(cb: Callback<Buffer>): void;
+    SetSelectionOwner(owner: number, selection: number, time: number): void;
+    GetSelectionOwner(selection: number, cb: Callback<number>): void;
+    UngrabKeyboard(time: number): void;
     on(event: 'event', listener: (ev: XEvent) => void): void;
     on(event: 'error', listener: (err: Error) => void): void;
     on(event: 'end' | 'close', listener: () => void): void;

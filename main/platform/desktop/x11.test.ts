@@ -26,7 +26,7 @@ let tmp = '';
  */
 const DRIVER = `
 import { execFileSync } from 'node:child_process';
-import { UiohookKeyboard, UiohookKeystrokes } from './input';
+import { UiohookKeyboard, XTestKeystrokes } from './input';
 import { XConnection } from './x11';
 const display = process.env.DISPLAY;
 const hook = new UiohookKeyboard({ display });
@@ -38,14 +38,20 @@ for (let i = 0; i < 50 && !seen.some(([k, e]) => k === 'down' && e.keycode === 4
   execFileSync('xdotool', ['key', 'ctrl+v']);
   await new Promise((r) => setTimeout(r, 100));
 }
-// Asked once through xdotool, once through an X connection of this process.
+// Without the host's X connection, and with it.
 const conn = await XConnection.open(display);
 const tapErrors = [];
-for (const link of [null, { inputFocus: () => conn.inputFocus(), serverFree: async () => undefined }]) {
-  const keys = new UiohookKeystrokes({ display });
-  keys.useDisplay(link);
+const link = {
+  conn,
+  inputFocus: () => conn.inputFocus(),
+  serverFree: async () => undefined,
+  releaseKeyboardGrab: async () => undefined,
+};
+for (const used of [null, link]) {
+  const keys = new XTestKeystrokes({ display });
+  keys.useDisplay(used);
   try {
-    await keys.tap(47, [29]);
+    await keys.send({ key: 'v', modifiers: ['control'] });
     tapErrors.push(null);
   } catch (err) {
     tapErrors.push(err.message);
@@ -122,6 +128,25 @@ describe.skipIf(!available)('X11 helpers', () => {
     expect(await clipboard.readText()).toBe('');
   });
 
+  it('keeps PRIMARY apart from CLIPBOARD, and reads its own PRIMARY text as no selection', async () => {
+    const clipboard = createClipboard({ display });
+    await clipboard.writeText('on the clipboard');
+    await clipboard.writeText('pasted by us', 'primary');
+    expect(await clipboard.readText()).toBe('on the clipboard');
+    expect(await clipboard.readText('primary')).toBe('');
+    // another program selects text
+    await new Promise<void>((resolve) => {
+      const child = spawn('xclip', ['-selection', 'primary'], {
+        env: { ...process.env, DISPLAY: display },
+        stdio: ['pipe', 'ignore', 'ignore'],
+      });
+      child.once('exit', () => resolve());
+      child.stdin!.end('selected elsewhere');
+    });
+    expect(await clipboard.readText('primary')).toBe('selected elsewhere');
+    expect(await clipboard.readText()).toBe('on the clipboard');
+  });
+
   it('reads the display size and the pointer without blocking', async () => {
     const screen = createScreen({ display });
     const point = await screen.getCursorScreenPoint();
@@ -131,14 +156,14 @@ describe.skipIf(!available)('X11 helpers', () => {
     expect(screen.getDisplayNearestPoint({ x: 5000, y: 5000 }).id).toBe(0);
   });
 
-  it('hooks typed keys with their modifiers, and refuses to type while no window has the focus', async () => {
+  it('hooks typed keys with their modifiers, and refuses to type while no window has the focus or no connection is open', async () => {
     const { seen, tapErrors } = await runDriver();
     const V = 47;
     expect(seen.some(([kind, e]) => kind === 'down' && e.keycode === V && e.ctrlKey)).toBe(true);
     expect(seen.some(([kind, e]) => kind === 'up' && e.keycode === V)).toBe(true);
-    // a bare X server has no focused window; synthesising there would end the process
+    // a bare X server has no focused window: keys sent there would be lost
     expect(tapErrors).toEqual([
-      'No window has the keyboard focus to receive the keys',
+      `Key synthesis is not available: the display ${display} is not connected`,
       'No window has the keyboard focus to receive the keys',
     ]);
   }, 30_000);

@@ -12,7 +12,10 @@ import type {
   BridgeHandler,
   BridgeMessage,
   Clipboard,
+  CopyWatch,
   CredentialStore,
+  DesktopNotification,
+  DesktopNotifications,
   Disposer,
   DialogResult,
   Display,
@@ -25,6 +28,8 @@ import type {
   Point,
   SaveDialogOptions,
   SaveDialogResult,
+  SelectionName,
+  SentChord,
   WindowOptions,
 } from '../types';
 import {
@@ -124,6 +129,8 @@ export class MemoryWindow extends BaseWindow {
 
 class MemoryKeyboardHook implements KeyboardHook {
   started = false;
+  /** When set, starting fails with this error, as a native hook that cannot start. */
+  failStart: Error | null = null;
   private readonly listeners = {
     keydown: new Set<(e: KeyboardEventInfo) => void>(),
     keyup: new Set<(e: KeyboardEventInfo) => void>(),
@@ -140,8 +147,10 @@ class MemoryKeyboardHook implements KeyboardHook {
     this.listeners.keyup.clear();
   }
 
-  start(): void {
+  start(): Promise<void> {
+    if (this.failStart) return Promise.reject(this.failStart);
     this.started = true;
+    return Promise.resolve();
   }
 
   stop(): void {
@@ -167,23 +176,26 @@ class MemoryKeyboardHook implements KeyboardHook {
   }
 }
 
-export type Keystroke =
-  { type: 'tap'; key: number; modifiers: number[] } | { type: 'toggle'; key: number; down: boolean };
+/** A chord the app sent, with the class of the window it was sent to. */
+export interface Keystroke extends SentChord {
+  windowClass: [string, string] | null;
+}
 
 class MemoryKeystrokes implements KeystrokeSynthesiser {
   readonly log: Keystroke[] = [];
   delay = 0;
   /** When set, every synthesis fails with this error. */
   failWith: Error | null = null;
+  /** The WM_CLASS of the "window with the focus" the test plays. */
+  windowClass: [string, string] | null = null;
 
-  async tap(key: number, modifiers: number[]): Promise<void> {
+  async send(chord: SentChord): Promise<void> {
     if (this.failWith) throw this.failWith;
-    this.log.push({ type: 'tap', key, modifiers: [...modifiers] });
+    this.log.push({ key: chord.key, modifiers: [...chord.modifiers], windowClass: this.windowClass });
   }
 
-  async toggle(key: number, down: boolean): Promise<void> {
-    if (this.failWith) throw this.failWith;
-    this.log.push({ type: 'toggle', key, down });
+  async focusedWindowClass(): Promise<[string, string] | null> {
+    return this.windowClass;
   }
 
   setDelay(ms: number): void {
@@ -191,17 +203,24 @@ class MemoryKeystrokes implements KeystrokeSynthesiser {
   }
 }
 
+/** The two selections in memory; copies are not seen, so callers use their marker. */
 class MemoryClipboard implements Clipboard {
   text = '';
+  primary = '';
   failWith: Error | null = null;
 
-  async readText(): Promise<string> {
-    return this.text;
+  async readText(selection: SelectionName = 'clipboard'): Promise<string> {
+    return selection === 'primary' ? this.primary : this.text;
   }
 
-  async writeText(text: string): Promise<void> {
+  async writeText(text: string, selection: SelectionName = 'clipboard'): Promise<void> {
     if (this.failWith) throw this.failWith;
-    this.text = text;
+    if (selection === 'primary') this.primary = text;
+    else this.text = text;
+  }
+
+  async watchCopy(): Promise<CopyWatch | null> {
+    return null;
   }
 }
 
@@ -275,6 +294,9 @@ export interface MemoryHost extends Host {
   readonly globalShortcuts: ShortcutRegistry;
   readonly clipboard: MemoryClipboard;
   readonly credentials: MemoryCredentials;
+  /** Every desktop notification shown, in order; `notificationsAvailable` false: there is nowhere to show them. */
+  readonly notifications: DesktopNotifications & { shown: DesktopNotification[] };
+  notificationsAvailable: boolean;
   accessibilityTrusted: boolean;
   displays: Display[];
   cursor: Point;
@@ -283,6 +305,8 @@ export interface MemoryHost extends Host {
   loadFailure: Error | null;
   /** When set, opening an address in the system browser fails with this error. */
   openExternalError: Error | null;
+  /** When set, showing an item in its folder fails with this error. */
+  showItemError: Error | null;
   shutdownCalls: number;
 }
 
@@ -447,7 +471,8 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
         if (host.openExternalError) throw host.openExternalError;
         host.openedUrls.push(url);
       },
-      showItemInFolder(item) {
+      async showItemInFolder(item) {
+        if (host.showItemError) throw host.showItemError;
         host.shownItems.push(item);
       },
     },
@@ -495,9 +520,19 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       isTrusted: () => host.accessibilityTrusted,
     },
     credentials: new MemoryCredentials(),
+    notificationsAvailable: true,
+    notifications: {
+      shown: [],
+      async show(notification: DesktopNotification) {
+        if (!host.notificationsAvailable) return false;
+        host.notifications.shown.push({ ...notification });
+        return true;
+      },
+    },
     autoReadyToShow: options.autoReadyToShow ?? true,
     loadFailure: null,
     openExternalError: null,
+    showItemError: null,
     shutdownCalls: 0,
     async shutdown() {
       host.shutdownCalls++;

@@ -199,6 +199,12 @@ export const ja: LocaleMessages = {
     textImproveEmpty: '指示が検出されませんでした',
     close: '閉じる',
     segmentMissing: '録音の一部を文字起こしできなかったため、テキストに欠落があります',
+    formattingFailed: '書式設定に失敗したため、話したとおりのテキストを挿入しました',
+    notStoredTooLong: 'テキストが長すぎて履歴に保存できないため、保存されませんでした',
+    notSaved: 'この音声入力を履歴に保存できませんでした',
+    notifyDictationFailed: '音声入力に失敗しました',
+    notifyTextImproveFailed: 'テキスト改善に失敗しました',
+    notifyTextOnClipboard: 'テキストはクリップボードにあります。',
   },
   history: {
     title: '履歴',
@@ -672,5 +678,9 @@ export const ja: LocaleMessages = {
     downloaded: 'アップデートの準備完了',
     installAndRestart: '再起動してインストール',
     restartHint: 'アプリが終了し、新しいバージョンで再起動します。',
+    packageManagerHint:
+      '検証済みのアップデートを下のファイルに保存しました。システムのパッケージマネージャーでインストールしてください。',
+    openFolder: 'フォルダーを開く',
+    openFolderFailed: 'フォルダーを開けませんでした。ファイルマネージャーから開いてください。',
   },
 };

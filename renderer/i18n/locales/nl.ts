@@ -200,6 +200,12 @@ export const nl: LocaleMessages = {
     textImproveEmpty: 'Geen instructie herkend',
     close: 'Sluiten',
     segmentMissing: 'Een deel van de opname kon niet worden getranscribeerd, dus de tekst heeft een gat',
+    formattingFailed: 'Opmaken is mislukt, dus de tekst is ingevoegd zoals hij is gedicteerd',
+    notStoredTooLong: 'De tekst is te lang voor de geschiedenis en is daarom niet opgeslagen',
+    notSaved: 'Dit dictaat kon niet in de geschiedenis worden opgeslagen',
+    notifyDictationFailed: 'Dicteren mislukt',
+    notifyTextImproveFailed: 'Tekst verbeteren mislukt',
+    notifyTextOnClipboard: 'De tekst staat op het klembord.',
   },
   history: {
     title: 'Geschiedenis',
@@ -637,5 +643,9 @@ export const nl: LocaleMessages = {
     downloaded: 'Update gereed',
     installAndRestart: 'Herstarten en installeren',
     restartHint: 'De app wordt afgesloten en opnieuw gestart met de nieuwe versie.',
+    packageManagerHint:
+      'De geverifieerde update is opgeslagen in het bestand hieronder. Installeer deze met de pakketbeheerder van je systeem.',
+    openFolder: 'Map openen',
+    openFolderFailed: 'De map kon niet worden geopend — open deze in je bestandsbeheerder.',
   },
 };

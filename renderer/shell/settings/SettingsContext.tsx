@@ -211,6 +211,9 @@ function handled<T>(promise: Promise<T>, failureLine: string): Promise<T> {
 
 const SettingsContext = createContext<SettingsContextValue | null>(null);
 
+/** The pages of the flow bar, the balance pop-up and the mode switch. */
+const SMALL_WINDOW_PATHS = ['/overlay', '/balance-popup', '/mode-switch'];
+
 export function SettingsProvider({ children }: { children: ReactNode }) {
   const { isSignedIn } = useAuth();
   const { getToken } = useSessionToken();
@@ -474,6 +477,8 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
     if (!isSignedIn) return;
     let active = true;
     void loadSettings();
+    // Only the main window holds the session token; the small windows have nothing to sync.
+    if (SMALL_WINDOW_PATHS.includes(window.location.pathname)) return;
     getToken()
       .then(async (token) => {
         if (!active) return;

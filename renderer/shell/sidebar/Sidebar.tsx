@@ -5,7 +5,7 @@ import { useTranslations } from '../../i18n/useTranslations';
 import { useAuth } from '../auth/AuthContext';
 import { UpdateModal } from '../updates/UpdateModal';
 import { useCrashStatus } from '../updates/useCrashStatus';
-import { useUpdateStatus } from '../updates/useUpdateStatus';
+import { installsThroughPackageManager, useUpdateStatus } from '../updates/useUpdateStatus';
 import { version } from '../version';
 import {
   ArchiveBoxIcon,
@@ -18,7 +18,7 @@ import {
   Squares2X2Icon,
   UpdateIcon,
 } from './icons';
-import { SidebarLink } from './SidebarLink';
+import { SidebarLabel, SidebarLink } from './SidebarLink';
 
 export function Sidebar() {
   const { isSignedIn } = useAuth();
@@ -66,7 +66,7 @@ export function Sidebar() {
               <BugIcon className="icon" />
               <span className="dot dot--danger" />
             </span>
-            <span className="sidebar-link__label">{t('crashDetected') || 'Bug melden'}</span>
+            <SidebarLabel label={t('crashDetected') || 'Bug melden'} />
           </button>
         )}
         {showUpdate && (
@@ -79,7 +79,7 @@ export function Sidebar() {
               <UpdateIcon className="icon" />
               <span className={`dot ${status.downloaded ? 'dot--success' : 'dot--accent'}`} />
             </span>
-            <span className="sidebar-link__label">{t('update')}</span>
+            <SidebarLabel label={t('update')} />
           </button>
         )}
         <SidebarLink href="/settings" icon={GearIcon} label={t('settings')} disabled={locked} />
@@ -98,7 +98,9 @@ export function Sidebar() {
           downloaded={status.downloaded}
           downloadProgress={status.downloadProgress}
           onStartDownload={() => void startDownload()}
-          onInstallNow={() => void installNow()}
+          onInstallNow={installNow}
+          installsThroughPackageManager={installsThroughPackageManager}
+          downloadedFile={status.downloadedFile}
         />
       )}
     </nav>

@@ -1,5 +1,7 @@
-import type { ComponentType } from 'react';
-import { Link, useLocation } from 'react-router';
+import { useRef, type ComponentType } from 'react';
+import { useLocation } from 'react-router';
+import { AppLink } from '../AppLink';
+import { useCutText } from '../useCutText';
 import type { IconProps } from './icons';
 
 export interface SidebarLinkProps {
@@ -15,6 +17,23 @@ export function isLinkActive(href: string, pathname: string): boolean {
   return pathname === href || pathname.startsWith(`${href}/`);
 }
 
+/**
+ * An entry's label. It is as large in the regular weight as in the semibold of the active entry,
+ * so an entry keeps its place when it becomes active; it wraps between words only, and a word too
+ * long for the line ends in an ellipsis, with the whole label as the tooltip.
+ */
+export function SidebarLabel({ label, active = false }: { label: string; active?: boolean }) {
+  const text = useRef<HTMLSpanElement>(null);
+  const cut = useCutText(text, `${label}|${active}`);
+  return (
+    <span className="sidebar-link__label" data-label={label} title={cut ? label : undefined}>
+      <span ref={text} className="sidebar-link__text">
+        {label}
+      </span>
+    </span>
+  );
+}
+
 export function SidebarLink({ href, icon: IconComponent, label, disabled = false }: SidebarLinkProps) {
   const { pathname } = useLocation();
   if (disabled) {
@@ -23,13 +42,13 @@ export function SidebarLink({ href, icon: IconComponent, label, disabled = false
         <span className="sidebar-link__icon">
           <IconComponent className="icon" />
         </span>
-        <span className="sidebar-link__label">{label}</span>
+        <SidebarLabel label={label} />
       </div>
     );
   }
   const active = isLinkActive(href, pathname);
   return (
-    <Link
+    <AppLink
       to={href}
       className={`sidebar-link no-drag${active ? ' sidebar-link--active' : ''}`}
       aria-current={active ? 'page' : undefined}
@@ -37,7 +56,7 @@ export function SidebarLink({ href, icon: IconComponent, label, disabled = false
       <span className="sidebar-link__icon">
         <IconComponent className="icon" />
       </span>
-      <span className="sidebar-link__label">{label}</span>
-    </Link>
+      <SidebarLabel label={label} active={active} />
+    </AppLink>
   );
 }

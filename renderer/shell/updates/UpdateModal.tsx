@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createLogger } from '../../../bridge/uiLogger';
 import type { DownloadProgress } from '../../../bridge/types';
 import { useTranslations } from '../../i18n/useTranslations';
@@ -17,7 +17,12 @@ export interface UpdateModalProps {
   downloaded: boolean;
   downloadProgress: DownloadProgress | null;
   onStartDownload: () => void;
-  onInstallNow: () => void;
+  /** May answer false when installing (or showing the file) failed. */
+  onInstallNow: () => void | Promise<boolean>;
+  /** The system's package manager installs the update: the dialog shows the file instead of restarting. */
+  installsThroughPackageManager?: boolean;
+  /** The verified file of the downloaded update. */
+  downloadedFile?: string | null;
 }
 
 export function UpdateModal(props: UpdateModalProps) {
@@ -30,13 +35,19 @@ export function UpdateModal(props: UpdateModalProps) {
     downloading,
     downloaded,
     downloadProgress,
+    installsThroughPackageManager = false,
+    downloadedFile = null,
   } = props;
   const t = useTranslations('update');
   const panel = useRef<HTMLDivElement>(null);
-  const closable = !downloading && !downloaded;
+  // A downloaded update that the package manager installs leaves the app running: the dialog closes.
+  const closable = !downloading && (!downloaded || installsThroughPackageManager);
+  const [opening, setOpening] = useState(false);
+  const [openFailed, setOpenFailed] = useState(false);
 
   useEffect(() => {
     if (!isOpen) return;
+    setOpenFailed(false);
     const previous = document.activeElement as HTMLElement | null;
     panel.current?.focus();
     return () => previous?.focus?.();
@@ -149,7 +160,24 @@ export function UpdateModal(props: UpdateModalProps) {
           </button>
         )}
 
-        {state === 'downloaded' && <p className="update-modal__hint">{t('restartHint')}</p>}
+        {state === 'downloaded' && !installsThroughPackageManager && (
+          <p className="update-modal__hint">{t('restartHint')}</p>
+        )}
+        {state === 'downloaded' && installsThroughPackageManager && (
+          <div className="update-modal__ready">
+            <p className="update-modal__hint">{t('packageManagerHint')}</p>
+            {downloadedFile && (
+              <code className="update-modal__file" data-testid="update-file">
+                {downloadedFile}
+              </code>
+            )}
+            {openFailed && (
+              <p className="update-modal__error" role="alert">
+                {t('openFolderFailed')}
+              </p>
+            )}
+          </div>
+        )}
 
         <div className="modal__actions">
           {available && (
@@ -170,13 +198,36 @@ export function UpdateModal(props: UpdateModalProps) {
             </>
           )}
           {state === 'downloading' && <span className="update-modal__downloading">{t('downloading')}</span>}
-          {state === 'downloaded' && (
+          {state === 'downloaded' && installsThroughPackageManager && (
+            <>
+              <button type="button" className="btn btn--secondary" onClick={onClose}>
+                {t('close')}
+              </button>
+              <button
+                type="button"
+                className="btn btn--success"
+                disabled={opening}
+                onClick={() => {
+                  log.info('Open the folder of the update for version', newVersion);
+                  setOpening(true);
+                  setOpenFailed(false);
+                  void Promise.resolve(props.onInstallNow()).then((ok) => {
+                    setOpening(false);
+                    setOpenFailed(ok === false);
+                  });
+                }}
+              >
+                {t('openFolder')}
+              </button>
+            </>
+          )}
+          {state === 'downloaded' && !installsThroughPackageManager && (
             <button
               type="button"
               className="btn btn--success btn--wide"
               onClick={() => {
                 log.info('Install & restart for version', newVersion);
-                props.onInstallNow();
+                void props.onInstallNow();
               }}
             >
               {t('installAndRestart')}

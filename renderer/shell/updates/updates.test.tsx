@@ -1,10 +1,11 @@
 import { act, renderHook, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeBridge, signedInState } from '../../test/fakeBridge';
 import { renderInWindow } from '../../test/renderShell';
 import { Sidebar } from '../sidebar/Sidebar';
 import { formatBytes, formatSpeed } from './format';
+import { UpdateModal } from './UpdateModal';
 import { unwrapIpc } from './unwrapIpc';
 import { useUpdateStatus } from './useUpdateStatus';
 
@@ -98,6 +99,8 @@ describe('useUpdateStatus', () => {
   });
 });
 
+const file = '/home/anna/.config/Kavio/pending-update/kavio-0.3.0.deb';
+
 const info = {
   version: '0.3.0',
   releaseNotes: 'Faster start\n<b>Bold</b> <img src=x onerror=alert(1)>',
@@ -146,15 +149,82 @@ describe('update entry and dialog', () => {
     await user.keyboard('{Escape}');
     expect(screen.getByRole('dialog')).toBeInTheDocument();
 
-    act(() => host.emit('updates.onDownloaded'));
+    // On Linux (this window's platform) the package manager installs the file: nothing restarts.
+    act(() => host.emit('updates.onDownloaded', file));
     expect(screen.getByRole('dialog', { name: 'Update Ready' })).toBeInTheDocument();
-    expect(screen.getByText('The app will close and restart with the new version.')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Restart & Install' }));
+    expect(screen.getByTestId('update-file')).toHaveTextContent(file);
+    expect(screen.queryByText('The app will close and restart with the new version.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Restart & Install' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Open Folder' }));
     expect(host.callsTo('updates.installNow')).toHaveLength(1);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
 
     act(() => host.emit('updates.onNotAvailable'));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Update' })).toBeNull();
+  });
+
+  it('on Linux says where the file is, opens its folder, shows a folder that would not open, and closes', async () => {
+    const user = userEvent.setup();
+    const host = fakeBridge();
+    host.handle('updates.getStatus', {
+      success: true,
+      data: { available: true, downloaded: true, updateInfo: info, downloadedFile: file },
+    });
+    host.handle('updates.installNow', { success: false, error: 'spawn xdg-open ENOENT' });
+    renderInWindow(<Sidebar />);
+    await user.click(await screen.findByRole('button', { name: 'Update' }));
+    const dialog = screen.getByRole('dialog', { name: 'Update Ready' });
+    expect(
+      within(dialog).getByText(
+        "The verified update has been saved to the file below. Install it with your system's package manager.",
+      ),
+    ).toBeInTheDocument();
+    expect(within(dialog).getByTestId('update-file')).toHaveTextContent(file);
+
+    await user.click(within(dialog).getByRole('button', { name: 'Open Folder' }));
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent(
+      'Could not open the folder — open it from your file manager.',
+    );
+    host.handle('updates.installNow', { success: true });
+    await user.click(within(dialog).getByRole('button', { name: 'Open Folder' }));
+    await waitFor(() => expect(within(dialog).queryByRole('alert')).toBeNull());
+    expect(host.callsTo('updates.installNow')).toHaveLength(2);
+
+    // The app goes on running, so the dialog closes like any other.
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Update' }));
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('elsewhere promises a restart and installs, and cannot be closed once downloaded', async () => {
+    const user = userEvent.setup();
+    const onInstallNow = vi.fn();
+    const onClose = vi.fn();
+    renderInWindow(
+      <UpdateModal
+        isOpen
+        onClose={onClose}
+        currentVersion="0.2.8"
+        newVersion="0.3.0"
+        downloading={false}
+        downloaded
+        downloadProgress={null}
+        onStartDownload={() => undefined}
+        onInstallNow={onInstallNow}
+        installsThroughPackageManager={false}
+        downloadedFile={file}
+      />,
+    );
+    expect(screen.getByText('The app will close and restart with the new version.')).toBeInTheDocument();
+    expect(screen.queryByTestId('update-file')).toBeNull();
+    await user.keyboard('{Escape}');
+    await user.click(screen.getByTestId('update-backdrop'));
+    expect(onClose).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: 'Restart & Install' }));
+    expect(onInstallNow).toHaveBeenCalledTimes(1);
   });
 
   it('falls back to Close and Download after a failed download', async () => {

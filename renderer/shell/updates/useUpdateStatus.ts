@@ -34,11 +34,18 @@ function asProgress(v: unknown): DownloadProgress {
 
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
+/**
+ * On Linux the system's package manager installs a downloaded update: installing shows the
+ * verified file in its folder, and the application goes on running.
+ */
+export const installsThroughPackageManager = bridge.platform === 'linux';
+
 export interface UseUpdateStatus {
   status: UpdateStatus;
   checkNow: () => Promise<void>;
   startDownload: () => Promise<void>;
-  installNow: () => Promise<void>;
+  /** False when the background could not install (or show) the update. */
+  installNow: () => Promise<boolean>;
 }
 
 /** This screen's own copy of the updater's status, following the background's update events. */
@@ -73,6 +80,8 @@ export function useUpdateStatus(): UseUpdateStatus {
           p.downloadProgress = isRecord(data.downloadProgress) ? asProgress(data.downloadProgress) : null;
         if (typeof data.lastChecked === 'number' || data.lastChecked === null)
           p.lastChecked = data.lastChecked as number | null;
+        if (typeof data.downloadedFile === 'string' || data.downloadedFile === null)
+          p.downloadedFile = data.downloadedFile as string | null;
         p.error = null;
         for (const key of setByEvents) delete p[key];
         patch(p);
@@ -101,8 +110,13 @@ export function useUpdateStatus(): UseUpdateStatus {
       bridge.updates.onDownloadProgress((progress) =>
         onEvent({ downloading: true, downloadProgress: asProgress(progress) }),
       ),
-      bridge.updates.onDownloaded(() =>
-        onEvent({ downloading: false, downloaded: true, downloadProgress: null }),
+      bridge.updates.onDownloaded((file) =>
+        onEvent({
+          downloading: false,
+          downloaded: true,
+          downloadProgress: null,
+          downloadedFile: typeof file === 'string' && file !== '' ? file : null,
+        }),
       ),
       bridge.updates.onError((message) =>
         onEvent({ checking: false, downloading: false, error: String(message) }),
@@ -145,9 +159,11 @@ export function useUpdateStatus(): UseUpdateStatus {
 
   const installNow = useCallback(async () => {
     try {
-      await bridge.updates.installNow();
+      unwrapIpc(await bridge.updates.installNow());
+      return true;
     } catch (err) {
       log.error('Install failed:', err);
+      return false;
     }
   }, []);
 

@@ -12,4 +12,8 @@ export const update: Messages['update'] = {
   downloaded: 'Actualización Lista',
   installAndRestart: 'Reiniciar e Instalar',
   restartHint: 'La app se cerrará y se reiniciará con la nueva versión.',
+  packageManagerHint:
+    'La actualización verificada se ha guardado en el archivo de abajo. Instálala con el gestor de paquetes de tu sistema.',
+  openFolder: 'Abrir Carpeta',
+  openFolderFailed: 'No se pudo abrir la carpeta — ábrela desde tu gestor de archivos.',
 };

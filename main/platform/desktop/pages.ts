@@ -68,6 +68,8 @@ export class BrowserPages {
   /** The X window of the browser's first window (claimed by its title at launch). */
   private firstWindow: Promise<number | null> | null = null;
   private readonly opening = new Map<string, (entry: TargetEntry) => void>();
+  /** Told when the last window being opened got its page, or gave up waiting for one. */
+  private readonly openingsEnded = new Set<() => void>();
   private firstPageSeen: () => void = () => undefined;
 
   constructor(private readonly host: BrowserPagesContext) {}
@@ -182,11 +184,22 @@ export class BrowserPages {
       this.firstPageSeen();
       return;
     }
+    // Until a window takes the page, its dialogs are answered here: nobody else would, and the
+    // app's pages share their process, so one open dialog would hold up every window. The page
+    // shows none before it runs.
+    const offDialogs = session.on<{ type: string }>('Page.javascriptDialogOpening', ({ type }) => {
+      if (entry.window) return;
+      void session
+        .send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' })
+        .catch(() => undefined);
+    });
+    await session.send('Page.enable').catch(() => undefined);
     await resume();
     const token = await this.openToken(session, targetInfo);
     const claim = token === null ? undefined : this.opening.get(token);
     if (claim) {
-      this.opening.delete(token!);
+      offDialogs();
+      this.endOpening(token!);
       claim(entry);
       return;
     }
@@ -194,24 +207,55 @@ export class BrowserPages {
     this.closeTarget(entry.targetId);
   }
 
-  /** The request a new page answers (the fragment of its blank page), or null for a page's own popup. */
-  private async openToken(session: CdpSession, info: TargetInfo): Promise<string | null> {
+  private endOpening(token: string): void {
+    if (!this.opening.delete(token) || this.opening.size > 0) return;
+    for (const ended of [...this.openingsEnded]) ended();
+  }
+
+  /**
+   * The request a new page answers (the fragment of its blank page), or null for a page's own
+   * popup. The browser names the address as soon as the page has it; the page is asked too. A page
+   * that does not answer (a dialog holds its process) is a popup once no window is being opened.
+   */
+  private openToken(session: CdpSession, info: TargetInfo): Promise<string | null> {
     const tokenOf = (url: string) => {
       const hash = url.indexOf('#' + OPEN_PREFIX);
       return hash >= 0 ? url.slice(hash + 1) : null;
     };
     const known = tokenOf(info.url);
-    if (known) return known;
-    try {
-      const answer = await session.send<{ result: { value?: unknown } }>('Runtime.evaluate', {
-        expression: 'location.href',
-        returnByValue: true,
-      });
-      const href = answer.result.value;
-      return typeof href === 'string' ? tokenOf(href) : null;
-    } catch {
-      return null;
-    }
+    if (known) return Promise.resolve(known);
+    if (this.opening.size === 0) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      const stops: (() => void)[] = [];
+      let settled = false;
+      const settle = (token: string | null) => {
+        if (settled) return;
+        settled = true;
+        for (const stop of stops) stop();
+        resolve(token);
+      };
+      const cdp = this.browser?.cdp;
+      if (cdp)
+        stops.push(
+          cdp.on('Target.targetInfoChanged', (params) => {
+            const changed = (params as { targetInfo?: TargetInfo }).targetInfo;
+            const token = changed?.targetId === info.targetId ? tokenOf(changed.url) : null;
+            if (token) settle(token);
+          }),
+        );
+      const ended = () => settle(null);
+      this.openingsEnded.add(ended);
+      stops.push(() => this.openingsEnded.delete(ended));
+      session
+        .send<{ result: { value?: unknown } }>('Runtime.evaluate', {
+          expression: 'location.href',
+          returnByValue: true,
+        })
+        .then(
+          ({ result }) => settle(typeof result.value === 'string' ? tokenOf(result.value) : null),
+          () => settle(null),
+        );
+    });
   }
 
   private targetGone(targetId: string | undefined): void {
@@ -297,7 +341,7 @@ export class BrowserPages {
     let timer: NodeJS.Timeout | undefined;
     const opened = new Promise<TargetEntry>((resolve, reject) => {
       timer = setTimeout(() => {
-        this.opening.delete(token);
+        this.endOpening(token);
         reject(new Error('The browser did not open the window'));
       }, PAGE_OPEN_LIMIT_MS);
       this.opening.set(token, resolve);
@@ -321,7 +365,7 @@ export class BrowserPages {
       return entry;
     } finally {
       clearTimeout(timer);
-      this.opening.delete(token);
+      this.endOpening(token);
     }
   }
 

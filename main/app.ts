@@ -9,10 +9,10 @@ import { bridgeManifest } from '../bridge/operations';
 import { createAppState, liveWindow, type AppState } from './appState';
 import { removeStaleTempFiles } from './atomicFile';
 import { AuthService, credentialAccount, registerAuthHandlers } from './auth';
-import { BackendApi, BackendClient } from './backend';
+import { ServiceBackend, BackendClient } from './backend';
 import { loadBuildConfig, type BuildConfig } from './buildConfig';
 import { DisposableStore } from './base/lifetime';
-import { CacheOwnership, TemplateCacheStore } from './cache';
+import { CacheOwnership, TemplateCacheOpener } from './cache';
 import { CrashDetector, registerCrashDetectorHandlers } from './crashDetector';
 import { DictationService, InsertService } from './dictation';
 import { CorrectionsStore } from './dictionary';
@@ -77,10 +77,10 @@ export class App {
   readonly session: SessionService;
   readonly windows: WindowManager;
   readonly crash: CrashDetector;
-  readonly cache: TemplateCacheStore;
+  readonly cache: TemplateCacheOpener;
   readonly corrections: CorrectionsStore;
   readonly ownership: CacheOwnership;
-  readonly backend: BackendApi;
+  readonly backend: ServiceBackend;
   readonly worker: BackendClient;
   readonly sync: DataSyncService;
   readonly updates: UpdateService;
@@ -125,12 +125,12 @@ export class App {
       siteUrl: this.config.siteUrl,
     });
     this.crash = new CrashDetector(this.userDataDir);
-    this.cache = new TemplateCacheStore(this.userDataDir);
+    this.cache = new TemplateCacheOpener(this.userDataDir);
     // The cache follows the signed-in user; the dictionary in memory follows the cache.
     this.ownership = new CacheOwnership(this.cache, this.session);
     this.corrections = new CorrectionsStore(this.cache);
     this.corrections.followOwner(this.ownership);
-    this.backend = new BackendApi({
+    this.backend = new ServiceBackend({
       backendUrl: this.config.backendUrl,
       defaultWorkerUrl: this.config.defaultWorkerUrl,
       accessToken: () => this.state.authService?.getAccessToken() ?? null,

@@ -3,10 +3,10 @@
  * builds one context and hands it to every operation group and service of `features.ts`.
  */
 import type { AppState } from './appState';
-import type { BackendApi, BackendClient } from './backend';
+import type { ServiceBackend, BackendClient } from './backend';
 import type { Disposer } from './base/lifetime';
 import type { BuildConfig } from './buildConfig';
-import type { TemplateCacheStore } from './cache';
+import type { TemplateCacheOpener } from './cache';
 import type { DictationService, InsertService } from './dictation';
 import type { HotkeysFeature } from './hotkeys';
 import type { BridgeRegistry } from './ipc';
@@ -42,10 +42,10 @@ export interface FeatureContext {
   readonly state: AppState;
   readonly windows: FeatureWindows;
   /** Service backend requests. */
-  readonly backend: BackendApi;
+  readonly backend: ServiceBackend;
   /** Speech-to-text and chat. */
   readonly worker: BackendClient;
-  readonly cache: TemplateCacheStore;
+  readonly cache: TemplateCacheOpener;
   readonly config: BuildConfig;
   readonly paths: { readonly userDataDir: string; readonly resourcesDir: string };
   readonly services: FeatureServices;

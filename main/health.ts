@@ -1,5 +1,5 @@
 import type { DbReadyStatus } from '../bridge/types';
-import type { BackendApi } from './backend';
+import type { ServiceBackend } from './backend';
 import { messageWithCause } from './base/errors';
 
 export const HEALTH_TIMEOUT_MS = 10_000;
@@ -9,7 +9,7 @@ export const HEALTH_TIMEOUT_MS = 10_000;
  * backend that accepts the connection but never answers cannot leave the UI waiting forever.
  */
 export async function probeBackendHealth(
-  backend: Pick<BackendApi, 'backendHealth'>,
+  backend: Pick<ServiceBackend, 'backendHealth'>,
   timeoutMs = HEALTH_TIMEOUT_MS,
 ): Promise<DbReadyStatus> {
   const controller = new AbortController();

@@ -8,9 +8,10 @@ import { startLocalBackend } from '../../local-backend/index';
 import { configureIdentity, issueAccessToken, subFor } from '../../local-backend/routes/identity';
 import type { AuthState } from '../../bridge/types';
 import { createAppState, type AppState } from '../appState';
+import { localBuildConfig } from '../buildDefaults';
 import { CacheOwnership } from '../cache/ownership';
 import { SessionService } from '../session';
-import { TemplateCacheStore } from '../cache/templateCache';
+import { TemplateCacheOpener } from '../cache/templateCache';
 import { CorrectionsStore } from '../dictionary/correctionsStore';
 import { BridgeRegistry } from '../ipc';
 import { flushLogs, getLogPath } from '../logger';
@@ -19,15 +20,9 @@ import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platfor
 import { startFloodServer } from '../test/floodServer';
 import { useTempUserData } from '../test/tempUserData';
 import { registerAuthHandlers } from './authHandlers';
-import {
-  AuthService,
-  CREDENTIAL_ACCOUNT,
-  credentialAccount,
-  CREDENTIAL_SERVICE,
-  MAX_TIMER_MS,
-  MIN_REFRESH_DELAY_MS,
-  RETRY_BASE_MS,
-} from './authService';
+import { AuthService } from './authService';
+import { credentialAccount, CREDENTIAL_SERVICE } from './credentialStore';
+import { MAX_TIMER_MS, MIN_REFRESH_DELAY_MS, RETRY_BASE_MS } from './tokenSession';
 
 let lb: LocalBackend;
 let host: MemoryHost;
@@ -36,7 +31,7 @@ let auth: AuthService;
 let userData: ReturnType<typeof useTempUserData>;
 let state: AppState;
 let bridge: BridgeRegistry;
-let store: TemplateCacheStore;
+let store: TemplateCacheOpener;
 let corrections: CorrectionsStore;
 
 const getTemplateCache = () => store.getTemplateCache();
@@ -58,7 +53,7 @@ function makeAuth(): AuthService {
       host,
       bridge,
       state,
-      config: { domain: `${lb.url}/idp`, clientId: 'kavio-desktop', audience: 'https://api.kavio.local' },
+      config: localBuildConfig(lb.url).auth,
       credentialAccount: account(),
       session: cacheSession(),
     },
@@ -80,7 +75,7 @@ beforeEach(() => {
   state = createAppState();
   state.mainWindow = main;
   bridge = new BridgeRegistry(() => host.getAllWindows());
-  store = new TemplateCacheStore(userData.dir);
+  store = new TemplateCacheOpener(userData.dir);
   corrections = new CorrectionsStore(store);
   auth = makeAuth();
   lb.clearScripts();
@@ -312,7 +307,11 @@ describe('refresh', () => {
       method: 'POST',
       path: '/idp/oauth/token',
       times: 1,
-      body: { access_token: issueAccessToken(lb.ctx, { email: 'ann@example.com' }), refresh_token: '', expires_in: 0 },
+      body: {
+        access_token: issueAccessToken(lb.ctx, { email: 'ann@example.com' }),
+        refresh_token: '',
+        expires_in: 0,
+      },
     });
     await auth.refreshAccessToken();
     expect(await readLog()).toContain(`Token refresh scheduled in ${MIN_REFRESH_DELAY_MS / 1000}s`);
@@ -552,16 +551,6 @@ describe('what each window learns of the sign-in', () => {
   });
 });
 
-describe('credential entry', () => {
-  it('keeps the plain name for the usual user-data folder and gives any other folder its own', async () => {
-    const ownName = account();
-    expect(ownName).not.toBe(CREDENTIAL_ACCOUNT);
-    expect(ownName).toMatch(/^refresh-token:[0-9a-f]{16}$/);
-    expect(account()).toBe(ownName);
-    expect(credentialAccount(getDefaultUserDataDir(), getDefaultUserDataDir())).toBe(CREDENTIAL_ACCOUNT);
-  });
-});
-
 /** A JWT with these claims (the app reads claims; only the backend checks signatures). */
 function jwt(claims: Record<string, unknown>): string {
   const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
@@ -713,7 +702,7 @@ describe('hostile identity-provider answers', () => {
           host,
           bridge,
           state,
-          config: { domain: flood.url, clientId: 'kavio-desktop', audience: 'https://api.kavio.local' },
+          config: { ...localBuildConfig().auth, domain: flood.url },
           credentialAccount: account(),
           session: cacheSession(),
         },

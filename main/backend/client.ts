@@ -39,7 +39,7 @@ function hideUserInfo(value: string): string {
   return redactText(value.replace(/\/\/[^/@\s]*@/, '//[redacted]@'));
 }
 
-export interface BackendApiOptions {
+export interface ServiceBackendOptions {
   /** The backend host's base URL, a value of the build. */
   backendUrl: string;
   /** The worker host's built-in base URL (`DEFAULT_WORKER_URL`), a value of the build. */
@@ -93,10 +93,10 @@ export interface BackendFetchOptions {
  * The service backend and the worker host, as the build and the environment name them, with
  * the signed-in user's token for style-A requests.
  */
-export class BackendApi {
+export class ServiceBackend {
   private readonly warnedWorkerUrls = new Set<string>();
 
-  constructor(private readonly options: BackendApiOptions) {}
+  constructor(private readonly options: ServiceBackendOptions) {}
 
   /** Nothing outlives a request (each one's time-out ends with it). */
   dispose(): void {}

@@ -9,7 +9,7 @@ import { startLocalBackend } from '../../local-backend/index';
 import { resetWorker } from '../../local-backend/routes/worker';
 import { flushLogs, getLogPath } from '../logger';
 import { useTempUserData } from '../test/tempUserData';
-import { BackendApi, type BackendApiOptions } from './client';
+import { ServiceBackend, type ServiceBackendOptions } from './client';
 import { BackendClient } from './workerClient';
 
 export const TOKEN = 'tok';
@@ -17,14 +17,14 @@ export const TOKEN = 'tok';
 export interface LocalBackendEnv {
   readonly lb: LocalBackend;
   /** The backend client of this test: the local backend as backend and worker host. */
-  readonly api: BackendApi;
+  readonly api: ServiceBackend;
   /** The worker client over `api`'s worker URL. */
   readonly worker: BackendClient;
   /** What the client takes as the signed-in user's token from now on. */
   setAccessToken(token: () => string | null): void;
   /** Points the client at other hosts for the rest of the test. */
   useHosts(
-    hosts: Partial<Pick<BackendApiOptions, 'backendUrl' | 'defaultWorkerUrl' | 'pageRequestTimeoutMs'>>,
+    hosts: Partial<Pick<ServiceBackendOptions, 'backendUrl' | 'defaultWorkerUrl' | 'pageRequestTimeoutMs'>>,
   ): void;
   /** main.log once every line logged so far is in it. */
   readLog(): Promise<string>;
@@ -36,10 +36,10 @@ export function useLocalBackend(): LocalBackendEnv {
   let userData: ReturnType<typeof useTempUserData> | null = null;
   const savedWorkerUrl = process.env.KAVIO_WORKER_URL;
   let accessToken: () => string | null = () => TOKEN;
-  let api: BackendApi | null = null;
+  let api: ServiceBackend | null = null;
   let worker: BackendClient | null = null;
-  const build = (hosts: Partial<BackendApiOptions> = {}) => {
-    api = new BackendApi({
+  const build = (hosts: Partial<ServiceBackendOptions> = {}) => {
+    api = new ServiceBackend({
       backendUrl: lb!.url,
       defaultWorkerUrl: lb!.url,
       ...hosts,

@@ -7,7 +7,7 @@
 import { z } from 'zod';
 import type { CheckoutOpenResult, CheckoutType, IpcResult } from '../../bridge/types';
 import { liveWindow, type AppState } from '../appState';
-import type { BackendApi } from '../backend';
+import type { ServiceBackend } from '../backend';
 import type { BridgeRegistry } from '../ipc';
 import { parseBillingNumbers } from './money';
 import { failureText } from '../base/errors';
@@ -33,7 +33,7 @@ function expectForm<S extends z.ZodType>(schema: S, what: string, answer: unknow
 }
 
 export interface BillingHandlerDeps {
-  backend: Pick<BackendApi, 'backendRequest' | 'backendFetch'>;
+  backend: Pick<ServiceBackend, 'backendRequest' | 'backendFetch'>;
   state: Pick<AppState, 'mainWindow' | 'checkoutService'>;
 }
 

@@ -7,7 +7,7 @@
 import type { Disposer, IDisposable } from '../base/lifetime';
 import { createLogger } from '../logger';
 import type { Session } from '../session';
-import type { TemplateCacheStore } from './templateCache';
+import type { TemplateCacheOpener } from './templateCache';
 
 const log = createLogger('TemplateCache');
 
@@ -17,7 +17,7 @@ export class CacheOwnership implements IDisposable {
 
   /** With a session, the cache follows its user: claimed when a session begins, released at sign-out. */
   constructor(
-    private readonly cache: TemplateCacheStore,
+    private readonly cache: TemplateCacheOpener,
     session?: Pick<Session, 'onUserChanged'>,
   ) {
     this.unsubscribe =

@@ -3,13 +3,13 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { flushLogs, getLogPath } from '../logger';
 import { useTempUserData } from '../test/tempUserData';
-import { CACHE_CLOSED_FOR_SHUTDOWN, CACHE_FILE, TemplateCacheStore } from './templateCache';
+import { CACHE_CLOSED_FOR_SHUTDOWN, CACHE_FILE, TemplateCacheOpener } from './templateCache';
 import { CacheOwnership } from './ownership';
 import { CorrectionsStore } from '../dictionary/correctionsStore';
 import { SessionService } from '../session';
 
 let userData: ReturnType<typeof useTempUserData>;
-let store: TemplateCacheStore;
+let store: TemplateCacheOpener;
 let corrections: CorrectionsStore;
 let ownership: CacheOwnership;
 const getTemplateCache = () => store.getTemplateCache();
@@ -22,7 +22,7 @@ const releaseCache = () => ownership.releaseCache();
 
 beforeEach(() => {
   userData = useTempUserData();
-  store = new TemplateCacheStore(userData.dir);
+  store = new TemplateCacheOpener(userData.dir);
   corrections = new CorrectionsStore(store);
   ownership = new CacheOwnership(store);
   corrections.followOwner(ownership);

@@ -490,7 +490,7 @@ export const CACHE_CLOSED_FOR_SHUTDOWN = 'The local cache is closed: the applica
  * lets a later use open it again, except after the final close at shutdown: a write that
  * arrives late then fails instead of reopening the file.
  */
-export class TemplateCacheStore {
+export class TemplateCacheOpener {
   private instance: TemplateCache | null = null;
   private sealed = false;
 

@@ -12,7 +12,7 @@ import {
 } from '../../local-backend/routes/worker';
 import type { BackendClient } from '../backend';
 import { useLocalBackend, wav } from '../backend/testSupport';
-import { TemplateCacheStore } from '../cache/templateCache';
+import { TemplateCacheOpener } from '../cache/templateCache';
 import { CorrectionsStore } from '../dictionary/correctionsStore';
 import { BridgeRegistry } from '../ipc';
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platform/memory';
@@ -28,7 +28,7 @@ let dir: string;
 let host: MemoryHost;
 let main: MemoryWindow;
 let bridge: BridgeRegistry;
-let cache: TemplateCacheStore;
+let cache: TemplateCacheOpener;
 let settings: SettingsStore;
 let offline: OfflineService;
 let dictation: DictationService;
@@ -59,7 +59,7 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-dictation-'));
   host = createMemoryHost({ userDataDir: dir });
   main = host.createWindow({ name: 'main', width: 800, height: 600, bridge: true });
-  cache = new TemplateCacheStore(dir);
+  cache = new TemplateCacheOpener(dir);
   settings = SettingsStore.inFolder(dir);
   user = newUser(env.lb);
   signedIn = user.sub;

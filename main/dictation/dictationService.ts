@@ -19,9 +19,9 @@ import {
   DEFAULT_TRANSCRIBE_MODEL,
   NOT_AUTHENTICATED,
 } from '../backend';
-import type { BackendApi, BackendClient, TokenUsage } from '../backend';
+import type { ServiceBackend, BackendClient, TokenUsage } from '../backend';
 import { DisposableStore } from '../base/lifetime';
-import type { TemplateCacheStore } from '../cache/templateCache';
+import type { TemplateCacheOpener } from '../cache/templateCache';
 import type { CorrectionsStore } from '../dictionary/correctionsStore';
 import { subjectOf } from '../auth/pkce';
 import { buildWhisperPrompt } from '../dictionary/prompts';
@@ -60,8 +60,8 @@ export const DEFAULT_SAVE_TIMINGS: Readonly<SaveTimings> = Object.freeze({
 export interface DictationDeps {
   settings: { getAll(): StoredSettings };
   worker: Pick<BackendClient, 'transcribe' | 'enrich'>;
-  backend: Pick<BackendApi, 'backendRequestWithTimeout' | 'getSessionToken'>;
-  cache: TemplateCacheStore;
+  backend: Pick<ServiceBackend, 'backendRequestWithTimeout' | 'getSessionToken'>;
+  cache: TemplateCacheOpener;
   corrections: CorrectionsStore;
   bridge: Pick<BridgeRegistry, 'sendEvent'>;
   /** The offline queue and connectivity (null in a build without them). */

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackendApi } from '../backend';
+import type { ServiceBackend } from '../backend';
 import { useLocalBackend } from '../backend/testSupport';
 import { BridgeRegistry } from '../ipc';
 import { createMemoryHost, type MemoryHost } from '../platform/memory';
@@ -36,7 +36,7 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-type Backend = Pick<BackendApi, 'backendRequestWithTimeout' | 'backendHealth'>;
+type Backend = Pick<ServiceBackend, 'backendRequestWithTimeout' | 'backendHealth'>;
 
 function make(
   options: { timings?: Partial<OfflineTimings> } = {},
@@ -79,7 +79,7 @@ function failingAfter(n: number, failure: { status: number } | { hang: true }) {
   let saves = 0;
   return {
     backendHealth: env.api.backendHealth.bind(env.api),
-    async backendRequestWithTimeout<T>(...args: Parameters<BackendApi['backendRequestWithTimeout']>) {
+    async backendRequestWithTimeout<T>(...args: Parameters<ServiceBackend['backendRequestWithTimeout']>) {
       const answer = await env.api.backendRequestWithTimeout<T>(...args);
       if (args[1] === '/transcriptions' && ++saves === n) env.lb.setServiceFailure(failure);
       return answer;
@@ -280,7 +280,7 @@ describe('the balance seeding', () => {
       { timings: { seedDelayMs: 1 } },
       {
         backendHealth: env.api.backendHealth.bind(env.api),
-        async backendRequestWithTimeout<T>(...args: Parameters<BackendApi['backendRequestWithTimeout']>) {
+        async backendRequestWithTimeout<T>(...args: Parameters<ServiceBackend['backendRequestWithTimeout']>) {
           const answer = await env.api.backendRequestWithTimeout<T>(...args);
           signedIn = null; // signed out while the answer was on its way
           setImmediate(answered);

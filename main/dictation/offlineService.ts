@@ -3,7 +3,7 @@
  * the balance seeding after start-up, the single-flight replay of the queue, and the hold that
  * keeps a dictation in the queue while its live save is under way.
  */
-import type { BackendApi } from '../backend';
+import type { ServiceBackend } from '../backend';
 import type { BridgeRegistry } from '../ipc';
 import { createLogger } from '../logger';
 import { probeBackendHealth } from '../health';
@@ -38,7 +38,7 @@ export const DEFAULT_OFFLINE_TIMINGS: Readonly<OfflineTimings> = Object.freeze({
 
 export interface OfflineServiceDeps {
   userDataDir: string;
-  backend: Pick<BackendApi, 'backendRequestWithTimeout' | 'backendHealth'>;
+  backend: Pick<ServiceBackend, 'backendRequestWithTimeout' | 'backendHealth'>;
   bridge: Pick<BridgeRegistry, 'broadcastEvent'>;
   /** The signed-in user now, or null. */
   currentUserId: () => string | null;

@@ -4,7 +4,7 @@
  */
 import { DisposableStore, type IDisposable } from '../base/lifetime';
 import type { CacheOwnership } from '../cache/ownership';
-import type { TemplateCacheStore } from '../cache/templateCache';
+import type { TemplateCacheOpener } from '../cache/templateCache';
 import type { WordCorrection } from '../cache/types';
 import { createLogger } from '../logger';
 
@@ -15,7 +15,7 @@ export class CorrectionsStore implements IDisposable {
   private corrections: WordCorrection[] | null = null;
   private readonly subscriptions = new DisposableStore();
 
-  constructor(private readonly cache: TemplateCacheStore) {}
+  constructor(private readonly cache: TemplateCacheOpener) {}
 
   /** Replaces the in-memory list with the active entries of the local cache. */
   loadCorrectionsFromSQLite(): WordCorrection[] {

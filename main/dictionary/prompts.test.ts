@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TemplateCacheStore } from '../cache/templateCache';
+import { TemplateCacheOpener } from '../cache/templateCache';
 import type { WordCorrection } from '../cache/types';
 import { flushLogs } from '../logger';
 import { useTempUserData } from '../test/tempUserData';
@@ -158,7 +158,7 @@ const record = (id: string, type: string) => ({
 
 describe('the active corrections in memory', () => {
   it('after an update with an empty list answers empty without reading the cache again', () => {
-    const store = new TemplateCacheStore(userData.dir);
+    const store = new TemplateCacheOpener(userData.dir);
     try {
       const corrections = new CorrectionsStore(store);
       store.getTemplateCache().upsertWordCorrections([record('x', 'replacement')]);
@@ -175,7 +175,7 @@ describe('the active corrections in memory', () => {
   });
 
   it('keeps the previous dictionary when an update holds a bad record', () => {
-    const store = new TemplateCacheStore(userData.dir);
+    const store = new TemplateCacheOpener(userData.dir);
     try {
       const corrections = new CorrectionsStore(store);
       corrections.updateCorrections([record('x', 'vocabulary')]);

@@ -11,7 +11,7 @@ import {
 } from '../../bridge/types';
 import { isRecord, setSetting, setText, setTextMap } from '../../bridge/settings';
 import { liveWindow, type AppState } from '../appState';
-import type { TemplateCacheStore } from '../cache';
+import type { TemplateCacheOpener } from '../cache';
 import type { BridgeRegistry } from '../ipc';
 import { createLogger } from '../logger';
 import type { SettingsStore } from '../settings';
@@ -24,7 +24,7 @@ const log = createLogger('Main');
 export const HIDE_AFTER_CONFIRM_MS = 50;
 
 /** The overlay's state: the current format and template from `enrichment`, the templates from the cache. */
-export function buildModeSwitchState(settings: SettingsStore, cache: TemplateCacheStore): ModeSwitchState {
+export function buildModeSwitchState(settings: SettingsStore, cache: TemplateCacheOpener): ModeSwitchState {
   const enrichment = setSetting(settings.getAll(), 'enrichment');
   const currentMode = enrichment?.enabled !== true ? 'none' : (setText(enrichment, 'mode') ?? 'cleanup');
   const currentTemplateId = setText(setTextMap(enrichment, 'templateIds'), currentMode) ?? `system-${currentMode}`;

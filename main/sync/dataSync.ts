@@ -3,8 +3,8 @@
  * corrections and the templates with the user modes. One run after a good health check, then
  * every 15 minutes, and on main-window focus when the last run ended more than 5 minutes ago.
  */
-import type { BackendApi } from '../backend';
-import type { TemplateCacheStore } from '../cache/templateCache';
+import type { ServiceBackend } from '../backend';
+import type { TemplateCacheOpener } from '../cache/templateCache';
 import type { TemplateHash } from '../cache/types';
 import type { CorrectionsStore } from '../dictionary/correctionsStore';
 import { createLogger } from '../logger';
@@ -86,8 +86,8 @@ function idOf(record: unknown): unknown {
 }
 
 export interface DataSyncDeps {
-  backend: Pick<BackendApi, 'backendRequestWithTimeout'>;
-  cache: TemplateCacheStore;
+  backend: Pick<ServiceBackend, 'backendRequestWithTimeout'>;
+  cache: TemplateCacheOpener;
   corrections: CorrectionsStore;
   /** The signed-in user's id now, or null. */
   currentUserId: () => string | null;

@@ -4,14 +4,14 @@
  * an answer reaches the cache only while the user who asked is still the one signed in.
  */
 import type { BackendEnvelope } from '../../bridge/types';
-import type { BackendApi } from '../backend';
+import type { ServiceBackend } from '../backend';
 import { NOT_AUTHENTICATED } from '../backend';
-import type { TemplateCache, TemplateCacheStore } from '../cache/templateCache';
+import type { TemplateCache, TemplateCacheOpener } from '../cache/templateCache';
 import { failureText } from '../base/errors';
 
 export interface OperationDeps {
-  backend: Pick<BackendApi, 'backendFetch'>;
-  cache: Pick<TemplateCacheStore, 'getTemplateCache'>;
+  backend: Pick<ServiceBackend, 'backendFetch'>;
+  cache: Pick<TemplateCacheOpener, 'getTemplateCache'>;
   /** The signed-in user's id now, or null. */
   currentUserId?: () => string | null;
 }

@@ -11,8 +11,8 @@ import {
   seedBuiltInTemplates,
 } from '../../local-backend/routes/data';
 import { issueAccessToken, subFor } from '../../local-backend/routes/identity';
-import { BackendApi } from '../backend';
-import { TemplateCacheStore } from '../cache/templateCache';
+import { ServiceBackend } from '../backend';
+import { TemplateCacheOpener } from '../cache/templateCache';
 import { BridgeRegistry } from '../ipc';
 import { flushLogs, getLogPath } from '../logger';
 import { createMemoryHost, type MemoryHost } from '../platform/memory';
@@ -23,7 +23,7 @@ import { registerUserModesHandlers, UserModeOperations } from './userModeOperati
 
 let lb: LocalBackend;
 let userData: ReturnType<typeof useTempUserData>;
-let store: TemplateCacheStore;
+let store: TemplateCacheOpener;
 let host: MemoryHost;
 let templates: TemplateOperations;
 let modes: UserModeOperations;
@@ -80,10 +80,10 @@ beforeEach(() => {
   token = issueAccessToken(lb.ctx, { email });
   sub = subFor(email);
   signedInUser = sub;
-  store = new TemplateCacheStore(userData.dir);
+  store = new TemplateCacheOpener(userData.dir);
   host = createMemoryHost();
   const deps = {
-    backend: new BackendApi({ backendUrl: lb.url, defaultWorkerUrl: lb.url, accessToken: () => null }),
+    backend: new ServiceBackend({ backendUrl: lb.url, defaultWorkerUrl: lb.url, accessToken: () => null }),
     cache: store,
     currentUserId: () => signedInUser,
   };
@@ -100,7 +100,7 @@ describe('template reads', () => {
     ['templates', () => templates.list('cleanup', token), 'GET /templates?mode=cleanup'],
     ['user modes', () => modes.list(token), 'GET /user-modes'],
   ] as const)('answers a failure for %s when the backend never answers', async (_name, read, call) => {
-    const slow = new BackendApi({
+    const slow = new ServiceBackend({
       backendUrl: lb.url,
       defaultWorkerUrl: lb.url,
       accessToken: () => null,

@@ -37,13 +37,13 @@ import {
   DEFAULT_DISPLAY,
   Emitter,
   FocusTracker,
-  MemoryTray,
+  TrayModel,
   ShortcutRegistry,
   displayNearest,
   navigationEvent,
 } from '../common/models';
 
-export { BaseWindow, FocusTracker, MemoryTray, ShortcutRegistry, findMenuItem } from '../common/models';
+export { BaseWindow, FocusTracker, TrayModel, ShortcutRegistry, findMenuItem } from '../common/models';
 
 export interface SentEvent {
   channel: string;
@@ -277,7 +277,7 @@ export interface MemoryHost extends Host {
   /** The bridge manifest handed over with the script. */
   readonly bridgeManifest: readonly unknown[];
   readonly allowedOrigins: string[];
-  readonly trays: MemoryTray[];
+  readonly trays: TrayModel[];
   readonly openedUrls: string[];
   readonly shownItems: string[];
   readonly protocolClients: string[];
@@ -452,7 +452,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     getApplicationMenu: () => menu,
     trays: [],
     createTray(iconPath, tooltip) {
-      const tray = new MemoryTray(iconPath, tooltip);
+      const tray = new TrayModel(iconPath, tooltip);
       host.trays.push(tray);
       return tray;
     },

@@ -21,6 +21,14 @@ export const sessionToken = z.string().max(MAX_TOKEN_LENGTH).nullable().optional
 /** An identifier of a backend record or a hotkey. */
 export const id = z.string().min(1).max(MAX_ID_LENGTH);
 
+/**
+ * An identifier that becomes one segment of a backend path: "." and ".." would not stay one
+ * (a client or proxy resolves them against the path before it), so they are refused.
+ */
+export const pathId = id.refine((value) => value !== '.' && value !== '..', {
+  message: 'an identifier cannot be "." or ".."',
+});
+
 /** A mode, a label, a level name: short text. */
 export const shortText = z.string().max(MAX_ID_LENGTH);
 
@@ -32,6 +40,58 @@ export const text = z.string().max(MAX_TEXT_LENGTH);
  * (their own record types); the check happens at the edge.
  */
 export const json = z.unknown().pipe(z.json());
+
+/** One log record from a page, as JSON text: far more than a log line (16 KiB) shows. */
+export const MAX_LOG_RECORD_BYTES = 64 * 1024;
+
+/**
+ * Whether a value would take at most `max` characters as JSON, roughly counted (keys, texts and
+ * a few characters per other value). The walk ends as soon as the count passes `max`, so a page
+ * cannot make the check itself long: a value with a million keys is turned away after a few
+ * thousand of them.
+ */
+export function withinJsonSize(value: unknown, max: number): boolean {
+  let left = max;
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (typeof v === 'string') left -= v.length + 2;
+    else if (v !== null && typeof v === 'object') {
+      left -= 2;
+      if (Array.isArray(v)) {
+        for (let i = 0; i < v.length && left > 0; i++) {
+          left -= 1;
+          stack.push(v[i]);
+        }
+      } else {
+        for (const key in v) {
+          if (left <= 0) break;
+          if (!Object.hasOwn(v, key)) continue;
+          left -= key.length + 4;
+          stack.push((v as Record<string, unknown>)[key]);
+        }
+      }
+    } else left -= 5;
+    if (left < 0) return false;
+  }
+  return true;
+}
+
+const LOG_RECORD_MESSAGE = `log record is larger than ${MAX_LOG_RECORD_BYTES} bytes as JSON`;
+
+/** The arguments of one log line from a page: plain JSON, bounded in size before it is looked at further. */
+export const logRecord = z
+  .array(
+    z
+      .unknown()
+      .refine((arg) => withinJsonSize(arg, MAX_LOG_RECORD_BYTES), {
+        message: LOG_RECORD_MESSAGE,
+        abort: true,
+      })
+      .pipe(z.json()),
+  )
+  .max(64)
+  .refine((args) => withinJsonSize(args, MAX_LOG_RECORD_BYTES), { message: LOG_RECORD_MESSAGE });
 
 /** A record of plain JSON data whose fields the serving operation checks itself. */
 export const jsonRecord = z.unknown().pipe(z.record(z.string(), z.json()));

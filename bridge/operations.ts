@@ -11,6 +11,8 @@ import {
   enrichmentRequest,
   id,
   json,
+  logRecord,
+  pathId,
   jsonRecord,
   sessionToken,
   settingsKey,
@@ -39,6 +41,18 @@ import {
 import { MODE_SWITCH_MODE_IDS } from './types';
 import type {
   AccessibilityStatus,
+  AccountExportResult,
+  BackendAnswer,
+  Bucket,
+  GroupedTranscriptions,
+  HistoryExportResult,
+  Note,
+  NoteFormatResult,
+  ReportResult,
+  StatisticsResponse,
+  TranscriptionRecord,
+  UserProfile,
+  WordCorrection,
   AiProcessResult,
   AuthState,
   BackendEnvelope,
@@ -61,6 +75,7 @@ import type {
   IpcResult,
   ModeSwitchDirection,
   ModeSwitchState,
+  NotSavedEvent,
   OverlayState,
   RestartServicesResult,
   Template,
@@ -81,8 +96,9 @@ type Done = { success: boolean };
 
 const token = arg('sessionToken', sessionToken);
 const idArg = arg('id', id);
-const modeArg = arg('mode', id);
 const inputArg = arg('input', jsonRecord);
+const pathIdArg = arg('id', pathId);
+const pathModeArg = arg('mode', pathId);
 const userIdArg = arg('userId', shortText.optional());
 
 /**
@@ -157,6 +173,7 @@ export const OPERATIONS = {
       z.strictObject({ audioBuffer: audioBytes, selectedText: text, sessionToken }),
     ).result<TextImproveResult>(),
     onProgress: event<WhisperProgress>('sender'),
+    onNotSaved: event<NotSavedEvent>('sender'),
   },
   directInsert: {
     insertText: request(arg('text', text), arg('suffix', shortText.optional())).result<
@@ -174,6 +191,8 @@ export const OPERATIONS = {
     setAutoStart: request(arg('enabled', z.boolean())).result<Done>(),
     setDockVisibility: request(arg('visible', z.boolean())).result<Done>(),
     setFlowBar: request(arg('enabled', z.boolean())).result<Done>(),
+    /** A failure the user must see: a desktop notification when the main window is not the focused one. */
+    notifyFailure: request(arg('title', shortText), arg('body', text)).result<Done & { shown?: boolean }>(),
   },
   db: {
     checkReady: request().answers<DbReadyStatus>(),
@@ -240,69 +259,70 @@ export const OPERATIONS = {
     getAll: request(
       arg('limit', z.number().int().min(0).optional()),
       arg('offset', z.number().int().min(0).optional()),
-    ).result<IpcResult>(),
-    getGrouped: request(arg('limit', z.number().int().min(0).optional())).result<IpcResult>(),
-    getOne: request(idArg).result<IpcResult>(),
-    save: request(inputArg).result<IpcResult>(),
-    delete: request(idArg).result<IpcResult>(),
-    deleteAll: request().result<IpcResult>(),
-    deleteBulk: request(arg('ids', z.array(id).max(100_000))).result<IpcResult>(),
-    deleteByDate: request(arg('date', shortText)).result<IpcResult>(),
-    exportCsv: request(arg('ids', z.array(id).max(100_000).optional())).result<IpcResult>(),
+    ).result<IpcResult<TranscriptionRecord[]>>(),
+    getGrouped: request(arg('limit', z.number().int().min(0).optional())).result<IpcResult<GroupedTranscriptions>>(),
+    getOne: request(idArg).result<IpcResult<TranscriptionRecord | null>>(),
+    save: request(inputArg).result<IpcResult<TranscriptionRecord>>(),
+    delete: request(idArg).result<IpcResult<BackendAnswer>>(),
+    deleteAll: request().result<IpcResult<BackendAnswer>>(),
+    /** `data` is 0 for an empty list (nothing is asked). */
+    deleteBulk: request(arg('ids', z.array(id).max(100_000))).result<IpcResult<BackendAnswer>>(),
+    deleteByDate: request(arg('date', shortText)).result<IpcResult<BackendAnswer>>(),
+    exportCsv: request(arg('ids', z.array(id).max(100_000).optional())).result<HistoryExportResult>(),
   },
   templates: {
-    list: request(modeArg, token).result<Env<Template[]>>(),
-    get: request(idArg, token).result<Env<Template>>(),
+    list: request(pathModeArg, token).result<Env<Template[]>>(),
+    get: request(pathIdArg, token).result<Env<Template>>(),
     create: request(arg('input', templateCreateInput), token).result<Env<Template>>(),
-    update: request(idArg, arg('input', templateUpdateInput), token).result<Env<Template>>(),
-    delete: request(idArg, token).result<Env>(),
-    import: request(modeArg, token).result<Env<Template | null>>(),
-    reorder: request(modeArg, arg('ids', z.array(id).max(10_000)), token).result<Env<TemplateOrder>>(),
-    getOrder: request(modeArg, token).result<Env<TemplateOrder>>(),
-    acceptUpdate: request(idArg, token).result<Env<Template>>(),
-    dismissUpdate: request(idArg, token).result<Env<Template>>(),
-    sync: recordRequest(z.strictObject({ sessionToken })).result<TemplateSyncResult | Env>().from(SHELL),
+    update: request(pathIdArg, arg('input', templateUpdateInput), token).result<Env<Template>>(),
+    delete: request(pathIdArg, token).result<Env>(),
+    import: request(pathModeArg, token).result<Env<Template | null>>(),
+    reorder: request(pathModeArg, arg('ids', z.array(id).max(10_000)), token).result<Env<TemplateOrder>>(),
+    getOrder: request(pathModeArg, token).result<Env<TemplateOrder>>(),
+    acceptUpdate: request(pathIdArg, token).result<Env<Template>>(),
+    dismissUpdate: request(pathIdArg, token).result<Env<Template>>(),
+    sync: recordRequest(z.strictObject({ sessionToken })).result<TemplateSyncResult | Env>(),
   },
   userModes: {
     list: request(token).result<Env<UserMode[]>>(),
     create: request(arg('input', userModeCreateInput), token).result<Env<UserMode>>(),
-    update: request(idArg, arg('input', userModeUpdateInput), token).result<Env<UserMode>>(),
-    delete: request(idArg, token).result<Env>(),
+    update: request(pathIdArg, arg('input', userModeUpdateInput), token).result<Env<UserMode>>(),
+    delete: request(pathIdArg, token).result<Env>(),
   },
   notes: {
-    create: request(inputArg).result<IpcResult>(),
-    getAll: request().result<IpcResult>(),
-    get: request(idArg).result<IpcResult>(),
-    update: request(idArg, arg('updates', jsonRecord)).result<IpcResult>(),
-    delete: request(idArg).result<IpcResult>(),
-    format: request(arg('text', text), arg('prompt', text), token).result<IpcResult>(),
-    getByBucket: request(arg('bucketId', id)).result<IpcResult>(),
-    reassignBucket: request(arg('noteId', id), arg('newBucketId', id.nullable())).result<IpcResult>(),
+    create: request(inputArg).result<IpcResult<Note>>(),
+    getAll: request().result<IpcResult<Note[]>>(),
+    get: request(idArg).result<IpcResult<Note>>(),
+    update: request(idArg, arg('updates', jsonRecord)).result<IpcResult<Note>>(),
+    delete: request(idArg).result<IpcResult<BackendAnswer>>(),
+    format: request(arg('text', text), arg('prompt', text), token).result<NoteFormatResult>(),
+    getByBucket: request(arg('bucketId', id)).result<IpcResult<Note[]>>(),
+    reassignBucket: request(arg('noteId', id), arg('newBucketId', id.nullable())).result<IpcResult<Note>>(),
   },
   buckets: {
-    getAll: request().result<IpcResult>(),
-    get: request(idArg).result<IpcResult>(),
-    create: request(inputArg).result<IpcResult>(),
-    update: request(idArg, inputArg).result<IpcResult>(),
-    delete: request(idArg).result<IpcResult>(),
+    getAll: request().result<IpcResult<Bucket[]>>(),
+    get: request(idArg).result<IpcResult<Bucket>>(),
+    create: request(inputArg).result<IpcResult<Bucket>>(),
+    update: request(idArg, inputArg).result<IpcResult<Bucket>>(),
+    delete: request(idArg).result<IpcResult<BackendAnswer>>(),
   },
   wordCorrections: {
-    getAll: request().result<IpcResult>(),
-    getActive: request().result<IpcResult>(),
-    add: request(inputArg).result<IpcResult>(),
-    delete: request(idArg).result<IpcResult>(),
-    update: request(idArg, inputArg).result<IpcResult>(),
+    getAll: request().result<IpcResult<WordCorrection[]>>(),
+    getActive: request().result<IpcResult<WordCorrection[]>>(),
+    add: request(inputArg).result<IpcResult<WordCorrection>>(),
+    delete: request(idArg).result<IpcResult<true>>(),
+    update: request(idArg, inputArg).result<IpcResult<WordCorrection>>(),
   },
   statistics: {
     get: optionalRecordRequest(
       z.strictObject({ from: shortText.optional(), to: shortText.optional() }),
-    ).result<IpcResult>(),
+    ).result<IpcResult<StatisticsResponse>>(),
   },
   auth: {
     openSignIn: request().answers<void>(),
     openSignOut: request().answers<void>(),
     getState: request().answers<AuthState>().from(SHELL),
-    getToken: request().answers<string | null>().from(SHELL),
+    getToken: request().answers<string | null>(),
     onStateChanged: event<AuthState>('main'),
   },
   updates: {
@@ -331,8 +351,8 @@ export const OPERATIONS = {
     updateAutoRecharge: request(userIdArg, arg('settings', autoRechargeSettings)).result<
       IpcResult<BillingAccount | null>
     >(),
-    checkWelcomeExpiry: request(userIdArg).result<IpcResult>(),
-    applyReferralCode: request(userIdArg, arg('code', shortText)).result<IpcResult>(),
+    checkWelcomeExpiry: request(userIdArg).result<IpcResult<BackendAnswer>>(),
+    applyReferralCode: request(userIdArg, arg('code', shortText)).result<IpcResult<BackendAnswer>>(),
     getReferrals: request(userIdArg).result<IpcResult<Referral[] | null>>(),
     openTopUp: request(
       arg('amountCents', z.number().int().positive().max(100_000_000)),
@@ -345,10 +365,10 @@ export const OPERATIONS = {
     onBalanceUpdated: event<BalanceUpdate>('sender-or-all'),
   },
   account: {
-    getProfile: request().result<IpcResult>(),
-    updateProfile: recordRequest(jsonRecord).result<IpcResult>(),
-    exportData: request().result<IpcResult>(),
-    deleteAccount: request(arg('email', shortText)).result<IpcResult>(),
+    getProfile: request().result<IpcResult<UserProfile>>(),
+    updateProfile: recordRequest(jsonRecord).result<IpcResult<BackendAnswer>>(),
+    exportData: request().result<AccountExportResult>(),
+    deleteAccount: request(arg('email', shortText)).result<IpcResult<BackendAnswer>>(),
   },
   errorReporting: {
     logError: recordRequest(
@@ -360,7 +380,7 @@ export const OPERATIONS = {
         stackTrace: text.optional(),
         os: shortText.optional(),
       }),
-    ).result<IpcResult>(),
+    ).result<ReportResult>(),
     sendBugReport: recordRequest(
       z.strictObject({
         sessionToken,
@@ -371,14 +391,14 @@ export const OPERATIONS = {
         balanceMicroEur: z.number().nullable().optional(),
         screenshots: z.array(text).max(10).optional(),
       }),
-    ).result<IpcResult>(),
+    ).result<ReportResult>(),
   },
   crashDetector: {
     getInfo: request().answers<CrashInfo | null>(),
     dismiss: request().result<Done>(),
   },
   log: {
-    send: sendRest(arg('args', z.array(json).max(64)), arg('level', shortText), arg('scope', shortText)).from(
+    send: sendRest(arg('args', logRecord), arg('level', shortText), arg('scope', shortText)).from(
       EVERY_WINDOW,
     ),
   },

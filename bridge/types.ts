@@ -2,13 +2,24 @@
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
-/** The answer of most background operations: failures travel inside the record. */
-export interface IpcResult<T = unknown> {
+/**
+ * The answer of most background operations: failures travel inside the record. An answer with
+ * other fields than these says so in a type of its own.
+ */
+export interface IpcResult<T = never> {
   success: boolean;
   data?: T;
   error?: string;
-  [extra: string]: unknown;
 }
+
+/** A failure answered inside the record: "Kind: message". */
+export interface Failure {
+  success: false;
+  error: string;
+}
+
+/** The backend's answer as it was parsed, handed on unread (null for an empty body). */
+export type BackendAnswer = Json;
 
 export interface BackendEnvelope<T = unknown> {
   success: boolean;
@@ -87,7 +98,6 @@ export interface HotkeyConfig {
   accelerator: string;
   action: string;
   enabled: boolean;
-  [extra: string]: unknown;
 }
 
 export interface HotkeyEvent {
@@ -112,13 +122,17 @@ export interface EnrichmentSettings {
   codingTemplateId?: string | null;
   templateIds?: Record<string, string>;
   pasteSuffix?: string;
-  [extra: string]: unknown;
 }
 
 export interface WhisperProgress {
   phase: string;
   progress: number;
   status: string;
+}
+
+/** A dictation that was answered but could not be kept anywhere: no history, no bill, no queue. */
+export interface NotSavedEvent {
+  reason: 'noQueue';
 }
 
 /** The balance event: the balance the background knows now, or none (read it again). */
@@ -129,7 +143,7 @@ export interface BalanceUpdate {
 /**
  * The billing account. Money fields are whole micro-euros; the backend may send them as decimal
  * strings, the background hands them on as numbers (not-a-number when the backend's text is none).
- * Fields the app does not read are passed through.
+ * Fields the app does not read are passed through; they are not named here.
  */
 export interface BillingAccount {
   balanceMicroEur: number;
@@ -142,18 +156,15 @@ export interface BillingAccount {
   hasReferralBonus: boolean;
   welcomeCreditExpiresAt?: string | null;
   welcomeCreditPreserved: boolean;
-  [extra: string]: unknown;
 }
 
 export interface BillingBalance {
   balanceMicroEur: number;
-  [extra: string]: unknown;
 }
 
 /** One booking of the ledger; the app reads its type ("topup", "usage", ...). */
 export interface BillingTransaction {
   txType: string;
-  [extra: string]: unknown;
 }
 
 export interface BillingDeposit {
@@ -164,7 +175,6 @@ export interface BillingDeposit {
   /** Signed decimal string of micro-euros. */
   amountMicroEur: string;
   bonus?: { volumeBonus?: string; referralBonus?: string };
-  [extra: string]: unknown;
 }
 
 /** Decimal strings of micro-euros. */
@@ -178,8 +188,8 @@ export interface BillingDeposits {
   totals: DepositTotals;
 }
 
-/** A redeemed referral as the backend describes it; the app shows it as it comes. */
-export type Referral = Record<string, unknown>;
+/** A redeemed referral as the backend describes it; nothing here reads its fields. */
+export type Referral = Json;
 
 /** One or more auto-recharge settings, in whole micro-euros. */
 export interface AutoRechargeSettings {
@@ -267,6 +277,8 @@ export type AiProcessResult =
       result: TranscriptionResult;
       detected_language: string;
       enrichmentError?: string;
+      /** Set when the text is answered but the backend will not store it: it is over its limit. */
+      notStored?: 'textTooLong';
     }
   | {
       success: false;
@@ -400,3 +412,158 @@ export interface UserModeUpdateInput {
   icon?: string | null;
   description?: string;
 }
+
+// ---- history, dictionary and statistics ----
+
+/** One stored transcription as the backend returns it. */
+export interface TranscriptionRecord {
+  id: number;
+  /** ISO 8601: the time the saving client gave. */
+  timestamp: string;
+  /** When the backend stored it, in the backend's own form. */
+  createdAt: string | number;
+  text: string;
+  enrichedText: string | null;
+  enrichmentMode: string | null;
+  durationSeconds: number;
+  appContext: string | null;
+}
+
+/** The grouped history: three lists, each possibly empty. */
+export interface GroupedTranscriptions {
+  today: TranscriptionRecord[];
+  yesterday: TranscriptionRecord[];
+  older: TranscriptionRecord[];
+}
+
+/** What `history.save` takes. */
+export interface TranscriptionInput {
+  text?: string;
+  enrichedText?: string | null;
+  timestamp?: string;
+  durationSeconds?: number;
+  appContext?: string | null;
+  enrichmentMode?: string | null;
+}
+
+/** The answer of the exports: the file written, or that the user dismissed the dialog. */
+export type HistoryExportResult = { success: true; filePath: string } | { success: true; cancelled: true } | Failure;
+
+export type WordCorrectionType = 'vocabulary' | 'replacement';
+
+/** One dictionary entry as the backend returns it and the local cache holds it. */
+export interface WordCorrection {
+  id: string;
+  originalWord: string;
+  correctedWord: string;
+  frequency: number;
+  isActive: boolean;
+  /** Absent or null counts as "replacement". */
+  type?: WordCorrectionType | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface WordCorrectionInput {
+  originalWord: string;
+  correctedWord: string;
+  type: WordCorrectionType;
+}
+
+export interface WordCorrectionUpdateInput {
+  correctedWord: string;
+  type?: WordCorrectionType;
+}
+
+/** The numbers of one period. */
+export interface AggregatedStatistics {
+  wordCount: number;
+  speakingTimeSeconds: number;
+  recordingCount: number;
+  /** 0 means no data. */
+  averageWpm: number;
+}
+
+export interface PeriodStatistics {
+  today: AggregatedStatistics;
+  week: AggregatedStatistics;
+  month: AggregatedStatistics;
+  /** Only when the request carried a range. */
+  custom?: AggregatedStatistics;
+}
+
+export interface StatisticsResponse {
+  period: PeriodStatistics;
+  customWpm: number | null;
+}
+
+// ---- notes and buckets ----
+
+/** One voice note as the backend returns it. */
+export interface Note {
+  id: string;
+  createdAt: string;
+  updatedAt?: string;
+  title: string;
+  keywords: string[];
+  formattedContent: string;
+  rawTranscription: string;
+  bucketId: string;
+}
+
+export interface NoteInput {
+  title: string;
+  keywords: string[];
+  formattedContent: string;
+  rawTranscription: string;
+  bucketId?: string;
+}
+
+export interface NoteUpdateInput {
+  title?: string;
+  formattedContent?: string;
+  keywords?: string[];
+}
+
+/** A named, coloured folder of notes. */
+export interface Bucket {
+  id: string;
+  name: string;
+  color: string;
+  isDefault: boolean;
+  createdAt: string;
+}
+
+export interface BucketInput {
+  name: string;
+  color: string;
+}
+
+export interface BucketUpdateInput {
+  name?: string;
+  color?: string;
+}
+
+/** The answer of `notes.format`: the language model's text, unchanged. */
+export type NoteFormatResult = { success: true; result: { enrichedText: string } } | Failure;
+
+// ---- account and support ----
+
+/** The account's profile; the fields the application reads (the others pass through). */
+export interface UserProfile {
+  createdAt?: string;
+  billingCreatedAt?: string;
+  onboardingCompleted?: boolean;
+}
+
+/** The profile fields the application writes. */
+export interface UserProfileUpdate {
+  locale?: string;
+  onboardingCompleted?: boolean;
+}
+
+/** The answer of `account.exportData`: a dismissed dialog is answered as no success. */
+export type AccountExportResult = { success: true; filePath: string } | { success: false; cancelled: true } | Failure;
+
+/** The answer of the two error-reporting operations: the stored record's id. */
+export type ReportResult = { success: true; id: string } | Failure;

@@ -4,7 +4,7 @@
  * durability.e2e.ts with the user-data folder, the first round's number, how many settings keys
  * it cycles through and how many templates one batch holds.
  */
-import { TemplateCacheStore } from '../main/cache/templateCache';
+import { TemplateCacheOpener } from '../main/cache/templateCache';
 import { setUserDataDir } from '../main/paths';
 import { SettingsStore } from '../main/settings';
 
@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   const TEMPLATES = Number(templates);
   setUserDataDir(dir);
   const settings = SettingsStore.inFolder(dir);
-  const cache = new TemplateCacheStore(dir).getTemplateCache();
+  const cache = new TemplateCacheOpener(dir).getTemplateCache();
   for (let round = Number(first); ; round++) {
     await settings.set(`key${round % KEYS}`, { round, text: 'x'.repeat(1000 + (round % 9) * 700) });
     cache.upsertTemplates(

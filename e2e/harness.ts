@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { localBuildConfig } from '../main/buildDefaults';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = path.join(ROOT, 'dist');
@@ -27,15 +28,7 @@ export function copyBuild(serviceUrl: string, overrides: Record<string, unknown>
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-e2e-build-'));
   fs.cpSync(DIST, dir, { recursive: true });
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  const config = {
-    backendUrl: serviceUrl,
-    defaultWorkerUrl: serviceUrl,
-    auth: { domain: `${serviceUrl}/idp`, clientId: 'kavio-desktop', audience: 'https://api.kavio.local' },
-    releaseFeedUrl: `${serviceUrl}/releases`,
-    siteUrl: `${serviceUrl}/site`,
-    checkoutHosts: ['127.0.0.1'],
-    ...overrides,
-  };
+  const config = { ...localBuildConfig(serviceUrl), ...overrides };
   fs.writeFileSync(path.join(dir, 'build-config.json'), JSON.stringify(config, null, 2));
   return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }

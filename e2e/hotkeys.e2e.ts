@@ -86,10 +86,10 @@ describe.skipIf(!available)('global hotkeys under X', () => {
     await overlay.getByRole('option', { name: 'Cleanup', selected: true }).waitFor();
     await xdotool(xvfb.display, 'keyup', 'a', 'keyup', 'alt');
     await app.waitForLog('Mode switch selection: mode=cleanup');
-    const enrichment = await main.evaluate(() =>
-      (window as unknown as Host).hostBridge.settings.get('enrichment'),
-    );
-    expect(enrichment).toEqual({
+    // The selection is written without waiting: it reads back once the write has landed.
+    const enrichment = () =>
+      main.evaluate(() => (window as unknown as Host).hostBridge.settings.get('enrichment'));
+    await expect.poll(enrichment).toEqual({
       enabled: true,
       mode: 'cleanup',
       templateIds: { cleanup: 'system-cleanup' },

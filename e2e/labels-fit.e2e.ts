@@ -103,14 +103,19 @@ describe.each(locales)('in %s', (language) => {
   it('keeps every sidebar entry in place whichever is active, with whole words on each line', async () => {
     const { page, context } = await openIn(language);
     try {
-      await page.locator('.sidebar a[href="/"][aria-current="page"]').waitFor();
+      // The entries are links without an address; they are taken in their order on the screen.
+      const links = page.locator('.sidebar a.sidebar-link');
+      await links.first().and(page.locator('[aria-current="page"]')).waitFor();
       await animationsDone(page);
       const first = await entryBoxes(page);
-      for (const route of ROUTES) {
-        await page.locator(`.sidebar a[href="${route}"]`).click();
-        await page.locator(`.sidebar a[href="${route}"][aria-current="page"]`).waitFor();
+      const count = await links.count();
+      expect(count).toBe(ROUTES.length);
+      for (let i = 0; i < count; i++) {
+        await links.nth(i).click();
+        await links.nth(i).and(page.locator('[aria-current="page"]')).waitFor();
+        expect(new URL(page.url()).pathname).toBe(ROUTES[i]);
         await animationsDone(page);
-        expect(await entryBoxes(page), `${route} active`).toEqual(first);
+        expect(await entryBoxes(page), `entry ${i + 1} active`).toEqual(first);
         for (const fit of await textFits(page, '.sidebar-link__text')) {
           expect(fit.brokenWords, fit.text).toEqual([]);
           // A label cut short names itself in full as the tooltip.

@@ -309,19 +309,24 @@ describe('main window in Chromium', () => {
     await closeAll();
   });
 
-  it('does not open release notes from a site address that is not https', async () => {
+  it('opens the release notes of the site on loopback http in a window of their own', async () => {
     const o = await open('/', onboarded);
     const { page, context } = o;
+    // The local backend's site pages, answered here.
+    await context.route('http://127.0.0.1:47821/site/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Release notes</title>' }),
+    );
     await page.getByTestId('screen-home').waitFor();
     await page.evaluate(() =>
       window.__fakeBridge.emit('updates.onAvailable', { version: '0.3.0', publishedAt: '' }),
     );
     await page.getByRole('button', { name: 'Update' }).click();
-    let popups = 0;
-    context.on('page', () => popups++);
+    const popup = context.waitForEvent('page');
     await page.getByRole('button', { name: 'View full release notes' }).click();
-    await nextFrames(page);
-    expect(popups).toBe(0);
+    const notes = await popup;
+    await notes.waitForLoadState();
+    expect(notes.url()).toBe('http://127.0.0.1:47821/site/release-notes');
+    expect(await notes.title()).toBe('Release notes');
     await closeAll();
   });
 

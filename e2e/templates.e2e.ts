@@ -181,12 +181,12 @@ describe('choosing and dictating', () => {
       () => document.querySelector('.template-selector__trigger')?.textContent === 'Formal',
     );
 
-    const stored = await bridgeCall<Record<string, unknown>>(main, 'settings', 'get', 'enrichment');
-    expect(stored).toMatchObject({
-      enabled: true,
-      mode: 'email',
-      templateIds: { email: 'builtin-email-formal' },
-    });
+    // The trigger shows the choice before its save has landed.
+    await expect
+      .poll(() => bridgeCall<Record<string, unknown>>(main, 'settings', 'get', 'enrichment'), {
+        timeout: 10_000,
+      })
+      .toMatchObject({ enabled: true, mode: 'email', templateIds: { email: 'builtin-email-formal' } });
 
     queueTranscripts(backend.ctx, [{ text: 'please send them the offer by friday', duration: 3 }]);
     const answer = await dictate(main, 'builtin-email-formal');
@@ -324,6 +324,23 @@ describe('the template manager', () => {
     // A press on the grip that does not move starts no drag.
     const grip = dialog.getByRole('button', { name: 'Drag to reorder: Alpha notes' });
     await grip.click();
+    expect(orderBodies()).toEqual([]);
+
+    // Moved less than 8 px with the button down, the row is not picked up; past 8 px it is.
+    const dragging = main.locator('.template-row--dragging');
+    const box = (await grip.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await main.mouse.move(x, y);
+    await main.mouse.down();
+    await main.mouse.move(x, y + 6, { steps: 3 });
+    await nextFrames(main);
+    expect(await dragging.count()).toBe(0);
+    await main.mouse.move(x, y + 12, { steps: 3 });
+    await dragging.waitFor({ state: 'attached' });
+    await main.mouse.move(x, y, { steps: 3 });
+    await main.mouse.up();
+    await dragging.waitFor({ state: 'detached' });
+    expect(await rowNames(dialog)).toEqual(own);
     expect(orderBodies()).toEqual([]);
 
     await drag(main, dialog, 'Charlie notes', 'Alpha notes');

@@ -324,3 +324,26 @@ describe('connections', () => {
     }
   });
 });
+
+describe('the site pages', () => {
+  it.each([
+    ['/site/guides/output-format', 200, /<h1>Output formats<\/h1>/],
+    ['/site/release-notes', 200, /<h1>Release notes<\/h1>/],
+    ['/site/nothing-here', 404, null],
+  ])('%s answers %i', async (page, status, content) => {
+    const res = await fetch(`${lb.url}${page}`);
+    expect(res.status).toBe(status);
+    if (!content) return;
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await res.text()).toMatch(content);
+  });
+
+  it('keep answering while the service backend is scripted to fail', async () => {
+    lb.setServiceFailure({ status: 503 });
+    try {
+      expect((await fetch(`${lb.url}/site/guides/output-format`)).status).toBe(200);
+    } finally {
+      lb.setServiceFailure(null);
+    }
+  });
+});

@@ -140,8 +140,8 @@ export const DEFAULT_MAX_BODY_BYTES = 2 * 1024 * 1024;
  */
 export const MAX_HEADER_BYTES = 256 * 1024;
 
-/** Paths that are not the service backend's: the worker, the identity provider, the feed, checkout pages, control. */
-const NON_SERVICE_PREFIXES = ['/groq/', '/idp/', '/releases/', '/checkout/', CONTROL_PREFIX];
+/** Paths that are not the service backend's: the worker, the identity provider, the feed, checkout and site pages, control. */
+const NON_SERVICE_PREFIXES = ['/groq/', '/idp/', '/releases/', '/checkout/', '/site/', CONTROL_PREFIX];
 
 export function isServicePath(path: string): boolean {
   return !NON_SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix));

@@ -7,7 +7,9 @@ import Database from 'better-sqlite3';
 import { createLocalBackend, type LocalBackend } from '../local-backend/app';
 import { flatOperations } from '../bridge/operations';
 import { App } from './app';
+import type { IDisposable } from './base/lifetime';
 import { DEFAULT_BUILD_CONFIG } from './buildConfig';
+import type { OfflineService } from './dictation';
 import { features, type Features } from './features';
 import { flushLogs } from './logger';
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from './platform/memory';
@@ -399,6 +401,21 @@ describe('boot', () => {
     expect(silent.map((e) => e.channel)).toEqual([]);
   });
 
+  it.each([
+    ['a guide page of the loopback site', 'http://127.0.0.1:47821/site/guides/output-format', true],
+    ['the release notes', 'http://127.0.0.1:47821/site/release-notes', true],
+    ['another page of the same server', 'http://127.0.0.1:47821/checkout/abc', false],
+    ['a look-alike path', 'http://127.0.0.1:47821/sitemap', false],
+    ['another port', 'http://127.0.0.1:9/site/guides/output-format', false],
+    ['another host over http', 'http://example.com/site/guides/output-format', false],
+    ['an address with a user name', 'http://me@127.0.0.1:47821/site/release-notes', false],
+  ])('a link from the main window to %s opens in the browser: %s', async (_name, address, opened) => {
+    const { host, main } = await startApp();
+    main().emit('new-window', address);
+    await flushLogs();
+    expect(host.openedUrls).toEqual(opened ? [address] : []);
+  });
+
   it('refuses system.setAutoStart("yes") and leaves the login item alone', async () => {
     const { host, main } = await startApp();
     const reply = await host.simulateBridgeMessage(main(), {
@@ -413,8 +430,8 @@ describe('boot', () => {
   it('runs every shutdown step when one throws and another never ends', async () => {
     const { host, appState } = await startApp({
       features: {
-        offline: (app) =>
-          Object.assign(features.offline!(app), {
+        offline: (ctx, events) =>
+          Object.assign(features.offline!(ctx, events), {
             close: () => {
               throw new Error('queue file is gone');
             },
@@ -469,16 +486,37 @@ describe('boot', () => {
       const listeners = () =>
         ['uncaughtException', 'unhandledRejection'].map((e) => process.listenerCount(e));
       const before = { servers: servers(), listeners: listeners() };
-      const { host, app } = await startApp();
+      const { host, app, appState } = await startApp();
       expect(servers()).toBeGreaterThan(before.servers);
       expect(live.size).toBeGreaterThan(0); // the update check and the periodic sync at least
+
+      // Every service the App or appState holds is released by a step of its own.
+      const held = [...Object.entries(app), ...Object.entries(appState)].filter(
+        ([, value]) => typeof (value as Partial<IDisposable> | null)?.dispose === 'function',
+      );
+      expect(held.map(([name]) => name)).toEqual(
+        expect.arrayContaining(['session', 'cache', 'hotkeys', 'offline', 'trayService', 'authService']),
+      );
+      const steps = app.shutdownSteps();
+      const released = new Set(steps.map((step) => step.service));
+      expect(
+        held.filter(([, service]) => !released.has(service as IDisposable)).map(([name]) => name),
+      ).toEqual([]);
+      expect(new Set(steps.map((step) => step.name)).size).toBe(steps.length);
+
       host.app.quit();
       await host.app.whenQuit();
       running = running.filter((a) => a !== app);
+      expect(await mainLog()).not.toContain('Shutdown step');
       expect(live.size).toBe(0);
       expect(servers()).toBe(before.servers);
       expect(listeners()).toEqual(before.listeners);
       expect(host.getAllWindows()).toEqual([]);
+      expect(host.trays.every((tray) => tray.isDestroyed())).toBe(true);
+      expect(host.keyboardHook.listenerCount()).toBe(0);
+      expect(host.globalShortcuts.list()).toEqual([]);
+      expect(app.cache.isOpen()).toBe(false);
+      expect((app.offline as OfflineService).store.isOpen()).toBe(false);
     } finally {
       for (const spy of spies) spy.mockRestore();
     }

@@ -9,33 +9,34 @@ import { bridgeManifest } from '../bridge/operations';
 import { createAppState, liveWindow, type AppState } from './appState';
 import { removeStaleTempFiles } from './atomicFile';
 import { AuthService, credentialAccount, registerAuthHandlers } from './auth';
-import { BackendApi, BackendClient } from './backend';
+import { ServiceBackend, BackendClient } from './backend';
 import { loadBuildConfig, type BuildConfig } from './buildConfig';
-import { CacheOwnership, TemplateCacheStore } from './cache';
+import { DisposableStore } from './base/lifetime';
+import { CacheOwnership, TemplateCacheOpener } from './cache';
 import { CrashDetector, registerCrashDetectorHandlers } from './crashDetector';
 import { DictationService, InsertService } from './dictation';
 import { CorrectionsStore } from './dictionary';
 import { loadEnv } from './env';
+import type { FeatureContext, OperationGroup, RegistrationPhase } from './featureContext';
 import {
   features as defaultFeatures,
   type Features,
   type HotkeysFeature,
   type OfflineFeature,
-  type OperationGroup,
 } from './features';
 import { probeBackendHealth } from './health';
-import { BridgeRegistry, type Disposer } from './ipc';
+import { BridgeRegistry } from './ipc';
 import { createLogger, flushLogs, parseLogLevel, setLogLevel } from './logger';
 import { createApplicationMenu } from './menu';
 import { getDefaultUserDataDir, getDistDir, isDev as defaultIsDev } from './paths';
 import type { AppWindow, Host } from './platform/types';
 import { SettingsStore } from './settings';
 import { registerLoggerHandlers, registerSettingsHandlers } from './settingsHandlers';
-import { runShutdownSteps, type ShutdownStep } from './shutdown';
+import { SessionService } from './session';
+import { releaseStep, runShutdownSteps, type ShutdownStep } from './shutdown';
 import { PageServer } from './staticServer';
 import { DataSyncService } from './sync';
 import { registerSystemHandlers, registerWindowHandlers } from './systemHandlers';
-import { TrayService } from './tray';
 import { registerUpdatesHandlers, UpdateService } from './updates';
 import { ensurePrivateDir, tightenUserDataFolder } from './userDataFolder';
 import { WindowManager } from './windows';
@@ -68,15 +69,18 @@ export class App {
   readonly isDev: boolean;
   readonly features: Features;
 
+  /** The registry of the windows and of the services the windows' events reach (the one place each is held). */
   readonly state: AppState = createAppState();
   readonly bridge: BridgeRegistry;
   readonly settings: SettingsStore;
+  /** The signed-in user (read from `state.authService`). */
+  readonly session: SessionService;
   readonly windows: WindowManager;
   readonly crash: CrashDetector;
-  readonly cache: TemplateCacheStore;
+  readonly cache: TemplateCacheOpener;
   readonly corrections: CorrectionsStore;
   readonly ownership: CacheOwnership;
-  readonly backend: BackendApi;
+  readonly backend: ServiceBackend;
   readonly worker: BackendClient;
   readonly sync: DataSyncService;
   readonly updates: UpdateService;
@@ -85,8 +89,6 @@ export class App {
   readonly dictation: DictationService;
   readonly insert: InsertService;
 
-  /** The sign-in service once start-up has made it (also `state.authService`). */
-  auth: AuthService | null = null;
   hotkeys: HotkeysFeature | null = null;
   offline: OfflineFeature | null = null;
 
@@ -98,8 +100,11 @@ export class App {
   private windowsCreated = false;
   /** A second instance's hand-over that arrived before start-up made the main window. */
   private pendingFocus = false;
-  private readonly disposers: Disposer[] = [];
+  /** The application events and the listeners start-up installs. */
+  private readonly listeners = new DisposableStore();
   private readonly shutdownStepLimitMs: number | undefined;
+  /** What every feature is given. */
+  private readonly context: FeatureContext;
 
   constructor(options: AppOptions) {
     this.shutdownStepLimitMs = options.shutdownStepLimitMs;
@@ -113,15 +118,19 @@ export class App {
 
     this.bridge = new BridgeRegistry(() => this.host.getAllWindows());
     this.settings = SettingsStore.inFolder(this.userDataDir);
+    this.session = new SessionService(() => this.state.authService?.getUserId() ?? null);
     this.windows = new WindowManager(this.host, this.state, {
       isDev: this.isDev,
       startedHidden: argv.includes('--hidden'),
+      siteUrl: this.config.siteUrl,
     });
     this.crash = new CrashDetector(this.userDataDir);
-    this.cache = new TemplateCacheStore(this.userDataDir);
+    this.cache = new TemplateCacheOpener(this.userDataDir);
+    // The cache follows the signed-in user; the dictionary in memory follows the cache.
+    this.ownership = new CacheOwnership(this.cache, this.session);
     this.corrections = new CorrectionsStore(this.cache);
-    this.ownership = new CacheOwnership(this.cache, this.corrections);
-    this.backend = new BackendApi({
+    this.corrections.followOwner(this.ownership);
+    this.backend = new ServiceBackend({
       backendUrl: this.config.backendUrl,
       defaultWorkerUrl: this.config.defaultWorkerUrl,
       accessToken: () => this.state.authService?.getAccessToken() ?? null,
@@ -131,7 +140,7 @@ export class App {
       backend: this.backend,
       cache: this.cache,
       corrections: this.corrections,
-      currentUserId: () => this.state.authService?.getUserId() ?? null,
+      currentUserId: () => this.session.currentUserId(),
     });
     this.dictation = new DictationService({
       settings: this.settings,
@@ -141,7 +150,7 @@ export class App {
       corrections: this.corrections,
       bridge: this.bridge,
       offline: () => this.offline,
-      currentUserId: () => this.state.authService?.getUserId() ?? null,
+      currentUserId: () => this.session.currentUserId(),
     });
     this.insert = new InsertService(this.host);
     this.updates = new UpdateService({
@@ -152,6 +161,36 @@ export class App {
       releaseFeedUrl: this.config.releaseFeedUrl,
       userDataDir: this.userDataDir,
     });
+    this.context = this.featureContext();
+  }
+
+  private featureContext(): FeatureContext {
+    // Made at load, after the context: read when a group registers.
+    const hotkeys = () => this.hotkeys;
+    return {
+      host: this.host,
+      bridge: this.bridge,
+      settings: this.settings,
+      session: this.session,
+      state: this.state,
+      windows: {
+        pageUrl: (route) => this.windows.pageUrl(route),
+        onMainWindowFocus: (listener) => this.windows.onMainWindowFocus(listener),
+        recreateMainWindow: () => this.recreateMainWindow(),
+      },
+      backend: this.backend,
+      worker: this.worker,
+      cache: this.cache,
+      config: this.config,
+      paths: { userDataDir: this.userDataDir, resourcesDir: path.join(this.distDir, 'resources') },
+      services: {
+        dictation: this.dictation,
+        insert: this.insert,
+        get hotkeys() {
+          return hotkeys();
+        },
+      },
+    };
   }
 
   isShuttingDown(): boolean {
@@ -168,7 +207,7 @@ export class App {
     const { host } = this;
     this.makeUserDataFolderPrivate();
     host.keystrokes.setDelay(0);
-    this.hotkeys = this.features.hotkeys?.(this) ?? null;
+    this.hotkeys = this.features.hotkeys?.(this.context) ?? null;
     loadEnv();
     // The environment (now with its file) names the log level, else the build does.
     const level = parseLogLevel(process.env.KAVIO_LOG_LEVEL) ?? this.config.logLevel;
@@ -186,7 +225,7 @@ export class App {
     this.installBridge();
 
     const on = host.app.on.bind(host.app);
-    this.disposers.push(
+    for (const listener of [
       on('second-instance', (commandLine) => {
         const link = commandLine.find((arg) => arg.startsWith('kavio://'));
         if (link) this.handleDeepLink(link);
@@ -215,7 +254,8 @@ export class App {
           host.app.quit(1);
         });
       }),
-    );
+    ])
+      this.listeners.add(listener);
     return true;
   }
 
@@ -328,7 +368,7 @@ export class App {
 
   private registerGroup(group: OperationGroup): void {
     if (group.register) {
-      group.register(this);
+      group.register(this.context);
       return;
     }
     const reason = `${group.name} are not available in this build`;
@@ -339,11 +379,31 @@ export class App {
     log.info(`${group.name} not available yet`);
   }
 
+  /** The feature groups of one phase of start-up, in their order. */
+  private registerPhase(phase: RegistrationPhase): void {
+    for (const group of this.features.groups) if (group.phase === phase) this.registerGroup(group);
+  }
+
   /** The background operation groups, once, in their fixed order. */
   registerAllHandlers(): void {
     registerLoggerHandlers(this.bridge);
     registerSettingsHandlers(this.bridge, this.settings, () => probeBackendHealth(this.backend));
-    for (const group of this.features.operationGroups) this.registerGroup(group);
+    this.registerPhase('allHandlers');
+  }
+
+  /** A feature's service, made with the context, or null (logged) when the build has none. */
+  private startService<T>(
+    make: ((ctx: FeatureContext) => T) | null,
+    ready: string,
+    missing: string,
+  ): T | null {
+    if (!make) {
+      log.info(missing);
+      return null;
+    }
+    const service = make(this.context);
+    log.info(ready);
+    return service;
   }
 
   /** Start-up, once the host is ready. Steps other than the hotkeys and the health check end it on failure. */
@@ -364,13 +424,14 @@ export class App {
     this.windows.createOverlayWindow();
     this.windows.createModeSwitchWindow();
     this.windowsCreated = true;
-    this.disposers.push(this.windows.onMainWindowFocus(() => this.sync.syncIfStale()));
+    this.listeners.add(this.windows.onMainWindowFocus(() => this.sync.syncIfStale()));
 
     // The queue opens on first use; the dictation's save and the follow-ups below reach it.
-    this.offline = features.offline?.(this) ?? null;
+    this.offline =
+      features.offline?.(this.context, { onBackendReachable: () => this.backendReachableAgain() }) ?? null;
     this.registerAllHandlers();
     registerCrashDetectorHandlers(this.bridge, this.crash);
-    for (const group of features.dictationGroups) this.registerGroup(group);
+    this.registerPhase('afterCrashDetection');
     registerSystemHandlers(this.bridge, host, state);
     registerUpdatesHandlers(this.bridge, this.updates);
 
@@ -379,10 +440,10 @@ export class App {
     const main = state.mainWindow;
     if (main) {
       registerWindowHandlers(this.bridge, host, state);
-      this.registerGroup(features.hotkeyGroup);
+      this.registerPhase('withMainWindow');
       main.on('render-process-gone', (details) => this.crash.handleRenderProcessGone(details));
     }
-    this.registerGroup(features.clipboardGroup);
+    this.registerPhase('clipboard');
 
     if (main) {
       try {
@@ -393,53 +454,40 @@ export class App {
       }
     }
 
-    if (main) {
-      const tray = new TrayService({
-        host,
-        state,
-        bridge: this.bridge,
-        resourcesDir: path.join(this.distDir, 'resources'),
-        recreateMainWindow: () => this.recreateMainWindow(),
-      });
-      state.trayService = tray;
-      tray.setup();
-      log.info('Tray initialized');
-    }
-    if (state.overlayWindow) {
-      if (features.overlayService) {
-        state.overlayService = features.overlayService(this, state.overlayWindow);
-        log.info('Overlay initialized');
-      } else log.info('Overlay service not available in this build');
-    }
-    if (state.modeSwitchWindow) {
-      if (features.modeSwitchService) {
-        state.modeSwitchService = features.modeSwitchService(this, state.modeSwitchWindow);
-        log.info('Mode switch overlay initialized');
-      } else log.info('Mode switch overlay service not available in this build');
-    }
-    if (features.balancePopupService) {
-      state.balancePopupService = features.balancePopupService(this);
-      log.info('Balance popup service initialized');
-    } else log.info('Balance popup service not available in this build');
-
-    this.bridge.onMessage('overlay.setState', (overlayState) => {
-      state.overlayService?.setState(overlayState);
-      this.bridge.sendEvent(liveWindow(state.mainWindow), 'overlay.onStateChanged', overlayState);
-    });
-    this.bridge.onMessage('overlay.sendAudioLevel', ({ level }) =>
-      state.overlayService?.sendAudioLevel(level),
+    const { tray, overlayService, modeSwitchService } = features;
+    if (main)
+      state.trayService = this.startService(
+        tray && ((ctx) => tray(ctx, main)),
+        'Tray initialized',
+        'Tray not available in this build',
+      );
+    const overlay = state.overlayWindow;
+    if (overlay)
+      state.overlayService = this.startService(
+        overlayService && ((ctx) => overlayService(ctx, overlay)),
+        'Overlay initialized',
+        'Overlay service not available in this build',
+      );
+    const modeSwitch = state.modeSwitchWindow;
+    if (modeSwitch)
+      state.modeSwitchService = this.startService(
+        modeSwitchService && ((ctx) => modeSwitchService(ctx, modeSwitch)),
+        'Mode switch overlay initialized',
+        'Mode switch overlay service not available in this build',
+      );
+    state.balancePopupService = this.startService(
+      features.balancePopupService,
+      'Balance popup service initialized',
+      'Balance popup service not available in this build',
     );
-    this.bridge.onMessage('tray.setRecordingState', ({ isRecording }) =>
-      state.trayService?.setRecordingState(isRecording),
-    );
-    this.bridge.onMessage('tray.minimizeToTray', () => liveWindow(state.mainWindow)?.hide());
-    this.registerGroup(features.modeSwitchSelection);
+    this.registerPhase('windowMessages');
 
     if (main) this.startAuth(main);
-    if (features.checkoutService) {
-      state.checkoutService = features.checkoutService(this);
-      log.info('Checkout service initialized');
-    } else log.info('Checkout service not available in this build');
+    state.checkoutService = this.startService(
+      features.checkoutService,
+      'Checkout service initialized',
+      'Checkout service not available in this build',
+    );
 
     log.info('App ready. All services initialized.');
     if (this.pendingFocus) {
@@ -457,18 +505,19 @@ export class App {
         state: this.state,
         config: this.config.auth,
         credentialAccount: credentialAccount(this.userDataDir, getDefaultUserDataDir()),
-        ownership: this.ownership,
+        session: this.session,
       },
       mainWindow,
     );
-    this.auth = auth;
     this.state.authService = auth;
     registerAuthHandlers(this.bridge, auth);
-    this.disposers.push(
+    this.listeners.add(
       auth.onSignedIn(() => {
         if (this.backendHealthy) this.runSignedInFollowUps();
       }),
-      // A save refused for want of a valid session waits for the next token.
+    );
+    // A save refused for want of a valid session waits for the next token.
+    this.listeners.add(
       auth.onTokenRefreshed(() => {
         if (this.backendHealthy) this.offline?.resumeAfterSignIn();
       }),
@@ -551,33 +600,42 @@ export class App {
 
   // ---- shutdown ----
 
-  /** The shutdown steps in their fixed order. */
-  private shutdownSteps(): ShutdownStep[] {
-    const { host, state } = this;
+  /**
+   * The shutdown steps in their fixed order: each releases one service, most through its
+   * `dispose()`; a step whose release the start-up order names otherwise says so. Every
+   * service the App or `state` holds has its step (app.test.ts checks it).
+   */
+  shutdownSteps(): ShutdownStep[] {
+    const { host, state, crash, offline } = this;
     return [
-      { name: 'lock file', run: () => this.crash.cleanShutdown() },
-      { name: 'update checks', run: () => this.updates.dispose() },
-      { name: 'hotkeys', run: () => this.hotkeys?.stop() },
+      releaseStep('lock file', crash, (c) => c.cleanShutdown()),
+      releaseStep('update checks', this.updates),
+      releaseStep('hotkeys', this.hotkeys),
       { name: 'global shortcuts', run: () => host.globalShortcuts.unregisterAll() },
-      { name: 'page server', run: () => this.pageServer.stopStaticServer() },
+      releaseStep('page server', this.pageServer),
       // The final close: a sync answer that arrives after this never reopens the database.
-      { name: 'local cache', run: () => this.cache.closeTemplateCache({ final: true }) },
-      { name: 'offline queue', run: () => this.offline?.close() },
-      { name: 'connectivity timer', run: () => this.offline?.stopConnectivityTimer() },
-      { name: 'periodic sync', run: () => this.sync.stopPeriodicSync() },
-      { name: 'sign-in', run: () => state.authService?.cleanup() },
-      { name: 'tray', run: () => state.trayService?.destroy() },
-      { name: 'balance popup', run: () => state.balancePopupService?.dispose() },
-      { name: 'checkout', run: () => state.checkoutService?.dispose() },
-      { name: 'windows', run: () => this.windows.destroyAll() },
-      {
-        name: 'listeners',
-        run: () => {
-          for (const dispose of this.disposers.splice(0)) dispose();
-          this.bridge.dispose();
-          this.crash.dispose();
-        },
-      },
+      releaseStep('local cache', this.cache, (cache) => cache.closeTemplateCache({ final: true })),
+      releaseStep('offline queue', offline, (queue) => queue.close()),
+      releaseStep('connectivity timer', offline, (queue) => queue.stopConnectivityTimer()),
+      releaseStep('periodic sync', this.sync),
+      releaseStep('sign-in', state.authService, (auth) => auth.cleanup()),
+      releaseStep('tray', state.trayService, (tray) => tray.destroy()),
+      releaseStep('overlay', state.overlayService),
+      releaseStep('mode switch overlay', state.modeSwitchService),
+      releaseStep('balance popup', state.balancePopupService),
+      releaseStep('checkout', state.checkoutService),
+      releaseStep('windows', this.windows),
+      releaseStep('dictation', this.dictation),
+      releaseStep('insertion', this.insert),
+      releaseStep('word corrections', this.corrections),
+      releaseStep('cache owner', this.ownership),
+      releaseStep('session', this.session),
+      releaseStep('backend requests', this.backend),
+      releaseStep('worker requests', this.worker),
+      releaseStep('settings', this.settings),
+      releaseStep('listeners', this.listeners),
+      releaseStep('bridge', this.bridge),
+      releaseStep('crash detection', crash),
     ];
   }
 

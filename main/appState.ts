@@ -11,16 +11,16 @@ import type {
   ModeSwitchState,
   OverlayState,
 } from '../bridge/types';
-import type { Disposer } from './ipc';
+import type { Disposer, IDisposable } from './base/lifetime';
 import type { AppWindow } from './platform/types';
 
-export interface TrayServiceApi {
+export interface TrayServiceApi extends IDisposable {
   setRecordingState(isRecording: boolean): void;
   destroy(): void;
 }
 
 /** The flow bar's window: shown without the focus, placed at the top centre, fed states and levels. */
-export interface OverlayServiceApi {
+export interface OverlayServiceApi extends IDisposable {
   show(): void;
   hide(): void;
   setState(state: OverlayState): void;
@@ -29,7 +29,7 @@ export interface OverlayServiceApi {
 
 export type { ModeSwitchDirection };
 
-export interface ModeSwitchServiceApi {
+export interface ModeSwitchServiceApi extends IDisposable {
   show(state: ModeSwitchState): void;
   hide(): void;
   navigate(direction: ModeSwitchDirection): void;
@@ -37,7 +37,7 @@ export interface ModeSwitchServiceApi {
   cancel(): void;
 }
 
-export interface AuthServiceApi {
+export interface AuthServiceApi extends IDisposable {
   getAccessToken(): string | null;
   getUserId(): string | null;
   isSignedIn(): boolean;
@@ -49,7 +49,7 @@ export interface AuthServiceApi {
   cleanup(): void;
 }
 
-export interface BalancePopupServiceApi {
+export interface BalancePopupServiceApi extends IDisposable {
   show(data: BalancePopupData): void;
   getData(): BalancePopupData | null;
   hide(): void;
@@ -60,7 +60,7 @@ export interface BalancePopupServiceApi {
 export type { CheckoutType };
 export type CheckoutOutcome = 'completed' | 'cancelled';
 
-export interface CheckoutServiceApi {
+export interface CheckoutServiceApi extends IDisposable {
   /** Why the address may not be opened, or null when it may. */
   checkUrl(url: string): string | null;
   openCheckout(

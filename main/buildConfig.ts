@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
+import { localBuildConfig } from './buildDefaults';
 import { getDistDir } from './paths';
 
 export interface BuildConfig {
@@ -21,19 +22,12 @@ export interface BuildConfig {
   connectivityRecheckMs?: number;
 }
 
-const LOCAL = 'http://127.0.0.1:47821';
+const LOCAL = localBuildConfig();
 
 export const DEFAULT_BUILD_CONFIG: Readonly<BuildConfig> = Object.freeze({
-  backendUrl: LOCAL,
-  defaultWorkerUrl: LOCAL,
-  auth: Object.freeze({
-    domain: `${LOCAL}/idp`,
-    clientId: 'kavio-desktop',
-    audience: 'https://api.kavio.local',
-  }),
-  releaseFeedUrl: `${LOCAL}/releases`,
-  siteUrl: `${LOCAL}/site`,
-  checkoutHosts: Object.freeze(['127.0.0.1']) as string[],
+  ...LOCAL,
+  auth: Object.freeze(LOCAL.auth),
+  checkoutHosts: Object.freeze(LOCAL.checkoutHosts) as string[],
 });
 
 export const BUILD_CONFIG_FILE = 'build-config.json';

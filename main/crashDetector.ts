@@ -5,6 +5,7 @@ import type { CrashInfo } from '../bridge/types';
 import { writeFileAtomicSync } from './atomicFile';
 import type { BridgeRegistry } from './ipc';
 import { createLogger } from './logger';
+import { messageOf } from './base/errors';
 
 const log = createLogger('CrashDetector');
 
@@ -17,12 +18,6 @@ const crashInfoSchema = z.object({
   type: z.enum(['unexpected-shutdown', 'uncaught-exception', 'render-process-gone']),
   error: z.string().optional(),
 });
-
-function messageOf(err: unknown): string | undefined {
-  if (err instanceof Error) return err.message || undefined;
-  if (typeof err === 'string') return err || undefined;
-  return err === undefined || err === null ? undefined : String(err);
-}
 
 function unexpectedShutdown(): CrashInfo {
   return { crashDetected: true, timestamp: new Date().toISOString(), type: 'unexpected-shutdown' };
@@ -39,7 +34,7 @@ export class CrashDetector {
   private readonly recordUncaught = (err: unknown): void => {
     log.error('Uncaught exception:', err);
     const info: CrashInfo = { crashDetected: true, timestamp: new Date().toISOString(), type: 'uncaught-exception' };
-    const message = messageOf(err);
+    const message = err === undefined || err === null ? undefined : messageOf(err) || undefined;
     if (message !== undefined) info.error = message;
     this.writeCrashInfo(info);
   };

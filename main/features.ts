@@ -1,8 +1,9 @@
 /**
- * The features that start-up wires in, in one place: the operation groups in their start-up
- * order, and the services of the dictation, billing and offline features. A feature that is not
- * part of this build has no entry (null): its bridge members answer that they are not available,
- * start-up logs it and goes on.
+ * The features that start-up wires in, in one place: the operation groups, each with the phase
+ * of start-up it registers in, and the services of the dictation, tray, overlay, billing and
+ * offline features. Every entry is given the feature context (`featureContext.ts`), never the
+ * `App`. A feature that is not part of this build has no entry (null): its bridge members answer
+ * that they are not available, start-up logs it and goes on.
  */
 import {
   liveWindow,
@@ -10,8 +11,8 @@ import {
   type CheckoutServiceApi,
   type ModeSwitchServiceApi,
   type OverlayServiceApi,
+  type TrayServiceApi,
 } from './appState';
-import type { App } from './app';
 import {
   BalancePopupService,
   CheckoutService,
@@ -25,9 +26,10 @@ import {
   registerDirectInsertHandlers,
   type OfflineFeature,
 } from './dictation';
-import { Hotkeys } from './hotkeys';
+import type { FeatureContext, OperationGroup } from './featureContext';
+import { Hotkeys, type HotkeysFeature } from './hotkeys';
 import { buildModeSwitchState, ModeSwitchOverlayService, registerModeSwitchSelection } from './modeSwitch';
-import { OverlayService } from './overlay/overlayService';
+import { OverlayService, registerOverlayMessages } from './overlay/overlayService';
 import type { AppWindow } from './platform/types';
 import {
   registerTemplatesHandlers,
@@ -36,60 +38,48 @@ import {
   UserModeOperations,
 } from './templates';
 import { createTextImproveCallbacks, registerTextImproveHandlers } from './textImprove';
+import { registerTrayMessages, TrayService } from './tray';
 
-export interface OperationGroup {
-  /** How the log names it ("History operations"). */
-  name: string;
-  /** The bridge groups ("history") or single members ("ai.textImprove") it serves. */
-  serves: readonly string[];
-  register: ((app: App) => void) | null;
-}
-
-/** The hotkeys: the hotkey manager and the keyboard hook with its gesture callbacks. */
-export interface HotkeysFeature {
-  /** With the main window: the hotkey and accessibility operations. */
-  registerHandlers(): void;
-  /** Given the main window, the hotkeys come alive: manager, chords, gesture callbacks, the hook. */
-  start(mainWindow: AppWindow): Promise<void>;
-  /** A re-created main window. */
-  setMainWindow(window: AppWindow | null): void;
-  /** Shutdown: the keyboard hook, then the hotkey manager. */
-  stop(): void;
-}
-
+export type { FeatureContext, OperationGroup, RegistrationPhase } from './featureContext';
+export type { HotkeysFeature } from './hotkeys';
 /** The offline queue and the connectivity state (built in dictation/offlineService.ts). */
 export type { OfflineFeature } from './dictation/offlineService';
 
-export interface Features {
-  /** Groups 3 to 14 of the start-up order, after the logger and settings groups. */
-  operationGroups: readonly OperationGroup[];
-  /** After crash detection: direct insert and text improve. */
-  dictationGroups: readonly OperationGroup[];
-  /** With the main window: hotkey and accessibility operations. */
-  hotkeyGroup: OperationGroup;
-  clipboardGroup: OperationGroup;
-  /** The one-way mode-switch selection. */
-  modeSwitchSelection: OperationGroup;
-  hotkeys: ((app: App) => HotkeysFeature) | null;
-  overlayService: ((app: App, window: AppWindow) => OverlayServiceApi) | null;
-  modeSwitchService: ((app: App, window: AppWindow) => ModeSwitchServiceApi) | null;
-  balancePopupService: ((app: App) => BalancePopupServiceApi) | null;
-  checkoutService: ((app: App) => CheckoutServiceApi) | null;
-  offline: ((app: App) => OfflineFeature) | null;
+/** What the offline feature tells the rest of the background. */
+export interface OfflineEvents {
+  /** Offline mode found the backend answering again. */
+  onBackendReachable(): void;
 }
 
-const missing = (name: string, ...serves: string[]): OperationGroup => ({ name, serves, register: null });
+export interface Features {
+  /** Every operation group of the features, in start-up order within its phase. */
+  groups: readonly OperationGroup[];
+  hotkeys: ((ctx: FeatureContext) => HotkeysFeature) | null;
+  offline: ((ctx: FeatureContext, events: OfflineEvents) => OfflineFeature) | null;
+  tray: ((ctx: FeatureContext, mainWindow: AppWindow) => TrayServiceApi) | null;
+  overlayService: ((ctx: FeatureContext, window: AppWindow) => OverlayServiceApi) | null;
+  modeSwitchService: ((ctx: FeatureContext, window: AppWindow) => ModeSwitchServiceApi) | null;
+  balancePopupService: ((ctx: FeatureContext) => BalancePopupServiceApi) | null;
+  checkoutService: ((ctx: FeatureContext) => CheckoutServiceApi) | null;
+}
+
+const missing = (name: string, ...serves: string[]): OperationGroup => ({
+  name,
+  serves,
+  phase: 'allHandlers',
+  register: null,
+});
 
 /** What the template and user-mode operations need: the backend with the page's token and the cache. */
-const templateDeps = (app: App) => ({
-  backend: app.backend,
-  cache: app.cache,
-  currentUserId: () => app.state.authService?.getUserId() ?? null,
+const templateDeps = (ctx: FeatureContext) => ({
+  backend: ctx.backend,
+  cache: ctx.cache,
+  currentUserId: () => ctx.session.currentUserId(),
 });
 
 /** What this build has. */
 export const features: Features = {
-  operationGroups: [
+  groups: [
     missing('History operations', 'history'),
     missing('Notes operations', 'notes'),
     missing('Buckets operations', 'buckets'),
@@ -105,95 +95,126 @@ export const features: Features = {
         'ai.getProviders',
         'ai.transcribeSegment',
       ],
-      register: (app) => void registerAIHandlers(app.bridge, app.dictation),
+      phase: 'allHandlers',
+      register: (ctx) => void registerAIHandlers(ctx.bridge, ctx.services.dictation),
     },
     {
       name: 'Template operations',
       serves: ['templates'],
-      register: (app) =>
+      phase: 'allHandlers',
+      register: (ctx) =>
         registerTemplatesHandlers(
-          app.bridge,
-          new TemplateOperations({ ...templateDeps(app), dialog: app.host.dialog }),
+          ctx.bridge,
+          new TemplateOperations({ ...templateDeps(ctx), dialog: ctx.host.dialog }),
         ),
     },
     {
       name: 'User-mode operations',
       serves: ['userModes'],
-      register: (app) => registerUserModesHandlers(app.bridge, new UserModeOperations(templateDeps(app))),
+      phase: 'allHandlers',
+      register: (ctx) => registerUserModesHandlers(ctx.bridge, new UserModeOperations(templateDeps(ctx))),
     },
     {
       name: 'Billing operations',
       serves: ['billing'],
-      register: (app) => registerBillingHandlers(app.bridge, { backend: app.backend, state: app.state }),
+      phase: 'allHandlers',
+      register: (ctx) => registerBillingHandlers(ctx.bridge, { backend: ctx.backend, state: ctx.state }),
     },
     missing('Error-reporting operations', 'errorReporting'),
     {
       name: 'Balance-popup operations',
       serves: ['balancePopup'],
-      register: (app) => registerBalancePopupHandlers(app.bridge, app.state),
+      phase: 'allHandlers',
+      register: (ctx) => registerBalancePopupHandlers(ctx.bridge, ctx.state),
     },
     missing('Account operations', 'account'),
-  ],
-  dictationGroups: [
     {
       name: 'Direct-insert operations',
       serves: ['directInsert'],
-      register: (app) => void registerDirectInsertHandlers(app.bridge, app.insert),
+      phase: 'afterCrashDetection',
+      register: (ctx) => void registerDirectInsertHandlers(ctx.bridge, ctx.services.insert),
     },
     {
       name: 'Text-improve operations',
       serves: ['ai.textImprove'],
-      register: (app) =>
-        registerTextImproveHandlers(app.bridge, { settings: app.settings, worker: app.worker }),
+      phase: 'afterCrashDetection',
+      register: (ctx) =>
+        registerTextImproveHandlers(ctx.bridge, { settings: ctx.settings, worker: ctx.worker }),
+    },
+    {
+      name: 'Hotkey operations',
+      serves: ['hotkeys', 'accessibility'],
+      phase: 'withMainWindow',
+      register: (ctx) => ctx.services.hotkeys?.registerHandlers(),
+    },
+    {
+      name: 'Clipboard operation',
+      serves: ['clipboard'],
+      phase: 'clipboard',
+      register: (ctx) => void registerClipboardHandlers(ctx.bridge, ctx.services.insert),
+    },
+    {
+      name: 'Overlay messages',
+      serves: ['overlay.setState', 'overlay.sendAudioLevel'],
+      phase: 'windowMessages',
+      register: (ctx) => registerOverlayMessages(ctx.bridge, ctx.state),
+    },
+    {
+      name: 'Tray messages',
+      serves: ['tray.setRecordingState', 'tray.minimizeToTray'],
+      phase: 'windowMessages',
+      register: (ctx) => registerTrayMessages(ctx.bridge, ctx.state),
+    },
+    {
+      name: 'Mode switch selection',
+      serves: ['modeSwitch.sendSelection'],
+      phase: 'windowMessages',
+      register: (ctx) => registerModeSwitchSelection(ctx.bridge, ctx.settings, ctx.state),
     },
   ],
-  hotkeyGroup: {
-    name: 'Hotkey operations',
-    serves: ['hotkeys', 'accessibility'],
-    register: (app) => app.hotkeys?.registerHandlers(),
-  },
-  clipboardGroup: {
-    name: 'Clipboard operation',
-    serves: ['clipboard'],
-    register: (app) => void registerClipboardHandlers(app.bridge, app.insert),
-  },
-  modeSwitchSelection: {
-    name: 'Mode switch selection',
-    serves: ['modeSwitch.sendSelection'],
-    register: (app) => registerModeSwitchSelection(app.bridge, app.settings, app.state),
-  },
-  hotkeys: (app) =>
+  hotkeys: (ctx) =>
     new Hotkeys({
-      host: app.host,
-      bridge: app.bridge,
-      settings: app.settings,
-      state: app.state,
-      buildModeSwitchState: () => buildModeSwitchState(app.settings, app.cache),
+      host: ctx.host,
+      bridge: ctx.bridge,
+      settings: ctx.settings,
+      state: ctx.state,
+      buildModeSwitchState: () => buildModeSwitchState(ctx.settings, ctx.cache),
       textImproveCallbacks: () =>
-        createTextImproveCallbacks({ host: app.host, bridge: app.bridge, state: app.state }),
+        createTextImproveCallbacks({ host: ctx.host, bridge: ctx.bridge, state: ctx.state }),
     }),
-  overlayService: (app, window) =>
-    new OverlayService({ window, screen: app.host.screen, bridge: app.bridge }),
-  modeSwitchService: (app, window) =>
-    new ModeSwitchOverlayService({ window, screen: app.host.screen, bridge: app.bridge }),
-  balancePopupService: (app) =>
-    new BalancePopupService({ host: app.host, pageUrl: (route) => app.windows.pageUrl(route) }),
-  checkoutService: (app) =>
+  tray: (ctx) => {
+    const tray = new TrayService({
+      host: ctx.host,
+      state: ctx.state,
+      bridge: ctx.bridge,
+      resourcesDir: ctx.paths.resourcesDir,
+      recreateMainWindow: () => ctx.windows.recreateMainWindow(),
+    });
+    tray.setup();
+    return tray;
+  },
+  overlayService: (ctx, window) =>
+    new OverlayService({ window, screen: ctx.host.screen, bridge: ctx.bridge }),
+  modeSwitchService: (ctx, window) =>
+    new ModeSwitchOverlayService({ window, screen: ctx.host.screen, bridge: ctx.bridge }),
+  balancePopupService: (ctx) =>
+    new BalancePopupService({ host: ctx.host, pageUrl: (route) => ctx.windows.pageUrl(route) }),
+  checkoutService: (ctx) =>
     new CheckoutService({
-      shell: app.host.shell,
-      policy: { checkoutHosts: app.config.checkoutHosts, backendUrl: app.config.backendUrl },
-      onMainWindowFocus: (listener) => app.windows.onMainWindowFocus(listener),
+      shell: ctx.host.shell,
+      policy: { checkoutHosts: ctx.config.checkoutHosts, backendUrl: ctx.config.backendUrl },
+      onMainWindowFocus: (listener) => ctx.windows.onMainWindowFocus(listener),
       // An empty balance event: the main window reads the balance again.
       refreshBalance: () =>
-        app.bridge.sendEvent(liveWindow(app.state.mainWindow), 'billing.onBalanceUpdated', {}),
+        ctx.bridge.sendEvent(liveWindow(ctx.state.mainWindow), 'billing.onBalanceUpdated', {}),
     }),
-  offline: (app) =>
+  offline: (ctx, events) =>
     new OfflineService({
-      userDataDir: app.userDataDir,
-      backend: app.backend,
-      bridge: app.bridge,
-      currentUserId: () => app.state.authService?.getUserId() ?? null,
-      onBackendReachable: () => app.backendReachableAgain(),
-      timings: app.config.connectivityRecheckMs ? { recheckMs: app.config.connectivityRecheckMs } : undefined,
+      userDataDir: ctx.paths.userDataDir,
+      backend: ctx.backend,
+      bridge: ctx.bridge,
+      currentUserId: () => ctx.session.currentUserId(),
+      onBackendReachable: () => events.onBackendReachable(),
+      timings: ctx.config.connectivityRecheckMs ? { recheckMs: ctx.config.connectivityRecheckMs } : undefined,
     }),
 };

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalBackend, type LocalBackend } from '../local-backend/app';
-import { BackendApi } from './backend';
+import { ServiceBackend } from './backend';
 import { probeBackendHealth as probe } from './health';
 
 let lb: LocalBackend;
-const apiFor = (url: string) => new BackendApi({ backendUrl: url, defaultWorkerUrl: url, accessToken: () => 'tok' });
+const apiFor = (url: string) => new ServiceBackend({ backendUrl: url, defaultWorkerUrl: url, accessToken: () => 'tok' });
 const probeBackendHealth = (timeoutMs?: number) => probe(apiFor(lb.url), timeoutMs);
 
 beforeAll(async () => {

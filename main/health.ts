@@ -1,5 +1,6 @@
 import type { DbReadyStatus } from '../bridge/types';
-import type { BackendApi } from './backend';
+import type { ServiceBackend } from './backend';
+import { messageWithCause } from './base/errors';
 
 export const HEALTH_TIMEOUT_MS = 10_000;
 
@@ -8,7 +9,7 @@ export const HEALTH_TIMEOUT_MS = 10_000;
  * backend that accepts the connection but never answers cannot leave the UI waiting forever.
  */
 export async function probeBackendHealth(
-  backend: Pick<BackendApi, 'backendHealth'>,
+  backend: Pick<ServiceBackend, 'backendHealth'>,
   timeoutMs = HEALTH_TIMEOUT_MS,
 ): Promise<DbReadyStatus> {
   const controller = new AbortController();
@@ -21,18 +22,10 @@ export async function probeBackendHealth(
     if (controller.signal.aborted) {
       return { ready: false, error: `Backend health check timed out after ${Math.round(timeoutMs / 1000)} s` };
     }
-    return { ready: false, error: errorText(err) };
+    // Node's fetch hides the network reason in `cause`; it is what the user can act on.
+    return { ready: false, error: messageWithCause(err) };
   } finally {
     clearTimeout(timer);
   }
 }
 
-function errorText(err: unknown): string {
-  if (err instanceof Error) {
-    // Node's fetch hides the network reason in `cause`; show it, it is what the user can act on.
-    const cause = (err as Error & { cause?: unknown }).cause;
-    if (cause instanceof Error && cause.message) return `${err.message}: ${cause.message}`;
-    return err.message;
-  }
-  return String(err);
-}

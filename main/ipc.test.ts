@@ -136,6 +136,27 @@ describe('background dispatch', () => {
     expect(logger.lines.filter((l) => l.includes('Refused system.setAutoStart'))).toHaveLength(2);
   });
 
+  it.each([
+    [
+      'a record with a million keys',
+      [Object.fromEntries(Array.from({ length: 1_000_000 }, (_, i) => [`k${i}`, i]))],
+      false,
+    ],
+    ['a 70 KiB text', ['x'.repeat(70 * 1024)], false],
+    ['64 texts of 2 KiB', Array.from({ length: 64 }, () => 'y'.repeat(2048)), false],
+    ['a list nested deep down', [[[[[Array.from({ length: 40_000 }, () => 'z')]]]]], false],
+    ['65 arguments', Array.from({ length: 65 }, () => 'a'), false],
+    ['an ordinary line', ['Saving shortcut:', { accelerator: 'Alt+K', saved: true }], true],
+    ['a 60 KiB text', ['x'.repeat(60 * 1024)], true],
+  ])('bounds a window log record at the edge: %s', async (_name, args, delivered) => {
+    const seen: unknown[][] = [];
+    registry.onMessage('log.send', (record) => void seen.push(record.args));
+    const message = { kind: 'send', channel: 'log.send', record: { level: 'info', scope: 'UI', args } };
+    const reply = await registry.dispatch(fakeWindow('overlay'), message);
+    expect(reply.ok).toBe(delivered);
+    expect(seen).toHaveLength(delivered ? 1 : 0);
+  });
+
   it('refuses a caller that the member does not name, before any handler runs', async () => {
     let reached = 0;
     registry.handle('system.setAutoStart', () => (reached++, { success: true }));
@@ -260,10 +281,8 @@ describe('what the small windows may call', () => {
   const SHELL = [
     'settings.getAll',
     'auth.getState',
-    'auth.getToken',
     'hotkeys.getAll',
     'accessibility.check',
-    'templates.sync',
     'log.send',
   ];
   it.each([

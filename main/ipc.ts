@@ -17,10 +17,12 @@ import {
   type RequestChannel,
   type SendChannel,
 } from '../bridge/operations';
+import type { Disposer } from './base/lifetime';
 import { createLogger, type Logger } from './logger';
 import type { AppWindow } from './platform/types';
+import { messageOf } from './base/errors';
 
-export type Disposer = () => void;
+export type { Disposer } from './base/lifetime';
 
 export interface HandlerContext {
   /** The window whose page sent the message. */
@@ -77,11 +79,6 @@ const messageSchema = z.object({
   channel: z.string().min(1).max(200),
   record: z.unknown().optional(),
 });
-
-function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  return typeof err === 'string' ? err : String(err);
-}
 
 /** The first problem of a refused record, naming the field: "key: expected string, received number". */
 function issueText(error: z.ZodError): string {
@@ -207,7 +204,7 @@ export class BridgeRegistry {
         try {
           task();
         } catch (err) {
-          this.log.error(`A follow-up of ${entry.channel} failed:`, errorText(err));
+          this.log.error(`A follow-up of ${entry.channel} failed:`, messageOf(err));
         }
       }
     };
@@ -218,7 +215,7 @@ export class BridgeRegistry {
       try {
         listener(record, ctx);
       } catch (err) {
-        this.log.error(`Listener for ${entry.channel} failed:`, errorText(err));
+        this.log.error(`Listener for ${entry.channel} failed:`, messageOf(err));
       }
       return { ok: true, value: undefined };
     }
@@ -227,7 +224,7 @@ export class BridgeRegistry {
     try {
       return { ok: true, value: await handler(record, ctx) };
     } catch (err) {
-      return { ok: false, error: errorText(err) };
+      return { ok: false, error: messageOf(err) };
     } finally {
       if (after.length > 0) afterNextTurn(runAfterReply);
     }

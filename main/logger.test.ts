@@ -240,6 +240,39 @@ describe('long lines', () => {
     expect(written[0]!.endsWith(LINE_CUT_MARKER)).toBe(true);
   });
 
+  /** A value whose entries count how often they are read: rendering must stop near the line's budget. */
+  function counted(size: number) {
+    let reads = 0;
+    const record: Record<string, unknown> = {};
+    for (let i = 0; i < size; i++) {
+      Object.defineProperty(record, `key${i}`, {
+        enumerable: true,
+        get: () => (reads++, 'value'),
+      });
+    }
+    const list = Array.from({ length: size }, (_, i) => ({
+      get n() {
+        reads++;
+        return i;
+      },
+    }));
+    return { record, list, reads: () => reads };
+  }
+
+  it.each([
+    ['a record with 200,000 keys', (c: ReturnType<typeof counted>) => c.record],
+    ['a list of 200,000 records', (c: ReturnType<typeof counted>) => c.list],
+    ['a record nested in a list', (c: ReturnType<typeof counted>) => [{ deep: { deeper: c.record } }]],
+  ])('renders only what fits of %s', async (_name, pick) => {
+    const c = counted(200_000);
+    createLogger('UI').warn('state', pick(c));
+    const written = lines(await read());
+    expect(written).toHaveLength(1);
+    expect(written[0]!.length).toBeLessThanOrEqual(MAX_LINE_LENGTH);
+    // A line holds at most a few thousand entries; each is read once at most.
+    expect(c.reads()).toBeLessThan(MAX_LINE_LENGTH / 2);
+  });
+
   const JWT_PAYLOAD = 'eyJzdWIiOiJ1c2VyLTQyIiwiZW1haWwiOiJhQGV4YW1wbGUuY29tIn0'.repeat(8);
   const JWT = `eyJhbGciOiJIUzI1NiJ9.${JWT_PAYLOAD}.c2lnbmF0dXJlLXNlY3JldA`;
   // Puts `secret` so that the line limit falls `into` characters after its start.

@@ -76,7 +76,7 @@ export function formatTimestamp(d = new Date()): string {
 
 /** One argument as text, redacted, cut to `room` characters (before redaction) when longer. */
 function renderArg(arg: unknown, room: number): string {
-  const cut = { maxText: room, cutMarker: LINE_CUT_MARKER };
+  const cut = { maxText: room, cutMarker: LINE_CUT_MARKER, maxSize: room };
   if (typeof arg === 'string') return redactValue(arg, cut) as string;
   // One log call is one line: the stack's line breaks are escaped like any other control character.
   if (arg instanceof Error) return redactValue(arg.stack || `${arg.name}: ${arg.message}`, cut) as string;

@@ -108,6 +108,17 @@ export interface RedactOptions {
   /** Text longer than this is cut before it is redacted and ends with `cutMarker`. */
   maxText?: number;
   cutMarker?: string;
+  /**
+   * About how many characters of the value are worth copying, keys and texts counted: once they
+   * are used up, the rest of each array or record is left out (a `cutMarker` entry stands for
+   * it), so that a huge value costs no more than the part that is shown.
+   */
+  maxSize?: number;
+}
+
+interface Walk {
+  seen: WeakSet<object>;
+  left: number;
 }
 
 function redactString(text: string, options: RedactOptions): string {
@@ -117,27 +128,55 @@ function redactString(text: string, options: RedactOptions): string {
 }
 
 export function redactValue(value: unknown, options: RedactOptions = {}): unknown {
-  return redactNode(value, options, 0, new WeakSet<object>());
+  return redactNode(value, options, 0, { seen: new WeakSet<object>(), left: options.maxSize ?? Infinity });
 }
 
-function redactNode(value: unknown, options: RedactOptions, depth: number, seen: WeakSet<object>): unknown {
-  if (typeof value === 'string') return redactString(value, options);
+function redactNode(value: unknown, options: RedactOptions, depth: number, walk: Walk): unknown {
+  if (typeof value === 'string') {
+    const max = Math.min(options.maxText ?? Infinity, Math.max(walk.left, 0));
+    walk.left -= Math.min(value.length, max);
+    return redactString(value, { ...options, maxText: max });
+  }
+  walk.left -= 4;
   if (value === null || typeof value !== 'object') return value;
+  const { seen } = walk;
   if (seen.has(value)) return '[circular]';
   seen.add(value);
   if (depth > 6) return '[…]';
   if (value instanceof Error) {
-    const out: Record<string, unknown> = { name: value.name, message: redactString(value.message, options) };
-    if (value.stack) out.stack = redactString(value.stack, options);
+    const out: Record<string, unknown> = {
+      name: value.name,
+      message: redactNode(value.message, options, depth + 1, walk),
+    };
+    if (value.stack) out.stack = redactNode(value.stack, options, depth + 1, walk);
     return out;
   }
-  if (Array.isArray(value)) return value.map((v) => redactNode(v, options, depth + 1, seen));
+  const marker = options.cutMarker ?? '[…]';
+  if (Array.isArray(value)) {
+    const out: unknown[] = [];
+    for (let i = 0; i < value.length; i++) {
+      if (walk.left <= 0) {
+        out.push(marker);
+        break;
+      }
+      out.push(redactNode(value[i], options, depth + 1, walk));
+    }
+    return out;
+  }
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) {
+  // for-in rather than Object.entries: a record with a million keys is not copied whole first.
+  for (const k in value) {
+    if (!Object.hasOwn(value, k)) continue;
+    if (walk.left <= 0) {
+      out[marker] = marker;
+      break;
+    }
+    walk.left -= k.length;
+    const v = (value as Record<string, unknown>)[k];
     // Counts and flags (prompt_tokens: 12, hasRefreshToken: true) are never secrets themselves.
     const plain =
       v === null || v === undefined || v === '' || typeof v === 'number' || typeof v === 'boolean';
-    out[k] = SECRET_KEY.test(k) && !plain ? REDACTED : redactNode(v, options, depth + 1, seen);
+    out[k] = SECRET_KEY.test(k) && !plain ? REDACTED : redactNode(v, options, depth + 1, walk);
   }
   return out;
 }

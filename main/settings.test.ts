@@ -153,6 +153,28 @@ describe('limits', () => {
     expect(settingsGet('theme')).toBe('dark');
   });
 
+  it('sets a file over 4 MiB aside at load and keeps the known settings, so that writes work again', async () => {
+    const hotkeys = { 'ptt:trigger': { accelerator: 'Alt+J', action: 'ptt:trigger', enabled: true } };
+    const original = JSON.stringify({
+      theme: 'dark',
+      hotkeys,
+      enrichment: { enabled: true, notes: 'e'.repeat(300 * 1024) },
+      history: Array.from({ length: 20 }, () => 'h'.repeat(250 * 1024)),
+      language: 'de',
+    });
+    fs.writeFileSync(file(), original);
+    restart();
+    expect(settingsGetAll()).toEqual({ theme: 'dark', hotkeys, language: 'de' });
+    const aside = fs.readdirSync(env.dir).filter((name) => name.startsWith('settings.json.oversize-'));
+    expect(aside).toHaveLength(1);
+    expect(fs.readFileSync(path.join(env.dir, aside[0]!), 'utf8')).toBe(original);
+    expect(readFile()).toEqual({ theme: 'dark', hotkeys, language: 'de' });
+    await settingsSet('hotkeys', {});
+    restart();
+    expect(settingsGetAll()).toEqual({ theme: 'dark', hotkeys: {}, language: 'de' });
+    expect(fs.readdirSync(env.dir).filter((name) => name.startsWith('settings.json.oversize-'))).toHaveLength(1);
+  });
+
   it('are what the edge holds a page to, with the field named', async () => {
     const bridge = new BridgeRegistry(() => []);
     registerSettingsHandlers(bridge, store, async () => ({ ready: true, error: null }));

@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { MAX_SETTINGS_KEY_LENGTH, MAX_SETTINGS_VALUE_BYTES, utf8Length } from '../bridge/fields';
-import { PRIVATE_FILE_MODE, writeFileAtomic } from './atomicFile';
+import { PRIVATE_FILE_MODE, writeFileAtomic, writeFileAtomicSync } from './atomicFile';
+import { createLogger } from './logger';
+
+const log = createLogger('Settings');
 
 export type AppSettings = Record<string, unknown>;
 
@@ -10,6 +13,29 @@ const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 export const SETTINGS_FILE = 'settings.json';
 /** The whole file; real settings take a few KiB. */
 export const MAX_SETTINGS_FILE_BYTES = 4 * 1024 * 1024;
+
+/**
+ * The keys this application reads. A file over the size limit (an earlier build could write one)
+ * is set aside at load and only these keys, each within the value limit, are carried over.
+ */
+export const KNOWN_SETTINGS_KEYS: readonly string[] = [
+  'enrichment',
+  'hotkeys',
+  'theme',
+  'showFlowBar',
+  'autoStart',
+  'showInDock',
+  'keyboardLayout',
+  'language',
+  'transcriptionLanguage',
+  'whisperModel',
+  'enrichmentModel',
+  'customTypingWPM',
+  'checkForUpdatesEnabled',
+  'lastUpdateCheck',
+];
+
+const fileStamp = () => new Date().toISOString().replace(/[:.]/g, '-');
 
 export function validateSettingsKey(key: unknown): string {
   if (typeof key !== 'string' || key.length === 0) throw new Error('Settings key must be a non-empty text');
@@ -62,9 +88,43 @@ export class SettingsStore {
     }
     const isObject = parsed !== null && parsed !== undefined && typeof parsed === 'object' && !Array.isArray(parsed);
     this.corruptOnDisk = raw !== null && raw.trim() !== '' && !isObject;
+    let settings = isObject ? (parsed as AppSettings) : {};
+    if (isObject && raw !== null && utf8Length(raw) > MAX_SETTINGS_FILE_BYTES) settings = this.setOversizeAside(settings);
     // A null-prototype object: no key of the file can reach Object.prototype.
-    this.cache = Object.assign(Object.create(null) as AppSettings, isObject ? (parsed as AppSettings) : {});
+    this.cache = Object.assign(Object.create(null) as AppSettings, settings);
     return this.cache;
+  }
+
+  /**
+   * A file over the limit would make every later write fail: it is moved aside (kept, and named in
+   * the log) and a new file holds the known keys that fit.
+   */
+  private setOversizeAside(settings: AppSettings): AppSettings {
+    const kept: AppSettings = {};
+    for (const key of KNOWN_SETTINGS_KEYS) {
+      if (!Object.hasOwn(settings, key)) continue;
+      try {
+        const value = storedForm(key, settings[key]);
+        if (value !== undefined) kept[key] = value;
+      } catch {
+        log.warn(`The setting "${key}" of the oversized settings file is too large and was left out`);
+      }
+    }
+    const aside = `${this.file}.oversize-${fileStamp()}`;
+    try {
+      fs.renameSync(this.file, aside);
+      fs.chmodSync(aside, PRIVATE_FILE_MODE);
+      writeFileAtomicSync(this.file, JSON.stringify(kept, null, 2));
+      log.warn(
+        `The settings file was larger than ${MAX_SETTINGS_FILE_BYTES} bytes: moved to ${path.basename(aside)}, ` +
+          `keeping ${Object.keys(kept).length} known settings`,
+      );
+    } catch (err) {
+      // The next write replaces the file; it is kept aside first.
+      this.corruptOnDisk = true;
+      log.error('The oversized settings file could not be set aside:', err);
+    }
+    return kept;
   }
 
   get<T = unknown>(key: string): T | null {
@@ -80,8 +140,7 @@ export class SettingsStore {
   private async write(data: string): Promise<void> {
     await fs.promises.mkdir(path.dirname(this.file), { recursive: true, mode: 0o700 });
     if (this.corruptOnDisk) {
-      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-      const aside = `${this.file}.corrupt-${stamp}`;
+      const aside = `${this.file}.corrupt-${fileStamp()}`;
       await fs.promises
         .copyFile(this.file, aside)
         .then(() => fs.promises.chmod(aside, PRIVATE_FILE_MODE))
@@ -124,4 +183,7 @@ export class SettingsStore {
   flush(): Promise<void> {
     return this.writeChain;
   }
+
+  /** Nothing stays open between writes; a write under way still ends. */
+  dispose(): void {}
 }

@@ -2,19 +2,31 @@
  * Shutdown as named steps in a fixed order. Each step runs on its own: one that fails, or does
  * not finish within its time limit, is logged with its name and the steps after it still run.
  */
+import type { IDisposable } from './base/lifetime';
 import { createLogger, type Logger } from './logger';
+import { messageOf } from './base/errors';
 
 export interface ShutdownStep {
   name: string;
   run: () => unknown;
+  /** The service the step releases. */
+  service?: IDisposable;
+}
+
+/**
+ * The step that releases `service` (none when it was never made): its `dispose()`, or `release`
+ * where the shutdown order names the service's own call.
+ */
+export function releaseStep<S extends IDisposable>(
+  name: string,
+  service: S | null | undefined,
+  release: (service: S) => unknown = (s) => s.dispose(),
+): ShutdownStep {
+  return { name, service: service ?? undefined, run: () => (service ? release(service) : undefined) };
 }
 
 /** How long one step may take before the next one starts regardless. */
 export const SHUTDOWN_STEP_LIMIT_MS = 5000;
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export async function runShutdownSteps(
   steps: readonly ShutdownStep[],
@@ -31,7 +43,7 @@ export async function runShutdownSteps(
       const outcome = await Promise.race([Promise.resolve().then(step.run), late]);
       if (outcome === 'late') log.error(`Shutdown step "${step.name}" did not finish within ${limitMs} ms`);
     } catch (err) {
-      log.error(`Shutdown step "${step.name}" failed:`, describe(err));
+      log.error(`Shutdown step "${step.name}" failed:`, messageOf(err));
     } finally {
       clearTimeout(timer);
     }

@@ -124,4 +124,8 @@ export class PageServer {
     await new Promise<void>((resolve) => server.close(() => resolve()));
     log.info('Static server stopped');
   }
+
+  dispose(): Promise<void> {
+    return this.stopStaticServer();
+  }
 }

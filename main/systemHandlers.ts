@@ -1,6 +1,9 @@
 import { liveWindow, type AppState } from './appState';
 import type { BridgeRegistry } from './ipc';
+import { createLogger } from './logger';
 import type { Host } from './platform/types';
+
+const log = createLogger('Notifications');
 
 export function registerSystemHandlers(bridge: BridgeRegistry, host: Host, state: AppState): void {
   bridge.handle('system.setAutoStart', ({ enabled }) => {
@@ -21,6 +24,14 @@ export function registerSystemHandlers(bridge: BridgeRegistry, host: Host, state
       else service.hide();
     }
     return { success: true };
+  });
+  bridge.handle('system.notifyFailure', async ({ title, body }) => {
+    // The user looks at the main window: its own notice says it there.
+    const main = liveWindow(state.mainWindow);
+    if (main?.isFocused() && main.isVisible()) return { success: true, shown: false };
+    const shown = await host.notifications.show({ title, body });
+    if (shown) log.info('Failure shown as a desktop notification:', title);
+    return { success: true, shown };
   });
 }
 

@@ -69,7 +69,22 @@ export class TrayService implements TrayServiceApi {
     this.tray = null;
   }
 
+  dispose(): void {
+    this.destroy();
+  }
+
   getTray(): Tray | null {
     return this.tray;
   }
+}
+
+/** The tray's one-way messages: the recording state for its tooltip, and minimise to the tray. */
+export function registerTrayMessages(
+  bridge: BridgeRegistry,
+  state: Pick<AppState, 'trayService' | 'mainWindow'>,
+): void {
+  bridge.onMessage('tray.setRecordingState', ({ isRecording }) =>
+    state.trayService?.setRecordingState(isRecording),
+  );
+  bridge.onMessage('tray.minimizeToTray', () => liveWindow(state.mainWindow)?.hide());
 }

@@ -22,6 +22,39 @@ export interface WindowManagerOptions {
   isDev: boolean;
   /** The app was started at login: its first main window stays hidden. */
   startedHidden: boolean;
+  /** The product site's address (a value of the build). */
+  siteUrl?: string;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The site's pages on a loopback `http:` address (the local backend's): links to them open in
+ * the system browser like `https:` ones, which the host opens itself. Null for any other site.
+ */
+function loopbackSite(siteUrl: string | undefined): URL | null {
+  if (!siteUrl) return null;
+  try {
+    const url = new URL(siteUrl);
+    return url.protocol === 'http:' && LOOPBACK.has(url.hostname) ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+function isSitePage(address: string, site: URL): boolean {
+  try {
+    const url = new URL(address);
+    const base = site.pathname.replace(/\/+$/, '');
+    return (
+      url.origin === site.origin &&
+      !url.username &&
+      !url.password &&
+      (url.pathname === base || url.pathname.startsWith(base + '/'))
+    );
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -120,6 +153,15 @@ export class WindowManager {
     window.on('closed', () => {
       if (this.state.mainWindow === window) this.state.mainWindow = null;
     });
+    const site = loopbackSite(this.options.siteUrl);
+    if (site) {
+      window.on('new-window', (address) => {
+        if (!isSitePage(address, site)) return;
+        this.host.shell
+          .openExternal(new URL(address).href)
+          .catch((err) => log.warn('Could not open a site page:', err));
+      });
+    }
     this.load(window, '/');
     if (this.options.isDev) window.openDevTools();
     return window;
@@ -152,5 +194,10 @@ export class WindowManager {
       if (window && !window.isDestroyed()) window.destroy();
       this.state[key] = null;
     }
+  }
+
+  dispose(): void {
+    this.destroyAll();
+    this.focusListeners.clear();
   }
 }

@@ -4,13 +4,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as viteBuild } from 'vite';
-import { build as esbuild } from 'esbuild';
+import { build as esbuild, transform } from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
 
-const LOCAL = 'http://127.0.0.1:47821';
+/** A TypeScript module that imports nothing but types, loaded as it is. */
+async function importTs(file) {
+  const source = fs.readFileSync(path.join(root, file), 'utf8');
+  const { code } = await transform(source, { loader: 'ts', format: 'esm' });
+  return import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
+}
+
+const { localBuildConfig } = await importTs('main/buildDefaults.ts');
 
 function serviceUrl(name, fallback) {
   const value = (process.env[name] || fallback).replace(/\/+$/, '');
@@ -31,21 +38,21 @@ function logLevel() {
 }
 
 function buildConfig() {
-  const backendUrl = serviceUrl('KAVIO_BACKEND_URL', LOCAL);
-  const checkoutHosts = (process.env.KAVIO_CHECKOUT_HOSTS || '127.0.0.1')
+  const local = localBuildConfig();
+  const checkoutHosts = (process.env.KAVIO_CHECKOUT_HOSTS || local.checkoutHosts.join(','))
     .split(',')
     .map((h) => h.trim())
     .filter(Boolean);
   return {
-    backendUrl,
-    defaultWorkerUrl: serviceUrl('KAVIO_DEFAULT_WORKER_URL', LOCAL),
+    backendUrl: serviceUrl('KAVIO_BACKEND_URL', local.backendUrl),
+    defaultWorkerUrl: serviceUrl('KAVIO_DEFAULT_WORKER_URL', local.defaultWorkerUrl),
     auth: {
-      domain: serviceUrl('KAVIO_AUTH_DOMAIN', `${LOCAL}/idp`),
-      clientId: process.env.KAVIO_AUTH_CLIENT_ID || 'kavio-desktop',
-      audience: process.env.KAVIO_AUTH_AUDIENCE || 'https://api.kavio.local',
+      domain: serviceUrl('KAVIO_AUTH_DOMAIN', local.auth.domain),
+      clientId: process.env.KAVIO_AUTH_CLIENT_ID || local.auth.clientId,
+      audience: process.env.KAVIO_AUTH_AUDIENCE || local.auth.audience,
     },
-    releaseFeedUrl: serviceUrl('KAVIO_RELEASE_FEED_URL', `${LOCAL}/releases`),
-    siteUrl: serviceUrl('KAVIO_SITE_URL', `${LOCAL}/site`),
+    releaseFeedUrl: serviceUrl('KAVIO_RELEASE_FEED_URL', local.releaseFeedUrl),
+    siteUrl: serviceUrl('KAVIO_SITE_URL', local.siteUrl),
     checkoutHosts,
     // A diagnostic build logs debug lines too (KAVIO_LOG_LEVEL=debug at build time).
     ...logLevel(),

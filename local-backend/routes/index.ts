@@ -10,6 +10,7 @@ import * as identity from './identity';
 import * as notes from './notes';
 import * as releases from './releases';
 import * as statistics from './statistics';
+import * as site from './site';
 import * as templates from './templates';
 import * as transcriptions from './transcriptions';
 import * as worker from './worker';
@@ -28,4 +29,5 @@ export function registerAllRoutes(lb: LocalBackend): void {
   account.register(lb);
   notes.register(lb);
   errorReporting.register(lb);
+  site.register(lb);
 }

@@ -9,6 +9,10 @@ export function registerAuthHandlers(bridge: BridgeRegistry, authService: AuthSe
   bridge.handle('auth.openSignOut', async () => {
     await authService.openSignOut();
   });
-  bridge.handle('auth.getState', () => authService.getState());
+  // The small windows never call the backend: they learn whether someone is signed in, not the token.
+  bridge.handle('auth.getState', (_record, { role }) => {
+    const state = authService.getState();
+    return role === 'main' ? state : { ...state, accessToken: null };
+  });
   bridge.handle('auth.getToken', () => authService.getSessionToken());
 }

@@ -8,8 +8,10 @@ import { startLocalBackend } from '../../local-backend/index';
 import { configureIdentity, issueAccessToken, subFor } from '../../local-backend/routes/identity';
 import type { AuthState } from '../../bridge/types';
 import { createAppState, type AppState } from '../appState';
+import { localBuildConfig } from '../buildDefaults';
 import { CacheOwnership } from '../cache/ownership';
-import { TemplateCacheStore } from '../cache/templateCache';
+import { SessionService } from '../session';
+import { TemplateCacheOpener } from '../cache/templateCache';
 import { CorrectionsStore } from '../dictionary/correctionsStore';
 import { BridgeRegistry } from '../ipc';
 import { flushLogs, getLogPath } from '../logger';
@@ -18,15 +20,9 @@ import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platfor
 import { startFloodServer } from '../test/floodServer';
 import { useTempUserData } from '../test/tempUserData';
 import { registerAuthHandlers } from './authHandlers';
-import {
-  AuthService,
-  CREDENTIAL_ACCOUNT,
-  credentialAccount,
-  CREDENTIAL_SERVICE,
-  MAX_TIMER_MS,
-  MIN_REFRESH_DELAY_MS,
-  RETRY_BASE_MS,
-} from './authService';
+import { AuthService } from './authService';
+import { credentialAccount, CREDENTIAL_SERVICE } from './credentialStore';
+import { MAX_TIMER_MS, MIN_REFRESH_DELAY_MS, RETRY_BASE_MS } from './tokenSession';
 
 let lb: LocalBackend;
 let host: MemoryHost;
@@ -35,13 +31,20 @@ let auth: AuthService;
 let userData: ReturnType<typeof useTempUserData>;
 let state: AppState;
 let bridge: BridgeRegistry;
-let store: TemplateCacheStore;
+let store: TemplateCacheOpener;
 let corrections: CorrectionsStore;
 
 const getTemplateCache = () => store.getTemplateCache();
 const getActiveCorrections = () => corrections.getActiveCorrections();
 const updateCorrections = (list: unknown[]) => corrections.updateCorrections(list);
 const account = () => credentialAccount(userData.dir, getDefaultUserDataDir());
+
+/** The signed-in user as start-up wires it: the local cache and the dictionary follow it. */
+function cacheSession(): SessionService {
+  const session = new SessionService(() => null);
+  corrections.followOwner(new CacheOwnership(store, session));
+  return session;
+}
 
 /** The sign-in service as start-up makes it, on this test's host, bridge and cache. */
 function makeAuth(): AuthService {
@@ -50,9 +53,9 @@ function makeAuth(): AuthService {
       host,
       bridge,
       state,
-      config: { domain: `${lb.url}/idp`, clientId: 'kavio-desktop', audience: 'https://api.kavio.local' },
+      config: localBuildConfig(lb.url).auth,
       credentialAccount: account(),
-      ownership: new CacheOwnership(store, corrections),
+      session: cacheSession(),
     },
     main,
   );
@@ -72,7 +75,7 @@ beforeEach(() => {
   state = createAppState();
   state.mainWindow = main;
   bridge = new BridgeRegistry(() => host.getAllWindows());
-  store = new TemplateCacheStore(userData.dir);
+  store = new TemplateCacheOpener(userData.dir);
   corrections = new CorrectionsStore(store);
   auth = makeAuth();
   lb.clearScripts();
@@ -304,7 +307,11 @@ describe('refresh', () => {
       method: 'POST',
       path: '/idp/oauth/token',
       times: 1,
-      body: { access_token: issueAccessToken(lb.ctx, { email: 'ann@example.com' }), refresh_token: '', expires_in: 0 },
+      body: {
+        access_token: issueAccessToken(lb.ctx, { email: 'ann@example.com' }),
+        refresh_token: '',
+        expires_in: 0,
+      },
     });
     await auth.refreshAccessToken();
     expect(await readLog()).toContain(`Token refresh scheduled in ${MIN_REFRESH_DELAY_MS / 1000}s`);
@@ -518,13 +525,29 @@ describe('restore at start and sign-out', () => {
   });
 });
 
-describe('credential entry', () => {
-  it('keeps the plain name for the usual user-data folder and gives any other folder its own', async () => {
-    const ownName = account();
-    expect(ownName).not.toBe(CREDENTIAL_ACCOUNT);
-    expect(ownName).toMatch(/^refresh-token:[0-9a-f]{16}$/);
-    expect(account()).toBe(ownName);
-    expect(credentialAccount(getDefaultUserDataDir(), getDefaultUserDataDir())).toBe(CREDENTIAL_ACCOUNT);
+describe('what each window learns of the sign-in', () => {
+  it('gives the token to the main window only; the small windows see the state without it', async () => {
+    await signIn();
+    registerAuthHandlers(bridge, auth);
+    const ask = (window: MemoryWindow, channel: 'auth.getState' | 'auth.getToken') =>
+      bridge.dispatch(window, { kind: 'request', channel });
+    const token = auth.getAccessToken();
+    expect(token).toEqual(expect.any(String));
+    expect(await ask(main, 'auth.getState')).toMatchObject({
+      ok: true,
+      value: { isSignedIn: true, accessToken: token },
+    });
+    expect(await ask(main, 'auth.getToken')).toEqual({ ok: true, value: token });
+    for (const name of ['overlay', 'mode-switch', 'balance-popup']) {
+      const small = host.createWindow({ name, width: 300, height: 100, bridge: true });
+      const state = await ask(small, 'auth.getState');
+      expect(state, name).toEqual({
+        ok: true,
+        value: { ...auth.getState(), accessToken: null },
+      });
+      expect((state as { value: AuthState }).value.user?.email).toBe('ann@example.com');
+      expect(await ask(small, 'auth.getToken'), name).toMatchObject({ ok: false });
+    }
   });
 });
 
@@ -679,9 +702,9 @@ describe('hostile identity-provider answers', () => {
           host,
           bridge,
           state,
-          config: { domain: flood.url, clientId: 'kavio-desktop', audience: 'https://api.kavio.local' },
+          config: { ...localBuildConfig().auth, domain: flood.url },
           credentialAccount: account(),
-          ownership: new CacheOwnership(store, corrections),
+          session: cacheSession(),
         },
         main,
       );

@@ -2,11 +2,9 @@ export {
   AuthService,
   REDIRECT_URI,
   LOGOUT_REDIRECT_URI,
-  CREDENTIAL_SERVICE,
-  CREDENTIAL_ACCOUNT,
-  credentialAccount,
   type AuthServiceDeps,
   type SignedInListener,
-  type UserInfo,
 } from './authService';
+export { CREDENTIAL_SERVICE, CREDENTIAL_ACCOUNT, credentialAccount } from './credentialStore';
+export type { UserInfo } from './identityProvider';
 export { registerAuthHandlers } from './authHandlers';

@@ -308,9 +308,18 @@ describe('answers beyond their limit', () => {
 
   const calls = [
     ['backendRequest', () => backendRequest('GET', '/notes'), "The backend's answer to GET /notes"],
-    ['backendRequestWithTimeout', () => backendRequestWithTimeout('GET', '/notes', undefined, 60_000), "The backend's answer to GET /notes"],
+    [
+      'backendRequestWithTimeout',
+      () => backendRequestWithTimeout('GET', '/notes', undefined, 60_000),
+      "The backend's answer to GET /notes",
+    ],
     ['backendFetch', () => backendFetch('/templates/all', 'tok'), "The backend's answer to /templates/all"],
-    ['transcribe', () => env.worker.transcribe({ audio: new Uint8Array(8), sessionToken: 'tok' }), 'The transcription answer'],
+    [
+      'transcribe',
+      () =>
+        env.worker.transcribe({ audio: new Uint8Array(8), language: null, model: null, sessionToken: 'tok' }),
+      'The transcription answer',
+    ],
     ['enrich', () => env.worker.enrich('hi', 'sys', null, 10, 0, 'tok'), 'The chat answer'],
   ] as const;
 
@@ -331,18 +340,146 @@ describe('answers beyond their limit', () => {
   it.each([
     ['backendRequest', () => backendRequest('GET', '/notes'), /^Backend GET \/notes failed \(500\): /],
     ['backendFetch', () => backendFetch('/templates/all', 'tok'), /^Backend error \(500\): /],
-    ['transcribe', () => env.worker.transcribe({ audio: new Uint8Array(8), sessionToken: 'tok' }), /^Backend transcribe error \(500\): /],
+    [
+      'transcribe',
+      () =>
+        env.worker.transcribe({ audio: new Uint8Array(8), language: null, model: null, sessionToken: 'tok' }),
+      /^Backend transcribe error \(500\): /,
+    ],
     ['enrich', () => env.worker.enrich('hi', 'sys', null, 10, 0, 'tok'), /^Backend chat error \(500\): /],
-  ] as const)('%s puts the first 16 KiB of a huge error answer in its failure and lets the rest go', async (_name, call, prefix) => {
-    env.useHosts({ backendUrl: flood.url, defaultWorkerUrl: flood.url });
-    flood.answer({ bytes: 64 * MiB, status: 500, contentType: 'text/plain' });
-    const error = await call().then(
+  ] as const)(
+    '%s puts the first 16 KiB of a huge error answer in its failure and lets the rest go',
+    async (_name, call, prefix) => {
+      env.useHosts({ backendUrl: flood.url, defaultWorkerUrl: flood.url });
+      flood.answer({ bytes: 64 * MiB, status: 500, contentType: 'text/plain' });
+      const error = await call().then(
+        () => null,
+        (err: Error) => err,
+      );
+      expect(error?.message).toMatch(prefix);
+      expect(error!.message.endsWith(' '.repeat(100) + '…[cut]')).toBe(true);
+      expect(error!.message.length).toBeLessThan(16 * 1024 + 100);
+      expect((await flood.lastAnswer()).complete).toBe(false);
+    },
+  );
+});
+
+describe('redirects', () => {
+  /** Another host that answers every request with success and records what it was sent. */
+  let elsewhere: { url: string; paths: string[]; close(): Promise<void> };
+  beforeAll(async () => {
+    const http = await import('node:http');
+    const paths: string[] = [];
+    const server = http.createServer((req, res) => {
+      req.resume();
+      paths.push(req.url ?? '');
+      res.writeHead(201, { 'content-type': 'application/json' });
+      res.end(
+        JSON.stringify({ id: 'elsewhere', text: 'from elsewhere', choices: [{ message: { content: 'x' } }] }),
+      );
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as import('node:net').AddressInfo;
+    elsewhere = {
+      url: `http://127.0.0.1:${port}`,
+      paths,
+      close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    };
+  });
+  afterAll(() => elsewhere.close());
+
+  const calls = [
+    [
+      'backendRequest',
+      '/transcriptions',
+      'Backend POST /transcriptions failed (STATUS): ',
+      () => backendRequest('POST', '/transcriptions', { text: 'secret words' }),
+    ],
+    [
+      'backendRequestWithTimeout',
+      '/transcriptions',
+      'Backend POST /transcriptions failed (STATUS): ',
+      () => backendRequestWithTimeout('POST', '/transcriptions', { text: 'secret words' }),
+    ],
+    [
+      'backendFetch',
+      '/templates',
+      'Backend error (STATUS): ',
+      () => backendFetch('/templates', 'page-token', { method: 'POST', body: '{}' }),
+    ],
+    [
+      'transcribe',
+      '/groq/transcribe',
+      'Backend transcribe error (STATUS): ',
+      () =>
+        env.worker.transcribe({ audio: new Uint8Array(8), language: null, model: null, sessionToken: 'tok' }),
+    ],
+    [
+      'enrich',
+      '/groq/chat',
+      'Backend chat error (STATUS): ',
+      () => env.worker.enrich('secret words', 'the system prompt', null, 10, 0, 'tok'),
+    ],
+  ] as const;
+
+  it.each(
+    calls.flatMap(([name, path, message, call]) =>
+      [301, 302, 307, 308].map((status) => [name, status, path, message, call] as const),
+    ),
+  )(
+    '%s fails on a %i and sends nothing to the host it points at',
+    async (_name, status, path, message, call) => {
+      elsewhere.paths.length = 0;
+      env.lb.script({ path, status, headers: { location: `${elsewhere.url}${path}` }, body: '' });
+      await expect(call()).rejects.toThrow(message.replace('STATUS', String(status)));
+      expect(elsewhere.paths).toEqual([]);
+      expect(env.lb.requests({ path })).toHaveLength(1);
+    },
+  );
+
+  it('a redirected answer is a status error the dictation save treats as the backend out of reach', async () => {
+    const { classifySaveFailure } = await import('../dictation/saveOutcome');
+    env.lb.script({
+      path: '/transcriptions',
+      status: 307,
+      headers: { location: `${elsewhere.url}/transcriptions` },
+    });
+    const error = await backendRequestWithTimeout('POST', '/transcriptions', { text: 'x' }).then(
       () => null,
-      (err: Error) => err,
+      (err: unknown) => err,
     );
-    expect(error?.message).toMatch(prefix);
-    expect(error!.message.endsWith(' '.repeat(100) + '…[cut]')).toBe(true);
-    expect(error!.message.length).toBeLessThan(16 * 1024 + 100);
-    expect((await flood.lastAnswer()).complete).toBe(false);
+    expect(error).toBeInstanceOf(BackendHttpError);
+    expect(classifySaveFailure(error)).toBe('unreachable');
+  });
+});
+
+describe('backendFetch time-out', () => {
+  it.each([
+    ['never answers', { hang: true }],
+    ['never finishes its answer', null],
+  ] as const)('gives up on a backend that %s and names the call', async (_name, script) => {
+    let stalled: Awaited<ReturnType<typeof startBrokenBodyServer>> | null = null;
+    if (script) env.lb.script({ path: '/templates', ...script });
+    else {
+      stalled = await startBrokenBodyServer('stall', 200);
+      useBackendHost(stalled.url);
+    }
+    try {
+      await expect(backendFetch('/templates', 't', { timeoutMs: 80 })).rejects.toThrow(
+        'Backend GET /templates timed out after 0.1 s',
+      );
+    } finally {
+      await stalled?.close();
+    }
+  });
+
+  it('waits 10 s when no time-out is given and leaves no timer behind', async () => {
+    const setSpy = vi.spyOn(globalThis, 'setTimeout');
+    const clearSpy = vi.spyOn(globalThis, 'clearTimeout');
+    env.lb.script({ path: '/templates', status: 200, body: { success: true, data: [] } });
+    await backendFetch('/templates', 't');
+    const index = setSpy.mock.calls.findIndex((c) => c[1] === 10_000);
+    expect(index).toBeGreaterThanOrEqual(0);
+    expect(clearSpy.mock.calls.some((c) => c[0] === setSpy.mock.results[index].value)).toBe(true);
   });
 });

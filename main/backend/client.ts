@@ -14,6 +14,11 @@ const log = createLogger('Backend');
 export const NOT_AUTHENTICATED = 'Not authenticated — no session token available';
 export const DEFAULT_TIMEOUT_MS = 5000;
 /**
+ * How long a request with a page's own token (templates, user modes, checkout) may take: the
+ * page waits for its answer, so a backend that never answers must not hold it for ever.
+ */
+export const PAGE_REQUEST_TIMEOUT_MS = 10_000;
+/**
  * The largest answer of the backend and the worker host read: far beyond any list, transcript
  * or export they send, and small enough that a broken or hostile host cannot exhaust memory.
  */
@@ -34,7 +39,7 @@ function hideUserInfo(value: string): string {
   return redactText(value.replace(/\/\/[^/@\s]*@/, '//[redacted]@'));
 }
 
-export interface BackendApiOptions {
+export interface ServiceBackendOptions {
   /** The backend host's base URL, a value of the build. */
   backendUrl: string;
   /** The worker host's built-in base URL (`DEFAULT_WORKER_URL`), a value of the build. */
@@ -43,10 +48,24 @@ export interface BackendApiOptions {
   accessToken: () => string | null;
   /** Where `KAVIO_WORKER_URL` is read (default: the process environment). */
   env?: NodeJS.ProcessEnv;
+  /** The time-out of `backendFetch` when its caller gives none (default `PAGE_REQUEST_TIMEOUT_MS`). */
+  pageRequestTimeoutMs?: number;
 }
 
 function isOk(status: number): boolean {
   return status >= 200 && status < 300;
+}
+
+/**
+ * Requests to the backend and the worker host follow no redirect: a 3xx answer is a failure of
+ * the call like any other status outside 2xx, so that nothing sent with the user's token (a
+ * dictation, a prompt) reaches another host and no answer of another host counts as the
+ * backend's.
+ */
+export const NO_REDIRECTS = { redirect: 'manual' } as const satisfies RequestInit;
+
+function seconds(ms: number): string {
+  return ms >= 10_000 ? `${Math.round(ms / 1000)} s` : `${(ms / 1000).toFixed(1)} s`;
 }
 
 /**
@@ -66,16 +85,21 @@ export interface BackendFetchOptions {
   method?: string;
   headers?: HeadersInit;
   body?: BodyInit | null;
+  /** Default: the client's page-request time-out. */
+  timeoutMs?: number;
 }
 
 /**
  * The service backend and the worker host, as the build and the environment name them, with
  * the signed-in user's token for style-A requests.
  */
-export class BackendApi {
+export class ServiceBackend {
   private readonly warnedWorkerUrls = new Set<string>();
 
-  constructor(private readonly options: BackendApiOptions) {}
+  constructor(private readonly options: ServiceBackendOptions) {}
+
+  /** Nothing outlives a request (each one's time-out ends with it). */
+  dispose(): void {}
 
   getBackendUrl(): string {
     return stripTrailingSlashes(this.options.backendUrl);
@@ -118,7 +142,7 @@ export class BackendApi {
     const baseUrl = this.getBackendUrl();
     const token = this.getSessionToken();
     const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
-    const init: RequestInit = { method, headers, signal };
+    const init: RequestInit = { method, headers, signal, ...NO_REDIRECTS };
     if (body !== undefined && body !== null) {
       headers['Content-Type'] = 'application/json';
       init.body = JSON.stringify(body);
@@ -158,25 +182,41 @@ export class BackendApi {
 
   /**
    * With the caller's session token. The caller's headers follow `Authorization` and win
-   * on a clash of names. The parsed JSON answer is returned as it came.
+   * on a clash of names. The parsed JSON answer is returned as it came. The whole exchange,
+   * reading the answer included, is given up after the time-out with
+   * "Backend <METHOD> <path> timed out after N s".
    */
   async backendFetch<T = unknown>(
     path: string,
     sessionToken: string,
     options: BackendFetchOptions = {},
   ): Promise<T> {
+    const method = options.method ?? 'GET';
     const headers = new Headers({ Authorization: `Bearer ${sessionToken}` });
     new Headers(options.headers).forEach((value, name) => headers.set(name, value));
-    const res = await fetch(this.getBackendUrl() + path, {
-      method: options.method ?? 'GET',
-      headers,
-      body: options.body,
-    });
-    if (!isOk(res.status)) {
-      const text = await readTextOrEmpty(res);
-      throw new BackendHttpError(`Backend error (${res.status}): ${text}`, res.status, text);
+    const timeoutMs = options.timeoutMs ?? this.options.pageRequestTimeoutMs ?? PAGE_REQUEST_TIMEOUT_MS;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const res = await fetch(this.getBackendUrl() + path, {
+        method,
+        headers,
+        body: options.body,
+        signal: controller.signal,
+        ...NO_REDIRECTS,
+      });
+      if (!isOk(res.status)) {
+        const text = await readTextOrEmpty(res, controller.signal);
+        throw new BackendHttpError(`Backend error (${res.status}): ${text}`, res.status, text);
+      }
+      return JSON.parse(await readAnswer(res, `The backend's answer to ${path}`)) as T;
+    } catch (err) {
+      if (controller.signal.aborted)
+        throw new Error(`Backend ${method} ${path} timed out after ${seconds(timeoutMs)}`);
+      throw err;
+    } finally {
+      clearTimeout(timer);
     }
-    return JSON.parse(await readAnswer(res, `The backend's answer to ${path}`)) as T;
   }
 
   /**

@@ -1,11 +1,11 @@
 export {
-  BackendApi,
+  ServiceBackend,
   BackendHttpError,
   NOT_AUTHENTICATED,
   DEFAULT_TIMEOUT_MS,
   MAX_API_ANSWER_BYTES,
   readTextOrEmpty,
-  type BackendApiOptions,
+  type ServiceBackendOptions,
   type BackendFetchOptions,
 } from './client';
 export {

@@ -9,7 +9,7 @@ import { startLocalBackend } from '../../local-backend/index';
 import { resetWorker } from '../../local-backend/routes/worker';
 import { flushLogs, getLogPath } from '../logger';
 import { useTempUserData } from '../test/tempUserData';
-import { BackendApi, type BackendApiOptions } from './client';
+import { ServiceBackend, type ServiceBackendOptions } from './client';
 import { BackendClient } from './workerClient';
 
 export const TOKEN = 'tok';
@@ -17,13 +17,15 @@ export const TOKEN = 'tok';
 export interface LocalBackendEnv {
   readonly lb: LocalBackend;
   /** The backend client of this test: the local backend as backend and worker host. */
-  readonly api: BackendApi;
+  readonly api: ServiceBackend;
   /** The worker client over `api`'s worker URL. */
   readonly worker: BackendClient;
   /** What the client takes as the signed-in user's token from now on. */
   setAccessToken(token: () => string | null): void;
   /** Points the client at other hosts for the rest of the test. */
-  useHosts(hosts: Partial<Pick<BackendApiOptions, 'backendUrl' | 'defaultWorkerUrl'>>): void;
+  useHosts(
+    hosts: Partial<Pick<ServiceBackendOptions, 'backendUrl' | 'defaultWorkerUrl' | 'pageRequestTimeoutMs'>>,
+  ): void;
   /** main.log once every line logged so far is in it. */
   readLog(): Promise<string>;
 }
@@ -34,10 +36,10 @@ export function useLocalBackend(): LocalBackendEnv {
   let userData: ReturnType<typeof useTempUserData> | null = null;
   const savedWorkerUrl = process.env.KAVIO_WORKER_URL;
   let accessToken: () => string | null = () => TOKEN;
-  let api: BackendApi | null = null;
+  let api: ServiceBackend | null = null;
   let worker: BackendClient | null = null;
-  const build = (hosts: Partial<BackendApiOptions> = {}) => {
-    api = new BackendApi({
+  const build = (hosts: Partial<ServiceBackendOptions> = {}) => {
+    api = new ServiceBackend({
       backendUrl: lb!.url,
       defaultWorkerUrl: lb!.url,
       ...hosts,
@@ -122,9 +124,13 @@ export async function startBrokenBodyServer(
   };
 }
 
-/** A tiny but well-formed 16 kHz mono 16-bit WAV: 44 header bytes and 3200 bytes of audio (0.1 s). */
-export function wav(): Buffer {
+/**
+ * A tiny but well-formed mono 8-bit WAV: 44 header bytes and 3200 bytes of audio, played slowly
+ * enough to last `seconds` (20 by default, longer than any duration the tests let the worker report).
+ */
+export function wav(seconds = 20): Buffer {
   const data = 3200;
+  const rate = Math.max(1, Math.round(data / seconds));
   const b = Buffer.alloc(44 + data);
   b.write('RIFF', 0, 'ascii');
   b.writeUInt32LE(36 + data, 4);
@@ -132,10 +138,10 @@ export function wav(): Buffer {
   b.writeUInt32LE(16, 16);
   b.writeUInt16LE(1, 20);
   b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(16000, 24);
-  b.writeUInt32LE(32000, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
+  b.writeUInt32LE(rate, 24);
+  b.writeUInt32LE(rate, 28);
+  b.writeUInt16LE(1, 32);
+  b.writeUInt16LE(8, 34);
   b.write('data', 36, 'ascii');
   b.writeUInt32LE(data, 40);
   for (let i = 44; i < b.length; i++) b[i] = i % 251;

@@ -1,20 +1,8 @@
-export type { BackendEnvelope } from '../../bridge/types';
+import type { TokenUsage } from '../../bridge/types';
+
+export type { BackendEnvelope, TokenUsage, TranscriptionResult } from '../../bridge/types';
 
 export type BackendMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
-
-/** Answer of `BackendClient.transcribe`. */
-export interface TranscriptionResult {
-  text: string;
-  language: string;
-  /** Seconds. */
-  duration: number;
-}
-
-export interface TokenUsage {
-  promptTokens: number;
-  completionTokens: number;
-  totalTokens: number;
-}
 
 /** Answer of `BackendClient.enrich`. */
 export interface ChatCompletion {

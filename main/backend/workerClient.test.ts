@@ -9,7 +9,7 @@ const webm = () => Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4, 5, 6, 7, 8])
 
 describe('transcribe', () => {
   it('sends exactly file, model and response_format when language and prompt are empty', async () => {
-    const audio = wav();
+    const audio = wav(0.1);
     const result = await env.worker.transcribe({
       audio,
       language: '',
@@ -70,7 +70,7 @@ describe('transcribe', () => {
   ])('fills the defaults of a worker answer with %s', async (_name, body, expected) => {
     env.lb.script({ path: '/groq/transcribe', status: 200, body });
     await expect(
-      env.worker.transcribe({ audio: webm(), language: 'en', sessionToken: 'tok' }),
+      env.worker.transcribe({ audio: webm(), language: 'en', model: null, sessionToken: 'tok' }),
     ).resolves.toEqual(expected);
   });
 
@@ -81,7 +81,7 @@ describe('transcribe', () => {
   ])('refuses %s', async (_name, body, message) => {
     env.lb.script({ path: '/groq/transcribe', status: 200, body });
     await expect(
-      env.worker.transcribe({ audio: webm(), language: 'en', sessionToken: 'tok' }),
+      env.worker.transcribe({ audio: webm(), language: 'en', model: null, sessionToken: 'tok' }),
     ).rejects.toThrow(message);
   });
 
@@ -90,6 +90,7 @@ describe('transcribe', () => {
     await env.worker.transcribe({
       audio: webm(),
       language: null,
+      model: null,
       sessionToken: 'tok',
       responseFormat: null,
       prompt,
@@ -102,17 +103,19 @@ describe('transcribe', () => {
   it('fails with the parse failure on an answer that is not JSON', async () => {
     env.lb.script({ path: '/groq/transcribe', status: 200, body: 'Hello' });
     await expect(
-      env.worker.transcribe({ audio: webm(), language: 'en', sessionToken: 'tok' }),
+      env.worker.transcribe({ audio: webm(), language: 'en', model: null, sessionToken: 'tok' }),
     ).rejects.toThrow(SyntaxError);
   });
 
   it('fails with status and body text when the worker refuses', async () => {
-    await expect(env.worker.transcribe({ audio: webm(), language: 'en', sessionToken: '' })).rejects.toThrow(
+    await expect(
+      env.worker.transcribe({ audio: webm(), language: 'en', model: null, sessionToken: '' }),
+    ).rejects.toThrow(
       new Error('Backend transcribe error (401): {"error":"Missing or invalid Authorization header"}'),
     );
     env.lb.script({ path: '/groq/transcribe', status: 502, body: 'upstream down' });
     await expect(
-      env.worker.transcribe({ audio: webm(), language: 'en', sessionToken: 'tok' }),
+      env.worker.transcribe({ audio: webm(), language: 'en', model: null, sessionToken: 'tok' }),
     ).rejects.toThrow(new Error('Backend transcribe error (502): upstream down'));
   });
 
@@ -120,7 +123,7 @@ describe('transcribe', () => {
     process.env.KAVIO_WORKER_URL = 'http://127.0.0.1:9'; // nothing listens there
     expect(env.worker.getUrl()).toBe('http://127.0.0.1:9');
     await expect(
-      env.worker.transcribe({ audio: webm(), language: 'en', sessionToken: 'tok' }),
+      env.worker.transcribe({ audio: webm(), language: 'en', model: null, sessionToken: 'tok' }),
     ).rejects.toThrow(TypeError);
     expect(env.lb.requests()).toHaveLength(0);
   });
@@ -253,7 +256,7 @@ describe('time-outs of the worker calls', () => {
     [
       'transcribe',
       '/groq/transcribe',
-      (c: BackendClient) => c.transcribe({ audio: webm(), language: 'en', sessionToken: 'tok' }),
+      (c: BackendClient) => c.transcribe({ audio: webm(), language: 'en', model: null, sessionToken: 'tok' }),
     ],
     ['chat', '/groq/chat', (c: BackendClient) => c.enrich('x', 's', null, 10, 0, 'tok')],
   ])('a %s request that never answers fails once its time is up', async (what, path, call) => {

@@ -1,15 +1,16 @@
 /** Speech-to-text and chat completion through the worker host. */
 import crypto from 'node:crypto';
 import { z } from 'zod';
+import { DEFAULT_CHAT_MODEL, DEFAULT_TRANSCRIBE_MODEL } from '../../bridge/settings';
 import { createLogger } from '../logger';
 import { detectAudioFormat } from './audioFormat';
-import { readAnswer, readTextOrEmpty } from './client';
+import { NO_REDIRECTS, readAnswer, readTextOrEmpty } from './client';
 import type { ChatCompletion, TokenUsage, TranscriptionResult } from './types';
 
 const log = createLogger('Backend');
 
-export const DEFAULT_TRANSCRIBE_MODEL = 'whisper-large-v3';
-export const DEFAULT_CHAT_MODEL = 'llama-3.3-70b-versatile';
+// The default models are the settings' defaults (a reader without a chosen model gets them).
+export { DEFAULT_CHAT_MODEL, DEFAULT_TRANSCRIBE_MODEL } from '../../bridge/settings';
 export const DEFAULT_RESPONSE_FORMAT = 'verbose_json';
 export const NO_CHOICES = 'Backend chat returned no choices';
 
@@ -73,7 +74,9 @@ async function withTimeout<T>(
 const transcriptionAnswer = z.object({
   text: z.string().nullish(),
   language: z.string().nullish(),
-  duration: z.number().nullish(),
+  // Any number, even one JSON cannot hold exactly (1e400): the dictation checks it against the
+  // recording rather than losing the words for it.
+  duration: z.custom<number>((value) => typeof value === 'number', 'Expected a number').nullish(),
 });
 
 const tokenCount = z.number().int().nonnegative().nullish();
@@ -153,6 +156,9 @@ export class BackendClient {
     this.timeouts = { ...DEFAULT_WORKER_TIMEOUTS, ...options.timeouts };
   }
 
+  /** Nothing outlives an exchange (each one's abort timer ends with it). */
+  dispose(): void {}
+
   getUrl(): string {
     return this.workerUrl();
   }
@@ -189,6 +195,7 @@ export class BackendClient {
           headers: { Authorization: `Bearer ${sessionToken}`, 'Content-Type': form.contentType },
           body: form.body,
           signal,
+          ...NO_REDIRECTS,
         });
         if (res.status < 200 || res.status >= 300) {
           const text = await readTextOrEmpty(res, signal);
@@ -232,6 +239,7 @@ export class BackendClient {
         headers: { Authorization: `Bearer ${sessionToken}`, 'Content-Type': 'application/json' },
         body,
         signal,
+        ...NO_REDIRECTS,
       });
       if (res.status < 200 || res.status >= 300) {
         const failure = await readTextOrEmpty(res, signal);

@@ -240,6 +240,23 @@ describe('billing operations against the local backend', () => {
   });
 
   describe('checkout pages', () => {
+    it.each([
+      ['billing.openTopUp', '/stripe/checkout/topup', { amountCents: 1500 }],
+      ['billing.openPortal', '/stripe/portal', {}],
+    ] as const)(
+      '%s answers a failure the page can show when the backend never answers',
+      async (channel, path, extra) => {
+        env.useHosts({ pageRequestTimeoutMs: 100 });
+        bridge = new BridgeRegistry(() => host.getAllWindows());
+        registerBillingHandlers(bridge, { backend: env.api, state });
+        env.lb.script({ path, hang: true });
+        const answer = await call(channel, { ...extra, sessionToken: token });
+        expect(answer.success).toBe(false);
+        expect(answer.error).toContain(`Backend POST ${path} timed out after 0.1 s`);
+        expect(host.openedUrls).toEqual([]);
+      },
+    );
+
     it('asks for a top-up with the page token, opens its page and reports that the browser took it', async () => {
       const answer = await call('billing.openTopUp', { amountCents: 1500, sessionToken: token });
       expect(answer).toEqual({ success: true, url: expect.stringMatching(`^${env.lb.url}/checkout/`) });

@@ -7,17 +7,10 @@
 import { z } from 'zod';
 import type { CheckoutOpenResult, CheckoutType, IpcResult } from '../../bridge/types';
 import { liveWindow, type AppState } from '../appState';
-import type { BackendApi } from '../backend';
+import type { ServiceBackend } from '../backend';
 import type { BridgeRegistry } from '../ipc';
 import { parseBillingNumbers } from './money';
-
-/** A failure as the operations answer it: its kind, a colon and a blank, its message (and the network's reason). */
-export function failureText(err: unknown): string {
-  if (!(err instanceof Error)) return String(err);
-  const cause = (err as Error & { cause?: unknown }).cause;
-  const reason = cause instanceof Error && cause.message ? `: ${cause.message}` : '';
-  return `${err.name}: ${err.message}${reason}`;
-}
+import { failureText } from '../base/errors';
 
 const record = z.record(z.string(), z.unknown());
 const recordOrNull = record.nullable();
@@ -40,7 +33,7 @@ function expectForm<S extends z.ZodType>(schema: S, what: string, answer: unknow
 }
 
 export interface BillingHandlerDeps {
-  backend: Pick<BackendApi, 'backendRequest' | 'backendFetch'>;
+  backend: Pick<ServiceBackend, 'backendRequest' | 'backendFetch'>;
   state: Pick<AppState, 'mainWindow' | 'checkoutService'>;
 }
 
@@ -60,7 +53,7 @@ export function registerBillingHandlers(
       const what = `${method} ${path.split('?')[0]}`;
       return { success: true, data: (schema ? expectForm(schema, what, answer) : answer) as never };
     } catch (err) {
-      return { success: false, error: failureText(err) };
+      return { success: false, error: failureText(err, { withCause: true }) };
     }
   };
   const withNumbers = <T extends IpcResult<never>>(result: T): T =>
@@ -104,7 +97,7 @@ export function registerBillingHandlers(
         body: body === undefined ? undefined : JSON.stringify(body),
       });
     } catch (err) {
-      return { success: false, error: failureText(err) };
+      return { success: false, error: failureText(err, { withCause: true }) };
     }
     const url = record.safeParse(answer).data?.url;
     if (typeof url !== 'string' || url === '') return { success: false, error: 'No URL in response' };

@@ -1,6 +1,6 @@
 export { parseBillingNumbers, toMicroEur } from './money';
 export { CheckoutService, checkoutUrlProblem, FOCUS_REFRESH_MS, type CheckoutUrlPolicy } from './checkout';
-export { registerBillingHandlers, failureText } from './billingHandlers';
+export { registerBillingHandlers } from './billingHandlers';
 export {
   BalancePopupService,
   registerBalancePopupHandlers,

@@ -1,6 +1,6 @@
 export {
   TemplateCache,
-  TemplateCacheStore,
+  TemplateCacheOpener,
   rowToTemplate,
   rowToUserMode,
   rowToWordCorrection,

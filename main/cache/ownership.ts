@@ -1,19 +1,36 @@
 /**
  * The local cache belongs to one user at a time. Its owner is kept in `sync_meta`; when another
- * user signs in, or the user signs out, the previous user's rows and the in-memory dictionary
- * are dropped so that one account's vocabulary never reaches another account's prompts.
+ * user signs in, or the user signs out, the previous user's rows are dropped, and whatever keeps
+ * a copy of them in memory (the dictionary) hears it first, so that one account's vocabulary
+ * never reaches another account's prompts.
  */
-import type { CorrectionsStore } from '../dictionary/correctionsStore';
+import type { Disposer, IDisposable } from '../base/lifetime';
 import { createLogger } from '../logger';
-import type { TemplateCacheStore } from './templateCache';
+import type { Session } from '../session';
+import type { TemplateCacheOpener } from './templateCache';
 
 const log = createLogger('TemplateCache');
 
-export class CacheOwnership {
+export class CacheOwnership implements IDisposable {
+  private readonly droppedListeners = new Set<() => void>();
+  private readonly unsubscribe: Disposer | null;
+
+  /** With a session, the cache follows its user: claimed when a session begins, released at sign-out. */
   constructor(
-    private readonly cache: TemplateCacheStore,
-    private readonly corrections: CorrectionsStore,
-  ) {}
+    private readonly cache: TemplateCacheOpener,
+    session?: Pick<Session, 'onUserChanged'>,
+  ) {
+    this.unsubscribe =
+      session?.onUserChanged((userId) =>
+        userId === null ? this.releaseCache() : void this.claimCacheForUser(userId),
+      ) ?? null;
+  }
+
+  /** Runs `listener` before a user's rows are dropped from the cache. */
+  onUserDataDropped(listener: () => void): Disposer {
+    this.droppedListeners.add(listener);
+    return () => this.droppedListeners.delete(listener);
+  }
 
   /** Called when `userId` has signed in. Answers true when a previous user's data was cleared. */
   claimCacheForUser(userId: string): boolean {
@@ -21,7 +38,7 @@ export class CacheOwnership {
     const owner = cache.getOwner();
     if (owner === userId) return false;
     // Memory first: even if the file cannot be written, no prompt sees the old entries.
-    this.corrections.clearCorrections();
+    this.userDataDropped();
     cache.clearUserData();
     cache.setOwner(userId);
     if (owner !== null) log.info('Local cache handed over to another user');
@@ -30,7 +47,7 @@ export class CacheOwnership {
 
   /** Called at sign-out: the user's rows go, and the cache has no owner until the next sign-in. */
   releaseCache(): void {
-    this.corrections.clearCorrections();
+    this.userDataDropped();
     const cache = this.cache.getTemplateCache();
     cache.clearUserData();
     cache.setOwner(null);
@@ -39,5 +56,14 @@ export class CacheOwnership {
   /** The user whose rows the cache holds, or null. */
   getCacheOwner(): string | null {
     return this.cache.getTemplateCache().getOwner();
+  }
+
+  dispose(): void {
+    this.unsubscribe?.();
+    this.droppedListeners.clear();
+  }
+
+  private userDataDropped(): void {
+    for (const listener of [...this.droppedListeners]) listener();
   }
 }

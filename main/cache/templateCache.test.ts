@@ -3,12 +3,13 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { flushLogs, getLogPath } from '../logger';
 import { useTempUserData } from '../test/tempUserData';
-import { CACHE_CLOSED_FOR_SHUTDOWN, CACHE_FILE, TemplateCacheStore } from './templateCache';
+import { CACHE_CLOSED_FOR_SHUTDOWN, CACHE_FILE, TemplateCacheOpener } from './templateCache';
 import { CacheOwnership } from './ownership';
 import { CorrectionsStore } from '../dictionary/correctionsStore';
+import { SessionService } from '../session';
 
 let userData: ReturnType<typeof useTempUserData>;
-let store: TemplateCacheStore;
+let store: TemplateCacheOpener;
 let corrections: CorrectionsStore;
 let ownership: CacheOwnership;
 const getTemplateCache = () => store.getTemplateCache();
@@ -21,9 +22,10 @@ const releaseCache = () => ownership.releaseCache();
 
 beforeEach(() => {
   userData = useTempUserData();
-  store = new TemplateCacheStore(userData.dir);
+  store = new TemplateCacheOpener(userData.dir);
   corrections = new CorrectionsStore(store);
-  ownership = new CacheOwnership(store, corrections);
+  ownership = new CacheOwnership(store);
+  corrections.followOwner(ownership);
 });
 afterEach(() => {
   store.closeTemplateCache();
@@ -281,6 +283,25 @@ describe('one owner per cache', () => {
     expect(cache.getTemplateOrder('email')).toEqual([]);
     expect(cache.listTemplates('email').map((t) => t.id)).toEqual(['system-email']);
     expect(cache.getOwner()).toBe('user-2');
+  });
+
+  it('follows the session: another user claims the cache, the same user keeps it, sign-out releases it', () => {
+    const session = new SessionService(() => null);
+    const following = new CacheOwnership(store, session);
+    corrections.followOwner(following);
+    session.userChanged('user-1');
+    fillForUser();
+    session.userChanged('user-1'); // a lapsed session that came back
+    expect(getActiveCorrections()).toHaveLength(1);
+    session.userChanged('user-2');
+    expect(getTemplateCache().getOwner()).toBe('user-2');
+    expect(getActiveCorrections()).toEqual([]);
+    expect(getTemplateCache().listUserModes()).toEqual([]);
+    session.userChanged(null);
+    expect(getTemplateCache().getOwner()).toBeNull();
+    following.dispose();
+    session.userChanged('user-3');
+    expect(getTemplateCache().getOwner()).toBeNull();
   });
 
   it('clears the rows at sign-out and keeps the owner across restarts', () => {

@@ -490,7 +490,7 @@ export const CACHE_CLOSED_FOR_SHUTDOWN = 'The local cache is closed: the applica
  * lets a later use open it again, except after the final close at shutdown: a write that
  * arrives late then fails instead of reopening the file.
  */
-export class TemplateCacheStore {
+export class TemplateCacheOpener {
   private instance: TemplateCache | null = null;
   private sealed = false;
 
@@ -513,5 +513,10 @@ export class TemplateCacheStore {
   /** Whether the cache is open (tests and diagnostics). */
   isOpen(): boolean {
     return this.instance !== null;
+  }
+
+  /** The final close: nothing reopens the database afterwards. */
+  dispose(): void {
+    this.closeTemplateCache({ final: true });
   }
 }

@@ -3,21 +3,7 @@
 /** The backend's time values are kept exactly as received (text or number). */
 export type BackendTime = string | number;
 
-export interface Template {
-  id: string;
-  userId: string;
-  mode: string;
-  name: string;
-  promptContent: string;
-  icon: string | null;
-  description: string | null;
-  isSystem: boolean;
-  contentHash: string | null;
-  hasUpdate: boolean;
-  userModified: boolean;
-  createdAt: BackendTime;
-  updatedAt: BackendTime;
-}
+export type { Template } from '../../bridge/types';
 
 export interface UserMode {
   id: string;

@@ -12,13 +12,13 @@ import {
 } from '../../local-backend/routes/worker';
 import type { BackendClient } from '../backend';
 import { useLocalBackend, wav } from '../backend/testSupport';
-import { TemplateCacheStore } from '../cache/templateCache';
+import { TemplateCacheOpener } from '../cache/templateCache';
 import { CorrectionsStore } from '../dictionary/correctionsStore';
 import { BridgeRegistry } from '../ipc';
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platform/memory';
 import { SettingsStore } from '../settings';
 import { registerAIHandlers } from './aiHandlers';
-import { DictationService, type SaveTimings } from './dictationService';
+import { DictationService, MAX_STORED_TEXT_CHARS, type SaveTimings } from './dictationService';
 import { OfflineService } from './offlineService';
 import { newUser, type TestUser } from './testSupport';
 
@@ -28,7 +28,7 @@ let dir: string;
 let host: MemoryHost;
 let main: MemoryWindow;
 let bridge: BridgeRegistry;
-let cache: TemplateCacheStore;
+let cache: TemplateCacheOpener;
 let settings: SettingsStore;
 let offline: OfflineService;
 let dictation: DictationService;
@@ -59,7 +59,7 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-dictation-'));
   host = createMemoryHost({ userDataDir: dir });
   main = host.createWindow({ name: 'main', width: 800, height: 600, bridge: true });
-  cache = new TemplateCacheStore(dir);
+  cache = new TemplateCacheOpener(dir);
   settings = SettingsStore.inFolder(dir);
   user = newUser(env.lb);
   signedIn = user.sub;
@@ -661,5 +661,137 @@ describe('the save', () => {
     await dictation.whenSaved();
     expect(user.stored()).toHaveLength(1);
     expect(await env.readLog()).not.toContain('Save flow error');
+  });
+});
+
+describe('whose dictation it is', () => {
+  const queued = () => offline.getOfflineQueue().getAll();
+
+  type Who = () => string | null;
+  it.each<[string, Who, () => string, Who, number]>([
+    ['signed in, with the signed-in user', () => user.sub, () => 'page-token', () => user.sub, 1],
+    [
+      'signed out after the token was fetched, with the user the token names',
+      () => null,
+      () => user.token,
+      () => user.sub,
+      1,
+    ],
+    [
+      'signed out with a token that names nobody, kept apart and never sent',
+      () => null,
+      () => 'page-token',
+      () => null,
+      0,
+    ],
+  ])('queues a dictation %s', async (_name, signedInAs, pageToken, owner, pending) => {
+    offline.markBackendUnreachable();
+    signedIn = signedInAs();
+    queueTranscripts(env.lb.ctx, [{ text: 'whose words', duration: 3 }]);
+    await dictate({ sessionToken: pageToken() });
+    await dictation.whenSaved();
+    expect(queued()).toMatchObject([{ text: 'whose words', userId: owner() }]);
+
+    // Whoever signs in next is never billed for it.
+    const next = newUser(env.lb);
+    expect(offline.getOfflineQueue().pendingCount(next.sub)).toBe(0);
+    expect(offline.getOfflineQueue().pendingCount(user.sub)).toBe(pending);
+  });
+
+  it('a dictation stopped after a sign-out is sent for its own user, not for the next one', async () => {
+    signedIn = null;
+    queueTranscripts(env.lb.ctx, [{ text: 'before the sign-out', duration: 3 }]);
+    await dictate({ sessionToken: user.token });
+    await dictation.whenSaved();
+    expect(posts()).toHaveLength(0);
+
+    const next = newUser(env.lb);
+    signedIn = next.sub;
+    env.setAccessToken(() => next.token);
+    await offline.syncOfflineQueue();
+    expect(next.stored()).toEqual([]);
+
+    signedIn = user.sub;
+    env.setAccessToken(() => user.token);
+    await offline.syncOfflineQueue();
+    expect(user.stored().map((r) => r.text)).toEqual(['before the sign-out']);
+  });
+});
+
+describe('worker answers the backend would not store', () => {
+  const postedDuration = () => JSON.parse(posts()[0].body.toString()).durationSeconds;
+
+  it.each([
+    ['a believable duration', '3', 3],
+    ['a little over the recording', '20.5', 20.5],
+    ['a negative duration', '-4', 20],
+    ['a duration that is not finite', '1e400', 20],
+    ['a day for a 20-second recording', '86400', 20],
+  ])('with %s saves and bills the recording as it was', async (_name, reported, saved) => {
+    env.lb.script({
+      path: '/groq/transcribe',
+      status: 200,
+      body: `{"text":"counted words","language":"en","duration":${reported}}`,
+      headers: { 'content-type': 'application/json' },
+      times: 1,
+    });
+    const answer = await dictate({ audioBuffer: [...wav(20)] });
+    expect(answer).toMatchObject({ success: true, result: { text: 'counted words' } });
+    await dictation.whenSaved();
+    expect(postedDuration()).toBe(saved);
+    expect(user.stored().map((r) => r.text)).toEqual(['counted words']);
+  });
+
+  it.each([
+    ['at the limit is stored', MAX_STORED_TEXT_CHARS, 1],
+    ['over the limit is answered, not stored, and the window is told', MAX_STORED_TEXT_CHARS + 1, 0],
+  ])('a text %s', async (_name, length, stored) => {
+    const text = 'w'.repeat(length);
+    queueTranscripts(env.lb.ctx, [{ text, duration: 3 }]);
+    const answer = await dictate();
+    expect(answer).toMatchObject({ success: true, result: { text } });
+    expect('notStored' in answer && answer.notStored).toBe(stored ? false : 'textTooLong');
+    await dictation.whenSaved();
+    expect(user.stored()).toHaveLength(stored);
+    expect(offline.getOfflineQueue().getAll()).toEqual([]);
+  });
+});
+
+describe('no offline queue to be had', () => {
+  it('tells the window that a dictation the backend did not take was not saved', async () => {
+    offline.close();
+    // The queue's file cannot be opened: a folder holds its place.
+    fs.mkdirSync(path.join(dir, 'offline-queue.sqlite'));
+    offline = new OfflineService({
+      userDataDir: dir,
+      backend: env.api,
+      bridge,
+      currentUserId: () => signedIn,
+      timings: { recheckMs: 60_000 },
+    });
+    build();
+    offline.markBackendUnreachable();
+    queueTranscripts(env.lb.ctx, [{ text: 'nowhere to go', duration: 3 }]);
+    expect(await dictate()).toMatchObject({ success: true, result: { text: 'nowhere to go' } });
+    await dictation.whenSaved();
+    expect(main.sentOn('ai.onNotSaved')).toEqual([{ reason: 'noQueue' }]);
+    expect(await env.readLog()).toContain('Failed to save to offline queue:');
+  });
+
+  it('says nothing when the backend stored it although the queue could not hold it meanwhile', async () => {
+    offline.close();
+    fs.mkdirSync(path.join(dir, 'offline-queue.sqlite'));
+    offline = new OfflineService({
+      userDataDir: dir,
+      backend: env.api,
+      bridge,
+      currentUserId: () => signedIn,
+    });
+    build();
+    queueTranscripts(env.lb.ctx, [{ text: 'stored anyway', duration: 3 }]);
+    await dictate();
+    await dictation.whenSaved();
+    expect(user.stored().map((r) => r.text)).toEqual(['stored anyway']);
+    expect(main.sentOn('ai.onNotSaved')).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@
  */
 import crypto from 'node:crypto';
 import type { RecordOf } from '../../bridge/operations';
+import { fixedTranscriptionLanguage, setSetting, type StoredSettings } from '../../bridge/settings';
 import type {
   AiProcessResult,
   EnrichmentResult,
@@ -18,9 +19,11 @@ import {
   DEFAULT_TRANSCRIBE_MODEL,
   NOT_AUTHENTICATED,
 } from '../backend';
-import type { BackendApi, BackendClient, TokenUsage } from '../backend';
-import type { TemplateCacheStore } from '../cache/templateCache';
+import type { ServiceBackend, BackendClient, TokenUsage } from '../backend';
+import { DisposableStore } from '../base/lifetime';
+import type { TemplateCacheOpener } from '../cache/templateCache';
 import type { CorrectionsStore } from '../dictionary/correctionsStore';
+import { subjectOf } from '../auth/pkce';
 import { buildWhisperPrompt } from '../dictionary/prompts';
 import type { BridgeRegistry } from '../ipc';
 import { createLogger } from '../logger';
@@ -29,12 +32,19 @@ import { calculateCostMicroEur } from './cost';
 import { performEnrichment } from './enrichment';
 import type { OfflineFeature } from './offlineService';
 import { parseBalance } from './offlineService';
-import { classifySaveFailure, failureText } from './saveOutcome';
+import { billableDuration, recordingSeconds } from './recordingLength';
+import { messageWithCause } from '../base/errors';
+import { classifySaveFailure } from './saveOutcome';
 import type { QueuedItem, TranscriptionSavePayload } from './types';
 
 const log = createLogger('AI');
 
 export const PROVIDERS: readonly string[] = ['groq-proxy'];
+/**
+ * The longest text (raw or enriched, in UTF-16 code units) the backend stores with a dictation;
+ * it refuses longer ones for good, so such a dictation is answered and pasted but not saved.
+ */
+export const MAX_STORED_TEXT_CHARS = 500_000;
 export const CANCELLED = 'Processing cancelled';
 
 export interface SaveTimings {
@@ -48,10 +58,10 @@ export const DEFAULT_SAVE_TIMINGS: Readonly<SaveTimings> = Object.freeze({
 });
 
 export interface DictationDeps {
-  settings: { get<T = unknown>(key: string): T | null };
+  settings: { getAll(): StoredSettings };
   worker: Pick<BackendClient, 'transcribe' | 'enrich'>;
-  backend: Pick<BackendApi, 'backendRequestWithTimeout' | 'getSessionToken'>;
-  cache: TemplateCacheStore;
+  backend: Pick<ServiceBackend, 'backendRequestWithTimeout' | 'getSessionToken'>;
+  cache: TemplateCacheOpener;
   corrections: CorrectionsStore;
   bridge: Pick<BridgeRegistry, 'sendEvent'>;
   /** The offline queue and connectivity (null in a build without them). */
@@ -75,6 +85,16 @@ interface DictationSettings {
 const nonEmpty = (value: unknown): string | null =>
   typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 
+/** The `sub` of a token, or null when it names nobody (or is not a token that can be read). */
+function tokenSubject(token: string | null | undefined): string | null {
+  if (!token) return null;
+  try {
+    return subjectOf(token);
+  } catch {
+    return null;
+  }
+}
+
 /** "[PIPELINE] STEP | t=…" with " | delta=…ms" since `start` when given, then `extra`. */
 function probe(step: string, start: number | null, extra = ''): void {
   const now = Date.now();
@@ -85,6 +105,7 @@ export class DictationService {
   /** Shared by every dictation in flight: a cancel reaches whichever checks next. */
   private cancelRequested = false;
   private practiceMode = false;
+  private readonly windowListeners = new DisposableStore();
   private readonly timings: SaveTimings;
   /** Save tasks still under way (tests and shutdown wait for them). */
   private readonly saves = new Set<Promise<void>>();
@@ -101,16 +122,12 @@ export class DictationService {
    * `ai.transcribeSegment` prefers the page's to it: the two differ on purpose.
    */
   private readSettings(): DictationSettings {
-    const { settings } = this.deps;
-    const language = settings.get<Record<string, unknown>>('transcriptionLanguage');
-    const fixed =
-      language && typeof language === 'object' && language.fixedLanguageEnabled === true
-        ? nonEmpty(language.fixedLanguage)
-        : null;
+    const all = this.deps.settings.getAll();
+    // No model chosen: the worker client applies its default.
     return {
-      language: fixed,
-      whisperModel: nonEmpty(settings.get('whisperModel')),
-      enrichmentModel: nonEmpty(settings.get('enrichmentModel')),
+      language: fixedTranscriptionLanguage(all),
+      whisperModel: setSetting(all, 'whisperModel') ?? null,
+      enrichmentModel: setSetting(all, 'enrichmentModel') ?? null,
     };
   }
 
@@ -159,8 +176,13 @@ export class DictationService {
       log.info('Practice mode: OFF (the main window is loading its page anew)');
     };
     reset();
-    window.on('will-navigate', reset);
-    window.on('render-process-gone', reset);
+    this.windowListeners.add(window.on('will-navigate', reset));
+    this.windowListeners.add(window.on('render-process-gone', reset));
+  }
+
+  /** Shutdown: the listeners on the main windows go. */
+  dispose(): void {
+    this.windowListeners.dispose();
   }
 
   /**
@@ -175,8 +197,9 @@ export class DictationService {
     this.cancelRequested = false;
     const start = Date.now();
     probe('AI_HANDLER_START', null);
-    // The dictation belongs to whoever was signed in when it began.
-    const userId = this.deps.currentUserId();
+    // The dictation belongs to whoever was signed in when it began; after a sign-out, to the
+    // user the page's token was issued to, so that it is never billed to whoever signs in next.
+    const userId = this.deps.currentUserId() ?? tokenSubject(input.sessionToken);
     const settings = this.readSettings();
     probe('SETTINGS_LOADED', start);
     log.info(
@@ -210,8 +233,8 @@ export class DictationService {
       });
       probe('TRANSCRIBE_DONE', start);
     } catch (err) {
-      log.error('Transcription failed:', failureText(err));
-      return { success: false, error: failureText(err) };
+      log.error('Transcription failed:', messageWithCause(err));
+      return { success: false, error: messageWithCause(err) };
     }
     if (this.cancelRequested) {
       return { success: false, error: CANCELLED, step: 'enrichment', detected_language: transcript.language };
@@ -247,7 +270,7 @@ export class DictationService {
         this.progress(sender, 'Enrichment complete', 90);
       } catch (err) {
         // The words are kept: the window inserts the transcript as spoken and says why.
-        enrichmentError = failureText(err);
+        enrichmentError = messageWithCause(err);
         probe('ENRICH_DONE', start);
         log.warn('Enrichment failed — answering the transcript as spoken:', enrichmentError);
       }
@@ -257,11 +280,17 @@ export class DictationService {
     probe('AI_HANDLER_DONE', null, ` | total=${processingTimeMs}ms`);
     this.progress(sender, 'Done', 100);
 
+    const recording = recordingSeconds(audio);
+    const durationSeconds = billableDuration(transcript.duration, recording);
+    if (durationSeconds !== (transcript.duration || 0))
+      log.warn(
+        `Speech-to-text reported ${transcript.duration} s for a recording of ${recording ?? 'unknown'} s; saving ${durationSeconds} s`,
+      );
     const payload: TranscriptionSavePayload = {
       text: transcript.text,
       enrichedText,
       timestamp: new Date().toISOString(),
-      durationSeconds: transcript.duration || 0,
+      durationSeconds,
       enrichmentMode: mode,
       processingTimeMs,
       ...(usage
@@ -273,7 +302,12 @@ export class DictationService {
         : {}),
       ...(enrichmentModel !== null ? { enrichmentModel } : {}),
     };
+    const tooLong = Math.max(payload.text.length, payload.enrichedText?.length ?? 0) > MAX_STORED_TEXT_CHARS;
     if (this.practiceMode) log.info('[PIPELINE] Practice mode — skipping save + billing');
+    else if (tooLong)
+      log.warn(
+        `The text is longer than the backend stores (${MAX_STORED_TEXT_CHARS} characters) — answered, not saved or billed`,
+      );
     else this.startSave(payload, sender, userId, afterReply);
 
     return {
@@ -281,10 +315,11 @@ export class DictationService {
       result: {
         text: enrichedText ?? transcript.text,
         language: transcript.language,
-        duration: transcript.duration,
+        duration: Number.isFinite(transcript.duration) ? transcript.duration : durationSeconds,
       },
       detected_language: transcript.language,
       ...(enrichmentError !== undefined ? { enrichmentError } : {}),
+      ...(tooLong && !this.practiceMode ? { notStored: 'textTooLong' as const } : {}),
     };
   }
 
@@ -309,7 +344,7 @@ export class DictationService {
       });
       return { success: true, segmentIndex, result };
     } catch (err) {
-      return { success: false, segmentIndex, error: failureText(err) };
+      return { success: false, segmentIndex, error: messageWithCause(err) };
     }
   }
 
@@ -331,7 +366,7 @@ export class DictationService {
         enrichmentModel: outcome.enrichmentModel,
       };
     } catch (err) {
-      return { success: false, error: failureText(err) };
+      return { success: false, error: messageWithCause(err) };
     }
   }
 
@@ -383,7 +418,10 @@ export class DictationService {
       try {
         held = offline.hold(payload, { costMicroEur, userId, idempotencyKey });
       } catch (err) {
-        log.error('Could not keep the dictation in the offline queue while it is sent:', failureText(err));
+        log.error(
+          'Could not keep the dictation in the offline queue while it is sent:',
+          messageWithCause(err),
+        );
       }
     }
     const saveOffline = () => {
@@ -391,6 +429,13 @@ export class DictationService {
       try {
         if (held) offline.release(held, { kind: 'queued' });
         else offline.getOfflineQueue().enqueue(payload, { costMicroEur, userId, idempotencyKey });
+      } catch (err) {
+        log.error('Failed to save to offline queue:', messageWithCause(err));
+        // Neither stored nor queued: the window says so rather than let it pass as saved.
+        this.deps.bridge.sendEvent(target, 'ai.onNotSaved', { reason: 'noQueue' });
+        return;
+      }
+      try {
         const queue = offline.getOfflineQueue();
         const balance = queue.getLocalBalance(userId);
         log.info(
@@ -401,7 +446,7 @@ export class DictationService {
         const known = userId !== null && queue.getServerBalance(userId) !== null;
         this.balanceEvent(target, known ? balance : undefined);
       } catch (err) {
-        log.error('Failed to save to offline queue:', failureText(err));
+        log.error('Failed to read the local balance after queueing:', messageWithCause(err));
       }
     };
 
@@ -429,22 +474,25 @@ export class DictationService {
     } catch (err) {
       const kind = classifySaveFailure(err);
       if (kind === 'unreachable') {
-        log.warn('History save failed — switching to offline mode:', failureText(err));
+        log.warn('History save failed — switching to offline mode:', messageWithCause(err));
         offline?.markBackendUnreachable();
         saveOffline();
         return;
       }
       if (kind === 'unauthorized') {
-        log.warn('History save failed — kept in the offline queue until the next sign-in:', failureText(err));
+        log.warn(
+          'History save failed — kept in the offline queue until the next sign-in:',
+          messageWithCause(err),
+        );
         saveOffline();
         return;
       }
       if (kind === 'refused') {
         log.error(
           'History save refused by the backend — kept in the offline queue, not sent again:',
-          failureText(err),
+          messageWithCause(err),
         );
-        if (held && offline) offline.release(held, { kind: 'refused', answer: failureText(err) });
+        if (held && offline) offline.release(held, { kind: 'refused', answer: messageWithCause(err) });
         this.balanceEvent(target);
         return;
       }
@@ -467,13 +515,13 @@ export class DictationService {
         ),
       );
     } catch (err) {
-      log.warn('Balance refresh after save failed:', failureText(err));
+      log.warn('Balance refresh after save failed:', messageWithCause(err));
     }
     if (balance !== null && userId !== null && this.deps.currentUserId() === userId) {
       try {
         this.deps.offline()?.getOfflineQueue().setServerBalance(userId, balance);
       } catch (err) {
-        log.warn('Failed to store the server balance:', failureText(err));
+        log.warn('Failed to store the server balance:', messageWithCause(err));
       }
       this.balanceEvent(target, balance);
     } else {

@@ -5,7 +5,7 @@
  */
 import type { BackendClient, TokenUsage } from '../backend';
 import { DEFAULT_CHAT_MODEL } from '../backend';
-import type { TemplateCacheStore } from '../cache/templateCache';
+import type { TemplateCacheOpener } from '../cache/templateCache';
 import type { CorrectionsStore } from '../dictionary/correctionsStore';
 import { buildReplacementInstructions } from '../dictionary/prompts';
 import { createLogger } from '../logger';
@@ -49,12 +49,12 @@ export interface EnrichmentOutcome {
 
 export interface EnrichmentDeps {
   worker: Pick<BackendClient, 'enrich'>;
-  cache: TemplateCacheStore;
+  cache: TemplateCacheOpener;
   corrections: CorrectionsStore;
 }
 
 /** A template's prompt from the local cache; a cache that cannot be read counts as not holding it. */
-function cachedPrompt(cache: TemplateCacheStore, id: string): string | null {
+function cachedPrompt(cache: TemplateCacheOpener, id: string): string | null {
   try {
     return cache.getTemplateCache().getTemplate(id)?.promptContent ?? null;
   } catch (err) {
@@ -67,7 +67,7 @@ function cachedPrompt(cache: TemplateCacheStore, id: string): string | null {
 }
 
 export function resolveSystemPrompt(
-  cache: TemplateCacheStore,
+  cache: TemplateCacheOpener,
   mode: string,
   templateId: string | null | undefined,
   customPrompt: string | null | undefined,

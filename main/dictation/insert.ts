@@ -7,7 +7,7 @@
 import type { BridgeRegistry, Disposer } from '../ipc';
 import { createLogger } from '../logger';
 import type { Host } from '../platform/types';
-import { failureText } from './saveOutcome';
+import { messageWithCause } from '../base/errors';
 import { chordsFor } from './targetChords';
 
 const log = createLogger('DirectInsert');
@@ -77,6 +77,11 @@ export class InsertService {
     for (const wake of [...this.releaseWaiters]) wake();
   }
 
+  /** Shutdown: whoever waits for the busy flag stops waiting (their timers go with them). */
+  dispose(): void {
+    for (const wake of [...this.releaseWaiters]) wake();
+  }
+
   async insertText(text: string, suffix?: string | null): Promise<InsertResult> {
     if (!(await this.acquire(INSERT_WAIT_MS))) {
       log.warn('Paste-Operation übersprungen — vorherige Operation läuft noch');
@@ -91,8 +96,8 @@ export class InsertService {
       try {
         await this.host.clipboard.writeText(pasted);
       } catch (err) {
-        log.error('Writing the clipboard failed:', failureText(err));
-        return { success: false, error: failureText(err) };
+        log.error('Writing the clipboard failed:', messageWithCause(err));
+        return { success: false, error: messageWithCause(err) };
       }
       let now = Date.now();
       log.info(`[PIPELINE] CLIPBOARD_WRITTEN | t=${now} | delta=${now - start}ms`);
@@ -102,10 +107,11 @@ export class InsertService {
         await keys.send(chords.paste);
       } catch (err) {
         // The text stays on the clipboard; the user can paste it by hand.
-        if (!(err as { reported?: boolean }).reported) log.error('Simulated paste failed:', failureText(err));
+        if (!(err as { reported?: boolean }).reported)
+          log.error('Simulated paste failed:', messageWithCause(err));
         return {
           success: false,
-          error: `Pasting failed (the text is on the clipboard): ${failureText(err)}`,
+          error: `Pasting failed (the text is on the clipboard): ${messageWithCause(err)}`,
         };
       }
       now = Date.now();
@@ -121,8 +127,8 @@ export class InsertService {
       await this.host.clipboard.writeText(text);
       return { success: true };
     } catch (err) {
-      log.error('Writing the clipboard failed:', failureText(err));
-      return { success: false, error: failureText(err) };
+      log.error('Writing the clipboard failed:', messageWithCause(err));
+      return { success: false, error: messageWithCause(err) };
     }
   }
 

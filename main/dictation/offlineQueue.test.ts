@@ -4,7 +4,14 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useTempUserData } from '../test/tempUserData';
 import { calculateCostMicroEur } from './cost';
-import { OFFLINE_QUEUE_FILE, OfflineQueue, OfflineQueueStore, SCHEMA_VERSION } from './offlineQueue';
+import { flushLogs, getLogPath } from '../logger';
+import {
+  NO_USER_ANSWER,
+  OFFLINE_QUEUE_FILE,
+  OfflineQueue,
+  OfflineQueueStore,
+  SCHEMA_VERSION,
+} from './offlineQueue';
 import type { TranscriptionSavePayload } from './types';
 
 let userData: ReturnType<typeof useTempUserData>;
@@ -171,5 +178,98 @@ describe('an older queue file', () => {
     queue().enqueue(payload(), { costMicroEur: 5000, userId: 'ann' });
     open.splice(0).forEach((q) => q.close());
     expect(queue().getPending('ann')).toHaveLength(1);
+  });
+});
+
+describe('a queue file this version cannot use', () => {
+  const file = () => path.join(userData.dir, OFFLINE_QUEUE_FILE);
+  const names = () => fs.readdirSync(userData.dir).sort();
+
+  /** A queue file with one dictation in it, as an earlier run left it (journal files included). */
+  function leaveQueue(): void {
+    const q = new OfflineQueue(userData.dir);
+    q.enqueue(payload({ text: 'not sent yet' }), { costMicroEur: 5000, userId: 'ann' });
+    q.close();
+  }
+
+  it.each([
+    [
+      'not a database at all',
+      () => {
+        fs.writeFileSync(file(), 'this is no database, only text '.repeat(200));
+        fs.writeFileSync(file() + '-wal', 'left-over journal');
+      },
+    ],
+    [
+      'a database with its pages damaged',
+      () => {
+        leaveQueue();
+        const bytes = fs.readFileSync(file());
+        // Page 2 onwards (the table's pages) overwritten; the header stays readable.
+        bytes.fill(0xa5, 4096, bytes.length);
+        fs.writeFileSync(file(), bytes);
+      },
+    ],
+  ])('%s is set aside with its journal files and a new queue begins', async (_name, damage) => {
+    fs.mkdirSync(userData.dir, { recursive: true });
+    damage();
+    const walBefore = fs.existsSync(file() + '-wal') ? fs.readFileSync(file() + '-wal') : null;
+    const before = fs.readFileSync(file());
+    const q = queue();
+    expect(q.filePath).toBe(file());
+    q.enqueue(payload({ text: 'after' }), { costMicroEur: 5000, userId: 'ann' });
+    expect(q.getPending('ann').map((i) => i.text)).toEqual(['after']);
+
+    const aside = names().find((n) => /^offline-queue\.sqlite\.corrupt-\d{4}-\d\d-\d\dT[\d-]+Z$/.test(n));
+    expect(aside).toBeDefined();
+    expect(fs.readFileSync(path.join(userData.dir, aside!))).toEqual(before);
+    if (walBefore) expect(fs.readFileSync(path.join(userData.dir, `${aside}-wal`))).toEqual(walBefore);
+    await flushLogs();
+    expect(fs.readFileSync(path.join(getLogPath(), 'main.log'), 'utf8')).toContain(
+      `The offline queue file is damaged`,
+    );
+    expect(fs.readFileSync(path.join(getLogPath(), 'main.log'), 'utf8')).toContain(
+      `moved it aside to ${aside}`,
+    );
+  });
+
+  it('leaves a file of a newer version alone and keeps its own queue beside it, start after start', () => {
+    leaveQueue();
+    const db = new Database(file());
+    db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+    db.close();
+    const before = fs.readFileSync(file());
+
+    const first = queue();
+    expect(path.basename(first.filePath)).toBe(`offline-queue.v${SCHEMA_VERSION}.sqlite`);
+    first.enqueue(payload({ text: 'kept beside' }), { costMicroEur: 5000, userId: 'ann' });
+    first.close();
+    open.splice(0);
+
+    expect(
+      queue()
+        .getPending('ann')
+        .map((i) => i.text),
+    ).toEqual(['kept beside']);
+    expect(fs.readFileSync(file())).toEqual(before);
+    expect(names().some((n) => n.includes('corrupt'))).toBe(false);
+  });
+
+  it('fails to open when no queue can be had at all, so the caller knows', () => {
+    fs.mkdirSync(file(), { recursive: true });
+    expect(() => new OfflineQueue(userData.dir)).toThrow();
+    expect(names()).toEqual([OFFLINE_QUEUE_FILE]);
+  });
+});
+
+describe('rows without a user', () => {
+  it('a new row that names nobody is kept apart: never sent, never counted for anyone', () => {
+    const q = queue();
+    const row = q.enqueue(payload({ text: 'nobody’s' }), { costMicroEur: 5000, userId: null });
+    expect(q.get(row.id)).toMatchObject({ userId: null, refusedAnswer: NO_USER_ANSWER });
+    for (const who of ['ann', 'bob']) {
+      expect(q.getPending(who)).toEqual([]);
+      expect(q.getLocalBalance(who)).toBe(0);
+    }
   });
 });

@@ -15,6 +15,9 @@ const log = createLogger('OfflineQueue');
 
 export const OFFLINE_QUEUE_FILE = 'offline-queue.sqlite';
 
+/** What a row that names no user is kept with instead of a backend's answer. */
+export const NO_USER_ANSWER = 'Nobody was signed in and the session named no user: kept here, not sent';
+
 /** The longest backend answer kept with a refused row. */
 const MAX_REFUSAL_TEXT = 2000;
 
@@ -76,12 +79,50 @@ function hasColumn(db: Database.Database, table: string, column: string): boolea
   return (db.pragma(`table_info(${table})`) as { name: string }[]).some((c) => c.name === column);
 }
 
+/** A queue file written by a newer build: this one cannot know its rows and leaves it as it is. */
+class NewerQueueFileError extends Error {
+  constructor(readonly version: number) {
+    super(`the offline queue file is of a newer version (${version})`);
+  }
+}
+
+/** SQLite's verdicts on a file that is not (or no longer) a sound database. */
+const DAMAGED_CODES = ['SQLITE_NOTADB', 'SQLITE_CORRUPT'];
+
+class DamagedQueueError extends Error {
+  readonly code = 'SQLITE_CORRUPT';
+}
+
+function isDamaged(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  return typeof code === 'string' && DAMAGED_CODES.some((c) => code === c || code.startsWith(`${c}_`));
+}
+
+/**
+ * The file and its journal files are moved aside under one time stamp (they may still hold
+ * dictations that were never sent, so they are kept); answers the new name.
+ */
+function moveAside(file: string): string {
+  const aside = `${file}.corrupt-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+  fs.renameSync(file, aside);
+  for (const suffix of ['-wal', '-shm']) {
+    try {
+      fs.renameSync(file + suffix, aside + suffix);
+    } catch {
+      // no such journal file
+    }
+  }
+  return aside;
+}
+
+/** The queue this build keeps beside a file of a newer version, which it leaves alone. */
+export function besideNewerFile(): string {
+  return OFFLINE_QUEUE_FILE.replace(/\.sqlite$/, `.v${SCHEMA_VERSION}.sqlite`);
+}
+
 function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > SCHEMA_VERSION) {
-    log.warn(`Offline queue file is of a newer version (${current}); opened as it is`);
-    return;
-  }
+  if (current > SCHEMA_VERSION) throw new NewerQueueFileError(current);
   for (let version = current + 1; version <= SCHEMA_VERSION; version++) {
     db.transaction(() => {
       MIGRATIONS[version - 1](db);
@@ -136,15 +177,18 @@ const whole = (value: number | null | undefined): number | null =>
 
 export interface EnqueueOptions {
   costMicroEur: number;
-  /** The user who dictated it (null: nobody was signed in). */
+  /**
+   * The user the dictation was made for. Null only when nobody can be named: the row is then
+   * kept apart, never sent and never counted, so that no other user is billed for it.
+   */
   userId: string | null;
   /** The key the dictation was (or will be) sent with; a fresh one when absent. */
   idempotencyKey?: string;
 }
 
 /**
- * Which rows belong to a user: their own, and rows without a user (from an older database),
- * which go with the next user who signs in.
+ * Which rows belong to a user: their own, and rows without a user, which only a database from
+ * before users were recorded holds; they go with the next user who signs in.
  */
 const OWN_ROWS = '(user_id = @user OR user_id IS NULL) AND refused_answer IS NULL';
 
@@ -157,19 +201,63 @@ export class OfflineQueue {
 
   constructor(dir: string) {
     fs.mkdirSync(dir, { recursive: true });
-    this.filePath = path.join(dir, OFFLINE_QUEUE_FILE);
-    const db = new Database(this.filePath);
+    let filePath = path.join(dir, OFFLINE_QUEUE_FILE);
+    let problem = OfflineQueue.inspect(filePath);
+    if (problem instanceof NewerQueueFileError) {
+      // Its rows are the newer build's to send; this build keeps its own queue beside it.
+      filePath = path.join(dir, besideNewerFile());
+      log.warn(
+        `${problem.message}: left as it is; this version keeps its queue in ${path.basename(filePath)}`,
+      );
+      problem = OfflineQueue.inspect(filePath);
+    }
+    if (problem) {
+      const aside = moveAside(filePath);
+      log.warn(
+        `The offline queue file is damaged (${problem.message}); moved it aside to ${path.basename(aside)}, where dictations not yet sent may remain, and started a new queue`,
+      );
+    }
+    this.filePath = filePath;
+    this.db = OfflineQueue.open(filePath);
+    log.info('Offline queue initialized at', this.filePath);
+  }
+
+  /**
+   * What keeps an existing file from being this version's queue: damage, or a newer version;
+   * null when it can be opened (or does not exist). Read without writing, so that a damaged
+   * file and its journal files are set aside exactly as they were.
+   */
+  private static inspect(file: string): Error | null {
+    if (!fs.existsSync(file)) return null;
+    let db: Database.Database | null = null;
+    try {
+      db = new Database(file, { readonly: true });
+      const verdict = db.pragma('quick_check', { simple: true });
+      if (verdict !== 'ok') return new DamagedQueueError(`quick_check: ${String(verdict)}`);
+      const version = db.pragma('user_version', { simple: true }) as number;
+      return version > SCHEMA_VERSION ? new NewerQueueFileError(version) : null;
+    } catch (err) {
+      if (isDamaged(err)) return err as Error;
+      // Anything else (no access, a folder in its place) is for the open to report.
+      return null;
+    } finally {
+      db?.close();
+    }
+  }
+
+  /** Opens or creates the file and brings its schema up to date. */
+  private static open(file: string): Database.Database {
+    const db = new Database(file);
     try {
       db.pragma('journal_mode = WAL');
       // A row that was reported as queued must survive a power cut, not only a crash.
       db.pragma('synchronous = FULL');
       migrate(db);
+      return db;
     } catch (err) {
       db.close();
       throw err;
     }
-    this.db = db;
-    log.info('Offline queue initialized at', this.filePath);
   }
 
   private stmt(sql: string): Database.Statement {
@@ -190,9 +278,10 @@ export class OfflineQueue {
     this.stmt(
       `INSERT OR IGNORE INTO queued_transcriptions
         (idempotency_key, text, enriched_text, timestamp, duration_seconds, enrichment_mode, cost_micro_eur,
-         prompt_tokens, completion_tokens, total_tokens, enrichment_model, processing_time_ms, created_at, user_id)
+         prompt_tokens, completion_tokens, total_tokens, enrichment_model, processing_time_ms, created_at, user_id,
+         refused_answer, refused_at)
        VALUES (@key, @text, @enriched, @timestamp, @duration, @mode, @cost, @prompt, @completion, @total, @model,
-         @processing, @created, @user)`,
+         @processing, @created, @user, @refused, @refusedAt)`,
     ).run({
       key,
       text: payload.text,
@@ -208,8 +297,14 @@ export class OfflineQueue {
       processing: whole(payload.processingTimeMs),
       created: Date.now(),
       user: options.userId,
+      // Rows without a user are otherwise those of a database from before users were recorded,
+      // which go to the next user who signs in: a new one never joins them.
+      refused: options.userId === null ? NO_USER_ANSWER : null,
+      refusedAt: options.userId === null ? Date.now() : null,
     });
     const row = this.stmt('SELECT * FROM queued_transcriptions WHERE idempotency_key = ?').get(key) as Row;
+    if (options.userId === null)
+      log.warn(`Transcription ${key} names no user: kept in the queue, never sent`);
     log.info(`Enqueued transcription (key=${key}, cost=${row.cost_micro_eur} µEUR)`);
     return toItem(row);
   }

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackendApi } from '../backend';
+import type { ServiceBackend } from '../backend';
 import { useLocalBackend } from '../backend/testSupport';
 import { BridgeRegistry } from '../ipc';
 import { createMemoryHost, type MemoryHost } from '../platform/memory';
@@ -35,7 +36,7 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-type Backend = Pick<BackendApi, 'backendRequestWithTimeout' | 'backendHealth'>;
+type Backend = Pick<ServiceBackend, 'backendRequestWithTimeout' | 'backendHealth'>;
 
 function make(
   options: { timings?: Partial<OfflineTimings> } = {},
@@ -57,6 +58,19 @@ function enqueue(s: OfflineService, texts: string[], userId: string | null = use
   );
 }
 
+/** A row without a user, as a database from before users were recorded holds it. */
+function oldRow(s: OfflineService, text: string): void {
+  const db = new Database(s.getOfflineQueue().filePath);
+  try {
+    db.prepare(
+      `INSERT INTO queued_transcriptions (idempotency_key, text, timestamp, duration_seconds, cost_micro_eur, created_at)
+       VALUES (?, ?, '2025-12-01T09:00:00.000Z', 3, 5000, 1)`,
+    ).run(`old-${text}`, text);
+  } finally {
+    db.close();
+  }
+}
+
 const balanceEvents = () => host.getAllWindows().map((w) => w.sentOn('billing.onBalanceUpdated'));
 const posts = () => env.lb.requests({ method: 'POST', path: '/transcriptions' });
 
@@ -65,7 +79,7 @@ function failingAfter(n: number, failure: { status: number } | { hang: true }) {
   let saves = 0;
   return {
     backendHealth: env.api.backendHealth.bind(env.api),
-    async backendRequestWithTimeout<T>(...args: Parameters<BackendApi['backendRequestWithTimeout']>) {
+    async backendRequestWithTimeout<T>(...args: Parameters<ServiceBackend['backendRequestWithTimeout']>) {
       const answer = await env.api.backendRequestWithTimeout<T>(...args);
       if (args[1] === '/transcriptions' && ++saves === n) env.lb.setServiceFailure(failure);
       return answer;
@@ -154,7 +168,7 @@ describe('the replay', () => {
     const s = make();
     const other = newUser(env.lb);
     enqueue(s, ['mine']);
-    enqueue(s, ['from an old file'], null);
+    oldRow(s, 'from an old file');
     enqueue(s, ['theirs'], other.sub);
     await s.syncOfflineQueue();
     expect(user.stored().map((r) => r.text)).toEqual(['mine', 'from an old file']);
@@ -266,7 +280,7 @@ describe('the balance seeding', () => {
       { timings: { seedDelayMs: 1 } },
       {
         backendHealth: env.api.backendHealth.bind(env.api),
-        async backendRequestWithTimeout<T>(...args: Parameters<BackendApi['backendRequestWithTimeout']>) {
+        async backendRequestWithTimeout<T>(...args: Parameters<ServiceBackend['backendRequestWithTimeout']>) {
           const answer = await env.api.backendRequestWithTimeout<T>(...args);
           signedIn = null; // signed out while the answer was on its way
           setImmediate(answered);

@@ -3,12 +3,13 @@
  * the balance seeding after start-up, the single-flight replay of the queue, and the hold that
  * keeps a dictation in the queue while its live save is under way.
  */
-import type { BackendApi } from '../backend';
+import type { ServiceBackend } from '../backend';
 import type { BridgeRegistry } from '../ipc';
 import { createLogger } from '../logger';
 import { probeBackendHealth } from '../health';
 import { OfflineQueueStore, type EnqueueOptions, type OfflineQueue } from './offlineQueue';
-import { classifySaveFailure, failureText } from './saveOutcome';
+import { messageWithCause } from '../base/errors';
+import { classifySaveFailure } from './saveOutcome';
 import type { QueuedItem, TranscriptionSavePayload } from './types';
 
 const connectivityLog = createLogger('Connectivity');
@@ -37,7 +38,7 @@ export const DEFAULT_OFFLINE_TIMINGS: Readonly<OfflineTimings> = Object.freeze({
 
 export interface OfflineServiceDeps {
   userDataDir: string;
-  backend: Pick<BackendApi, 'backendRequestWithTimeout' | 'backendHealth'>;
+  backend: Pick<ServiceBackend, 'backendRequestWithTimeout' | 'backendHealth'>;
   bridge: Pick<BridgeRegistry, 'broadcastEvent'>;
   /** The signed-in user now, or null. */
   currentUserId: () => string | null;
@@ -97,6 +98,7 @@ export interface OfflineFeature {
   close(): void;
   /** Shutdown step 7. */
   stopConnectivityTimer(): void;
+  dispose(): void;
 }
 
 export class OfflineService implements OfflineFeature {
@@ -199,7 +201,7 @@ export class OfflineService implements OfflineFeature {
       this.getOfflineQueue().setServerBalance(userId, balance);
       mainLog.info('Offline queue seeded with server balance:', balance);
     } catch (err) {
-      mainLog.warn('Failed to seed offline queue balance:', failureText(err));
+      mainLog.warn('Failed to seed offline queue balance:', messageWithCause(err));
     }
   }
 
@@ -299,19 +301,19 @@ export class OfflineService implements OfflineFeature {
     } catch (err) {
       const kind = classifySaveFailure(err);
       if (kind === 'refused') {
-        queue.markRefused(item.id, failureText(err));
+        queue.markRefused(item.id, messageWithCause(err));
         syncLog.error(
           `Queue item ${item.id} refused by the backend — kept, not sent again:`,
-          failureText(err),
+          messageWithCause(err),
         );
         return true;
       }
       if (kind === 'unauthorized') {
-        syncLog.warn(`Sync stopped at item ${item.id} until the next sign-in:`, failureText(err));
+        syncLog.warn(`Sync stopped at item ${item.id} until the next sign-in:`, messageWithCause(err));
         return false;
       }
       if (kind === 'unreachable') {
-        syncLog.warn(`Sync failed at item ${item.id}:`, failureText(err));
+        syncLog.warn(`Sync failed at item ${item.id}:`, messageWithCause(err));
         this.markBackendUnreachable();
         return false;
       }
@@ -334,7 +336,7 @@ export class OfflineService implements OfflineFeature {
         ),
       );
     } catch (err) {
-      syncLog.warn('Failed to fetch server balance after sync:', failureText(err));
+      syncLog.warn('Failed to fetch server balance after sync:', messageWithCause(err));
       return;
     }
     if (balance === null || this.deps.currentUserId() !== userId) return;
@@ -343,7 +345,7 @@ export class OfflineService implements OfflineFeature {
     try {
       this.deps.bridge.broadcastEvent('billing.onBalanceUpdated', { balanceMicroEur: balance });
     } catch (err) {
-      syncLog.warn('Failed to notify renderer of balance update:', failureText(err));
+      syncLog.warn('Failed to notify renderer of balance update:', messageWithCause(err));
     }
   }
 
@@ -355,5 +357,14 @@ export class OfflineService implements OfflineFeature {
     if (this.seedTimer) clearTimeout(this.seedTimer);
     this.seedTimer = null;
     this.store.closeOfflineQueue();
+  }
+
+  /** The queue closes and the recheck ends (shutdown runs the two as steps of their own). */
+  dispose(): void {
+    try {
+      this.close();
+    } finally {
+      this.stopConnectivityTimer();
+    }
   }
 }

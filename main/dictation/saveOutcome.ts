@@ -29,14 +29,3 @@ export function classifySaveFailure(err: unknown): SaveFailure {
   if (err instanceof SyntaxError) return 'stored';
   return 'unreachable';
 }
-
-/** The text of a failure for the log and for a refused row. */
-export function failureText(err: unknown): string {
-  if (err instanceof Error) {
-    const cause = (err as Error & { cause?: unknown }).cause;
-    if (cause instanceof Error && cause.message && !err.message.includes(cause.message))
-      return `${err.message}: ${cause.message}`;
-    return err.message;
-  }
-  return String(err);
-}

@@ -14,6 +14,7 @@ import { getBalance } from '../../local-backend/ledger';
 import { subFor } from '../../local-backend/routes/identity';
 import { queueTranscripts } from '../../local-backend/routes/worker';
 import { App } from '../app';
+import type { AuthService } from '../auth';
 import { DEFAULT_BUILD_CONFIG } from '../buildConfig';
 import { features } from '../features';
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platform/memory';
@@ -66,13 +67,13 @@ async function startApp(): Promise<{ app: App; host: MemoryHost; main: MemoryWin
     features: {
       ...features,
       // Offline mode checks again within moments rather than minutes.
-      offline: (app) =>
+      offline: (ctx, events) =>
         new OfflineService({
-          userDataDir: app.userDataDir,
-          backend: app.backend,
-          bridge: app.bridge,
-          currentUserId: () => app.state.authService?.getUserId() ?? null,
-          onBackendReachable: () => app.backendReachableAgain(),
+          userDataDir: ctx.paths.userDataDir,
+          backend: ctx.backend,
+          bridge: ctx.bridge,
+          currentUserId: () => ctx.session.currentUserId(),
+          onBackendReachable: () => events.onBackendReachable(),
           timings: { recheckMs: 50, seedDelayMs: 1 },
         }),
     },
@@ -85,9 +86,11 @@ async function startApp(): Promise<{ app: App; host: MemoryHost; main: MemoryWin
   return { app, host, main: main() };
 }
 
+const signInService = (app: App) => app.state.authService as AuthService;
+
 /** Signs in through the provider's form in the sign-in window, as a user would. */
 async function signIn(app: App, host: MemoryHost, email: string): Promise<void> {
-  app.auth!.openSignIn();
+  signInService(app).openSignIn();
   const window = host.windowNamed('sign-in')!;
   const authorize = new URL(window.loadedUrls.at(-1)!);
   const form = new URLSearchParams(authorize.searchParams);
@@ -101,7 +104,7 @@ async function signIn(app: App, host: MemoryHost, email: string): Promise<void> 
     redirect: 'manual',
   });
   window.navigate(res.headers.get('location')!, 'will-redirect');
-  await vi.waitFor(() => expect(app.auth!.getUserId()).toBe(subFor(email)));
+  await vi.waitFor(() => expect(signInService(app).getUserId()).toBe(subFor(email)));
 }
 
 async function call<T>(
@@ -179,9 +182,7 @@ describe('dictation in the running background', () => {
       sessionToken: token,
     });
     expect(answer).toMatchObject({ success: true, result: { text: 'spoken while offline' } });
-    await vi.waitFor(() =>
-      expect(main.sentOn('billing.onBalanceUpdated')).toEqual([{}]),
-    );
+    await vi.waitFor(() => expect(main.sentOn('billing.onBalanceUpdated')).toEqual([{}]));
     expect(lb.requests({ method: 'POST', path: '/transcriptions' })).toHaveLength(0);
 
     lb.setServiceFailure(null);

@@ -2,17 +2,20 @@
  * The active word corrections in memory, for the dictation prompts. Filled from the local cache
  * on first use, replaced by each data sync, dropped when the dictionary changes.
  */
-import type { TemplateCacheStore } from '../cache/templateCache';
+import { DisposableStore, type IDisposable } from '../base/lifetime';
+import type { CacheOwnership } from '../cache/ownership';
+import type { TemplateCacheOpener } from '../cache/templateCache';
 import type { WordCorrection } from '../cache/types';
 import { createLogger } from '../logger';
 
 const log = createLogger('WordCorrectionsCache');
 
-export class CorrectionsStore {
+export class CorrectionsStore implements IDisposable {
   /** null: not loaded. An empty list counts as loaded. */
   private corrections: WordCorrection[] | null = null;
+  private readonly subscriptions = new DisposableStore();
 
-  constructor(private readonly cache: TemplateCacheStore) {}
+  constructor(private readonly cache: TemplateCacheOpener) {}
 
   /** Replaces the in-memory list with the active entries of the local cache. */
   loadCorrectionsFromSQLite(): WordCorrection[] {
@@ -48,5 +51,14 @@ export class CorrectionsStore {
   /** Forgets every entry in memory (another user signs in, or the user signs out). */
   clearCorrections(): void {
     this.corrections = [];
+  }
+
+  /** Memory follows the cache's owner: when a user's rows are dropped, so are their entries here. */
+  followOwner(ownership: Pick<CacheOwnership, 'onUserDataDropped'>): void {
+    this.subscriptions.add(ownership.onUserDataDropped(() => this.clearCorrections()));
+  }
+
+  dispose(): void {
+    this.subscriptions.dispose();
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TemplateCacheStore } from '../cache/templateCache';
+import { TemplateCacheOpener } from '../cache/templateCache';
 import type { WordCorrection } from '../cache/types';
 import { flushLogs } from '../logger';
 import { useTempUserData } from '../test/tempUserData';
@@ -69,7 +69,17 @@ describe('the vocabulary prompt', () => {
     expect(await log()).toContain('Whisper prompt: 598 chars, 100/101 words (truncated at 600)');
   });
 
-  it('drops a word that ends exactly at character 600, and cuts a first word longer than 600 inside', () => {
+  it('drops a word that ends exactly at character 600 of a longer list', async () => {
+    // "b" takes characters 599 and 600; the list goes on after it.
+    const list = [vocab('a'.repeat(597)), vocab('b'), vocab('c')];
+    const joined = list.map((e) => e.correctedWord).join(', ');
+    expect(joined.indexOf(', b') + ', b'.length).toBe(600);
+    expect(joined.length).toBeGreaterThan(600);
+    expect(buildWhisperPrompt(list)).toBe('a'.repeat(597));
+    expect(await log()).toContain('Whisper prompt: 597 chars, 1/3 words (truncated at 600)');
+  });
+
+  it('keeps a list of exactly 600 characters whole, and cuts a first word longer than 600 inside', () => {
     const exact = [vocab('a'.repeat(597)), vocab('b')];
     expect(exact.map((e) => e.correctedWord).join(', ')).toHaveLength(600);
     expect(buildWhisperPrompt(exact)).toBe(exact.map((e) => e.correctedWord).join(', '));
@@ -148,7 +158,7 @@ const record = (id: string, type: string) => ({
 
 describe('the active corrections in memory', () => {
   it('after an update with an empty list answers empty without reading the cache again', () => {
-    const store = new TemplateCacheStore(userData.dir);
+    const store = new TemplateCacheOpener(userData.dir);
     try {
       const corrections = new CorrectionsStore(store);
       store.getTemplateCache().upsertWordCorrections([record('x', 'replacement')]);
@@ -165,7 +175,7 @@ describe('the active corrections in memory', () => {
   });
 
   it('keeps the previous dictionary when an update holds a bad record', () => {
-    const store = new TemplateCacheStore(userData.dir);
+    const store = new TemplateCacheOpener(userData.dir);
     try {
       const corrections = new CorrectionsStore(store);
       corrections.updateCorrections([record('x', 'vocabulary')]);

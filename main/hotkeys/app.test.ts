@@ -43,8 +43,9 @@ afterEach(async () => {
   env.cleanup();
 });
 
-async function startApp(overrides: Partial<Features> = {}) {
+async function startApp(overrides: Partial<Features> = {}, prepare?: (host: MemoryHost) => void) {
   const host: MemoryHost = createMemoryHost({ userDataDir: env.dir });
+  prepare?.(host);
   const app = new App({
     host,
     userDataDir: env.dir,
@@ -155,11 +156,98 @@ describe('hotkeys in the running background', () => {
         },
         setMainWindow: () => undefined,
         stop: () => undefined,
+        dispose: () => undefined,
       }),
     });
     expect(host.trays).toHaveLength(1);
     expect(main.sentOn('db.onReady')).toHaveLength(1);
     expect(await mainLog()).toMatch(/Hotkey\/PTT initialization failed: .*no hook today/);
+  });
+
+  const held = (chords: string[]) => (host: MemoryHost) =>
+    chords.forEach((c) => host.globalShortcuts.taken.add(c));
+
+  it.each([
+    {
+      case: 'a disabled chord is watched',
+      stored: 'Alt+J',
+      enabled: false,
+      held: [],
+      watched: 'j',
+      silent: 's',
+    },
+    {
+      case: 'an enabled chord is watched',
+      stored: 'Alt+J',
+      enabled: true,
+      held: [],
+      watched: 'j',
+      silent: 's',
+    },
+    {
+      case: 'a chord another application holds stays silent',
+      stored: 'Alt+J',
+      enabled: true,
+      held: ['Alt+J'],
+      watched: 's',
+      silent: 'j',
+    },
+    {
+      case: 'a disabled chord another application holds stays silent',
+      stored: 'Alt+J',
+      enabled: false,
+      held: ['Alt+J'],
+      watched: 's',
+      silent: 'j',
+    },
+    {
+      case: 'a disabled reserved chord stays silent',
+      stored: 'Alt+Tab',
+      enabled: false,
+      held: [],
+      watched: 's',
+      silent: 'tab',
+    },
+    {
+      case: 'a disabled chord of another hotkey stays silent',
+      stored: 'Alt+D',
+      enabled: false,
+      held: [],
+      watched: 's',
+      silent: null,
+    },
+  ])(
+    'start-up hands hold-to-talk the registry’s chord: $case',
+    async ({ stored, enabled, held: chords, watched, silent }) => {
+      const ptt = { accelerator: stored, action: 'ptt:trigger', enabled };
+      fs.writeFileSync(
+        path.join(env.dir, 'settings.json'),
+        JSON.stringify({ hotkeys: { 'ptt:trigger': ptt } }),
+      );
+      const { host, main, key, request } = await startApp({}, held(chords));
+      for (const chord of chords) expect(host.globalShortcuts.isRegistered(chord)).toBe(false);
+      if (silent) {
+        key('keydown', silent, { altKey: true });
+        key('keyup', silent);
+        expect(main.sentOn('onPushToTalkStart')).toEqual([]);
+      }
+      key('keydown', watched, { altKey: true });
+      expect(main.sentOn('onPushToTalkStart')).toHaveLength(1);
+      const all = (await request(main, 'hotkeys.getAll')) as Record<string, { enabled: boolean }>;
+      expect(all['ptt:trigger'].enabled).toBe(enabled && chords.length === 0);
+    },
+  );
+
+  it('start-up claims each chord once: a claim on X waits for the server', async () => {
+    const claims: string[] = [];
+    await startApp({}, (host) => {
+      const register = host.globalShortcuts.register.bind(host.globalShortcuts);
+      host.globalShortcuts.register = (accelerator, callback) => {
+        claims.push(accelerator);
+        return register(accelerator, callback);
+      };
+    });
+    expect(claims.sort()).toEqual(['Alt+A', 'Alt+D', 'Alt+S', 'Alt+Y']);
   });
 
   it('shutdown stops the hook and releases every chord', async () => {

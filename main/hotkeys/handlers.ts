@@ -22,9 +22,9 @@ export function registerHotkeysHandlers(
     if (isMac) host.accessibility.isTrusted(true);
     return { success: true };
   });
-  bridge.handle('accessibility.restartServices', () => {
+  bridge.handle('accessibility.restartServices', async () => {
     try {
-      pushToTalk.restart();
+      await pushToTalk.restart();
       return { success: true, hasFullFunctionality: pushToTalk.hasFullFunctionality() };
     } catch (err) {
       return { success: false, error: err instanceof Error ? err.message : String(err) };

@@ -75,6 +75,11 @@ describe('accelerator rules', () => {
     ['Hyper+S', false],
     ['Alt+;', false],
     ['', false],
+    // Shift alone would take a capital letter or a shifted key from every application.
+    ['Shift+A', false],
+    ['shift+shift+7', false],
+    ['Shift+F5', false],
+    ['Shift+Super+A', true],
   ])('%j is valid: %s', (accelerator, valid) => {
     expect(validateAccelerator(accelerator)).toBe(valid);
   });
@@ -94,6 +99,19 @@ describe('accelerator rules', () => {
     ['Alt+C', false],
     ['Super+C', false],
     ['CommandOrControl+F4', false],
+    // The desktop's own chords, however they are written.
+    ['Alt+Tab', true],
+    ['Option+Tab', true],
+    ['Super+L', true],
+    ['Meta+L', true],
+    ['Ctrl+Alt+Delete', true],
+    ['Alt+Control+Delete', true],
+    ['Ctrl+Alt+Backspace', true],
+    ['Ctrl+Alt+F1', true],
+    ['CommandOrControl+Alt+F12', true],
+    ['Ctrl+Alt+F13', false],
+    ['Alt+Shift+Tab', false],
+    ['Super+Shift+L', false],
   ])('%s is reserved on Linux: %s', (accelerator, reserved) => {
     expect(isBlockedShortcut(accelerator, 'linux')).toBe(reserved);
   });
@@ -193,6 +211,42 @@ describe('loading', () => {
     expect(pushToTalk.currentAccelerator).toBe('Alt+S');
   });
 
+  it.each([
+    ['recording:toggle', 'Alt+K'],
+    ['ptt:trigger', 'Alt+K'],
+    ['text-improve:trigger', 'Alt+K'],
+  ])('keeps %s disabled when another application holds its stored chord %s', async (id, accelerator) => {
+    fs.writeFileSync(
+      settingsFile(),
+      JSON.stringify({ hotkeys: { [id]: { accelerator, action: id, enabled: true } } }),
+    );
+    const host = createMemoryHost({ platform: 'linux' });
+    host.globalShortcuts.taken.add(accelerator);
+    const bridge = new BridgeRegistry(() => host.getAllWindows());
+    const settings = SettingsStore.inFolder(env.dir);
+    const pushToTalk = new PushToTalkService({
+      hook: host.keyboardHook,
+      shortcuts: host.globalShortcuts,
+      bridge,
+      platform: 'linux',
+      isTrusted: () => true,
+    });
+    const manager = new HotkeyManagerService({
+      settings,
+      shortcuts: host.globalShortcuts,
+      pushToTalk,
+      bridge,
+      platform: 'linux',
+    });
+    await manager.initialize();
+    expect(manager.getHotkey(id)).toEqual({ accelerator, action: id, enabled: false });
+    expect(manager.chordForHook(id)).toBeNull();
+    expect([pushToTalk.currentAccelerator, pushToTalk.textImproveAccelerator]).not.toContain(accelerator);
+    await pushToTalk.start();
+    host.keyboardHook.press('keydown', { keycode: KEY_CODE_MAP.get('k')!, altKey: true });
+    expect(pushToTalk.active).toEqual({ pushToTalk: false, modeSwitch: false, textImprove: false });
+  });
+
   it('a reload for a new main window takes back the key-down shortcuts it gave the hook', async () => {
     const { manager, host, main, settings } = await rig();
     await settings.set('hotkeys', {
@@ -238,6 +292,12 @@ describe('hotkeys.update', () => {
     ['ptt:trigger', 'Alt+F13', 'Failed to update push-to-talk shortcut: Alt+F13'],
     ['recording:toggle', 'Alt+F13', 'Key cannot be used for a global hotkey: Alt+F13'],
     ['recording:toggle', 'Alt+MediaPlayPause', 'Key cannot be used for a global hotkey: Alt+MediaPlayPause'],
+    ['recording:toggle', 'Shift+A', 'Invalid accelerator format: Shift+A'],
+    ['ptt:trigger', 'Shift+Space', 'Invalid accelerator format: Shift+Space'],
+    ['ptt:trigger', 'Alt+Tab', 'System shortcut reserved: Alt+Tab'],
+    ['recording:toggle', 'Super+L', 'System shortcut reserved: Super+L'],
+    ['text-improve:trigger', 'Ctrl+Alt+F3', 'System shortcut reserved: Ctrl+Alt+F3'],
+    ['mode-switch:trigger', 'Ctrl+Alt+Backspace', 'System shortcut reserved: Ctrl+Alt+Backspace'],
   ])('%s to %s answers %j', async (id, accelerator, error) => {
     const r = await bridged();
     const before = structuredClone(stored().hotkeys);
@@ -296,6 +356,25 @@ describe('hotkeys.update', () => {
     expect(r.host.globalShortcuts.isRegistered('Alt+A')).toBe(true);
     expect(r.manager.getHotkey('mode-switch:trigger')?.accelerator).toBe('Alt+A');
     expect(stored().hotkeys['mode-switch:trigger'].accelerator).toBe('Alt+A');
+    expect(r.main.sentOn('hotkeys.onChanged')).toEqual([]);
+  });
+
+  it('the recording toggle is refused a chord another application holds and keeps firing on its own', async () => {
+    const r = await bridged();
+    r.host.globalShortcuts.taken.add('Alt+K');
+    expect(await update(r, 'recording:toggle', 'Alt+K')).toEqual({
+      success: false,
+      error: 'Hotkey conflict: Alt+K is held by another application',
+    });
+    expect(r.manager.getHotkey('recording:toggle')?.accelerator).toBe('Alt+D');
+    await r.settings.flush();
+    expect(stored().hotkeys['recording:toggle'].accelerator).toBe('Alt+D');
+    expect(r.host.globalShortcuts.isRegistered('Alt+D')).toBe(true);
+    for (const key of ['k', 'd']) {
+      r.host.keyboardHook.press('keydown', { keycode: KEY_CODE_MAP.get(key)!, altKey: true });
+      r.host.keyboardHook.press('keyup', { keycode: KEY_CODE_MAP.get(key)! });
+    }
+    expect(r.main.sentOn('onRecordingToggle')).toHaveLength(1);
     expect(r.main.sentOn('hotkeys.onChanged')).toEqual([]);
   });
 

@@ -11,6 +11,7 @@ import type { AppWindow, GlobalShortcuts } from '../platform/types';
 import type { SettingsStore } from '../settings';
 import type { PushToTalkService } from './pushToTalk';
 import { isBlockedShortcut, sameChord, validateAccelerator } from './rules';
+import { messageOf } from '../base/errors';
 
 const log = createLogger('HotkeyManager');
 
@@ -31,17 +32,31 @@ const LEGACY_IDS: readonly [legacy: string, current: HotkeyId][] = [
   ['push-to-talk', 'ptt:trigger'],
 ];
 
-const GESTURE_UPDATE: Record<string, { update: keyof PushToTalkUpdates; failure: string }> = {
-  'ptt:trigger': { update: 'updateShortcut', failure: 'Failed to update push-to-talk shortcut: ' },
+const GESTURE_UPDATE: Record<
+  string,
+  { update: keyof PushToTalkUpdates; current: keyof PushToTalkChords; failure: string }
+> = {
+  'ptt:trigger': {
+    update: 'updateShortcut',
+    current: 'currentAccelerator',
+    failure: 'Failed to update push-to-talk shortcut: ',
+  },
   'mode-switch:trigger': {
     update: 'updateModeSwitchShortcut',
+    current: 'modeSwitchAccelerator',
     failure: 'Failed to update mode-switch shortcut: ',
   },
   'text-improve:trigger': {
     update: 'updateTextImproveShortcut',
+    current: 'textImproveAccelerator',
     failure: 'Failed to update text-improve shortcut: ',
   },
 };
+
+type PushToTalkChords = Pick<
+  PushToTalkService,
+  'currentAccelerator' | 'modeSwitchAccelerator' | 'textImproveAccelerator'
+>;
 
 type PushToTalkUpdates = Pick<
   PushToTalkService,
@@ -60,11 +75,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : 'Unknown error';
-}
-
 const noop = (): void => {};
+
+const heldElsewhere = (accelerator: string) =>
+  `Hotkey conflict: ${accelerator} is held by another application`;
 
 /** A stored entry as a usable config; an entry that is no record cannot be, and keeps the default. */
 function storedConfig(id: string, value: unknown): HotkeyConfig | null {
@@ -82,6 +96,8 @@ export class HotkeyManagerService {
   private initialized = false;
   /** Key-down shortcuts this manager gave the hook, so a reload takes them back first. */
   private readonly keydownIds: string[] = [];
+  /** Hotkeys whose chord another application held when they were last registered. */
+  private readonly claimRefused = new Set<string>();
 
   constructor(private readonly options: HotkeyManagerOptions) {}
 
@@ -131,8 +147,22 @@ export class HotkeyManagerService {
       }
       const gesture = GESTURE_UPDATE[action];
       if (gesture) {
-        if (!pushToTalk[gesture.update](accelerator))
+        // A started hook service claims the chord itself and refuses it when it is held; before
+        // its start (the load) the chord is claimed here, and the service keeps that claim.
+        const previous = pushToTalk[gesture.current];
+        if (!pushToTalk[gesture.update](accelerator)) {
           return { success: false, error: gesture.failure + accelerator };
+        }
+        if (
+          !pushToTalk.isStarted &&
+          !shortcuts.isRegistered(accelerator) &&
+          !shortcuts.register(accelerator, noop)
+        ) {
+          pushToTalk[gesture.update](previous);
+          this.claimRefused.add(id);
+          return { success: false, error: heldElsewhere(accelerator) };
+        }
+        this.claimRefused.delete(id);
         this.registeredHotkeys.set(id, { accelerator, action, enabled: true });
         this.saveHotkeysToSettings();
         return { success: true };
@@ -150,22 +180,63 @@ export class HotkeyManagerService {
         }
         pushToTalk.unregisterKeydownShortcut(id);
       }
-      const claimed = shortcuts.register(accelerator, noop);
+      // A chord another application holds would fire there too: it is refused, and the
+      // hotkey keeps its chord.
+      if (!shortcuts.register(accelerator, noop)) {
+        if (current) this.restoreKeydown(id, current);
+        this.claimRefused.add(id);
+        return { success: false, error: heldElsewhere(accelerator) };
+      }
       if (
         !pushToTalk.registerKeydownShortcut(id, accelerator, () => this.handleHotkeyTriggered(id, action))
       ) {
-        if (claimed) shortcuts.unregister(accelerator);
+        shortcuts.unregister(accelerator);
+        if (current) this.restoreKeydown(id, current);
         return { success: false, error: 'Key cannot be used for a global hotkey: ' + accelerator };
       }
       if (!this.keydownIds.includes(id)) this.keydownIds.push(id);
-      if (claimed) log.info(`Successfully registered: ${id} (${accelerator})`);
-      else log.warn(`Could not claim ${accelerator} for ${id}: only the keyboard hook detects it`);
+      this.claimRefused.delete(id);
+      log.info(`Successfully registered: ${id} (${accelerator})`);
       this.registeredHotkeys.set(id, { accelerator, action, enabled: true });
       this.saveHotkeysToSettings();
       return { success: true };
     } catch (err) {
-      return { success: false, error: errorText(err) };
+      return { success: false, error: messageOf(err, 'Unknown error') };
     }
+  }
+
+  /**
+   * The chord the keyboard hook is given for a gesture hotkey at start-up: the registry's, enabled
+   * or not, unless the hotkey is disabled because its chord is refused (held by another
+   * application or by another hotkey, reserved, not a valid chord): such a hotkey stays silent.
+   */
+  chordForHook(id: string): string | null {
+    const config = this.registeredHotkeys.get(id);
+    if (!config) return null;
+    if (config.enabled) return config.accelerator;
+    const accelerator = String(config.accelerator);
+    if (this.claimRefused.has(id)) return null;
+    const { platform } = this.options;
+    if (!validateAccelerator(accelerator) || isBlockedShortcut(accelerator, platform)) return null;
+    if (this.checkConflict(accelerator, id)) return null;
+    return this.canClaim(accelerator) ? accelerator : null;
+  }
+
+  /** Tries a claim and gives it back at once: whether no other application holds the chord. */
+  private canClaim(accelerator: string): boolean {
+    const { shortcuts } = this.options;
+    if (!shortcuts.register(accelerator, noop)) return false;
+    shortcuts.unregister(accelerator);
+    return true;
+  }
+
+  /** Gives a key-down hotkey its previous chord back after a refused change. */
+  private restoreKeydown(id: string, config: HotkeyConfig): void {
+    if (!config.enabled) return;
+    this.options.shortcuts.register(config.accelerator, noop);
+    this.options.pushToTalk.registerKeydownShortcut(id, config.accelerator, () =>
+      this.handleHotkeyTriggered(id, config.action),
+    );
   }
 
   /** Another hotkey (disabled ones included) with the same chord, or a chord held elsewhere. */
@@ -188,6 +259,7 @@ export class HotkeyManagerService {
   stop(): void {
     this.options.shortcuts.unregisterAll();
     this.registeredHotkeys.clear();
+    this.claimRefused.clear();
     this.initialized = false;
   }
 
@@ -196,6 +268,7 @@ export class HotkeyManagerService {
   private loadHotkeysFromSettings(): void {
     this.options.shortcuts.unregisterAll();
     this.registeredHotkeys.clear();
+    this.claimRefused.clear();
     for (const id of this.keydownIds.splice(0)) this.options.pushToTalk.unregisterKeydownShortcut(id);
 
     const stored = this.readStored();

@@ -4,7 +4,7 @@
  */
 import type { ModeSwitchState } from '../../bridge/types';
 import type { AppState } from '../appState';
-import type { HotkeysFeature } from '../features';
+import type { IDisposable } from '../base/lifetime';
 import type { BridgeRegistry } from '../ipc';
 import { ModeSwitchGesture } from '../modeSwitch';
 import type { AppWindow, Host } from '../platform/types';
@@ -18,6 +18,18 @@ export { PushToTalkService, type ModeSwitchCallbacks, type TextImproveCallbacks 
 export { registerHotkeysHandlers } from './handlers';
 export { KEY_CODE_MAP, parseAccelerator, matchesEvent, type ParsedShortcut } from './accelerator';
 export { BLOCKED_SHORTCUTS, isBlockedShortcut, normalizeAccelerator, validateAccelerator } from './rules';
+
+/** The hotkeys: the hotkey manager and the keyboard hook with its gesture callbacks. */
+export interface HotkeysFeature extends IDisposable {
+  /** With the main window: the hotkey and accessibility operations. */
+  registerHandlers(): void;
+  /** Given the main window, the hotkeys come alive: manager, chords, gesture callbacks, the hook. */
+  start(mainWindow: AppWindow): Promise<void>;
+  /** A re-created main window. */
+  setMainWindow(window: AppWindow | null): void;
+  /** Shutdown: the keyboard hook, then the hotkey manager. */
+  stop(): void;
+}
 
 export interface HotkeysOptions {
   host: Pick<Host, 'keyboardHook' | 'globalShortcuts' | 'accessibility'> & {
@@ -34,9 +46,9 @@ export interface HotkeysOptions {
 }
 
 const GESTURE_HOTKEYS = [
-  ['ptt:trigger', 'updateShortcut'],
-  ['mode-switch:trigger', 'updateModeSwitchShortcut'],
-  ['text-improve:trigger', 'updateTextImproveShortcut'],
+  ['ptt:trigger', 'updateShortcut', 'currentAccelerator'],
+  ['mode-switch:trigger', 'updateModeSwitchShortcut', 'modeSwitchAccelerator'],
+  ['text-improve:trigger', 'updateTextImproveShortcut', 'textImproveAccelerator'],
 ] as const;
 
 export class Hotkeys implements HotkeysFeature {
@@ -76,15 +88,17 @@ export class Hotkeys implements HotkeysFeature {
     manager.setMainWindow(mainWindow);
     await manager.initialize();
     pushToTalk.setMainWindow(mainWindow);
-    // A hotkey that failed to register stays disabled: the hook does not watch its chord.
-    for (const [id, update] of GESTURE_HOTKEYS) {
-      const config = manager.getHotkey(id);
-      if (config?.enabled) pushToTalk[update](config.accelerator);
+    // Every gesture chord of the registry, enabled or not; one whose chord is refused (held by
+    // another application or hotkey, reserved) stays silent.
+    for (const [id, update, current] of GESTURE_HOTKEYS) {
+      const accelerator = manager.chordForHook(id);
+      if (accelerator !== null && accelerator !== pushToTalk[current]) pushToTalk[update](accelerator);
     }
     const textImprove = this.options.textImproveCallbacks?.();
     if (textImprove) pushToTalk.setTextImproveCallbacks(textImprove);
     pushToTalk.setModeSwitchCallbacks(this.modeSwitch);
-    pushToTalk.start();
+    // Not awaited: the hook's native start may wait for the display, and start-up goes on.
+    void pushToTalk.start();
   }
 
   setMainWindow(window: AppWindow | null): void {
@@ -96,5 +110,9 @@ export class Hotkeys implements HotkeysFeature {
     this.pushToTalk.stop();
     this.manager.stop();
     this.modeSwitch.dispose();
+  }
+
+  dispose(): void {
+    this.stop();
   }
 }

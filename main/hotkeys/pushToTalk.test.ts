@@ -349,15 +349,15 @@ describe('lifecycle', () => {
     expect(r.run([['down', S, alt]])).toEqual(['onPushToTalkStart']);
   });
 
-  it('on macOS without the accessibility permission it only suppresses, until a restart after the grant', () => {
+  it('on macOS without the accessibility permission it only suppresses, until a restart after the grant', async () => {
     const r = rig({ platform: 'darwin', start: false });
     r.host.accessibilityTrusted = false;
-    r.service.start();
+    await r.service.start();
     expect(r.service.hasFullFunctionality()).toBe(false);
     expect(r.host.globalShortcuts.list()).toHaveLength(3);
     expect(r.run([['down', S, alt]])).toEqual([]);
     r.host.accessibilityTrusted = true;
-    r.service.restart();
+    await r.service.restart();
     expect(r.service.hasFullFunctionality()).toBe(true);
     expect(
       r.run([
@@ -367,16 +367,66 @@ describe('lifecycle', () => {
     ).toEqual(['onPushToTalkStart']);
   });
 
+  const offLine = /Global hotkeys are off.*no display \(DISPLAY is not set\)/g;
+
   it('without a display it keeps the chords claimed and says once why global hotkeys are off', async () => {
     const r = rig({ hook: new UiohookKeyboard({ display: null }), start: false });
-    r.service.start();
-    r.service.restart();
+    await r.service.start();
+    await r.service.restart();
     expect(r.service.isStarted).toBe(true);
     expect(r.service.hasFullFunctionality()).toBe(false);
     expect(r.host.globalShortcuts.list()).toHaveLength(3);
     await flushLogs();
     const log = fs.readFileSync(path.join(env.dir, 'logs', 'main.log'), 'utf8');
-    expect(log.match(/Global hotkeys are off.*no display \(DISPLAY is not set\)/g)).toHaveLength(1);
+    expect(log.match(offLine)).toHaveLength(1);
+  });
+
+  /** A hook whose native start settles only when the test says so, as the real one does later. */
+  function slowHook(inner: KeyboardHook) {
+    let settle: (error: Error | null) => void = () => undefined;
+    const hook: KeyboardHook = {
+      on: (event, listener) => inner.on(event, listener),
+      removeAllListeners: () => inner.removeAllListeners(),
+      start: () =>
+        new Promise<void>((resolve, reject) => {
+          settle = (error) => (error ? reject(error) : inner.start().then(resolve, reject));
+        }),
+      stop: () => inner.stop(),
+    };
+    return { hook, settle: (error: Error | null) => settle(error) };
+  }
+
+  it.each([
+    { outcome: 'starts', error: null, running: true, offLines: 0 },
+    { outcome: 'fails', error: new Error('no display (DISPLAY is not set)'), running: false, offLines: 1 },
+  ])(
+    'counts the hook as running only once its native start $outcome',
+    async ({ error, running, offLines }) => {
+      const host = createMemoryHost({ platform: 'linux' });
+      const slow = slowHook(host.keyboardHook);
+      const r = rig({ hook: slow.hook, start: false });
+      const started = r.service.start();
+      expect(r.service.isStarted).toBe(true);
+      expect(r.service.hasFullFunctionality()).toBe(false);
+      slow.settle(error);
+      await started;
+      expect(r.service.hasFullFunctionality()).toBe(running);
+      await flushLogs();
+      const log = fs.readFileSync(path.join(env.dir, 'logs', 'main.log'), 'utf8');
+      expect(log.match(offLine) ?? []).toHaveLength(offLines);
+    },
+  );
+
+  it('a start that settles after a stop leaves the service stopped', async () => {
+    const host = createMemoryHost({ platform: 'linux' });
+    const slow = slowHook(host.keyboardHook);
+    const r = rig({ hook: slow.hook, start: false });
+    const started = r.service.start();
+    r.service.stop();
+    slow.settle(null);
+    await started;
+    expect(r.service.isStarted).toBe(false);
+    expect(r.service.hasFullFunctionality()).toBe(false);
   });
 });
 

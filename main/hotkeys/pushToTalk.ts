@@ -19,6 +19,7 @@ import type {
   KeyboardHook,
 } from '../platform/types';
 import { KEY, matchesEvent, parseAcceleratorText, type ParsedShortcut } from './accelerator';
+import { messageOf } from '../base/errors';
 
 const log = createLogger('PushToTalk');
 
@@ -105,10 +106,6 @@ function altChord(keyCode: number): ParsedShortcut {
   return { keyCode, requireAlt: true, requireCtrl: false, requireShift: false, requireMeta: false };
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 const noop = (): void => {};
 
 export class PushToTalkService {
@@ -128,7 +125,13 @@ export class PushToTalkService {
   /** Every key code some chord uses: any other key is turned away at once. */
   private watchedKeys = new Set<number>();
   private started = false;
+  /** True only once the hook's native start has succeeded. */
   private hookRunning = false;
+  /** The hook was asked to start (it may still be starting) and has not been stopped. */
+  private hookWanted = false;
+  /** Counts the starts, so that a start that settles after a stop or restart changes nothing. */
+  private hookAttempt = 0;
+  private hookStarting: Promise<void> = Promise.resolve();
   private hookDisposers: Disposer[] = [];
   /** Why the hook could not start, as last logged (said once, not at every start). */
   private lastHookFailure: string | null = null;
@@ -243,20 +246,22 @@ export class PushToTalkService {
     log.info(TEXTS[gesture].released + accelerator);
   }
 
-  /** Claims a gesture's chord with an action that does nothing; answers whether it was taken. */
+  /**
+   * Claims a gesture's chord with an action that does nothing; answers whether it was taken. A
+   * chord this application holds already (claimed while the hotkeys loaded) is kept as it is.
+   */
   private claim(gesture: Gesture): boolean {
     const { accelerator } = this.chords[gesture];
     const texts = TEXTS[gesture];
-    try {
-      this.options.shortcuts.unregister(accelerator);
-    } catch {
-      // not held
+    if (this.options.shortcuts.isRegistered(accelerator)) {
+      log.info(texts.registered + accelerator);
+      return true;
     }
     let ok = false;
     try {
       ok = this.options.shortcuts.register(accelerator, noop);
     } catch (err) {
-      log.error(texts.registerFailed + accelerator, errorText(err));
+      log.error(texts.registerFailed + accelerator, messageOf(err));
       return false;
     }
     if (ok) log.info(texts.registered + accelerator);
@@ -301,7 +306,7 @@ export class PushToTalkService {
     try {
       this.handleKeyDown(event);
     } catch (err) {
-      log.error('Key-down handling failed:', errorText(err));
+      log.error('Key-down handling failed:', messageOf(err));
     }
   };
 
@@ -310,7 +315,7 @@ export class PushToTalkService {
     try {
       this.handleKeyUp(event.keycode);
     } catch (err) {
-      log.error('Key-up handling failed:', errorText(err));
+      log.error('Key-up handling failed:', messageOf(err));
       this.pushToTalkActive = false;
       this.modeSwitchActive = false;
       this.textImproveActive = false;
@@ -383,32 +388,52 @@ export class PushToTalkService {
 
   // ---- lifecycle ----
 
-  start(): void {
-    if (this.started) return;
+  /**
+   * Claims the chords and starts the hook. The hook counts as running only once its native start
+   * has succeeded; the promise settles then (or on its failure) and never rejects.
+   */
+  start(): Promise<void> {
+    if (this.started) return this.hookStarting;
     for (const gesture of GESTURES) this.claim(gesture);
     const mayRun = this.options.platform !== 'darwin' || this.options.isTrusted(false);
+    this.started = true;
     if (!mayRun) {
-      this.started = true;
       log.info('Service started in suppression-only mode');
       log.warn('Accessibility not granted — PTT keyup detection unavailable');
-      return;
+      this.hookStarting = Promise.resolve();
+      return this.hookStarting;
     }
     const { hook } = this.options;
+    const attempt = ++this.hookAttempt;
     this.hookDisposers = [hook.on('keydown', this.onKeyDown), hook.on('keyup', this.onKeyUp)];
+    this.hookWanted = true;
+    let starting: Promise<void>;
     try {
-      hook.start();
-      this.hookRunning = true;
-      this.lastHookFailure = null;
-      log.info('Service started with hook detection and shortcut suppression');
+      starting = hook.start();
     } catch (err) {
-      for (const dispose of this.hookDisposers.splice(0)) dispose();
-      const reason = errorText(err);
-      if (reason !== this.lastHookFailure) {
-        this.lastHookFailure = reason;
-        log.warn('Global hotkeys are off, the keyboard hook cannot start (chords are still claimed): ' + reason);
-      }
+      starting = Promise.reject(err);
     }
-    this.started = true;
+    this.hookStarting = starting.then(
+      () => {
+        if (attempt !== this.hookAttempt) return;
+        this.hookRunning = true;
+        this.lastHookFailure = null;
+        log.info('Service started with hook detection and shortcut suppression');
+      },
+      (err: unknown) => {
+        if (attempt !== this.hookAttempt) return;
+        this.hookWanted = false;
+        for (const dispose of this.hookDisposers.splice(0)) dispose();
+        const reason = messageOf(err);
+        if (reason !== this.lastHookFailure) {
+          this.lastHookFailure = reason;
+          log.warn(
+            'Global hotkeys are off, the keyboard hook cannot start (chords are still claimed): ' + reason,
+          );
+        }
+      },
+    );
+    return this.hookStarting;
   }
 
   stop(): void {
@@ -424,24 +449,27 @@ export class PushToTalkService {
       this.textImproveActive = false;
       for (const dispose of this.hookDisposers.splice(0)) dispose();
       this.activeKeydownShortcuts.clear();
-      if (this.hookRunning) {
+      if (this.hookWanted) {
         try {
           this.options.hook.stop();
         } catch (err) {
-          log.error('The keyboard hook could not stop:', errorText(err));
+          log.error('The keyboard hook could not stop:', messageOf(err));
         }
       }
     } catch (err) {
-      log.error('Failed to stop:', errorText(err));
+      log.error('Failed to stop:', messageOf(err));
     }
     this.hookRunning = false;
+    this.hookWanted = false;
+    this.hookAttempt++;
     this.started = false;
     log.info('Service stopped');
   }
 
-  restart(): void {
+  /** Settles once the new start of the hook has succeeded or failed. */
+  restart(): Promise<void> {
     log.info('Restarting service...');
     this.stop();
-    this.start();
+    return this.start();
   }
 }

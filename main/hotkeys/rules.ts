@@ -8,6 +8,18 @@ import { parseAccelerator, sameShortcut } from './accelerator';
 /** The system shortcuts that can never be a hotkey. */
 export const BLOCKED_SHORTCUTS = SYSTEM_SHORTCUTS;
 
+/**
+ * The desktop's own chords (switching windows, locking the screen, the session and console
+ * keys): a grab on them would take them from the desktop, so they can never be a hotkey either.
+ */
+export const DESKTOP_SHORTCUTS: readonly string[] = [
+  'Alt+Tab',
+  'Super+L',
+  'Ctrl+Alt+Delete',
+  'Ctrl+Alt+Backspace',
+  ...Array.from({ length: 12 }, (_, i) => `Ctrl+Alt+F${i + 1}`),
+];
+
 const MODIFIER_NAMES = new Set([
   'command',
   'cmd',
@@ -64,12 +76,16 @@ function parts(accelerator: string): string[] {
     .map((p) => p.trim());
 }
 
-/** At least one modifier name and, last, one letter, digit or special key name. */
+/**
+ * At least one modifier name other than Shift alone (Shift+A is a capital A, which must stay
+ * typeable) and, last, one letter, digit or special key name.
+ */
 export function validateAccelerator(accelerator: unknown): boolean {
   if (typeof accelerator !== 'string' || accelerator.length === 0) return false;
   const list = parts(accelerator);
   if (list.length < 2) return false;
-  if (!list.some((p) => MODIFIER_NAMES.has(p))) return false;
+  const modifiers = list.filter((p) => MODIFIER_NAMES.has(p));
+  if (modifiers.length === 0 || modifiers.every((p) => p === 'shift')) return false;
   const key = list[list.length - 1];
   return /^[a-z0-9]$/.test(key) || SPECIAL_KEYS.has(key);
 }
@@ -83,15 +99,16 @@ function reservedSpelling(accelerator: string): string {
 }
 
 /**
- * Whether an accelerator is one of the reserved system shortcuts: written as one of them
- * (Ctrl+C, Command+C and CmdOrCtrl+C all are), or the very chord one of them is on this
- * platform whatever the spelling (Control+C, ctrl+c and Ctrl+Ctrl+C are Ctrl+C on Linux).
+ * Whether an accelerator is one of the reserved system or desktop shortcuts: written as one of
+ * them (Ctrl+C, Command+C and CmdOrCtrl+C all are), or the very chord one of them is on this
+ * platform whatever the spelling (Control+C, ctrl+c and Ctrl+Ctrl+C are Ctrl+C on Linux; Meta+L
+ * is Super+L).
  */
 export function isBlockedShortcut(accelerator: string, platform: NodeJS.Platform): boolean {
   if (BLOCKED_SHORTCUTS.includes(reservedSpelling(accelerator))) return true;
   const chord = parseAccelerator(accelerator, platform);
   if (!chord) return false;
-  return BLOCKED_SHORTCUTS.some((blocked) => {
+  return [...BLOCKED_SHORTCUTS, ...DESKTOP_SHORTCUTS].some((blocked) => {
     const reserved = parseAccelerator(blocked, platform);
     return reserved !== null && sameShortcut(chord, reserved);
   });

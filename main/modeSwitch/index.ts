@@ -9,8 +9,9 @@ import {
   type ModeSwitchState,
   type ModeSwitchTemplate,
 } from '../../bridge/types';
+import { isRecord, setSetting, setText, setTextMap } from '../../bridge/settings';
 import { liveWindow, type AppState } from '../appState';
-import type { TemplateCacheStore } from '../cache';
+import type { TemplateCacheOpener } from '../cache';
 import type { BridgeRegistry } from '../ipc';
 import { createLogger } from '../logger';
 import type { SettingsStore } from '../settings';
@@ -22,25 +23,11 @@ const log = createLogger('Main');
 /** After the release, the page has this long to send its selection before the window hides. */
 export const HIDE_AFTER_CONFIRM_MS = 50;
 
-type Loose = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function ownString(record: Loose, key: string): string | undefined {
-  if (!Object.prototype.hasOwnProperty.call(record, key)) return undefined;
-  const value = record[key];
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
 /** The overlay's state: the current format and template from `enrichment`, the templates from the cache. */
-export function buildModeSwitchState(settings: SettingsStore, cache: TemplateCacheStore): ModeSwitchState {
-  const all = settings.getAll();
-  const enrichment = isRecord(all.enrichment) ? all.enrichment : {};
-  const currentMode = enrichment.enabled !== true ? 'none' : (ownString(enrichment, 'mode') ?? 'cleanup');
-  const templateIds = isRecord(enrichment.templateIds) ? enrichment.templateIds : {};
-  const currentTemplateId = ownString(templateIds, currentMode) ?? `system-${currentMode}`;
+export function buildModeSwitchState(settings: SettingsStore, cache: TemplateCacheOpener): ModeSwitchState {
+  const enrichment = setSetting(settings.getAll(), 'enrichment');
+  const currentMode = enrichment?.enabled !== true ? 'none' : (setText(enrichment, 'mode') ?? 'cleanup');
+  const currentTemplateId = setText(setTextMap(enrichment, 'templateIds'), currentMode) ?? `system-${currentMode}`;
   const db = cache.getTemplateCache();
   const templates: Record<string, ModeSwitchTemplate[]> = {};
   for (const mode of MODE_SWITCH_MODES) {
@@ -131,7 +118,7 @@ export function enrichmentAfterSelection(
   templateId: string,
 ): EnrichmentSettings {
   const current = isRecord(stored) ? stored : {};
-  const storedMode = ownString(current, 'mode') ?? 'cleanup';
+  const storedMode = setText(current, 'mode') ?? 'cleanup';
   // A map, so that no stored key can reach an object's prototype.
   const templateIds = new Map<string, string>(
     isRecord(current.templateIds) ? (Object.entries(current.templateIds) as [string, string][]) : [],
@@ -155,7 +142,7 @@ export function registerModeSwitchSelection(
     log.info('Mode switch selection: mode=' + mode + ', template=' + templateId);
     let next: EnrichmentSettings;
     try {
-      next = enrichmentAfterSelection(settings.getAll().enrichment, mode, templateId);
+      next = enrichmentAfterSelection(setSetting(settings.getAll(), 'enrichment'), mode, templateId);
     } catch (err) {
       log.error('Failed to persist mode switch selection:', err);
       return;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MODE_SWITCH_MODES, type ModeSwitchState } from '../../bridge/types';
 import { createAppState } from '../appState';
-import { TemplateCacheStore } from '../cache';
+import { TemplateCacheOpener } from '../cache';
 import { BridgeRegistry } from '../ipc';
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platform/memory';
 import { SettingsStore } from '../settings';
@@ -17,10 +17,10 @@ import {
 } from '.';
 
 let env: ReturnType<typeof useTempUserData>;
-let cache: TemplateCacheStore;
+let cache: TemplateCacheOpener;
 beforeEach(() => {
   env = useTempUserData();
-  cache = new TemplateCacheStore(env.dir);
+  cache = new TemplateCacheOpener(env.dir);
 });
 afterEach(() => {
   cache.closeTemplateCache();

@@ -89,4 +89,10 @@ export class ModeSwitchOverlayService implements ModeSwitchServiceApi {
   cancel(): void {
     this.options.bridge.sendEvent(this.options.window, 'modeSwitch.onCancel');
   }
+
+  /** Shutdown: a show still placing the window stays hidden. */
+  dispose(): void {
+    this.visible = false;
+    this.turn++;
+  }
 }

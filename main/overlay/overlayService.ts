@@ -4,7 +4,7 @@
  * overlay states and audio levels the main window sends.
  */
 import type { OverlayState } from '../../bridge/types';
-import type { OverlayServiceApi } from '../appState';
+import { liveWindow, type AppState, type OverlayServiceApi } from '../appState';
 import type { BridgeRegistry } from '../ipc';
 import { createLogger } from '../logger';
 import type { AppWindow, Host } from '../platform/types';
@@ -23,6 +23,7 @@ export interface OverlayServiceOptions {
 }
 
 export class OverlayService implements OverlayServiceApi {
+  private released = false;
   private readonly window: AppWindow;
   private readonly screen: Host['screen'];
   private readonly bridge: BridgeRegistry;
@@ -36,7 +37,12 @@ export class OverlayService implements OverlayServiceApi {
   }
 
   private live(): AppWindow | null {
-    return this.window.isDestroyed() ? null : this.window;
+    return this.released || this.window.isDestroyed() ? null : this.window;
+  }
+
+  /** Shutdown: nothing reaches the flow bar any more. */
+  dispose(): void {
+    this.released = true;
   }
 
   /**
@@ -81,4 +87,19 @@ export class OverlayService implements OverlayServiceApi {
       height: FLOW_BAR_HEIGHT,
     });
   }
+}
+
+/**
+ * The flow bar's one-way messages from the windows: a state goes to the overlay service and is
+ * echoed to the main window; a level goes to the overlay service alone.
+ */
+export function registerOverlayMessages(
+  bridge: BridgeRegistry,
+  state: Pick<AppState, 'overlayService' | 'mainWindow'>,
+): void {
+  bridge.onMessage('overlay.setState', (overlayState) => {
+    state.overlayService?.setState(overlayState);
+    bridge.sendEvent(liveWindow(state.mainWindow), 'overlay.onStateChanged', overlayState);
+  });
+  bridge.onMessage('overlay.sendAudioLevel', ({ level }) => state.overlayService?.sendAudioLevel(level));
 }

@@ -6,8 +6,9 @@
 
 export type Listener<A extends unknown[] = []> = (...args: A) => void;
 
-/** Undoes what registered it (a listener, a timer, a window); calling it again does nothing. */
-export type Disposer = () => void;
+import type { Disposer } from '../base/lifetime';
+
+export type { Disposer };
 
 export interface Rect {
   x: number;
@@ -191,8 +192,11 @@ export interface KeyboardEventInfo {
 export interface KeyboardHook {
   on(event: 'keydown' | 'keyup', listener: (e: KeyboardEventInfo) => void): Disposer;
   removeAllListeners(): void;
-  /** Throws when the hook cannot run here (no display), with the reason as its message. */
-  start(): void;
+  /**
+   * Resolves once the hook runs; rejects when it cannot run here (no display, the native start
+   * failed), with the reason as its message.
+   */
+  start(): Promise<void>;
   stop(): void;
 }
 
@@ -290,6 +294,18 @@ export interface AppLifecycle {
   whenReady(): Promise<void>;
 }
 
+/** One desktop notification: a title and a line or two of text. */
+export interface DesktopNotification {
+  title: string;
+  body: string;
+}
+
+/** Notifications of the desktop, shown wherever the user is (outside the app's windows). */
+export interface DesktopNotifications {
+  /** Shows it; false when the desktop has nowhere to show it (no session bus, no notification server). */
+  show(notification: DesktopNotification): Promise<boolean>;
+}
+
 export interface Host {
   app: AppLifecycle;
   /** Chromium switches from the app's own command line that are passed through to the browser. */
@@ -343,6 +359,7 @@ export interface Host {
     isTrusted(prompt: boolean): boolean;
   };
   credentials: CredentialStore;
+  notifications: DesktopNotifications;
   /** Shuts the host down: closes every window and the browser. */
   shutdown(): Promise<void>;
 }

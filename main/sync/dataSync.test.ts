@@ -12,8 +12,8 @@ import {
 } from '../../local-backend/routes/data';
 import { issueAccessToken, subFor } from '../../local-backend/routes/identity';
 import { SEED_TEMPLATES } from '../../local-backend/seeds';
-import { BackendApi } from '../backend';
-import { TemplateCacheStore } from '../cache/templateCache';
+import { ServiceBackend } from '../backend';
+import { TemplateCacheOpener } from '../cache/templateCache';
 import { CorrectionsStore } from '../dictionary/correctionsStore';
 import { flushLogs, getLogPath } from '../logger';
 import { useTempUserData } from '../test/tempUserData';
@@ -22,7 +22,7 @@ import { DataSyncService, STALE_MS, SYNC_INTERVAL_MS, SYNC_REQUEST_TIMEOUT_MS } 
 let lb: LocalBackend;
 let userData: ReturnType<typeof useTempUserData>;
 let session: { token: string | null; userId: string | null };
-let store: TemplateCacheStore;
+let store: TemplateCacheOpener;
 let corrections: CorrectionsStore;
 let sync: DataSyncService;
 
@@ -63,10 +63,10 @@ beforeEach(() => {
   lb.clearScripts();
   lb.clearRequests();
   signInAs(ANN);
-  store = new TemplateCacheStore(userData.dir);
+  store = new TemplateCacheOpener(userData.dir);
   corrections = new CorrectionsStore(store);
   sync = new DataSyncService({
-    backend: new BackendApi({ backendUrl: lb.url, defaultWorkerUrl: lb.url, accessToken: () => session.token }),
+    backend: new ServiceBackend({ backendUrl: lb.url, defaultWorkerUrl: lb.url, accessToken: () => session.token }),
     cache: store,
     corrections,
     currentUserId: () => session.userId,

@@ -3,16 +3,12 @@
  * corrections and the templates with the user modes. One run after a good health check, then
  * every 15 minutes, and on main-window focus when the last run ended more than 5 minutes ago.
  */
-import type { BackendApi } from '../backend';
-import type { TemplateCacheStore } from '../cache/templateCache';
+import type { ServiceBackend } from '../backend';
+import type { TemplateCacheOpener } from '../cache/templateCache';
 import type { TemplateHash } from '../cache/types';
 import type { CorrectionsStore } from '../dictionary/correctionsStore';
 import { createLogger } from '../logger';
-
-/** The failure's text: a sync that fails while signed out is routine and needs no stack trace. */
-function failureText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+import { messageOf } from '../base/errors';
 
 const log = createLogger('DataSync');
 
@@ -90,8 +86,8 @@ function idOf(record: unknown): unknown {
 }
 
 export interface DataSyncDeps {
-  backend: Pick<BackendApi, 'backendRequestWithTimeout'>;
-  cache: TemplateCacheStore;
+  backend: Pick<ServiceBackend, 'backendRequestWithTimeout'>;
+  cache: TemplateCacheOpener;
   corrections: CorrectionsStore;
   /** The signed-in user's id now, or null. */
   currentUserId: () => string | null;
@@ -132,7 +128,7 @@ export class DataSyncService {
       this.deps.corrections.updateCorrections(list);
       log.info(`Word corrections synced: ${list.length} active`);
     } catch (err) {
-      log.warn('Word corrections sync failed:', failureText(err));
+      log.warn('Word corrections sync failed:', messageOf(err));
     }
   }
 
@@ -192,7 +188,7 @@ export class DataSyncService {
         `Templates synced: hash-check (new=${newIds.length}, updated=${updatedIds.length}, deleted=${deletedIds.length})`,
       );
     } catch (err) {
-      log.warn('Templates sync failed:', failureText(err));
+      log.warn('Templates sync failed:', messageOf(err));
     }
   }
 
@@ -225,6 +221,10 @@ export class DataSyncService {
     clearInterval(this.syncTimer);
     this.syncTimer = null;
     log.info('Periodic sync stopped');
+  }
+
+  dispose(): void {
+    this.stopPeriodicSync();
   }
 
   /** Starts a run, without waiting, when the last one ended more than 5 minutes ago. */

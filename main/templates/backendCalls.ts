@@ -4,13 +4,14 @@
  * an answer reaches the cache only while the user who asked is still the one signed in.
  */
 import type { BackendEnvelope } from '../../bridge/types';
-import type { BackendApi } from '../backend';
+import type { ServiceBackend } from '../backend';
 import { NOT_AUTHENTICATED } from '../backend';
-import type { TemplateCache, TemplateCacheStore } from '../cache/templateCache';
+import type { TemplateCache, TemplateCacheOpener } from '../cache/templateCache';
+import { failureText } from '../base/errors';
 
 export interface OperationDeps {
-  backend: Pick<BackendApi, 'backendFetch'>;
-  cache: Pick<TemplateCacheStore, 'getTemplateCache'>;
+  backend: Pick<ServiceBackend, 'backendFetch'>;
+  cache: Pick<TemplateCacheOpener, 'getTemplateCache'>;
   /** The signed-in user's id now, or null. */
   currentUserId?: () => string | null;
 }
@@ -23,8 +24,7 @@ export const segment = (value: string): string => encodeURIComponent(value);
 
 /** A failure as the operations answer it: its kind, a colon, a blank and its message. */
 export function failure(err: unknown): { success: false; error: string } {
-  if (err instanceof Error) return { success: false, error: `${err.name}: ${err.message}` };
-  return { success: false, error: String(err) };
+  return { success: false, error: failureText(err) };
 }
 
 function describe(method: string, path: string): string {

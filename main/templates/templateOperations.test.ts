@@ -11,8 +11,8 @@ import {
   seedBuiltInTemplates,
 } from '../../local-backend/routes/data';
 import { issueAccessToken, subFor } from '../../local-backend/routes/identity';
-import { BackendApi } from '../backend';
-import { TemplateCacheStore } from '../cache/templateCache';
+import { ServiceBackend } from '../backend';
+import { TemplateCacheOpener } from '../cache/templateCache';
 import { BridgeRegistry } from '../ipc';
 import { flushLogs, getLogPath } from '../logger';
 import { createMemoryHost, type MemoryHost } from '../platform/memory';
@@ -23,7 +23,7 @@ import { registerUserModesHandlers, UserModeOperations } from './userModeOperati
 
 let lb: LocalBackend;
 let userData: ReturnType<typeof useTempUserData>;
-let store: TemplateCacheStore;
+let store: TemplateCacheOpener;
 let host: MemoryHost;
 let templates: TemplateOperations;
 let modes: UserModeOperations;
@@ -80,10 +80,10 @@ beforeEach(() => {
   token = issueAccessToken(lb.ctx, { email });
   sub = subFor(email);
   signedInUser = sub;
-  store = new TemplateCacheStore(userData.dir);
+  store = new TemplateCacheOpener(userData.dir);
   host = createMemoryHost();
   const deps = {
-    backend: new BackendApi({ backendUrl: lb.url, defaultWorkerUrl: lb.url, accessToken: () => null }),
+    backend: new ServiceBackend({ backendUrl: lb.url, defaultWorkerUrl: lb.url, accessToken: () => null }),
     cache: store,
     currentUserId: () => signedInUser,
   };
@@ -96,6 +96,29 @@ afterEach(() => {
 });
 
 describe('template reads', () => {
+  it.each([
+    ['templates', () => templates.list('cleanup', token), 'GET /templates?mode=cleanup'],
+    ['user modes', () => modes.list(token), 'GET /user-modes'],
+  ] as const)('answers a failure for %s when the backend never answers', async (_name, read, call) => {
+    const slow = new ServiceBackend({
+      backendUrl: lb.url,
+      defaultWorkerUrl: lb.url,
+      accessToken: () => null,
+      pageRequestTimeoutMs: 100,
+    });
+    templates = new TemplateOperations({
+      backend: slow,
+      cache: store,
+      currentUserId: () => signedInUser,
+      dialog: host.dialog,
+    });
+    modes = new UserModeOperations({ backend: slow, cache: store, currentUserId: () => signedInUser });
+    lb.script({ path: call.split(' ')[1].split('?')[0], hang: true });
+    const answer = await read();
+    expect(answer.success).toBe(false);
+    expect(answer.error).toContain(`Backend ${call} timed out after 0.1 s`);
+  });
+
   it('serves a mode from the cache in name order without asking the backend', async () => {
     cache().upsertTemplates([row('Zeta'), row('beta'), row('Alpha'), row('other', { mode: 'email' })]);
     const answer = await templates.list('cleanup', token);
@@ -587,5 +610,47 @@ describe('through the bridge', () => {
       value: { success: false },
     });
     expect(seen('POST', '/user-modes')).toEqual([]);
+  });
+});
+
+describe('dot segments through the bridge', () => {
+  function bridged() {
+    const bridge = new BridgeRegistry(() => []);
+    registerTemplatesHandlers(bridge, templates);
+    registerUserModesHandlers(bridge, modes);
+    const main = host.createWindow({ name: 'main', width: 800, height: 600, bridge: true });
+    return (channel: string, record: Record<string, unknown>) =>
+      bridge.dispatch(main, { kind: 'request', channel, record: { ...record, sessionToken: token } });
+  }
+
+  it.each(['.', '..'])('refuses the id %j before anything reaches the backend', async (dots) => {
+    const call = bridged();
+    const refused = [
+      ['templates.get', { id: dots }],
+      ['templates.delete', { id: dots }],
+      ['templates.update', { id: dots, input: { name: 'N' } }],
+      ['templates.acceptUpdate', { id: dots }],
+      ['templates.dismissUpdate', { id: dots }],
+      ['templates.list', { mode: dots }],
+      ['templates.getOrder', { mode: dots }],
+      ['templates.reorder', { mode: dots, ids: [] }],
+      ['userModes.update', { id: dots, input: { name: 'N' } }],
+      ['userModes.delete', { id: dots }],
+    ] as const;
+    for (const [channel, record] of refused) {
+      expect(await call(channel, record), channel).toEqual({
+        ok: true,
+        value: { success: false, error: expect.stringMatching(/cannot be "\." or "\.\."/) },
+      });
+    }
+    expect(lb.requests()).toEqual([]);
+  });
+
+  it.each(['...', '.hidden', 'a..b'])('passes the id %j on as one segment', async (value) => {
+    const call = bridged();
+    await call('templates.delete', { id: value });
+    expect(lb.requests().map((r) => `${r.method} ${r.path}`)).toEqual([
+      `DELETE /templates/${encodeURIComponent(value)}`,
+    ]);
   });
 });

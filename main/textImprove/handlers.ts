@@ -4,11 +4,13 @@
  * front only through the insertion at the cursor.
  */
 import type { TextImproveResult } from '../../bridge/types';
+import { fixedTranscriptionLanguage, setSetting } from '../../bridge/settings';
 import type { BridgeRegistry } from '../ipc';
 import type { BackendClient } from '../backend';
 import { createLogger } from '../logger';
 import type { SettingsStore } from '../settings';
 import { TEXT_IMPROVE_SYSTEM_PROMPT } from './prompt';
+import { messageOf } from '../base/errors';
 
 const log = createLogger('TextImprove');
 
@@ -19,12 +21,6 @@ export const EMPTY_INSTRUCTION = 'empty_instruction';
 export interface TextImproveDeps {
   settings: Pick<SettingsStore, 'getAll'>;
   worker: Pick<BackendClient, 'transcribe' | 'enrich'>;
-}
-
-const textOr = (value: unknown): string | null => (typeof value === 'string' && value ? value : null);
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export function registerTextImproveHandlers(
@@ -42,17 +38,13 @@ export function registerTextImproveHandlers(
       try {
         if (!sessionToken) throw new Error('Not authenticated — no session token available');
         const all = settings.getAll();
-        const language = all.transcriptionLanguage as {
-          fixedLanguageEnabled?: unknown;
-          fixedLanguage?: unknown;
-        } | null;
-        const fixed = language?.fixedLanguageEnabled === true ? textOr(language.fixedLanguage) : null;
+        const fixed = fixedTranscriptionLanguage(all);
 
         log.info(`[PIPELINE] TEXT_IMPROVE_TRANSCRIBE_START | t=${Date.now()}`);
         const transcript = await worker.transcribe({
           audio,
           language: fixed,
-          model: textOr(all.whisperModel),
+          model: setSetting(all, 'whisperModel') ?? null,
           sessionToken,
         });
         const instruction = transcript.text;
@@ -69,7 +61,7 @@ export function registerTextImproveHandlers(
         const completion = await worker.enrich(
           message,
           TEXT_IMPROVE_SYSTEM_PROMPT,
-          textOr(all.enrichmentModel),
+          setSetting(all, 'enrichmentModel') ?? null,
           TEXT_IMPROVE_MAX_TOKENS,
           TEXT_IMPROVE_TEMPERATURE,
           sessionToken,
@@ -87,7 +79,7 @@ export function registerTextImproveHandlers(
         };
       } catch (err) {
         log.error('Text improve failed:', err);
-        return { success: false, error: errorText(err) };
+        return { success: false, error: messageOf(err) };
       }
     },
   );

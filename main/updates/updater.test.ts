@@ -105,6 +105,23 @@ describe('checks', () => {
     expect(await readLog()).toContain('No update available (latest: v0.0.0)');
   });
 
+  it('answers the check when only storing its time fails, and logs why', async () => {
+    // A settings file so close to its size limit that the time no longer fits into it.
+    fs.writeFileSync(
+      path.join(userData.dir, 'settings.json'),
+      JSON.stringify({ big: 'x'.repeat(4 * 1024 * 1024 - 30) }),
+    );
+    settings = SettingsStore.inFolder(userData.dir);
+    useFeed(`${lb.url}/releases`);
+    publishRelease(lb.ctx, { version: '1.2.0', files: [{ name: 'kavio-1.2.0.deb', content: PACKAGE }] });
+    expect(await call('updates.checkNow')).toMatchObject({ success: true, data: { version: '1.2.0' } });
+    const s = await status();
+    expect(s).toMatchObject({ checking: false, available: true, error: null });
+    expect(main.sentOn('updates.onError')).toEqual([]);
+    expect(settingsGet('lastUpdateCheck')).toBeNull();
+    expect(await readLog()).toMatch(/The time of the update check could not be stored: .*4194304 bytes/);
+  });
+
   it.each([
     ['text notes', 'Faster start.', { releaseNotes: 'Faster start.' }],
     ['notes in another form', [{ note: 'x' }], {}],

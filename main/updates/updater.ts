@@ -4,6 +4,7 @@
  * only on the user's request; a downloaded update is installed on request or at the next quit.
  */
 import path from 'node:path';
+import { updateChecksEnabled } from '../../bridge/settings';
 import { INITIAL_UPDATE_STATUS, type DownloadProgress, type UpdateInfo, type UpdateStatus } from '../../bridge/types';
 import { liveWindow, type AppState } from '../appState';
 import { stripTrailingSlashes } from '../buildConfig';
@@ -12,6 +13,7 @@ import { createLogger } from '../logger';
 import type { Host } from '../platform/types';
 import type { SettingsStore } from '../settings';
 import { FeedUpdater, type FeedUpdateInfo } from './feedUpdater';
+import { messageOf } from '../base/errors';
 
 const log = createLogger('AutoUpdater');
 
@@ -23,10 +25,6 @@ export const DOWNLOAD_FOLDER = 'pending-update';
 /** The release feed's base address: the "/releases/" folder of the download host. */
 export function feedBaseUrl(releaseFeedUrl: string): string {
   return `${stripTrailingSlashes(releaseFeedUrl)}/`;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : String(err);
 }
 
 function toUpdateInfo(info: FeedUpdateInfo): UpdateInfo {
@@ -88,7 +86,7 @@ export class UpdateService {
       u.setFeedURL({ provider: 'generic', url: feedBaseUrl(deps.releaseFeedUrl) });
     } catch (err) {
       // Every check then fails with the reason; the application carries on.
-      log.error('Release feed not set:', messageOf(err));
+      log.error('Release feed not set:', messageOf(err, String(err)));
     }
     this.updater = u;
     this.listen();
@@ -145,7 +143,7 @@ export class UpdateService {
       bridge.sendEvent(this.mainWindow(), 'updates.onDownloaded', info.downloadedFile);
     });
     u.on('error', (err) => {
-      const message = messageOf(err);
+      const message = messageOf(err, String(err));
       Object.assign(this.status, { checking: false, downloading: false, error: message });
       log.error('Update error:', message);
       bridge.sendEvent(this.mainWindow(), 'updates.onError', message);
@@ -163,12 +161,17 @@ export class UpdateService {
     try {
       log.info('Checking for updates (current: v' + this.deps.host.app.getVersion() + ')...');
       await this.updater.checkForUpdates();
-      await this.deps.settings.set('lastUpdateCheck', Date.now());
     } catch (err) {
       this.status.checking = false;
-      this.status.error = messageOf(err);
-      log.warn('Update check failed:', messageOf(err));
+      this.status.error = messageOf(err, String(err));
+      log.warn('Update check failed:', messageOf(err, String(err)));
       throw err;
+    }
+    // Its own step: a time that cannot be stored (a full disk) does not make the check fail.
+    try {
+      await this.deps.settings.set('lastUpdateCheck', Date.now());
+    } catch (err) {
+      log.warn('The time of the update check could not be stored:', messageOf(err, String(err)));
     }
   }
 
@@ -178,21 +181,21 @@ export class UpdateService {
       this.startupTimer = setTimeout(() => {
         this.checkForUpdates().then(
           () => log.info('Startup update check completed'),
-          (err) => log.warn('Startup update check failed:', messageOf(err)),
+          (err) => log.warn('Startup update check failed:', messageOf(err, String(err))),
         );
       }, STARTUP_DELAY_MS);
       this.startupTimer.unref?.();
     }
-    if (settings.get('checkForUpdatesEnabled') === false) {
+    if (!updateChecksEnabled(settings.getAll())) {
       log.info('Periodic auto-check disabled by user setting (startup check still runs)');
       return;
     }
     if (this.periodicTimer) return;
     this.periodicTimer = setInterval(() => {
-      if (settings.get('checkForUpdatesEnabled') === false) return;
+      if (!updateChecksEnabled(settings.getAll())) return;
       this.checkForUpdates().then(
         () => log.info('Periodic update check completed'),
-        (err) => log.warn('Periodic update check failed:', messageOf(err)),
+        (err) => log.warn('Periodic update check failed:', messageOf(err, String(err))),
       );
     }, CHECK_INTERVAL_MS);
     this.periodicTimer.unref?.();
@@ -252,7 +255,7 @@ export function registerUpdatesHandlers(bridge: BridgeRegistry, updates: UpdateS
       const info = updates.getUpdateStatus().updateInfo;
       return { success: true, data: info };
     } catch (err) {
-      return { success: false, error: messageOf(err) };
+      return { success: false, error: messageOf(err, String(err)) };
     }
   });
   bridge.handle('updates.startDownload', async () => {
@@ -263,8 +266,8 @@ export function registerUpdatesHandlers(bridge: BridgeRegistry, updates: UpdateS
       return { success: true };
     } catch (err) {
       status.downloading = false;
-      log.error('Download failed:', messageOf(err));
-      return { success: false, error: messageOf(err) };
+      log.error('Download failed:', messageOf(err, String(err)));
+      return { success: false, error: messageOf(err, String(err)) };
     }
   });
   bridge.handle('updates.installNow', async () => {
@@ -272,8 +275,8 @@ export function registerUpdatesHandlers(bridge: BridgeRegistry, updates: UpdateS
       await updates.installNow();
       return { success: true };
     } catch (err) {
-      log.error('Install failed:', messageOf(err));
-      return { success: false, error: messageOf(err) };
+      log.error('Install failed:', messageOf(err, String(err)));
+      return { success: false, error: messageOf(err, String(err)) };
     }
   });
   bridge.handle('updates.getStatus', () => ({ success: true, data: updates.getUpdateStatus() }));

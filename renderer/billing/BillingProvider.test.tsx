@@ -138,10 +138,14 @@ describe('loading after readiness and sign-in', () => {
     await settle();
     expect(latest()).toMatchObject({ balanceMicroEur: 1_500_000, balanceEur: '1,500000' });
 
-    // Once the balance is known, a later ready report reads nothing again.
+    // Every later ready report loads as after a start-up: the account and the deposits.
+    const depositReads = calls('billing.getDeposits');
+    host.handle('billing.getAccount', { success: true, data: account(900_000) });
     act(() => host.emit('db.onReady', { ready: true, error: null }));
     await settle();
-    expect(calls('billing.getAccount')).toBe(4);
+    expect(calls('billing.getAccount')).toBe(5);
+    expect(calls('billing.getDeposits')).toBe(depositReads + 1);
+    expect(latest()).toMatchObject({ balanceMicroEur: 900_000, isLoading: false });
   });
 
   it('resets at sign-out and hides the badge', async () => {
@@ -309,21 +313,24 @@ describe('balance events and reads', () => {
     expect(latest().balanceMicroEur).toBe(700_000);
   });
 
-  it('of two overlapping reads, keeps the one that began last even when it answers first', async () => {
+  it.each([
+    ['the later-begun one answers first', [1, 0]],
+    ['the earlier-begun one answers first', [0, 1]],
+  ])('of two overlapping reads, keeps the one that began last when %s', async (_name, order) => {
     await loaded();
-    const first = held<unknown>();
-    const second = held<unknown>();
-    const answers = [first, second];
+    const reads = [held<unknown>(), held<unknown>()];
+    const answers = [...reads];
     host.handle('billing.getBalance', () => answers.shift()!.promise);
     const refresh = latest().refreshBalance;
     void refresh();
     void refresh();
     await waitFor(() => expect(calls('billing.getBalance')).toBe(2));
-    second.release({ success: true, data: { balanceMicroEur: 100 } });
-    await waitFor(() => expect(latest().balanceMicroEur).toBe(100));
-    first.release({ success: true, data: { balanceMicroEur: 200 } });
-    await settle();
-    // The first began before the second was taken: it may be older, so it is dropped.
+    const values = [200, 100];
+    for (const i of order) {
+      reads[i]!.release({ success: true, data: { balanceMicroEur: values[i] } });
+      await settle();
+    }
+    // The read that began first may be older than the other: its answer never stays.
     expect(latest().balanceMicroEur).toBe(100);
   });
 

@@ -10,6 +10,7 @@
  * previous user's session is taken after the user changed.
  */
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { messageOf } from '../../bridge/errors';
 import { bridge } from '../../bridge/platformBridge';
 import { createLogger } from '../../bridge/uiLogger';
 import type {
@@ -19,6 +20,7 @@ import type {
   BillingDeposit,
   BillingTransaction,
   DepositTotals,
+  IpcResult,
 } from '../../bridge/types';
 import { useAuth } from '../shell/core';
 import {
@@ -93,30 +95,26 @@ const INITIAL: BillingData = {
 
 type Update = (change: (data: BillingData) => BillingData) => void;
 
-const messageOf = (err: unknown, fallback: string): string =>
-  err instanceof Error && err.message ? err.message : fallback;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** An answer that counts: `success` with data. */
-function dataOf(answer: unknown): unknown {
-  return isRecord(answer) && answer.success === true && answer.data != null ? answer.data : undefined;
+function dataOf<T>(answer: IpcResult<T | null> | null | undefined): T | undefined {
+  return answer?.success === true && answer.data != null ? answer.data : undefined;
 }
 
 type Try = 'ok' | 'failed' | 'gone';
 
 /**
  * The provider's working part, one per provider: the signed-in user's session (a new epoch at
- * every change of user, after which answers of the old one are dropped), the version of the
- * balance (raised each time a balance is taken) and the retry waits.
+ * every change of user, after which answers of the old one are dropped), the order in which
+ * balance reads began (a balance is taken only when it began after the one shown) and the retry
+ * waits.
  */
 class BillingSession {
   private userId: string | null = null;
   private epoch = 0;
-  private balanceVersion = 0;
-  private balance: number | null = null;
+  /** Counts the balance reads (and balance events) as they begin. */
+  private balanceSeq = 0;
+  /** When the balance shown began: an answer of a read begun earlier is older and dropped. */
+  private shownSeq = 0;
   private loadingEpoch: number | null = null;
   private retryLoops = 0;
   private readonly waits = new Map<ReturnType<typeof setTimeout>, () => void>();
@@ -131,17 +129,12 @@ class BillingSession {
     return this.userId;
   }
 
-  get balanceKnown(): boolean {
-    return this.balance !== null;
-  }
-
   /** A new user (or none): everything of the previous one is dropped. The error stays until an account read clears it. */
   begin(userId: string | null): void {
     this.epoch++;
     this.userId = userId;
     this.cancelWaits();
-    this.balanceVersion++;
-    this.balance = null;
+    this.shownSeq = ++this.balanceSeq;
     this.loadingEpoch = null;
     this.retryLoops = 0;
     this.update((d) => ({ ...INITIAL, billingError: d.billingError }));
@@ -185,17 +178,22 @@ class BillingSession {
     });
   }
 
+  /** Marks the beginning of a balance read; its answer is taken with this number. */
+  private beginRead(): number {
+    return ++this.balanceSeq;
+  }
+
   /**
-   * Takes a balance. With `startedAt` (the version when its request began) it is taken only when
-   * no newer balance has been taken since.
+   * Takes a balance. With `begun` (the number its read got when it began) it is taken only when
+   * the balance shown began earlier; without it (a balance just handed over) it is the newest.
    */
-  private takeBalance(value: number, startedAt?: number): void {
-    if (startedAt !== undefined && startedAt !== this.balanceVersion) {
+  private takeBalance(value: number, begun?: number): void {
+    const at = begun ?? this.beginRead();
+    if (at < this.shownSeq) {
       log.info('Ignored a balance answer older than the balance shown:', value);
       return;
     }
-    this.balanceVersion++;
-    this.balance = value;
+    this.shownSeq = at;
     this.update((d) => (d.balanceMicroEur === value ? d : { ...d, balanceMicroEur: value }));
   }
 
@@ -212,16 +210,15 @@ class BillingSession {
   };
 
   private async tryAccount(userId: string, epoch: number): Promise<Try> {
-    const startedAt = this.balanceVersion;
+    const startedAt = this.beginRead();
     try {
       const answer = await bridge.billing.getAccount(userId);
       if (!this.current(epoch)) return 'gone';
       log.info('refreshAccount result:', JSON.stringify(answer));
-      const data = dataOf(answer);
-      if (!isRecord(data)) return 'failed';
-      const account = data as BillingAccount;
+      const account = dataOf(answer);
+      if (!account) return 'failed';
       const value = account.balanceMicroEur;
-      if (!isMicroEur(value)) log.error('refreshAccount: balanceMicroEur is invalid:', value, data);
+      if (!isMicroEur(value)) log.error('refreshAccount: balanceMicroEur is invalid:', value, account);
       else this.takeBalance(value, startedAt);
       this.update((d) => ({ ...d, account, billingError: null }));
       return 'ok';
@@ -256,13 +253,13 @@ class BillingSession {
   refreshBalance = async (): Promise<void> => {
     const { userId, epoch } = this;
     if (!userId) return;
-    const startedAt = this.balanceVersion;
+    const startedAt = this.beginRead();
     try {
       const answer = await bridge.billing.getBalance(userId);
       if (!this.current(epoch)) return;
       log.info('refreshBalance result:', JSON.stringify(answer));
       const data = dataOf(answer);
-      if (!isRecord(data)) return;
+      if (!data) return;
       const value = data.balanceMicroEur;
       if (!isMicroEur(value)) {
         log.error('refreshBalance: balanceMicroEur is invalid:', value, data);
@@ -282,8 +279,8 @@ class BillingSession {
     try {
       const answer = await bridge.billing.getTransactions(userId, TRANSACTIONS_LIMIT);
       if (!this.current(epoch)) return;
-      const data = dataOf(answer);
-      if (Array.isArray(data)) this.update((d) => ({ ...d, transactions: data as BillingTransaction[] }));
+      const transactions = dataOf(answer);
+      if (transactions) this.update((d) => ({ ...d, transactions }));
     } catch (err) {
       if (!this.current(epoch)) return;
       log.error('Failed to fetch transactions:', err);
@@ -298,10 +295,8 @@ class BillingSession {
       const answer = await bridge.billing.getDeposits();
       if (!this.current(epoch)) return;
       const data = dataOf(answer);
-      if (!isRecord(data) || !Array.isArray(data.deposits) || !isRecord(data.totals)) return;
-      const deposits = data.deposits as BillingDeposit[];
-      const depositTotals = data.totals as unknown as DepositTotals;
-      this.update((d) => ({ ...d, deposits, depositTotals }));
+      if (!data) return;
+      this.update((d) => ({ ...d, deposits: data.deposits, depositTotals: data.totals }));
     } catch (err) {
       if (!this.current(epoch)) return;
       log.error('Failed to fetch deposits:', err);
@@ -311,13 +306,12 @@ class BillingSession {
   updateAutoRecharge = async (settings: AutoRechargeSettings): Promise<boolean> => {
     const { userId, epoch } = this;
     if (!userId) return false;
-    const startedAt = this.balanceVersion;
+    const startedAt = this.beginRead();
     try {
       const answer = await bridge.billing.updateAutoRecharge(userId, settings);
       if (!this.current(epoch)) return false;
-      const data = dataOf(answer);
-      if (!isRecord(data)) return false;
-      const account = data as BillingAccount;
+      const account = dataOf(answer);
+      if (!account) return false;
       if (isMicroEur(account.balanceMicroEur)) this.takeBalance(account.balanceMicroEur, startedAt);
       this.update((d) => ({ ...d, account }));
       return true;
@@ -331,7 +325,7 @@ class BillingSession {
   /** A balance event: its balance when it carries one, else a fresh read. */
   balanceEvent = (update: BalanceUpdate | null | undefined): void => {
     if (!this.userId) return;
-    const value = isRecord(update) ? update.balanceMicroEur : undefined;
+    const value = update?.balanceMicroEur;
     if (isMicroEur(value)) {
       log.info('Balance updated via sync:', value);
       this.takeBalance(value);
@@ -360,9 +354,9 @@ export function BillingProvider({ children }: { children: ReactNode }) {
     else if (!isSignedIn) session.clear();
   }, [session, isDbReady, isSignedIn, authLoading, userId]);
 
-  // The backend reachable again after it was not: a balance never read is loaded now.
+  // Each report that the backend is ready (again) loads as after a start-up.
   useEffect(() => {
-    if (readyEvents > 0 && session.signedInUser && !session.balanceKnown) void session.load();
+    if (readyEvents > 0 && session.signedInUser) void session.load();
   }, [session, readyEvents]);
 
   useEffect(() => bridge.billing.onBalanceUpdated(session.balanceEvent), [session, userId]);

@@ -107,7 +107,7 @@ interface Coverage {
 
 const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
   de: {
-    held: 557,
+    held: 563,
     lacks: [],
     sameAsEnglish: [
       ...keptEverywhere,
@@ -135,7 +135,7 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   es: {
-    held: 553,
+    held: 559,
     lacks: statusAndShortcutRows,
     sameAsEnglish: [
       ...keptEverywhere,
@@ -148,18 +148,18 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   ru: {
-    held: 525,
+    held: 531,
     lacks: [...statusAndShortcutRows, practice],
     except: practiceTitles,
     sameAsEnglish: [...keptEverywhere, ...historyBulkActions, pushToTalkTerm],
   },
   pt: {
-    held: 522,
+    held: 528,
     lacks: [...statusAndShortcutRows, practice],
     sameAsEnglish: [...keptEverywhere, ...historyBulkActions, ...noteViewLabels, pushToTalkTerm],
   },
   sv: {
-    held: 522,
+    held: 528,
     lacks: [...statusAndShortcutRows, practice],
     sameAsEnglish: [
       ...keptEverywhere,
@@ -175,7 +175,7 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   it: {
-    held: 522,
+    held: 528,
     lacks: [...statusAndShortcutRows, practice],
     sameAsEnglish: [
       ...keptEverywhere,
@@ -191,7 +191,7 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   fr: {
-    held: 553,
+    held: 559,
     lacks: statusAndShortcutRows,
     sameAsEnglish: [
       ...keptEverywhere,
@@ -210,18 +210,18 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   zh: {
-    held: 523,
+    held: 529,
     lacks: [...statusAndShortcutRows, practice],
     except: [practiceExampleInstruction],
     sameAsEnglish: [...keptEverywhere, ...historyBulkActions],
   },
   ja: {
-    held: 553,
+    held: 559,
     lacks: statusAndShortcutRows,
     sameAsEnglish: [...keptEverywhere, ...historyBulkActions, 'home.timeSaved.wpm'],
   },
   nl: {
-    held: 522,
+    held: 528,
     lacks: [...statusAndShortcutRows, practice],
     sameAsEnglish: [
       ...keptEverywhere,
@@ -244,7 +244,7 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   pl: {
-    held: 522,
+    held: 528,
     lacks: [...statusAndShortcutRows, practice],
     sameAsEnglish: [
       ...keptEverywhere,
@@ -257,7 +257,7 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   ko: {
-    held: 523,
+    held: 529,
     lacks: [...statusAndShortcutRows, practice],
     except: [practiceExampleInstruction],
     sameAsEnglish: [...keptEverywhere, ...historyBulkActions, ...wpmLabels],
@@ -270,9 +270,10 @@ function keysLeftToEnglish({ lacks, except = [] }: Coverage): string[] {
 
 // ---------------------------------------------------------------------------------------------
 // Texts a locale must show word for word, one row per locale: code: { key path: text }. They are
-// read through the lookup (so keys it leaves to English count too): its placeholder texts, its
-// glossary of feature and language names, and the texts that look odd on purpose (English kept, a
-// departure from the English wording), which a well-meant correction would break.
+// read through the lookup (so keys it leaves to English count too): its placeholder texts and the
+// texts that look odd on purpose (English kept, a departure from the English wording), which a
+// well-meant correction would break. The glossaries, forms of address and numbers of every
+// locale are in catalogueRules.test.ts.
 // ---------------------------------------------------------------------------------------------
 
 const givenTexts: Record<Exclude<Locale, 'en'>, Record<string, string>> = {
@@ -343,57 +344,6 @@ const givenTexts: Record<Exclude<Locale, 'en'>, Record<string, string>> = {
     'onboarding.nav.start': 'Запустить Kavio',
   },
   pt: {
-    'sidebar.home': 'Início',
-    'sidebar.history': 'Histórico',
-    'sidebar.outputFormat': 'Formato de Saída',
-    'sidebar.buckets': 'Grupos',
-    'sidebar.dictionary': 'Dicionário',
-    'sidebar.settings': 'Configurações',
-    'sidebar.help': 'Ajuda',
-    'sidebar.update': 'Atualização',
-    'sidebar.crashDetected': 'Reportar bug',
-    'outputFormat.none': 'Nenhum',
-    'outputFormat.cleanup': 'Limpeza',
-    'outputFormat.meeting': 'Reunião',
-    'outputFormat.email': 'E-mail',
-    'outputFormat.summary': 'Resumo',
-    'outputFormat.prompting': 'Prompt',
-    'outputFormat.systemBadge': 'Sistema',
-    'outputFormat.customBadge': 'Personalizado',
-    'outputFormat.systemPrompt': 'Prompt do sistema',
-    'settings.tabs.general': 'Geral',
-    'settings.tabs.system': 'Sistema',
-    'settings.tabs.billing': 'Faturamento',
-    'settings.tabs.account': 'Conta',
-    'settings.general.toggleRecording': 'Alternar Gravação',
-    'settings.general.pushToTalk': 'Pressionar para Falar',
-    'settings.general.modeSwitch': 'Mudança de formato de saída',
-    'settings.general.textImproveShortcut': 'Melhorar texto',
-    'settings.general.codingTemplates': 'Templates',
-    'settings.system.flowBar': 'Barra de Fluxo',
-    'settings.transcriptionLanguages.title': 'Idioma de Transcrição',
-    'settings.models.whisperModel': 'Modelo de Voz para Texto',
-    'settings.models.enrichmentModel': 'Modelo de Enriquecimento',
-    'settings.billing.balance': 'Saldo',
-    'settings.billing.topUp': 'Adicionar Crédito',
-    'settings.billing.autoRecharge': 'Recarregamento Automático',
-    'settings.billing.welcomeCredit': 'Crédito Inicial',
-    'settings.billing.referral': 'Código de Indicação',
-    'notes.title': 'Notas',
-    'dictionary.wordPair': 'Par de palavras',
-    'home.timeSaved.title': 'Tempo Economizado vs. Digitação',
-    'languages.de': 'Alemão',
-    'languages.en': 'Inglês',
-    'languages.fr': 'Francês',
-    'languages.es': 'Espanhol',
-    'languages.it': 'Italiano',
-    'languages.pt': 'Português',
-    'languages.nl': 'Holandês',
-    'languages.pl': 'Polonês',
-    'languages.ru': 'Russo',
-    'languages.zh': 'Chinês',
-    'languages.ja': 'Japonês',
-    'languages.ko': 'Coreano',
     'settings.system.versionAvailable': 'Versão {version} disponível',
     'settings.billing.welcomeCreditDaysLeft': '{days} dias restantes',
     'help.howItWorks.step1': 'Pressione {shortcut} ou clique em Gravar',
@@ -432,57 +382,6 @@ const givenTexts: Record<Exclude<Locale, 'en'>, Record<string, string>> = {
     'onboarding.balance.trialCredit': '3,00 EUR de crédito de teste',
   },
   sv: {
-    'sidebar.home': 'Hem',
-    'sidebar.history': 'Historik',
-    'sidebar.outputFormat': 'Utdataformat',
-    'sidebar.buckets': 'Hinkar',
-    'sidebar.dictionary': 'Ordbok',
-    'sidebar.settings': 'Inställningar',
-    'sidebar.help': 'Hjälp',
-    'sidebar.update': 'Uppdatering',
-    'sidebar.crashDetected': 'Rapportera bugg',
-    'outputFormat.none': 'Ingen',
-    'outputFormat.cleanup': 'Rensning',
-    'outputFormat.meeting': 'Möte',
-    'outputFormat.email': 'E-post',
-    'outputFormat.summary': 'Sammanfattning',
-    'outputFormat.prompting': 'Promptning',
-    'outputFormat.systemBadge': 'System',
-    'outputFormat.customBadge': 'Anpassad',
-    'outputFormat.systemPrompt': 'Systemprompt',
-    'settings.tabs.general': 'Allmänt',
-    'settings.tabs.system': 'System',
-    'settings.tabs.billing': 'Fakturering',
-    'settings.tabs.account': 'Konto',
-    'settings.general.toggleRecording': 'Växla inspelning',
-    'settings.general.pushToTalk': 'Tryck för att prata',
-    'settings.general.modeSwitch': 'Byt utdataformat',
-    'settings.general.textImproveShortcut': 'Förbättra text',
-    'settings.general.codingTemplates': 'Templates',
-    'settings.system.flowBar': 'Flödesfält',
-    'settings.transcriptionLanguages.title': 'Transkriptionsspråk',
-    'settings.models.whisperModel': 'Tal-till-text-modell',
-    'settings.models.enrichmentModel': 'Berikningsmodell',
-    'settings.billing.balance': 'Saldo',
-    'settings.billing.topUp': 'Fylla på',
-    'settings.billing.autoRecharge': 'Automatisk påfyllning',
-    'settings.billing.welcomeCredit': 'Startkredit',
-    'settings.billing.referral': 'Referralinkod',
-    'notes.title': 'Anteckningar',
-    'dictionary.wordPair': 'Ordpar',
-    'home.timeSaved.title': 'Tid sparad jämfört med skrivning',
-    'languages.de': 'Tyska',
-    'languages.en': 'Engelska',
-    'languages.fr': 'Franska',
-    'languages.es': 'Spanska',
-    'languages.it': 'Italienska',
-    'languages.pt': 'Portugisiska',
-    'languages.nl': 'Nederländska',
-    'languages.pl': 'Polska',
-    'languages.ru': 'Ryska',
-    'languages.zh': 'Kinesiska',
-    'languages.ja': 'Japanska',
-    'languages.ko': 'Koreanska',
     'settings.system.versionAvailable': 'Version {version} tillgänglig',
     'settings.billing.welcomeCreditDaysLeft': '{days} dagar kvar',
     'help.howItWorks.step1': 'Tryck {shortcut} eller klicka på Spela in',
@@ -829,22 +728,6 @@ const typography: Record<Locale, Typography> = {
       [asciiPunctuationInCjk, []],
       [/[()]/, formatTooltips],
       [/[「」『』]/, []],
-      // The plain 你 only in these texts; the others say 您.
-      [
-        '你',
-        [
-          'onboarding.permissions.micTestHint',
-          'onboarding.outputFormat.subtitle',
-          'onboarding.balance.subtitle',
-          'onboarding.balance.rule1',
-          'onboarding.referral.subtitle',
-          'onboarding.referral.yourCode',
-          'onboarding.referral.errorGeneric',
-          'onboarding.finish.subtitle',
-          'dictionary.emptyStateHint',
-          'support.bugDescriptionPlaceholder',
-        ],
-      ],
       ["'", quotedTerms],
     ],
   },
@@ -863,8 +746,6 @@ const typography: Record<Locale, Typography> = {
       [asciiPunctuationInCjk, ['dictionary.wordPlaceholder']],
       [/[()]/, formatTooltips],
       [/[「」]/, [...quotedTerms, practiceEmailQuote]],
-      // あなた only in the three labels that address the user.
-      ['あなた', ['home.stats.title', 'home.timeSaved.custom', 'onboarding.referral.yourCode']],
       // Progress labels end in 中...; these texts end in "..." without being one.
       [
         /(?<!中)\.\.\.$/,
@@ -906,11 +787,7 @@ const typography: Record<Locale, Typography> = {
   nl: {
     decimal: ',',
     eurAfterAmount: balanceSlideAmounts,
-    marks: [
-      ["'", quotedTerms],
-      // Familiar address only: never the formal "u" or "uw".
-      [/(^|\s)(u|uw|U|Uw)\s/, []],
-    ],
+    marks: [["'", quotedTerms]],
   },
   pl: {
     decimal: ',',
@@ -918,8 +795,6 @@ const typography: Record<Locale, Typography> = {
     marks: [
       ["'", quotedTerms],
       [inflectedName, []],
-      // The reader's pronoun and possessive are capitalised.
-      [/(?<!\p{L})(twój|twoj\p{L}*|tobie|ciebie|tobą|ci|cię)(?!\p{L})/u, []],
     ],
   },
   ko: {

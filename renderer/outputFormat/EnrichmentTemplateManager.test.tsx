@@ -97,6 +97,10 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+/** What a drag context adds to the page for screen readers: its instructions and its live region. */
+const dragContextParts = () =>
+  [...document.querySelectorAll('[id^="DndDescribedBy"], [id^="DndLiveRegion"]')].map((e) => e.id);
+
 describe('EnrichmentTemplateManager', () => {
   it('lists built-in templates locked with their updates, and custom ones in the listed order', async () => {
     renderManager();
@@ -116,9 +120,24 @@ describe('EnrichmentTemplateManager', () => {
     fakeBridge().handle('templates.list', { success: true, data: BUILT_INS });
     renderManager();
     await loaded();
+    // The list has arrived (not the empty state before it).
+    await waitFor(() =>
+      expect(
+        within(dialog()).getByRole('heading', { name: `Built-in Templates (${BUILT_INS.length})` }),
+      ).toBeInTheDocument(),
+    );
     expect(within(dialog()).getByRole('heading', { name: 'Custom Templates (0)' })).toBeInTheDocument();
     expect(within(dialog()).getByText('No custom templates yet')).toBeInTheDocument();
     expect(document.querySelector('[aria-roledescription="sortable"]')).toBeNull();
+    // A drag context puts its screen-reader instructions and live region into the page.
+    expect(dragContextParts()).toEqual([]);
+  });
+
+  it('has a drag context once there are custom templates to order', async () => {
+    renderManager();
+    await loaded();
+    await waitFor(() => expect(customNames()).toEqual(['first', 'second', 'third']));
+    expect(dragContextParts().length).toBeGreaterThan(0);
   });
 
   it('deletes with a second click; a click on another row moves the confirmation', async () => {

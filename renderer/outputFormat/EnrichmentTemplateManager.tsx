@@ -28,7 +28,7 @@ import type { Template } from '../../bridge/types';
 import { useTranslations, type TranslateFn } from '../i18n/useTranslations';
 import { useSessionToken } from '../shell';
 import { GripVerticalIcon, LockIcon, PlusIcon, SpinnerIcon, TrashIcon } from './controlIcons';
-import { errorMessage } from './errors';
+import { messageOf } from '../../bridge/errors';
 import { DialogFrame } from './DialogFrame';
 import { useTemplateList } from './useTemplateList';
 import './outputFormat.css';
@@ -242,7 +242,7 @@ export default function EnrichmentTemplateManager({
       failed(answer.error || 'Failed to save order');
     } catch (err) {
       log.error('Failed to save order:', err);
-      failed(errorMessage(err) || 'Failed to save order');
+      failed(messageOf(err, 'Failed to save order'));
     }
   };
 
@@ -265,7 +265,7 @@ export default function EnrichmentTemplateManager({
       }
     } catch (err) {
       log.error('Delete failed:', err);
-      if (mounted.current) setError(errorMessage(err) || 'Delete failed');
+      if (mounted.current) setError(messageOf(err, 'Delete failed'));
     }
   };
 
@@ -288,7 +288,7 @@ export default function EnrichmentTemplateManager({
       else setError(answer.error || words.failed);
     } catch (err) {
       log.error(`${words.thrown}:`, err);
-      if (mounted.current) setError(errorMessage(err) || words.thrown);
+      if (mounted.current) setError(messageOf(err, words.thrown));
     }
   };
 

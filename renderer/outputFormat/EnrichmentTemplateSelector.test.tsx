@@ -158,6 +158,34 @@ describe('EnrichmentTemplateSelector', () => {
     expect(changes).toHaveLength(4);
   });
 
+  it.each(['{Enter}', ' '])(
+    'with the focus on the import button, %s imports and closes the list',
+    async (key) => {
+      fakeBridge().handle('templates.import', { success: true, data: null });
+      renderSelector();
+      await ready();
+      await userEvent.click(trigger());
+      expect(screen.getByRole('listbox')).toBeInTheDocument();
+      screen.getByRole('button', { name: 'Add Template' }).focus();
+      await userEvent.keyboard(key);
+      expect(screen.queryByRole('listbox')).toBeNull();
+      await waitFor(() => expect(fakeBridge().callsTo('templates.import')).toHaveLength(1));
+    },
+  );
+
+  it.each(['{Enter}', ' '])(
+    'with the focus on the manager entry, %s closes the list and opens the manager',
+    async (key) => {
+      renderSelector();
+      await ready();
+      await userEvent.click(trigger());
+      screen.getByRole('button', { name: 'Manage Templates...' }).focus();
+      await userEvent.keyboard(key);
+      expect(screen.queryByRole('listbox')).toBeNull();
+      expect(await screen.findByRole('dialog', { name: 'Manage Templates' })).toBeInTheDocument();
+    },
+  );
+
   it('chooses by click and closes on a press outside', async () => {
     renderSelector();
     await ready();

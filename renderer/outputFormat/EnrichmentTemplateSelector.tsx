@@ -2,7 +2,7 @@
  * The choice of one output format's active template: a drop-down of the format's templates, an
  * import button and the way into the template manager. The choice itself is the owner's to store.
  */
-import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { createLogger } from '../../bridge/uiLogger';
 import type { Template } from '../../bridge/types';
 import { useTranslations } from '../i18n/useTranslations';
@@ -64,6 +64,13 @@ export function EnrichmentTemplateSelector({
   }, [mode, load, setTemplates]);
 
   const shown = open && !loading;
+  const manage = useRef<HTMLButtonElement>(null);
+  const openManager = useCallback(() => {
+    setOpen(false);
+    // The focus comes back here when the manager closes.
+    trigger.current?.focus();
+    setManagerOpen(true);
+  }, []);
 
   // After the manager the focus returns to the trigger, once the reload has enabled it again.
   const refocus = useRef(false);
@@ -105,15 +112,22 @@ export function EnrichmentTemplateSelector({
           break;
         case 'Enter':
         case ' ':
-          // A control of the selector answers the key itself (the trigger closes, an entry opens).
-          if (root.current?.contains(event.target as Node) && event.target !== document.body) return;
+          // The trigger answers the key itself (its click closes the list). The manager entry
+          // leaves with the list, so it is acted on here; the import button acts on its own
+          // click, and the list closes.
+          if (event.target === trigger.current) return;
+          if (event.target === manage.current) {
+            event.preventDefault();
+            openManager();
+            return;
+          }
           setOpen(false);
           break;
       }
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [shown, templates, selectedTemplateId, onTemplateChange]);
+  }, [shown, templates, selectedTemplateId, onTemplateChange, openManager]);
 
   const handleImport = async () => {
     const id = await importTemplate();
@@ -203,16 +217,7 @@ export function EnrichmentTemplateSelector({
               })}
             </ul>
             <div className="template-selector__divider" role="separator" />
-            <button
-              type="button"
-              className="template-selector__manage"
-              onClick={() => {
-                setOpen(false);
-                // The focus comes back here when the manager closes.
-                trigger.current?.focus();
-                setManagerOpen(true);
-              }}
-            >
+            <button ref={manage} type="button" className="template-selector__manage" onClick={openManager}>
               <CogIcon className="icon-16" />
               {t('manageTemplates')}
             </button>

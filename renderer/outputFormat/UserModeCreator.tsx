@@ -5,7 +5,7 @@ import type { UserMode } from '../../bridge/types';
 import { useTranslations } from '../i18n/useTranslations';
 import { useSessionToken, openExternal, siteUrl } from '../shell';
 import { DialogFrame } from './DialogFrame';
-import { errorMessage } from './errors';
+import { messageOf } from '../../bridge/errors';
 import { Field, ModeFields } from './ModeFields';
 import './outputFormat.css';
 
@@ -66,7 +66,7 @@ export function UserModeCreator({ isOpen, onClose, onCreated }: UserModeCreatorP
         setError(answer.error || 'Failed to create mode');
       }
     } catch (err) {
-      setError(errorMessage(err) || 'Unknown error');
+      setError(messageOf(err, 'Unknown error'));
     } finally {
       setSubmitting(false);
     }

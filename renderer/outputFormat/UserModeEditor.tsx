@@ -10,7 +10,7 @@ import { useTranslations } from '../i18n/useTranslations';
 import { useSessionToken, useSettings } from '../shell';
 import { DialogFrame } from './DialogFrame';
 import { EnrichmentTemplateSelector } from './EnrichmentTemplateSelector';
-import { errorMessage } from './errors';
+import { messageOf } from '../../bridge/errors';
 import { ModeFields } from './ModeFields';
 import './outputFormat.css';
 
@@ -57,7 +57,7 @@ export default function UserModeEditor({ isOpen, mode, onClose, onUpdated, onDel
       else setError(answer.error || 'Failed to update mode');
     } catch (err) {
       log.error('Failed to update mode:', err);
-      setError(errorMessage(err) || 'Unknown error');
+      setError(messageOf(err, 'Unknown error'));
     } finally {
       setSaving(false);
     }
@@ -77,7 +77,7 @@ export default function UserModeEditor({ isOpen, mode, onClose, onUpdated, onDel
       else setError(answer.error || 'Failed to delete mode');
     } catch (err) {
       log.error('Failed to delete mode:', err);
-      setError(errorMessage(err) || 'Unknown error');
+      setError(messageOf(err, 'Unknown error'));
     } finally {
       setDeleting(false);
       setArmed(false);

@@ -7,8 +7,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { bridge } from '../../bridge/platformBridge';
 import type { createLogger } from '../../bridge/uiLogger';
 import type { Template } from '../../bridge/types';
+import { messageOf } from '../../bridge/errors';
 import { useSessionToken } from '../shell';
-import { errorMessage, isCancelled } from './errors';
+import { isCancelled } from './errors';
 
 /** `log` is the owner's logger: failures are logged under its scope. */
 export function useTemplateList<T>(
@@ -58,7 +59,7 @@ export function useTemplateList<T>(
     } catch (err) {
       if (!current()) return null;
       log.error('Failed to load templates:', err);
-      setError(errorMessage(err) || 'Unknown error');
+      setError(messageOf(err, 'Unknown error'));
     } finally {
       if (current()) setLoading(false);
     }
@@ -86,7 +87,7 @@ export function useTemplateList<T>(
       } catch (err) {
         if (!isCurrent(forMode)) return null;
         log.error('Import failed:', err);
-        setError(errorMessage(err) || 'Import failed');
+        setError(messageOf(err, 'Import failed'));
       } finally {
         if (mounted.current) setImporting(false);
       }

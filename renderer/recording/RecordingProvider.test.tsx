@@ -212,6 +212,110 @@ describe('a dictation from start to delivery', () => {
   });
 });
 
+describe('what the user is told with the text', () => {
+  const answer = (extra: Record<string, unknown>) => ({
+    'ai.process': { ...processed('as spoken'), ...extra },
+  });
+
+  it.each([
+    [
+      'a failed formatting, pasted',
+      true,
+      { enrichmentError: 'Backend chat error (500): down' },
+      'Formatting failed, so the text was inserted as spoken',
+    ],
+    [
+      'a failed formatting, copied',
+      false,
+      { enrichmentError: 'Backend chat error (500): down' },
+      'Copied to clipboard · Formatting failed, so the text was inserted as spoken',
+    ],
+    [
+      'a text too long to be stored, pasted',
+      true,
+      { notStored: 'textTooLong' },
+      'The text is too long for the history, so it was not saved',
+    ],
+    [
+      'both, copied',
+      false,
+      { enrichmentError: 'x', notStored: 'textTooLong' },
+      'Copied to clipboard · Formatting failed, so the text was inserted as spoken · The text is too long for the history, so it was not saved',
+    ],
+  ])('%s: the text is delivered with a notice', async (_name, viaHotkey, extra, notice) => {
+    const { host } = await mount({ answers: answer(extra) });
+    await recordChunks(viaHotkey);
+    await act(() => rec.stopRecording());
+    const delivered = viaHotkey ? sends(host, 'directInsert.insertText') : sends(host, 'clipboard.write');
+    expect(delivered).toMatchObject([{ text: 'as spoken' }]);
+    expect(rec).toMatchObject({ status: 'idle', error: null });
+    expect(screen.getByRole('status')).toHaveTextContent(notice);
+  });
+
+  it('a dictation the background could keep nowhere is named in an alert that stays', async () => {
+    const { host } = await mount();
+    await recordChunks(true);
+    await act(() => rec.stopRecording());
+    act(() => host.emit('ai.onNotSaved', { reason: 'noQueue' }));
+    expect(screen.getByTestId('recording-error')).toHaveTextContent(
+      'This dictation could not be saved to the history',
+    );
+    expect(rec.status).toBe('idle');
+  });
+});
+
+describe('failures where the user is', () => {
+  it.each([
+    [
+      'a refused paste keeps the text on the clipboard and says so',
+      true,
+      { 'directInsert.insertText': { success: false, error: 'Previous paste operation still in progress' } },
+      [
+        {
+          title: 'Dictation failed',
+          body: 'Previous paste operation still in progress The text is on the clipboard.',
+        },
+      ],
+    ],
+    [
+      'a failed transcription',
+      true,
+      { 'ai.process': { success: false, error: 'Backend transcribe error (502): upstream' } },
+      [{ title: 'Dictation failed', body: 'Backend transcribe error (502): upstream' }],
+    ],
+    ['a recording from the window itself', false, { 'ai.process': { success: false, error: 'x' } }, []],
+  ])('%s: a desktop notification is asked for', async (_name, viaHotkey, answers, expected) => {
+    const { host } = await mount({ answers });
+    await recordChunks(viaHotkey);
+    await act(() => rec.stopRecording());
+    await waitFor(() => expect(sends(host, 'system.notifyFailure')).toEqual(expected));
+    if ('directInsert.insertText' in answers)
+      expect(sends(host, 'clipboard.write')).toEqual([{ text: 'hello there' }]);
+  });
+});
+
+describe('a hotkey dictation that cannot start', () => {
+  it.each([
+    [
+      'no balance',
+      (host: ReturnType<typeof fakeBridge>) =>
+        act(() => host.emit('billing.onBalanceUpdated', { balanceMicroEur: 0 })),
+      'Insufficient balance. Please top up in Settings > Billing.',
+    ],
+    [
+      'a refused microphone',
+      () => (media.refuseWith = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' })),
+      'Permission denied',
+    ],
+  ])('%s: named in a desktop notification too', async (_name, arrange, message) => {
+    const { host } = await mount();
+    arrange(host);
+    await act(() => rec.startRecording(true));
+    expect(rec).toMatchObject({ status: 'error', error: message });
+    expect(sends(host, 'system.notifyFailure')).toEqual([{ title: 'Dictation failed', body: message }]);
+  });
+});
+
 describe('failures', () => {
   it.each([
     ['no audio at all', {}, [], { status: 'error', error: 'No audio captured' }],

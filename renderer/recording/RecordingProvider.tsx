@@ -124,6 +124,8 @@ export function RecordingProvider({ children, segmentSizeThreshold }: RecordingP
     return () => controller.detach();
   }, [controller]);
 
+  useEffect(() => bridge.ai.onNotSaved(() => controller.notSaved()), [controller]);
+
   const { showFlowBar } = settings;
   useEffect(() => {
     showOverlay(follow.current.status, showFlowBar);

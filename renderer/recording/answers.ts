@@ -1,21 +1,22 @@
 /**
- * Readers of the answers that the background's operations send back. An answer crosses the
- * bridge as plain data, so each reader takes whatever arrived and looks only at what it needs.
+ * Readers of the result records the background's operations answer, typed by the operation
+ * table. A fake or a failed call may still leave the answer empty, so each reader takes that too.
  */
 
-export const asRecord = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+type Result = { success: boolean; error?: string } | null | undefined;
 
-export const succeeded = (answer: unknown): boolean => asRecord(answer).success === true;
+export const succeeded = (answer: Result): boolean => answer?.success === true;
 
 /** `result.text` of an answer, when it is text. */
-export function resultText(answer: unknown): string | null {
-  const text = asRecord(asRecord(answer).result).text;
+export function resultText(
+  answer: { success: boolean; result?: { text?: string } } | null | undefined,
+): string | null {
+  const text = answer?.result?.text;
   return typeof text === 'string' ? text : null;
 }
 
 /** The answer's `error` when it is text, else the empty text. */
-export function answerError(answer: unknown): string {
-  const error = asRecord(answer).error;
+export function answerError(answer: Result): string {
+  const error = answer?.error;
   return typeof error === 'string' ? error : '';
 }

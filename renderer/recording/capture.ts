@@ -26,14 +26,6 @@ export const MICROPHONE_CONSTRAINTS: MediaStreamConstraints = {
   audio: { channelCount: 1, sampleRate: 16_000, echoCancellation: true, noiseSuppression: true },
 };
 
-export function errorMessage(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (typeof err === 'object' && err !== null && typeof (err as { message?: unknown }).message === 'string') {
-    return (err as { message: string }).message;
-  }
-  return typeof err === 'string' ? err : '';
-}
-
 /** Opens the microphone with the settings for speech (one channel, 16 kHz, echo and noise suppression). */
 export async function openMicrophone(): Promise<MediaStream> {
   const devices = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;

@@ -7,11 +7,14 @@
  * late segment transcript, a late answer of the processing) lands in its own session and is
  * dropped there: only the current session changes what the window shows.
  */
+import { messageOf } from '../../bridge/errors';
+import type { Answer } from '../../bridge/operations';
+import { setSetting } from '../../bridge/settings';
 import { bridge } from '../../bridge/platformBridge';
 import { createLogger } from '../../bridge/uiLogger';
-import { answerError, asRecord, resultText, succeeded } from './answers';
+import { answerError, resultText, succeeded } from './answers';
 import { playSegmentBeep } from './beep';
-import { blobBytes, DEFAULT_MIME_TYPE, errorMessage, MicrophoneTake } from './capture';
+import { blobBytes, DEFAULT_MIME_TYPE, MicrophoneTake } from './capture';
 import { LevelMeter } from './levelMeter';
 import {
   PENDING_WAIT_MS,
@@ -87,9 +90,9 @@ interface Session {
   /** The session token asked for at the start, renewed while recording. */
   token: Promise<TokenResult> | null;
   tokenTimer: ReturnType<typeof setInterval> | null;
+  /** What the user is told with the text: formatting that failed, a text that was not saved. */
+  notes: string[];
 }
-
-type Answer = unknown;
 
 function isTooShort(message: string): boolean {
   const lower = message.toLowerCase();
@@ -187,6 +190,7 @@ export class RecordingController {
       return;
     }
     if (!this.inputs.canTranscribe) {
+      this.notifyElsewhere(viaHotkey, this.inputs.t('insufficientBalance'));
       this.view.setError(this.inputs.t('insufficientBalance'));
       this.view.setStatus('error');
       return;
@@ -205,6 +209,7 @@ export class RecordingController {
       bytesRead: Promise.resolve(),
       token: null,
       tokenTimer: null,
+      notes: [],
     };
     this.session = session;
     this.view.setError(null);
@@ -230,7 +235,9 @@ export class RecordingController {
       if (!this.isCurrent(session)) return;
       log.error('Failed to start recording:', err);
       this.endSession(session);
-      this.view.setError(errorMessage(err) || 'Failed to access microphone');
+      const message = messageOf(err, 'Failed to access microphone');
+      this.notifyElsewhere(session.viaHotkey, message);
+      this.view.setError(message);
       this.view.setStatus('error');
       return;
     }
@@ -355,20 +362,37 @@ export class RecordingController {
     );
   }
 
+  /**
+   * A hotkey dictation is made in another application, with the main window hidden or behind
+   * it: its failure is also shown as a desktop notification (the background shows it only when
+   * the main window is not the focused one).
+   */
+  private notifyElsewhere(viaHotkey: boolean, message: string, textOnClipboard = false): void {
+    if (!viaHotkey) return;
+    const t = this.inputs.t;
+    const body = textOnClipboard ? `${message} ${t('notifyTextOnClipboard')}` : message;
+    bridge.system
+      .notifyFailure(t('notifyDictationFailed'), body)
+      .catch((err: unknown) => log.warn('The failure could not be shown as a notification:', err));
+  }
+
   /** The processing call itself failed (or its token or bytes could not be had): a notice, back to idle. */
   private failCall(session: Session, err: unknown): void {
     if (!this.isCurrent(session)) return;
     log.error('Transcription failed:', err);
-    const tooShort = isTooShort(errorMessage(err));
-    this.raiseNotice(this.inputs.t(tooShort ? 'recordingTooShort' : 'transcriptionFailed'), 3000);
+    const tooShort = isTooShort(messageOf(err, ''));
+    const notice = this.inputs.t(tooShort ? 'recordingTooShort' : 'transcriptionFailed');
+    this.notifyElsewhere(session.viaHotkey, notice);
+    this.raiseNotice(notice, 3000);
     this.session = null;
     this.view.setStatus('idle');
     this.view.setDuration(0);
     this.inputs.refreshBalance();
   }
 
-  private failWith(session: Session, message: string): void {
+  private failWith(session: Session, message: string, textOnClipboard = false): void {
     if (!this.isCurrent(session)) return;
+    this.notifyElsewhere(session.viaHotkey, message, textOnClipboard);
     this.session = null;
     this.view.setError(message);
     this.view.setStatus('error');
@@ -385,7 +409,7 @@ export class RecordingController {
       this.failWith(session, 'No audio captured');
       return null;
     }
-    let answer: Answer;
+    let answer: Answer<'ai.process'>;
     try {
       await session.bytesRead;
       const bytes = joinBytes(session.bytes);
@@ -412,7 +436,15 @@ export class RecordingController {
     }
     if (!this.isCurrent(session)) return null;
     const text = resultText(answer);
-    if (succeeded(answer) && text) return text;
+    if (answer?.success === true && text) {
+      const { enrichmentError, notStored } = answer;
+      if (typeof enrichmentError === 'string') {
+        log.warn('Formatting failed, inserting the text as spoken:', enrichmentError);
+        session.notes.push(this.inputs.t('formattingFailed'));
+      }
+      if (notStored === 'textTooLong') session.notes.push(this.inputs.t('notStoredTooLong'));
+      return text;
+    }
     const message = answerError(answer);
     if (isTooShort(message)) {
       // The speech-to-text service names an upload it cannot read (a very short tap) in its answer.
@@ -443,16 +475,16 @@ export class RecordingController {
       this.view.setStatus('enriching');
       try {
         const token = await inputs.getToken();
-        const model = asRecord(await bridge.settings.getAll()).enrichmentModel;
+        const model = setSetting(await bridge.settings.getAll(), 'enrichmentModel');
         const answer = await bridge.ai.enrich({
           text,
           mode: inputs.enrichmentMode,
           templateId: inputs.getActiveTemplateId(inputs.enrichmentMode),
           sessionToken: token,
-          enrichmentModel: typeof model === 'string' && model ? model : undefined,
+          enrichmentModel: model,
         });
-        const enriched = asRecord(answer).enrichedText;
-        if (succeeded(answer) && typeof enriched === 'string' && enriched) {
+        const enriched = answer?.success === true ? answer.enrichedText : undefined;
+        if (typeof enriched === 'string' && enriched) {
           text = enriched;
           log.info(`Multi-segment enrichment applied: ${text.length} chars`);
         } else {
@@ -473,30 +505,39 @@ export class RecordingController {
     segmentsMissing: boolean,
   ): Promise<boolean> {
     const inputs = this.inputs;
-    const missingNote = segmentsMissing ? inputs.t('segmentMissing') : null;
+    const notes = [...(segmentsMissing ? [inputs.t('segmentMissing')] : []), ...session.notes];
+    const missingNote = notes.length > 0 ? notes.join(' · ') : null;
     if (session.viaHotkey) {
       probe('DIRECT_INSERT_CALL', t0);
-      let answer: Answer;
+      let answer: Answer<'directInsert.insertText'>;
       try {
         answer = await bridge.directInsert.insertText(text, inputs.pasteSuffix);
       } catch (err) {
-        answer = { success: false, error: errorMessage(err) };
+        answer = { success: false, error: messageOf(err, '') };
       }
       probe('DIRECT_INSERT_RETURNED', t0);
       if (!this.isCurrent(session)) return false;
       if (!succeeded(answer)) {
-        this.failWith(session, answerError(answer) || 'Failed to insert text');
+        // The words are not lost: they stay on the clipboard for the user to paste.
+        let onClipboard = false;
+        try {
+          onClipboard = succeeded(await bridge.clipboard.write(text));
+        } catch (err) {
+          log.error('Failed to copy to clipboard:', err);
+        }
+        if (!this.isCurrent(session)) return false;
+        this.failWith(session, answerError(answer) || 'Failed to insert text', onClipboard);
         return false;
       }
       if (missingNote) this.raiseNotice(missingNote, SEGMENT_MISSING_NOTICE_MS);
       return true;
     }
     probe('CLIPBOARD_WRITE_CALL', t0);
-    let answer: Answer;
+    let answer: Answer<'clipboard.write'>;
     try {
       answer = await bridge.clipboard.write(text);
     } catch (err) {
-      answer = { success: false, error: errorMessage(err) };
+      answer = { success: false, error: messageOf(err, '') };
     }
     probe('CLIPBOARD_WRITE_RETURNED', t0);
     if (!this.isCurrent(session)) return false;
@@ -530,6 +571,11 @@ export class RecordingController {
     if (!session) return this.start(viaHotkey);
     if (session.phase === 'starting' || session.phase === 'recording') return this.stop();
     // transcribing or enriching: the stop is under way
+  }
+
+  /** The background could keep a dictation nowhere (no history, no queue): the user is told, and it stays shown. */
+  notSaved(): void {
+    this.view.setError(this.inputs.t('notSaved'));
   }
 
   clearError(): void {

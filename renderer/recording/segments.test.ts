@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { TranscribeSegmentResult } from '../../bridge/types';
 import type { UiLogger } from '../../bridge/uiLogger';
 import {
   OVERLAP_CHUNKS,
@@ -182,7 +183,8 @@ function scripted(replies: Reply[], options: { tokens?: (string | Error)[]; want
         if (replies.length === 0) throw new Error('unexpected send');
         const reply = replies.shift();
         if (reply instanceof Error) throw reply;
-        return reply;
+        // The scripts hold malformed answers too: the reader must survive what a fake sends.
+        return reply as TranscribeSegmentResult;
       },
       token: async () => {
         const next = tokens.shift() ?? 'tok';

@@ -7,6 +7,7 @@
  * or replaced keeps its own: whatever still reaches them changes nothing of the next recording.
  */
 import type { UiLogger } from '../../bridge/uiLogger';
+import type { TranscribeSegmentResult } from '../../bridge/types';
 import { answerError, resultText, succeeded } from './answers';
 import { blobBytes } from './capture';
 import { mergeTranscriptions } from './mergeTranscriptions';
@@ -174,7 +175,7 @@ export interface SegmentRequest {
 /** How a recorder has its segments transcribed. */
 export interface SegmentTranscriber {
   /** Sends one segment to speech-to-text and answers what came back. */
-  send(request: SegmentRequest): Promise<unknown>;
+  send(request: SegmentRequest): Promise<TranscribeSegmentResult>;
   token(): Promise<string>;
   /** False once the recording no longer wants the text: nothing more is sent then. */
   wanted(): boolean;

@@ -18,9 +18,30 @@ export function siteUrl(path: string): string {
   return `${getSiteUrl()}${path.startsWith('/') ? path : `/${path}`}`;
 }
 
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** A page of the site when the site itself is on a loopback http: address (the local backend). */
+function isLoopbackSitePage(url: URL): boolean {
+  let site: URL;
+  try {
+    site = new URL(getSiteUrl());
+  } catch {
+    return false;
+  }
+  if (site.protocol !== 'http:' || !LOOPBACK.has(site.hostname)) return false;
+  return (
+    url.origin === site.origin &&
+    !url.username &&
+    !url.password &&
+    (url.pathname === site.pathname || url.pathname.startsWith(site.pathname + '/'))
+  );
+}
+
 /**
  * Opens a link that leaves the app. Only https: addresses are handed on (the host sends such
- * popups to the system browser); anything else is refused and logged. Returns whether it opened.
+ * popups to the system browser), and the pages of a site on loopback http: (the local backend),
+ * which the background opens the same way; anything else is refused and logged. Returns whether
+ * it opened.
  */
 export function openExternal(url: string): boolean {
   let parsed: URL;
@@ -30,7 +51,7 @@ export function openExternal(url: string): boolean {
     log.warn('Refused to open a link that is not a valid address:', url);
     return false;
   }
-  if (parsed.protocol !== 'https:') {
+  if (parsed.protocol !== 'https:' && !isLoopbackSitePage(parsed)) {
     log.warn('Refused to open a link that is not https:', parsed.href);
     return false;
   }

@@ -167,3 +167,48 @@ describe('text improve', () => {
     await waitFor(() => expect(host.callsTo('directInsert.insertText')).toHaveLength(1));
   });
 });
+
+describe('failures shown where the user is', () => {
+  const busy = { success: false, error: 'Previous paste operation still in progress' };
+  const notified = (host: Host) => host.callsTo('system.notifyFailure').map((c) => c.record);
+
+  it.each([
+    [
+      'a refused paste: the rewrite is kept on the clipboard and the notification says so',
+      { 'directInsert.insertText': busy, 'clipboard.write': { success: true } },
+      'Previous paste operation still in progress The text is on the clipboard.',
+      ['Dear Sir or Madam'],
+    ],
+    [
+      'a refused paste whose text could not be copied either',
+      { 'directInsert.insertText': busy, 'clipboard.write': { success: false, error: 'no clipboard' } },
+      'Previous paste operation still in progress',
+      ['Dear Sir or Madam'],
+    ],
+    [
+      'a failed rewrite',
+      { 'ai.textImprove': { success: false, error: 'Backend chat error (500): down' } },
+      'Transcription failed — please try again',
+      [],
+    ],
+    [
+      'a rewrite that could not be asked for',
+      { 'ai.textImprove': { __reject: 'the background went away' } },
+      'Transcription failed — please try again',
+      [],
+    ],
+  ])('%s', async (_name, answers, body, copied) => {
+    const host = await mount(answers);
+    await improve(host, 'some text');
+    await waitFor(() => expect(notified(host)).toEqual([{ title: 'Text Improve failed', body }]));
+    expect(screen.getByRole('alert')).toHaveTextContent(body);
+    expect(host.callsTo('clipboard.write').map((c) => c.record?.text)).toEqual(copied);
+  });
+
+  it('an empty instruction is no failure: no notification', async () => {
+    const host = await mount({ 'ai.textImprove': { success: false, error: 'empty_instruction' } });
+    await improve(host, 'some text');
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('No instruction detected'));
+    expect(notified(host)).toEqual([]);
+  });
+});

@@ -9,12 +9,13 @@
  * the recording has started, so a quick tap never leaves the microphone on.
  */
 import { createContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { messageOf } from '../../bridge/errors';
 import { bridge } from '../../bridge/platformBridge';
 import type { HotkeyEvent, TextImproveStartEvent } from '../../bridge/types';
 import { createLogger } from '../../bridge/uiLogger';
 import { receivedLine } from '../hotkeys/pipelineLine';
 import { useTranslations } from '../i18n/useTranslations';
-import { blobBytes, errorMessage, MicrophoneTake } from '../recording/capture';
+import { blobBytes, MicrophoneTake } from '../recording/capture';
 import { useSessionToken, useSettings, useToast, type ToastType } from '../shell';
 
 const log = createLogger('TextImprove');
@@ -45,9 +46,6 @@ interface View {
   setStatus(status: TextImproveStatus): void;
   setSelectedText(text: string | null): void;
 }
-
-const asRecord = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 
 /** The instruction recording of one press of the chord. */
 interface Take {
@@ -183,27 +181,50 @@ class TextImproveController {
       const bytes = await blobBytes(audio);
       const sessionToken = await this.inputs.getToken();
       if (!this.isCurrent(take)) return;
-      const answer = asRecord(
-        await bridge.ai.textImprove({ audioBuffer: bytes, selectedText: take.selectedText, sessionToken }),
-      );
+      const answer = await bridge.ai.textImprove({
+        audioBuffer: bytes,
+        selectedText: take.selectedText,
+        sessionToken,
+      });
       if (!this.isCurrent(take)) return;
-      const improved = asRecord(answer.result).improvedText;
-      if (answer.success === true && typeof improved === 'string') {
+      const improved = answer?.success === true ? answer.result?.improvedText : undefined;
+      if (typeof improved === 'string') {
         log.info('Text improve succeeded, inserting result, length:', improved.length);
-        const inserted = asRecord(await bridge.directInsert.insertText(improved));
-        if (inserted.success !== true) log.error('Direct insert failed:', inserted.error);
-      } else if (answer.error === 'empty_instruction') {
+        const inserted = await bridge.directInsert.insertText(improved);
+        if (inserted?.success !== true) {
+          log.error('Direct insert failed:', inserted?.error);
+          // The rewritten text is kept on the clipboard, and the user, who is in the other
+          // application, is told where it is.
+          const copied = (await bridge.clipboard.write(improved).catch(() => null))?.success === true;
+          const reason = typeof inserted?.error === 'string' && inserted.error ? inserted.error : '';
+          const message = copied ? `${reason} ${this.inputs.t('notifyTextOnClipboard')}`.trim() : reason;
+          this.inputs.showToast(message, 'error');
+          this.notify(message);
+        }
+      } else if (answer?.success === false && answer.error === 'empty_instruction') {
         log.warn('Text improve: empty instruction');
         this.inputs.showToast(this.inputs.t('textImproveEmpty'), 'warning');
       } else {
-        log.warn('Text improve failed:', answer.error);
+        log.warn('Text improve failed:', answer?.success === false ? answer.error : undefined);
         this.inputs.showToast(this.inputs.t('transcriptionFailed'), 'error');
+        this.notify(this.inputs.t('transcriptionFailed'));
       }
     } catch (err) {
-      log.error('Text improve processing failed:', errorMessage(err) || err);
+      log.error('Text improve processing failed:', messageOf(err, '') || err);
+      if (this.isCurrent(take)) {
+        this.inputs.showToast(this.inputs.t('transcriptionFailed'), 'error');
+        this.notify(this.inputs.t('transcriptionFailed'));
+      }
     } finally {
       this.finish(take);
     }
+  }
+
+  /** Text improve runs in another application: a failure is also a desktop notification there. */
+  private notify(body: string): void {
+    bridge.system
+      .notifyFailure(this.inputs.t('notifyTextImproveFailed'), body)
+      .catch((err: unknown) => log.warn('The failure could not be shown as a notification:', err));
   }
 }
 

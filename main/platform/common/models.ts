@@ -25,6 +25,11 @@ const log = createLogger('Host');
 
 type AnyListener = (...args: never[]) => unknown;
 
+/** An error's message for a log line. */
+export function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
 /** A small typed event emitter; a failing listener is logged and never stops the others. */
 export class Emitter<Events extends { [K in keyof Events]: AnyListener }> {
   private readonly listeners = new Map<keyof Events, Set<AnyListener>>();
@@ -360,7 +365,7 @@ export abstract class BaseWindow implements AppWindow {
 }
 
 /** The tray icon's model: tooltip, context menu and clicks. */
-export class MemoryTray implements Tray {
+export class TrayModel implements Tray {
   private tooltip: string;
   private menu: MenuItem[] = [];
   private readonly clickListeners = new Set<Listener>();

@@ -42,8 +42,34 @@ let inspector: Browser;
 const savedBrowser = process.env.BROWSER;
 const windows: DesktopWindow[] = [];
 
+/** Pages the server holds back until a case lets them go: its end (`body`) or all of it (`head`). */
+const held = new Map<string, { requested: () => void; release: Promise<void> }>();
+
+function hold(name: string): { requested: Promise<void>; release(): void } {
+  let requested!: () => void;
+  let release!: () => void;
+  const seen = new Promise<void>((resolve) => (requested = resolve));
+  held.set(name, { requested, release: new Promise<void>((resolve) => (release = resolve)) });
+  return { requested: seen, release };
+}
+
 function serve(req: http.IncomingMessage, res: http.ServerResponse): void {
   const url = new URL(req.url ?? '/', 'http://x');
+  const holding = held.get(url.pathname);
+  if (holding) {
+    holding.requested();
+    if (url.pathname.startsWith('/held-head')) {
+      void holding.release.then(() => {
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.end('<!doctype html><html><body><p>page</p></body></html>');
+      });
+    } else {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.write(`<!doctype html><html><body><p>page</p>${' '.repeat(4096)}`);
+      void holding.release.then(() => res.end('</body></html>'));
+    }
+    return;
+  }
   if (url.pathname === '/redirect-kavio') {
     res.writeHead(302, { Location: 'kavio://auth-callback?code=x&state=s1' });
     res.end();
@@ -157,6 +183,23 @@ async function pageOf(window: DesktopWindow): Promise<Page> {
   return found!;
 }
 
+/** The browser's word on the pages a window's page opens: `closed` once one of them is closed. */
+async function popupsOf(window: DesktopWindow): Promise<{ closed: Promise<void>; stop(): Promise<void> }> {
+  const opener = (await window.whenReady())!.targetId;
+  const session = await inspector.newBrowserCDPSession();
+  const opened = new Set<string>();
+  const closed = new Promise<void>((resolve) => {
+    session.on('Target.targetCreated', ({ targetInfo }) => {
+      if (targetInfo.openerId === opener) opened.add(targetInfo.targetId);
+    });
+    session.on('Target.targetDestroyed', ({ targetId }) => {
+      if (opened.has(targetId)) resolve();
+    });
+  });
+  await session.send('Target.setDiscoverTargets', { discover: true });
+  return { closed, stop: () => session.detach().catch(() => undefined) };
+}
+
 /** Resolves with the arguments of the next matching window event. */
 function next<E extends keyof WindowEvents>(
   window: DesktopWindow,
@@ -223,8 +266,8 @@ describe('the bridge script', () => {
       else if (record.key === 'fast') setImmediate(fastAnswered);
       return { key: record.key, from: sender.name };
     });
-    registry.handle('history.getAll', (record) => ({ success: true, data: Object.keys(record) }));
-    registry.handle('auth.getToken', (_record, { sender }) => `token for ${sender.name}`);
+    registry.handle('history.getAll', (record) => ({ success: true, data: Object.keys(record) }) as never);
+    registry.handle('hotkeys.getAll', (_record, { sender }) => ({ from: sender.name }) as never);
     const a = open('main');
     const b = open('overlay');
     await Promise.all([a.loadURL(`${base}/app`), b.loadURL(`${base}/app`)]);
@@ -239,13 +282,13 @@ describe('the bridge script', () => {
       pageA.evaluate(() =>
         Promise.all([window.hostBridge!.settings.get('slow'), window.hostBridge!.settings.get('fast')]),
       ),
-      pageB.evaluate(() => window.hostBridge!.auth.getToken()),
+      pageB.evaluate(() => window.hostBridge!.hotkeys.getAll()),
     ]);
     expect(fromA).toEqual([
       { key: 'slow', from: 'main' },
       { key: 'fast', from: 'main' },
     ]);
-    expect(fromB).toBe('token for overlay');
+    expect(fromB).toEqual({ from: 'overlay' });
     expect(await pageA.evaluate(() => window.hostBridge!.history.getAll())).toEqual({
       success: true,
       data: [],
@@ -367,6 +410,25 @@ describe('events to a page', () => {
   });
 });
 
+describe('a load', () => {
+  it('ends with its own document, not with one that was still loading when it began', async () => {
+    const win = open('main');
+    await win.loadURL(`${base}/app`);
+    const slowEnd = hold('/held-body');
+    const slowStart = hold('/held-head');
+    void win.loadURL(`${base}/held-body`).catch(() => undefined);
+    await expect.poll(() => win.getURL()).toBe(`${base}/held-body`);
+    const second = win.loadURL(`${base}/held-head`).then(() => win.getURL());
+    await slowStart.requested;
+    // the first document ends its load while the second is still on its way
+    const firstLoaded = next(win, 'ready-to-show');
+    slowEnd.release();
+    await firstLoaded;
+    slowStart.release();
+    expect(await second).toBe(`${base}/held-head`);
+  });
+});
+
 describe('windows with the bridge stay on the app', () => {
   it('blocks a top-level navigation to another origin', async () => {
     const win = open('main');
@@ -423,6 +485,27 @@ describe('windows with the bridge stay on the app', () => {
         return ids.filter((id) => id !== 'gone' && !own.includes(id));
       })
       .toEqual([]);
+  });
+
+  // A page's popup runs in the process the app's pages share: its dialog, left open, would hold
+  // up every window.
+  it.each([
+    ['before another window is opened', false],
+    ['while another window is being opened', true],
+  ])('closes a popup that opens a dialog %s', async (_when, concurrent) => {
+    const win = open('main');
+    await win.loadURL(`${base}/app`);
+    const page = await pageOf(win);
+    const popups = await popupsOf(win);
+    let after = concurrent ? open('after') : undefined;
+    await page.evaluate(() => {
+      setTimeout(() => window.open('')?.alert('held'));
+    });
+    await popups.closed;
+    await popups.stop();
+    after ??= open('after');
+    await after.loadURL(`${base}/app`);
+    expect(await page.evaluate(() => document.body.textContent)).toBe('page');
   });
 
   it('reports a crashed page', async () => {

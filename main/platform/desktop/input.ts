@@ -124,23 +124,21 @@ export class UiohookKeyboard implements KeyboardHook {
     }
   }
 
-  /** Throws when there is no display: there is no keyboard to hook, and the caller says so once. */
-  start(): void {
-    if (!this.display) throw new Error(NO_DISPLAY_HOOK);
+  /** Resolves once the native hook runs; rejects without a display or when its start fails. */
+  start(): Promise<void> {
+    if (!this.display) return Promise.reject(new Error(NO_DISPLAY_HOOK));
     this.wanted = true;
-    loadUiohook()
-      .then(async (hook) => {
-        await whenServerFree(this.link, 'the display stayed busy');
-        if (!this.wanted || this.running) return;
-        if (!this.attached) {
-          this.attached = true;
-          hook.on('keydown', (e) => this.dispatch('keydown', e));
-          hook.on('keyup', (e) => this.dispatch('keyup', e));
-        }
-        hook.start();
-        this.running = true;
-      })
-      .catch((err) => log.error('The keyboard hook could not start:', err));
+    return loadUiohook().then(async (hook) => {
+      await whenServerFree(this.link, 'the display stayed busy');
+      if (!this.wanted || this.running) return;
+      if (!this.attached) {
+        this.attached = true;
+        hook.on('keydown', (e) => this.dispatch('keydown', e));
+        hook.on('keyup', (e) => this.dispatch('keyup', e));
+      }
+      hook.start();
+      this.running = true;
+    });
   }
 
   stop(): void {

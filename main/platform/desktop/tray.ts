@@ -1,13 +1,13 @@
 /**
  * The tray icon on Linux desktops: a StatusNotifierItem with its menu (com.canonical.dbusmenu)
  * on the session bus, registered with the desktop's StatusNotifierWatcher. The tray's model
- * (`MemoryTray`) stays the source of truth: without a session bus or a tray host it is all there
+ * (`TrayModel`) stays the source of truth: without a session bus or a tray host it is all there
  * is, as before, and the log says so once.
  */
 import net from 'node:net';
 import type { MessageBus, Variant as VariantType } from 'dbus-next';
 import { createLogger } from '../../logger';
-import { MemoryTray } from '../common/models';
+import { TrayModel } from '../common/models';
 import type { Disposer, Listener, MenuItem, Tray } from '../types';
 import { readIcon } from './png';
 
@@ -355,7 +355,7 @@ let trayCount = 0;
 export type TrayPublication = 'registered' | 'no-bus' | 'no-watcher' | 'failed';
 
 export class StatusNotifierTray implements Tray {
-  private readonly model: MemoryTray;
+  private readonly model: TrayModel;
   private bus: MessageBus | null = null;
   private objects: TrayInterfaces | null = null;
   private readonly busName = `org.kde.StatusNotifierItem-${process.pid}-${++trayCount}`;
@@ -372,7 +372,7 @@ export class StatusNotifierTray implements Tray {
     tooltip: string,
     private readonly options: StatusNotifierOptions = {},
   ) {
-    this.model = new MemoryTray(iconPath, tooltip);
+    this.model = new TrayModel(iconPath, tooltip);
     this.pixmaps = readIcon(iconPath)?.pixmaps ?? [];
     this.published = this.publish().catch((err) => {
       this.sayOnce(

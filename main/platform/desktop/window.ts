@@ -225,6 +225,8 @@ export class DesktopWindow extends BaseWindow {
   private readonly contexts = new Map<number, ExecutionContext>();
   private readonly documentRequests = new Map<string, string>();
   private contentLoaded: Deferred<void> | null = null;
+  /** Told of each document the top frame commits, and of each whose content has loaded. */
+  private readonly loadWatchers = new Set<(event: 'commit' | 'content') => void>();
   private effects: Promise<void> = Promise.resolve();
   private shownWindowState: 'normal' | 'maximized' | 'minimized' = 'normal';
   private crashed = false;
@@ -277,6 +279,7 @@ export class DesktopWindow extends BaseWindow {
     session.on<{ frame: Frame }>('Page.frameNavigated', ({ frame }) => {
       if (!frame.parentId) {
         this.mainFrameId = frame.id;
+        for (const watch of [...this.loadWatchers]) watch('commit');
         this.committed(frame.url);
       }
     });
@@ -286,6 +289,7 @@ export class DesktopWindow extends BaseWindow {
     session.on('Page.domContentEventFired', () => {
       this.contentLoaded?.resolve();
       this.contentLoaded = null;
+      for (const watch of [...this.loadWatchers]) watch('content');
       // The browser asks a page before it unloads only once it has been used; the page is
       // counted as used from its load, so that a close asked by the desktop always reaches the
       // host first.
@@ -547,12 +551,21 @@ export class DesktopWindow extends BaseWindow {
 
   private async navigateTo(session: CdpSession, url: string): Promise<void> {
     this.pendingLoad = withoutHash(url);
-    const loaded = deferred<void>();
-    this.contentLoaded = loaded;
+    const stops: (() => void)[] = [];
     const closed = new Promise<never>((_resolve, reject) => {
-      const off = this.on('closed', () => reject(new Error(`The ${this.name} window closed while loading`)));
-      void loaded.promise.then(off, off);
+      stops.push(this.on('closed', () => reject(new Error(`The ${this.name} window closed while loading`))));
     });
+    // The load ends with the content of a document committed since it began (its own, or one that
+    // took its place), never with that of a document that was still loading before it.
+    let committed = false;
+    let contentLoaded!: () => void;
+    const loaded = new Promise<void>((resolve) => (contentLoaded = resolve));
+    const watch = (event: 'commit' | 'content') => {
+      if (event === 'commit') committed = true;
+      else if (committed) contentLoaded();
+    };
+    this.loadWatchers.add(watch);
+    stops.push(() => this.loadWatchers.delete(watch));
     try {
       const answer = await Promise.race([
         session.send<{ loaderId?: string; errorText?: string }>('Page.navigate', { url }),
@@ -561,11 +574,10 @@ export class DesktopWindow extends BaseWindow {
       if (answer.errorText) throw new Error(`${answer.errorText} at ${url}`);
       // A change of the fragment only: the document stays, and no new one loads.
       if (!answer.loaderId) return;
-      await Promise.race([loaded.promise, closed]);
+      await Promise.race([loaded, closed]);
     } finally {
       this.pendingLoad = null;
-      if (this.contentLoaded === loaded) this.contentLoaded = null;
-      loaded.resolve();
+      for (const stop of stops) stop();
     }
   }
 

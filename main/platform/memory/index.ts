@@ -14,6 +14,8 @@ import type {
   Clipboard,
   CopyWatch,
   CredentialStore,
+  DesktopNotification,
+  DesktopNotifications,
   Disposer,
   DialogResult,
   Display,
@@ -35,13 +37,13 @@ import {
   DEFAULT_DISPLAY,
   Emitter,
   FocusTracker,
-  MemoryTray,
+  TrayModel,
   ShortcutRegistry,
   displayNearest,
   navigationEvent,
 } from '../common/models';
 
-export { BaseWindow, FocusTracker, MemoryTray, ShortcutRegistry, findMenuItem } from '../common/models';
+export { BaseWindow, FocusTracker, TrayModel, ShortcutRegistry, findMenuItem } from '../common/models';
 
 export interface SentEvent {
   channel: string;
@@ -127,6 +129,8 @@ export class MemoryWindow extends BaseWindow {
 
 class MemoryKeyboardHook implements KeyboardHook {
   started = false;
+  /** When set, starting fails with this error, as a native hook that cannot start. */
+  failStart: Error | null = null;
   private readonly listeners = {
     keydown: new Set<(e: KeyboardEventInfo) => void>(),
     keyup: new Set<(e: KeyboardEventInfo) => void>(),
@@ -143,8 +147,10 @@ class MemoryKeyboardHook implements KeyboardHook {
     this.listeners.keyup.clear();
   }
 
-  start(): void {
+  start(): Promise<void> {
+    if (this.failStart) return Promise.reject(this.failStart);
     this.started = true;
+    return Promise.resolve();
   }
 
   stop(): void {
@@ -271,7 +277,7 @@ export interface MemoryHost extends Host {
   /** The bridge manifest handed over with the script. */
   readonly bridgeManifest: readonly unknown[];
   readonly allowedOrigins: string[];
-  readonly trays: MemoryTray[];
+  readonly trays: TrayModel[];
   readonly openedUrls: string[];
   readonly shownItems: string[];
   readonly protocolClients: string[];
@@ -288,6 +294,9 @@ export interface MemoryHost extends Host {
   readonly globalShortcuts: ShortcutRegistry;
   readonly clipboard: MemoryClipboard;
   readonly credentials: MemoryCredentials;
+  /** Every desktop notification shown, in order; `notificationsAvailable` false: there is nowhere to show them. */
+  readonly notifications: DesktopNotifications & { shown: DesktopNotification[] };
+  notificationsAvailable: boolean;
   accessibilityTrusted: boolean;
   displays: Display[];
   cursor: Point;
@@ -443,7 +452,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     getApplicationMenu: () => menu,
     trays: [],
     createTray(iconPath, tooltip) {
-      const tray = new MemoryTray(iconPath, tooltip);
+      const tray = new TrayModel(iconPath, tooltip);
       host.trays.push(tray);
       return tray;
     },
@@ -511,6 +520,15 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       isTrusted: () => host.accessibilityTrusted,
     },
     credentials: new MemoryCredentials(),
+    notificationsAvailable: true,
+    notifications: {
+      shown: [],
+      async show(notification: DesktopNotification) {
+        if (!host.notificationsAvailable) return false;
+        host.notifications.shown.push({ ...notification });
+        return true;
+      },
+    },
     autoReadyToShow: options.autoReadyToShow ?? true,
     loadFailure: null,
     openExternalError: null,

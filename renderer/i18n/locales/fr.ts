@@ -200,6 +200,12 @@ export const fr: LocaleMessages = {
     textImproveEmpty: 'Aucune instruction détectée',
     close: 'Fermer',
     segmentMissing: "Une partie de l'enregistrement n'a pas pu être transcrite, il manque donc un passage dans le texte",
+    formattingFailed: "La mise en forme a échoué, le texte a donc été inséré tel qu'il a été dicté",
+    notStoredTooLong: "Le texte est trop long pour l'historique, il n'a donc pas été enregistré",
+    notSaved: "Cette dictée n'a pas pu être enregistrée dans l'historique",
+    notifyDictationFailed: 'Échec de la dictée',
+    notifyTextImproveFailed: 'Améliorer le texte a échoué',
+    notifyTextOnClipboard: 'Le texte se trouve dans le presse-papiers.',
   },
   history: {
     title: 'Historique',

@@ -198,6 +198,12 @@ export const it: LocaleMessages = {
     textImproveEmpty: 'Nessuna istruzione rilevata',
     close: 'Chiudi',
     segmentMissing: 'Una parte della registrazione non è stata trascritta, quindi nel testo manca un passaggio',
+    formattingFailed: 'La formattazione non è riuscita, quindi il testo è stato inserito come dettato',
+    notStoredTooLong: 'Il testo è troppo lungo per la cronologia, quindi non è stato salvato',
+    notSaved: 'Non è stato possibile salvare questa dettatura nella cronologia',
+    notifyDictationFailed: 'Dettatura non riuscita',
+    notifyTextImproveFailed: 'Migliora testo non riuscito',
+    notifyTextOnClipboard: 'Il testo è negli appunti.',
   },
   history: {
     title: 'Cronologia',

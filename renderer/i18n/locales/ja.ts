@@ -199,6 +199,12 @@ export const ja: LocaleMessages = {
     textImproveEmpty: '指示が検出されませんでした',
     close: '閉じる',
     segmentMissing: '録音の一部を文字起こしできなかったため、テキストに欠落があります',
+    formattingFailed: '書式設定に失敗したため、話したとおりのテキストを挿入しました',
+    notStoredTooLong: 'テキストが長すぎて履歴に保存できないため、保存されませんでした',
+    notSaved: 'この音声入力を履歴に保存できませんでした',
+    notifyDictationFailed: '音声入力に失敗しました',
+    notifyTextImproveFailed: 'テキスト改善に失敗しました',
+    notifyTextOnClipboard: 'テキストはクリップボードにあります。',
   },
   history: {
     title: '履歴',

@@ -199,6 +199,12 @@ export const ko: LocaleMessages = {
     textImproveEmpty: '인식된 지시사항 없음',
     close: '닫기',
     segmentMissing: '녹음의 일부를 텍스트로 변환하지 못해 텍스트에 빠진 부분이 있습니다',
+    formattingFailed: '서식 지정에 실패하여 말한 그대로 텍스트를 삽입했습니다',
+    notStoredTooLong: '텍스트가 너무 길어 기록에 저장할 수 없으므로 저장되지 않았습니다',
+    notSaved: '이 받아쓰기를 기록에 저장할 수 없습니다',
+    notifyDictationFailed: '받아쓰기에 실패했습니다',
+    notifyTextImproveFailed: '텍스트 개선에 실패했습니다',
+    notifyTextOnClipboard: '텍스트가 클립보드에 있습니다.',
   },
   history: {
     title: '기록',

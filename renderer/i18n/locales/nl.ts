@@ -200,6 +200,12 @@ export const nl: LocaleMessages = {
     textImproveEmpty: 'Geen instructie herkend',
     close: 'Sluiten',
     segmentMissing: 'Een deel van de opname kon niet worden getranscribeerd, dus de tekst heeft een gat',
+    formattingFailed: 'Opmaken is mislukt, dus de tekst is ingevoegd zoals hij is gedicteerd',
+    notStoredTooLong: 'De tekst is te lang voor de geschiedenis en is daarom niet opgeslagen',
+    notSaved: 'Dit dictaat kon niet in de geschiedenis worden opgeslagen',
+    notifyDictationFailed: 'Dicteren mislukt',
+    notifyTextImproveFailed: 'Tekst verbeteren mislukt',
+    notifyTextOnClipboard: 'De tekst staat op het klembord.',
   },
   history: {
     title: 'Geschiedenis',

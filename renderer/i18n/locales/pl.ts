@@ -200,6 +200,12 @@ export const pl: LocaleMessages = {
     textImproveEmpty: 'Nie wykryto instrukcji',
     close: 'Zamknij',
     segmentMissing: 'Części nagrania nie udało się przetranskrybować, więc w tekście jest luka',
+    formattingFailed: 'Formatowanie nie powiodło się, więc tekst wstawiono tak, jak został podyktowany',
+    notStoredTooLong: 'Tekst jest za długi dla historii, więc nie został zapisany',
+    notSaved: 'Nie udało się zapisać tego dyktowania w historii',
+    notifyDictationFailed: 'Dyktowanie nie powiodło się',
+    notifyTextImproveFailed: 'Ulepsz tekst nie powiodło się',
+    notifyTextOnClipboard: 'Tekst jest w schowku.',
   },
   history: {
     title: 'Historia',

@@ -200,6 +200,12 @@ export const pt: LocaleMessages = {
     textImproveEmpty: 'Nenhuma instrução detectada',
     close: 'Fechar',
     segmentMissing: 'Parte da gravação não pôde ser transcrita, por isso o texto tem uma lacuna',
+    formattingFailed: 'A formatação falhou, por isso o texto foi inserido como foi ditado',
+    notStoredTooLong: 'O texto é longo demais para o histórico, por isso não foi salvo',
+    notSaved: 'Não foi possível salvar este ditado no histórico',
+    notifyDictationFailed: 'O ditado falhou',
+    notifyTextImproveFailed: 'Melhorar texto falhou',
+    notifyTextOnClipboard: 'O texto está na área de transferência.',
   },
   history: {
     title: 'Histórico',

@@ -197,6 +197,12 @@ export const sv: LocaleMessages = {
     textImproveEmpty: 'Ingen instruktion uppfattades',
     close: 'Stäng',
     segmentMissing: 'En del av inspelningen kunde inte transkriberas, så texten har en lucka',
+    formattingFailed: 'Formateringen misslyckades, så texten infogades som den dikterades',
+    notStoredTooLong: 'Texten är för lång för historiken, så den sparades inte',
+    notSaved: 'Den här dikteringen kunde inte sparas i historiken',
+    notifyDictationFailed: 'Dikteringen misslyckades',
+    notifyTextImproveFailed: 'Förbättra text misslyckades',
+    notifyTextOnClipboard: 'Texten finns i urklipp.',
   },
   history: {
     title: 'Historik',

@@ -198,6 +198,12 @@ export const zh: LocaleMessages = {
     textImproveEmpty: '未检测到指令',
     close: '关闭',
     segmentMissing: '部分录音无法转录，因此文本有缺失',
+    formattingFailed: '格式化失败，因此已按原话插入文本',
+    notStoredTooLong: '文本太长，无法保存到历史记录，因此未保存',
+    notSaved: '无法将此听写保存到历史记录',
+    notifyDictationFailed: '听写失败',
+    notifyTextImproveFailed: '改进文本失败',
+    notifyTextOnClipboard: '文本已在剪贴板中。',
   },
   history: {
     title: '历史记录',

@@ -158,6 +158,31 @@ describe('loading', () => {
     expect(host.callsTo('settings.getAll')).toHaveLength(1);
   });
 
+  it.each(['/overlay', '/balance-popup', '/mode-switch'])(
+    'on the small window page %s loads the settings but asks for no token and syncs nothing',
+    async (page) => {
+      window.history.replaceState(null, '', page);
+      try {
+        const host = fakeBridge();
+        host.handle('auth.getToken', 'token-9');
+        render(
+          <AuthProvider>
+            <SettingsProvider>
+              <Capture />
+            </SettingsProvider>
+          </AuthProvider>,
+        );
+        act(() => host.emit('auth.onStateChanged', signedInState()));
+        await waitFor(() => expect(host.callsTo('settings.getAll')).toHaveLength(1));
+        await flush();
+        expect(host.callsTo('auth.getToken')).toHaveLength(0);
+        expect(host.callsTo('templates.sync')).toHaveLength(0);
+      } finally {
+        window.history.replaceState(null, '', '/');
+      }
+    },
+  );
+
   it('does not send the template sync when the user signs out before the token arrives', async () => {
     const host = fakeBridge();
     let release!: (t: string) => void;

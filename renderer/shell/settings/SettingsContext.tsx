@@ -10,16 +10,25 @@ import {
 } from 'react';
 import { bridge } from '../../../bridge/platformBridge';
 import { createLogger } from '../../../bridge/uiLogger';
-import type { HotkeyConfig } from '../../../bridge/types';
+import {
+  isPresent as has,
+  isRecord,
+  presentSetting,
+  SETTING_DEFAULTS,
+  setSetting,
+  setText,
+  setTextMap,
+  transcriptionLanguageSetting,
+  type StoredSettings,
+  type TranscriptionLanguage,
+} from '../../../bridge/settings';
+import type { AccessibilityStatus, HotkeyConfig } from '../../../bridge/types';
 import { isLocale } from '../../i18n/registry';
 import { useAuth, useSessionToken } from '../auth/AuthContext';
 
 const log = createLogger('Settings');
 
-export interface TranscriptionLanguage {
-  fixedLanguageEnabled: boolean;
-  fixedLanguage: string;
-}
+export type { TranscriptionLanguage } from '../../../bridge/settings';
 
 export interface SettingsValues {
   enrichmentEnabled: boolean;
@@ -79,14 +88,14 @@ export const SETTINGS_DEFAULTS: Readonly<SettingsValues> = Object.freeze({
   codingTemplateId: 'default',
   templateIds: {},
   pasteSuffix: 'space',
-  autoStart: false,
-  showFlowBar: true,
-  showInDock: false,
-  keyboardLayout: 'QWERTZ',
-  language: 'en',
-  transcriptionLanguage: { fixedLanguageEnabled: false, fixedLanguage: 'en' },
-  whisperModel: 'whisper-large-v3',
-  enrichmentModel: 'llama-3.3-70b-versatile',
+  autoStart: SETTING_DEFAULTS.autoStart,
+  showFlowBar: SETTING_DEFAULTS.showFlowBar,
+  showInDock: SETTING_DEFAULTS.showInDock,
+  keyboardLayout: SETTING_DEFAULTS.keyboardLayout,
+  language: SETTING_DEFAULTS.language,
+  transcriptionLanguage: { ...SETTING_DEFAULTS.transcriptionLanguage },
+  whisperModel: SETTING_DEFAULTS.whisperModel,
+  enrichmentModel: SETTING_DEFAULTS.enrichmentModel,
   recordingToggleShortcut: 'Alt+D',
   pushToTalkShortcut: 'Alt+S',
   modeSwitchShortcut: 'Alt+A',
@@ -116,54 +125,74 @@ export const HOTKEY_IDS = {
 const POLL_INTERVAL_MS = 2_000;
 const POLL_TIMEOUT_MS = 60_000;
 
-type Rec = Record<string, unknown>;
 type Patch = Partial<SettingsValues>;
 
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-/** Present and not null, false, zero or the empty text; an empty record counts as set. */
-const isSet = (v: unknown) => v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
-const has = (r: Rec, key: string) => Object.prototype.hasOwnProperty.call(r, key);
-
-function stringMap(v: Rec): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, val] of Object.entries(v)) if (typeof val === 'string') out[k] = val;
-  return out;
-}
-
 /** Applies the load rules to the object `settings.getAll` answers; values of the wrong kind are skipped. */
-export function valuesFromSettings(all: unknown): Patch {
-  if (!isRecord(all)) return {};
+export function valuesFromSettings(stored: StoredSettings | null | undefined): Patch {
+  const all: StoredSettings = isRecord(stored) ? stored : {};
   const patch: Patch = {};
-  const enrichment = all.enrichment;
-  if (isSet(enrichment) && isRecord(enrichment)) {
+  const enrichment = setSetting(all, 'enrichment');
+  if (enrichment) {
     if (typeof enrichment.enabled === 'boolean') patch.enrichmentEnabled = enrichment.enabled;
-    if (typeof enrichment.mode === 'string' && enrichment.mode !== '') patch.enrichmentMode = enrichment.mode;
-    if (isSet(enrichment.codingTemplateId) && typeof enrichment.codingTemplateId === 'string') {
-      patch.codingTemplateId = enrichment.codingTemplateId;
-    }
-    if (isSet(enrichment.templateIds) && isRecord(enrichment.templateIds)) {
-      patch.templateIds = stringMap(enrichment.templateIds);
-    }
-    if (isSet(enrichment.pasteSuffix) && typeof enrichment.pasteSuffix === 'string') {
-      patch.pasteSuffix = enrichment.pasteSuffix;
-    }
+    const fields = {
+      enrichmentMode: setText(enrichment, 'mode'),
+      codingTemplateId: setText(enrichment, 'codingTemplateId'),
+      pasteSuffix: setText(enrichment, 'pasteSuffix'),
+    };
+    for (const [key, value] of Object.entries(fields) as [keyof typeof fields, string | undefined][])
+      if (value !== undefined) patch[key] = value;
+    const templateIds = setTextMap(enrichment, 'templateIds');
+    if (templateIds) patch.templateIds = templateIds;
   }
   for (const key of ['autoStart', 'showFlowBar', 'showInDock'] as const) {
-    if (has(all, key) && typeof all[key] === 'boolean') patch[key] = all[key] as boolean;
+    const value = presentSetting(all, key);
+    if (value !== undefined) patch[key] = value;
   }
   for (const key of ['keyboardLayout', 'language', 'whisperModel', 'enrichmentModel'] as const) {
-    if (isSet(all[key]) && typeof all[key] === 'string') patch[key] = all[key] as string;
+    const value = setSetting(all, key);
+    if (value !== undefined) patch[key] = value;
   }
-  const tl = all.transcriptionLanguage;
-  if (isSet(tl) && isRecord(tl)) {
-    patch.transcriptionLanguage = {
-      fixedLanguageEnabled: tl.fixedLanguageEnabled === true,
-      fixedLanguage:
-        typeof tl.fixedLanguage === 'string' && tl.fixedLanguage !== '' ? tl.fixedLanguage : 'en',
-    };
-  }
+  const transcriptionLanguage = transcriptionLanguageSetting(all);
+  if (transcriptionLanguage) patch.transcriptionLanguage = transcriptionLanguage;
   return patch;
 }
+
+/** The values kept in the stored "enrichment" record, with what a failed write of each says. */
+const ENRICHMENT_FIELDS = {
+  enrichmentEnabled: 'enrichment',
+  enrichmentMode: 'enrichment mode',
+  templateIds: 'template choice',
+  codingTemplateId: 'coding template',
+  pasteSuffix: 'paste suffix',
+} as const;
+type EnrichmentField = keyof typeof ENRICHMENT_FIELDS;
+/** The values stored under a key of their own name. */
+type StoredField =
+  | 'autoStart'
+  | 'showFlowBar'
+  | 'showInDock'
+  | 'keyboardLayout'
+  | 'language'
+  | 'transcriptionLanguage'
+  | 'whisperModel'
+  | 'enrichmentModel';
+export type WritableSetting = EnrichmentField | StoredField;
+
+const isEnrichmentField = (key: WritableSetting): key is EnrichmentField =>
+  Object.prototype.hasOwnProperty.call(ENRICHMENT_FIELDS, key);
+
+/** What follows the write of a value, in order after it. */
+const AFTER_WRITE: { [K in StoredField]?: (value: SettingsValues[K]) => Promise<unknown> | undefined } = {
+  autoStart: (enabled) => bridge.system.setAutoStart(enabled),
+  // Turning the flow bar on shows nothing until the next recording.
+  showFlowBar: (enabled) => (enabled ? undefined : bridge.system.setFlowBar(false)),
+  showInDock: (visible) => bridge.system.setDockVisibility(visible),
+  language: (lang) => {
+    // The profile only mirrors the choice; its answer and any failure are ignored.
+    bridge.account.updateProfile({ locale: lang }).catch(() => undefined);
+    return undefined;
+  },
+};
 
 /** The four accelerators of a hotkey map; the first two fall back to their older ids. */
 export function shortcutsFromHotkeys(map: unknown): Patch {
@@ -211,6 +240,9 @@ function handled<T>(promise: Promise<T>, failureLine: string): Promise<T> {
 
 const SettingsContext = createContext<SettingsContextValue | null>(null);
 
+/** The pages of the flow bar, the balance pop-up and the mode switch. */
+const SMALL_WINDOW_PATHS = ['/overlay', '/balance-popup', '/mode-switch'];
+
 export function SettingsProvider({ children }: { children: ReactNode }) {
   const { isSignedIn } = useAuth();
   const { getToken } = useSessionToken();
@@ -249,93 +281,28 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
     [apply],
   );
 
-  const writeEnrichment = useCallback(
-    (patch: Patch, what: string) => {
-      apply(patch, true);
-      return handled(
-        bridge.settings.set('enrichment', enrichmentRecord(current.current)).then(() => undefined),
-        `Failed to save ${what}:`,
-      );
-    },
-    [apply],
-  );
-
-  const toggleEnrichment = useCallback(
-    () => writeEnrichment({ enrichmentEnabled: !current.current.enrichmentEnabled }, 'enrichment'),
-    [writeEnrichment],
-  );
-  const changeEnrichmentMode = useCallback(
-    (mode: string) => writeEnrichment({ enrichmentMode: mode }, 'enrichment mode'),
-    [writeEnrichment],
-  );
-  const changeTemplateId = useCallback(
-    (mode: string, id: string) =>
-      writeEnrichment({ templateIds: { ...current.current.templateIds, [mode]: id } }, 'template choice'),
-    [writeEnrichment],
-  );
-  const changeCodingTemplateId = useCallback(
-    (id: string) => writeEnrichment({ codingTemplateId: id }, 'coding template'),
-    [writeEnrichment],
-  );
-  const changePasteSuffix = useCallback(
-    (suffix: string) => writeEnrichment({ pasteSuffix: suffix }, 'paste suffix'),
-    [writeEnrichment],
-  );
-
-  const writeValue = useCallback(
-    <K extends keyof SettingsValues>(key: K, value: SettingsValues[K], after?: () => Promise<unknown>) => {
+  /**
+   * The one setter: the value changes in the context at once, then it is written (a value of the
+   * enrichment record writes the whole record, built from the newest values).
+   */
+  const change = useCallback(
+    <K extends WritableSetting>(key: K, value: SettingsValues[K]): Promise<void> => {
       apply({ [key]: value } as Patch, true);
+      if (isEnrichmentField(key)) {
+        return handled(
+          bridge.settings.set('enrichment', enrichmentRecord(current.current)).then(() => undefined),
+          `Failed to save ${ENRICHMENT_FIELDS[key]}:`,
+        );
+      }
+      const after = AFTER_WRITE[key as StoredField] as
+        ((v: SettingsValues[K]) => Promise<unknown> | undefined) | undefined;
       const run = async () => {
         await bridge.settings.set(key, value);
-        if (after) await after();
+        await after?.(value);
       };
       return handled(run(), `Failed to save ${key}:`);
     },
     [apply],
-  );
-
-  const changeAutoStart = useCallback(
-    (enabled: boolean) => writeValue('autoStart', enabled, () => bridge.system.setAutoStart(enabled)),
-    [writeValue],
-  );
-  const changeShowFlowBar = useCallback(
-    (enabled: boolean) =>
-      writeValue('showFlowBar', enabled, enabled ? undefined : () => bridge.system.setFlowBar(false)),
-    [writeValue],
-  );
-  const changeShowInDock = useCallback(
-    (visible: boolean) => writeValue('showInDock', visible, () => bridge.system.setDockVisibility(visible)),
-    [writeValue],
-  );
-  const changeKeyboardLayout = useCallback(
-    (layout: string) => writeValue('keyboardLayout', layout),
-    [writeValue],
-  );
-  const changeWhisperModel = useCallback((model: string) => writeValue('whisperModel', model), [writeValue]);
-  const changeEnrichmentModel = useCallback(
-    (model: string) => writeValue('enrichmentModel', model),
-    [writeValue],
-  );
-  const changeLanguage = useCallback(
-    (lang: string) =>
-      writeValue('language', lang, async () => {
-        // The profile only mirrors the choice; its answer and any failure are ignored.
-        bridge.account.updateProfile({ locale: lang }).catch(() => undefined);
-      }),
-    [writeValue],
-  );
-  const changeFixedLanguageEnabled = useCallback(
-    (enabled: boolean) =>
-      writeValue('transcriptionLanguage', {
-        ...current.current.transcriptionLanguage,
-        fixedLanguageEnabled: enabled,
-      }),
-    [writeValue],
-  );
-  const changeFixedLanguage = useCallback(
-    (code: string) =>
-      writeValue('transcriptionLanguage', { ...current.current.transcriptionLanguage, fixedLanguage: code }),
-    [writeValue],
   );
 
   const updateShortcut = useCallback(
@@ -349,52 +316,26 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
         log.info(logLine, accelerator);
         const result = await bridge.hotkeys.update(id, accelerator);
         log.info('Update result:', result);
-        if (isRecord(result) && result.success === true) {
+        if (result?.success === true) {
           apply({ [field]: accelerator } as Patch, true);
           return { success: true };
         }
-        const error =
-          isRecord(result) && typeof result.error === 'string' && result.error ? result.error : '';
-        return { success: false, error: error || 'Failed to update shortcut' };
+        return { success: false, error: result?.error || 'Failed to update shortcut' };
       };
       return handled(run(), `Failed to update shortcut ${id}:`);
     },
     [apply],
   );
-  const updateRecordingToggleShortcut = useCallback(
-    (a: string) =>
-      updateShortcut(
-        HOTKEY_IDS.recordingToggle,
-        'recordingToggleShortcut',
-        'Updating recording toggle shortcut to:',
-        a,
-      ),
-    [updateShortcut],
-  );
-  const updatePushToTalkShortcut = useCallback(
-    (a: string) =>
-      updateShortcut(HOTKEY_IDS.pushToTalk, 'pushToTalkShortcut', 'Updating push-to-talk shortcut to:', a),
-    [updateShortcut],
-  );
-  const updateModeSwitchShortcut = useCallback(
-    (a: string) =>
-      updateShortcut(HOTKEY_IDS.modeSwitch, 'modeSwitchShortcut', 'Updating mode-switch shortcut to:', a),
-    [updateShortcut],
-  );
-  const updateTextImproveShortcut = useCallback(
-    (a: string) =>
-      updateShortcut(HOTKEY_IDS.textImprove, 'textImproveShortcut', 'Updating text-improve shortcut to:', a),
-    [updateShortcut],
-  );
-
   const applyAccessibility = useCallback(
-    (status: unknown) => {
-      const s = isRecord(status) ? status : {};
+    (status: AccessibilityStatus | null | undefined) => {
       apply(
-        { accessibilityGranted: s.granted === true, accessibilityCanPrompt: s.canPrompt === true },
+        {
+          accessibilityGranted: status?.granted === true,
+          accessibilityCanPrompt: status?.canPrompt === true,
+        },
         false,
       );
-      return s.granted === true;
+      return status?.granted === true;
     },
     [apply],
   );
@@ -436,7 +377,7 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
         const status = await bridge.accessibility.check();
         if (polling.current !== run) return;
         log.info('Polling check:', status);
-        if (isRecord(status) && status.granted === true) {
+        if (status?.granted === true) {
           log.info('Accessibility granted during polling!');
           apply({ accessibilityGranted: true, accessibilityCanPrompt: false }, false);
           stopAccessibilityPolling();
@@ -474,6 +415,8 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
     if (!isSignedIn) return;
     let active = true;
     void loadSettings();
+    // Only the main window holds the session token; the small windows have nothing to sync.
+    if (SMALL_WINDOW_PATHS.includes(window.location.pathname)) return;
     getToken()
       .then(async (token) => {
         if (!active) return;
@@ -497,9 +440,10 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
       if (!isRecord(record)) return;
       const patch: Patch = {};
       if (typeof record.enabled === 'boolean') patch.enrichmentEnabled = record.enabled;
-      if (typeof record.mode === 'string' && record.mode !== '') patch.enrichmentMode = record.mode;
-      if (isSet(record.templateIds) && isRecord(record.templateIds))
-        patch.templateIds = stringMap(record.templateIds);
+      const mode = setText(record, 'mode');
+      if (mode) patch.enrichmentMode = mode;
+      const templateIds = setTextMap(record, 'templateIds');
+      if (templateIds) patch.templateIds = templateIds;
       apply(patch, true);
       log.info('Enrichment updated via mode-switch:', record);
     });
@@ -523,27 +467,55 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
     [values.templateIds],
   );
 
+  // The names screens call, each a thin wrapper of the one setter or of the hotkey change.
+  const setters = useMemo(
+    () => ({
+      toggleEnrichment: () => change('enrichmentEnabled', !current.current.enrichmentEnabled),
+      changeEnrichmentMode: (mode: string) => change('enrichmentMode', mode),
+      changeTemplateId: (mode: string, id: string) =>
+        change('templateIds', { ...current.current.templateIds, [mode]: id }),
+      changeCodingTemplateId: (id: string) => change('codingTemplateId', id),
+      changePasteSuffix: (suffix: string) => change('pasteSuffix', suffix),
+      changeAutoStart: (enabled: boolean) => change('autoStart', enabled),
+      changeShowFlowBar: (enabled: boolean) => change('showFlowBar', enabled),
+      changeShowInDock: (visible: boolean) => change('showInDock', visible),
+      changeKeyboardLayout: (layout: string) => change('keyboardLayout', layout),
+      changeLanguage: (lang: string) => change('language', lang),
+      changeFixedLanguageEnabled: (enabled: boolean) =>
+        change('transcriptionLanguage', {
+          ...current.current.transcriptionLanguage,
+          fixedLanguageEnabled: enabled,
+        }),
+      changeFixedLanguage: (code: string) =>
+        change('transcriptionLanguage', { ...current.current.transcriptionLanguage, fixedLanguage: code }),
+      changeWhisperModel: (model: string) => change('whisperModel', model),
+      changeEnrichmentModel: (model: string) => change('enrichmentModel', model),
+      updateRecordingToggleShortcut: (a: string) =>
+        updateShortcut(
+          HOTKEY_IDS.recordingToggle,
+          'recordingToggleShortcut',
+          'Updating recording toggle shortcut to:',
+          a,
+        ),
+      updatePushToTalkShortcut: (a: string) =>
+        updateShortcut(HOTKEY_IDS.pushToTalk, 'pushToTalkShortcut', 'Updating push-to-talk shortcut to:', a),
+      updateModeSwitchShortcut: (a: string) =>
+        updateShortcut(HOTKEY_IDS.modeSwitch, 'modeSwitchShortcut', 'Updating mode-switch shortcut to:', a),
+      updateTextImproveShortcut: (a: string) =>
+        updateShortcut(
+          HOTKEY_IDS.textImprove,
+          'textImproveShortcut',
+          'Updating text-improve shortcut to:',
+          a,
+        ),
+    }),
+    [change, updateShortcut],
+  );
+
   const value = useMemo<SettingsContextValue>(
     () => ({
       ...values,
-      toggleEnrichment,
-      changeEnrichmentMode,
-      changeTemplateId,
-      changeCodingTemplateId,
-      changePasteSuffix,
-      changeAutoStart,
-      changeShowFlowBar,
-      changeShowInDock,
-      changeKeyboardLayout,
-      changeLanguage,
-      changeFixedLanguageEnabled,
-      changeFixedLanguage,
-      changeWhisperModel,
-      changeEnrichmentModel,
-      updateRecordingToggleShortcut,
-      updatePushToTalkShortcut,
-      updateModeSwitchShortcut,
-      updateTextImproveShortcut,
+      ...setters,
       getActiveTemplateId,
       checkAccessibility,
       requestAccessibility,
@@ -552,24 +524,7 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
     }),
     [
       values,
-      toggleEnrichment,
-      changeEnrichmentMode,
-      changeTemplateId,
-      changeCodingTemplateId,
-      changePasteSuffix,
-      changeAutoStart,
-      changeShowFlowBar,
-      changeShowInDock,
-      changeKeyboardLayout,
-      changeLanguage,
-      changeFixedLanguageEnabled,
-      changeFixedLanguage,
-      changeWhisperModel,
-      changeEnrichmentModel,
-      updateRecordingToggleShortcut,
-      updatePushToTalkShortcut,
-      updateModeSwitchShortcut,
-      updateTextImproveShortcut,
+      setters,
       getActiveTemplateId,
       checkAccessibility,
       requestAccessibility,

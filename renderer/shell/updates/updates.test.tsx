@@ -34,7 +34,7 @@ describe('unwrapIpc', () => {
     [null, null],
     [{ other: 1 }, { other: 1 }],
     ['text', 'text'],
-  ])('gives %j back as %j', (response, expected) => expect(unwrapIpc(response)).toEqual(expected));
+  ])('gives %j back as %j', (response, expected) => expect(unwrapIpc(response as never)).toEqual(expected));
 
   it.each([
     [{ success: false }, 'IPC call failed'],

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { messageOf } from '../../../bridge/errors';
 import { bridge } from '../../../bridge/platformBridge';
 import { createLogger } from '../../../bridge/uiLogger';
 import { INITIAL_UPDATE_STATUS, type DownloadProgress, type UpdateInfo, type UpdateStatus } from '../../../bridge/types';
@@ -31,8 +32,6 @@ function asProgress(v: unknown): DownloadProgress {
     total: num(r.total),
   };
 }
-
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /**
  * On Linux the system's package manager installs a downloaded update: installing shows the
@@ -69,19 +68,19 @@ export function useUpdateStatus(): UseUpdateStatus {
     bridge.updates
       .getStatus()
       .then((answer) => {
-        const data = unwrapIpc<unknown>(answer);
-        if (!alive || !isRecord(data)) return;
+        const data = unwrapIpc(answer);
+        if (!alive || !data) return;
+        // Only the fields the answer holds in their kind are taken (an older background sent fewer).
         const p: Partial<UpdateStatus> = {};
         for (const key of ['checking', 'available', 'downloading', 'downloaded'] as const) {
-          if (typeof data[key] === 'boolean') p[key] = data[key] as boolean;
+          if (typeof data[key] === 'boolean') p[key] = data[key];
         }
         if ('updateInfo' in data) p.updateInfo = asUpdateInfo(data.updateInfo);
         if ('downloadProgress' in data)
-          p.downloadProgress = isRecord(data.downloadProgress) ? asProgress(data.downloadProgress) : null;
-        if (typeof data.lastChecked === 'number' || data.lastChecked === null)
-          p.lastChecked = data.lastChecked as number | null;
+          p.downloadProgress = data.downloadProgress ? asProgress(data.downloadProgress) : null;
+        if (typeof data.lastChecked === 'number' || data.lastChecked === null) p.lastChecked = data.lastChecked;
         if (typeof data.downloadedFile === 'string' || data.downloadedFile === null)
-          p.downloadedFile = data.downloadedFile as string | null;
+          p.downloadedFile = data.downloadedFile;
         p.error = null;
         for (const key of setByEvents) delete p[key];
         patch(p);
@@ -139,7 +138,7 @@ export function useUpdateStatus(): UseUpdateStatus {
         patch({ checking: false, available: false, updateInfo: null, lastChecked: Date.now(), error: null });
     } catch (err) {
       log.error('Update check failed:', err);
-      patch({ checking: false, error: errorText(err) });
+      patch({ checking: false, error: messageOf(err) });
     }
   }, [patch]);
 
@@ -153,7 +152,7 @@ export function useUpdateStatus(): UseUpdateStatus {
       await bridge.updates.startDownload();
     } catch (err) {
       log.error('Download failed:', err);
-      patch({ downloading: false, error: errorText(err) });
+      patch({ downloading: false, error: messageOf(err) });
     }
   }, [patch]);
 

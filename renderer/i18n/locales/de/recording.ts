@@ -15,4 +15,10 @@ export const recording: Messages['recording'] = {
   textImproveEmpty: 'Keine Anweisung erkannt',
   close: 'Schließen',
   segmentMissing: 'Ein Teil der Aufnahme konnte nicht transkribiert werden, daher hat der Text eine Lücke',
+  formattingFailed: 'Die Formatierung ist fehlgeschlagen, daher wurde der Text wie gesprochen eingefügt',
+  notStoredTooLong: 'Der Text ist zu lang für den Verlauf und wurde daher nicht gespeichert',
+  notSaved: 'Dieses Diktat konnte nicht im Verlauf gespeichert werden',
+  notifyDictationFailed: 'Diktat fehlgeschlagen',
+  notifyTextImproveFailed: 'Text verbessern fehlgeschlagen',
+  notifyTextOnClipboard: 'Der Text liegt in der Zwischenablage.',
 };

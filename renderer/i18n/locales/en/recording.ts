@@ -13,4 +13,10 @@ export const recording = {
   textImproveEmpty: 'No instruction detected',
   close: 'Close',
   segmentMissing: 'Part of the recording could not be transcribed, so the text has a gap',
+  formattingFailed: 'Formatting failed, so the text was inserted as spoken',
+  notStoredTooLong: 'The text is too long for the history, so it was not saved',
+  notSaved: 'This dictation could not be saved to the history',
+  notifyDictationFailed: 'Dictation failed',
+  notifyTextImproveFailed: 'Text Improve failed',
+  notifyTextOnClipboard: 'The text is on the clipboard.',
 };

@@ -15,4 +15,10 @@ export const recording: Messages['recording'] = {
   textImproveEmpty: 'No se detectó ninguna instrucción',
   close: 'Cerrar',
   segmentMissing: 'Una parte de la grabación no se pudo transcribir, así que al texto le falta un fragmento',
+  formattingFailed: 'El formato falló, así que el texto se insertó tal como se dictó',
+  notStoredTooLong: 'El texto es demasiado largo para el historial, así que no se guardó',
+  notSaved: 'Este dictado no se pudo guardar en el historial',
+  notifyDictationFailed: 'El dictado falló',
+  notifyTextImproveFailed: 'Mejorar texto falló',
+  notifyTextOnClipboard: 'El texto está en el portapapeles.',
 };

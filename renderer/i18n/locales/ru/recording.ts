@@ -15,4 +15,10 @@ export const recording: Messages['recording'] = {
   textImproveEmpty: 'Указание не распознано',
   close: 'Закрыть',
   segmentMissing: 'Часть записи не удалось распознать, поэтому в тексте есть пропуск',
+  formattingFailed: 'Не удалось отформатировать текст, поэтому он вставлен так, как был продиктован',
+  notStoredTooLong: 'Текст слишком длинный для истории, поэтому он не сохранён',
+  notSaved: 'Не удалось сохранить эту диктовку в истории',
+  notifyDictationFailed: 'Ошибка диктовки',
+  notifyTextImproveFailed: 'Не удалось улучшить текст',
+  notifyTextOnClipboard: 'Текст находится в буфере обмена.',
 };

@@ -11,7 +11,7 @@ import { liveWindow, type AppState, type AuthServiceApi } from '../appState';
 import { isAllowedServiceUrl, stripTrailingSlashes, type BuildConfig } from '../buildConfig';
 import type { BridgeRegistry } from '../ipc';
 import { readAnswerText } from '../httpAnswer';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 import type { AppWindow, Host } from '../platform/types';
 import type { SessionService } from '../session';
 import { claimsOf, codeChallengeFor, createCodeVerifier, subjectOf } from './pkce';

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { LocalBackend } from '../../local-backend/app';
 import { startLocalBackend } from '../../local-backend/index';
 import { resetWorker } from '../../local-backend/routes/worker';
-import { flushLogs, getLogPath } from '../logger';
+import { flushLogs, getLogPath } from '../base/logger';
 import { useTempUserData } from '../test/tempUserData';
 import { BackendApi, type BackendApiOptions } from './client';
 import { BackendClient } from './workerClient';

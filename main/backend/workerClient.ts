@@ -1,7 +1,7 @@
 /** Speech-to-text and chat completion through the worker host. */
 import crypto from 'node:crypto';
 import { z } from 'zod';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 import { detectAudioFormat } from './audioFormat';
 import { NO_REDIRECTS, readAnswer, readTextOrEmpty } from './client';
 import type { ChatCompletion, TokenUsage, TranscriptionResult } from './types';

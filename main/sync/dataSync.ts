@@ -7,7 +7,7 @@ import type { BackendApi } from '../backend';
 import type { TemplateCacheStore } from '../cache/templateCache';
 import type { TemplateHash } from '../cache/types';
 import type { CorrectionsStore } from '../dictionary/correctionsStore';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 
 /** The failure's text: a sync that fails while signed out is routine and needs no stack trace. */
 function failureText(err: unknown): string {

@@ -16,8 +16,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CONFIG_NAME, type FocusMessage } from '../../../bridge/preload';
-import { createLogger, flushLogs } from '../../logger';
-import { APP_NAME, getDistDir, getResourcesDir, getUserDataDir, isDev } from '../../paths';
+import { createLogger, flushLogs } from '../../base/logger';
+import { APP_NAME, getDistDir, getResourcesDir, getUserDataDir, isDev } from '../../base/paths';
 import { displayNearest, Emitter, FocusTracker } from '../common/models';
 import type {
   AppLifecycle,
@@ -76,7 +76,7 @@ const DISPLAY_CHECK_LIMIT_MS = 3000;
 const OPEN_PREFIX = 'kavio-open-';
 
 export interface DesktopHostOptions {
-  /** Default: the platform's user-data folder (main/paths.ts), read when first needed. */
+  /** Default: the platform's user-data folder (main/base/paths.ts), read when first needed. */
   userDataDir?: string;
   /** The command line whose Chromium switches pass through (default process.argv). */
   argv?: string[];

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { flushLogs, getLogPath, setConsoleLogging } from '../../logger';
+import { flushLogs, getLogPath, setConsoleLogging } from '../../base/logger';
 import { useTempUserData } from '../../test/tempUserData';
 import type { SentChord } from '../types';
 import { XTestKeystrokes, type KeyLink } from './input';

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../../logger';
+import { setConsoleLogging } from '../../base/logger';
 import { chordOf } from './chords';
 import { X11Shortcuts } from './shortcuts';
 import { which } from './system';

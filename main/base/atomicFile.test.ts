@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { removeStaleTempFiles, writeFileAtomic, writeFileAtomicSync } from './atomicFile';
-import { mountSmallDisk } from './test/smallDisk';
+import { mountSmallDisk } from '../test/smallDisk';
 
 let dir: string;
 beforeEach(() => {

@@ -21,7 +21,7 @@ import {
   writeLinesSync,
   writeRendererLine,
 } from './logger';
-import { useTempUserData } from './test/tempUserData';
+import { useTempUserData } from '../test/tempUserData';
 
 let env: ReturnType<typeof useTempUserData>;
 const file = (name: string) => path.join(getLogPath(), name);

@@ -28,9 +28,10 @@ export default tseslint.config(
     },
   },
   {
-    // Only the host layer talks to the operating system and the browser directly.
+    // Only the host layer talks to the operating system and the browser directly (and the test
+    // support that starts X servers and buses for the host's tests).
     files: ['main/**/*.ts', 'bridge/**/*.ts', 'renderer/**/*.{ts,tsx}'],
-    ignores: ['main/platform/desktop/**'],
+    ignores: ['main/platform/desktop/**', 'main/test/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -28,7 +28,7 @@ import {
   xvfbAvailable,
   type OtherApp,
   type XServer,
-} from './testXServer';
+} from '../../test/xServer';
 import type { WindowOptions } from '../types';
 import { createDesktopHost, findChromium, type DesktopHost, type DesktopWindow } from './index';
 import { which } from './system';

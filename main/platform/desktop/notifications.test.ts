@@ -13,7 +13,7 @@ import {
   startNotificationServer,
   startSessionBus,
   type PrivateBus,
-} from './testSessionBus';
+} from '../../test/sessionBus';
 
 const readLog = async () => {
   await flushLogs();

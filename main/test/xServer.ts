@@ -10,8 +10,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import zlib from 'node:zlib';
 import type { XEvent } from 'x11';
-import { which } from './system';
-import { ANY_PROPERTY_TYPE, WINDOW_TYPE, XConnection } from './x11';
+import { which } from '../platform/desktop/system';
+import { ANY_PROPERTY_TYPE, WINDOW_TYPE, XConnection } from '../platform/desktop/x11';
 
 export const xvfbAvailable = !!which('Xvfb');
 export const openboxAvailable = !!which('openbox');

@@ -4,8 +4,8 @@
  */
 import { spawn } from 'node:child_process';
 import dbus from 'dbus-next';
-import { which } from './system';
-import { netBusAddress } from './tray';
+import { which } from '../platform/desktop/system';
+import { netBusAddress } from '../platform/desktop/tray';
 
 export const sessionBusAvailable = !!which('dbus-daemon');
 

@@ -8,9 +8,9 @@ import type { LocalBackend } from '../../local-backend/app';
 import { startLocalBackend } from '../../local-backend/index';
 import { resetWorker } from '../../local-backend/routes/worker';
 import { flushLogs, getLogPath } from '../base/logger';
-import { useTempUserData } from '../test/tempUserData';
-import { BackendApi, type BackendApiOptions } from './client';
-import { BackendClient } from './workerClient';
+import { useTempUserData } from './tempUserData';
+import { BackendApi, type BackendApiOptions } from '../backend/client';
+import { BackendClient } from '../backend/workerClient';
 
 export const TOKEN = 'tok';
 

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import type { LocalBackend } from '../../local-backend/app';
 import { getBalance } from '../../local-backend/ledger';
 import { issueAccessToken, subFor } from '../../local-backend/routes/identity';
-import type { TranscriptionSavePayload } from './types';
+import type { TranscriptionSavePayload } from '../dictation/types';
 
 export interface TestUser {
   sub: string;

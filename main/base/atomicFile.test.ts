@@ -82,13 +82,16 @@ describe.each(writers)('%s', (_name, write) => {
     expect(fs.readFileSync(file, 'utf8')).toBe('{"new": true}');
   });
 
-  it.runIf(process.platform !== 'win32')('makes the file readable by its owner only, whatever it was before', async () => {
-    const file = path.join(dir, 'crash-info.json');
-    fs.writeFileSync(file, '{}', { mode: 0o644 });
-    fs.chmodSync(file, 0o644);
-    await write(file, '{"crashDetected": true}');
-    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
-  });
+  it.runIf(process.platform !== 'win32')(
+    'makes the file readable by its owner only, whatever it was before',
+    async () => {
+      const file = path.join(dir, 'crash-info.json');
+      fs.writeFileSync(file, '{}', { mode: 0o644 });
+      fs.chmodSync(file, 0o644);
+      await write(file, '{"crashDetected": true}');
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    },
+  );
 
   it('leaves the old content and no temporary file when the disk is full', async ({ skip }) => {
     const disk = mountSmallDisk();
@@ -97,9 +100,9 @@ describe.each(writers)('%s', (_name, write) => {
       const file = path.join(disk.dir, 'settings.json');
       await write(file, '{"theme": "dark"}');
       disk.fill();
-      await expect(write(file, JSON.stringify({ theme: 'light', notes: 'x'.repeat(64 * 1024) }))).rejects.toThrow(
-        /ENOSPC/,
-      );
+      await expect(
+        write(file, JSON.stringify({ theme: 'light', notes: 'x'.repeat(64 * 1024) })),
+      ).rejects.toThrow(/ENOSPC/);
       expect(fs.readFileSync(file, 'utf8')).toBe('{"theme": "dark"}');
       expect(fs.readdirSync(disk.dir).sort()).toEqual(['filler', 'settings.json']);
     } finally {
@@ -109,7 +112,7 @@ describe.each(writers)('%s', (_name, write) => {
 });
 
 describe('stale temporary files', () => {
-  it("removes what cut-short writes left, and nothing else", () => {
+  it('removes what cut-short writes left, and nothing else', () => {
     const names = [
       '.settings.json.4242.7.tmp',
       '.crash-info.json.1.1.tmp',

@@ -56,7 +56,11 @@ function syncFolderSync(dir: string): void {
 }
 
 /** Writes to a temporary file in the same folder, flushes it and renames it over the target. */
-export async function writeFileAtomic(file: string, data: string, options: AtomicWriteOptions = {}): Promise<void> {
+export async function writeFileAtomic(
+  file: string,
+  data: string,
+  options: AtomicWriteOptions = {},
+): Promise<void> {
   const tmp = tempName(file);
   let handle: fs.promises.FileHandle | null = null;
   try {

@@ -5,7 +5,11 @@ import { getDistDir, getResourcesDir, getUserDataDir, isDev } from './paths';
 /** Where the environment file may lie, in the order they are tried. */
 export function envCandidates(): string[] {
   if (isDev) return [path.resolve(getDistDir(), '..', '.env')];
-  return [path.join(getDistDir(), '.env'), path.join(getResourcesDir(), '.env'), path.join(getUserDataDir(), '.env')];
+  return [
+    path.join(getDistDir(), '.env'),
+    path.join(getResourcesDir(), '.env'),
+    path.join(getUserDataDir(), '.env'),
+  ];
 }
 
 /** Loads the first environment file that exists; nothing is reported when there is none. */

@@ -439,8 +439,12 @@ describe('when the process ends', () => {
     const text = await read();
     const theirs = lines(text).filter((l) => l.includes('[Exit] line '));
     const mine = lines(text).filter((l) => l.includes('[Mine] mine '));
-    expect(theirs.map((l) => Number(/line (\d+)/.exec(l)![1]))).toEqual(Array.from({ length: 300 }, (_, i) => i));
-    expect(mine.map((l) => Number(/mine (\d+)/.exec(l)![1]))).toEqual(Array.from({ length: 300 }, (_, i) => i));
+    expect(theirs.map((l) => Number(/line (\d+)/.exec(l)![1]))).toEqual(
+      Array.from({ length: 300 }, (_, i) => i),
+    );
+    expect(mine.map((l) => Number(/mine (\d+)/.exec(l)![1]))).toEqual(
+      Array.from({ length: 300 }, (_, i) => i),
+    );
   });
 
   // A worker thread ends the way a process does: its exit listeners run, then its event loop

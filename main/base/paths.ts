@@ -24,7 +24,8 @@ export function getUserDataDir(): string {
 export function getDefaultUserDataDir(): string {
   const home = os.homedir();
   if (process.platform === 'darwin') return path.join(home, 'Library', 'Application Support', APP_NAME);
-  if (process.platform === 'win32') return path.join(process.env.APPDATA || path.join(home, 'AppData', 'Roaming'), APP_NAME);
+  if (process.platform === 'win32')
+    return path.join(process.env.APPDATA || path.join(home, 'AppData', 'Roaming'), APP_NAME);
   return path.join(home, '.config', APP_NAME);
 }
 

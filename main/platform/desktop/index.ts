@@ -15,7 +15,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { CONFIG_NAME, type FocusMessage } from '../../../bridge/preload';
+import { CONFIG_NAME, type FocusMessage } from '../../../bridge/pageWire';
 import { createLogger, flushLogs } from '../../base/logger';
 import { APP_NAME, getDistDir, getResourcesDir, getUserDataDir, isDev } from '../../base/paths';
 import { displayNearest, Emitter, FocusTracker } from '../common/models';

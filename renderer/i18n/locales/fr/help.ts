@@ -125,8 +125,7 @@ export const help: LocaleMessages['help'] = {
       'Ajoutez des mots isolés à votre vocabulaire, ou des paires de remplacement qui associent un terme mal reconnu à son orthographe correcte (original -> remplacement).',
     example: "Exemple : 'Ka Vio' -> 'Kavio'",
     useCases: "Cas d'Usage",
-    useCasesDesc:
-      'Noms de sociétés et de produits, termes techniques et abréviations souvent mal reconnus.',
+    useCasesDesc: 'Noms de sociétés et de produits, termes techniques et abréviations souvent mal reconnus.',
     effect: 'Effet',
     effectDesc: 'Vos entrées sont appliquées à chaque transcription et à chaque étape de traitement.',
     note: 'Note',

@@ -35,8 +35,7 @@ export const outputFormat: LocaleMessages['outputFormat'] = {
   save: 'Enregistrer',
   saving: 'Enregistrement...',
   nameRequired: 'Le nom est obligatoire',
-  dictionaryHintNone:
-    "Les paires de mots du Dictionnaire ne fonctionnent qu'avec un format de sortie actif.",
+  dictionaryHintNone: "Les paires de mots du Dictionnaire ne fonctionnent qu'avec un format de sortie actif.",
   formattingGuide: 'Guide de Mise en Forme',
   learnCustomFormats: 'Découvrir comment créer des formats de sortie personnalisés',
 };

@@ -14,7 +14,8 @@ export const recording: LocaleMessages['recording'] = {
   textImproveNoSelection: "Aucun texte sélectionné — veuillez d'abord sélectionner du texte",
   textImproveEmpty: 'Aucune instruction détectée',
   close: 'Fermer',
-  segmentMissing: "Une partie de l'enregistrement n'a pas pu être transcrite, il manque donc un passage dans le texte",
+  segmentMissing:
+    "Une partie de l'enregistrement n'a pas pu être transcrite, il manque donc un passage dans le texte",
   formattingFailed: "La mise en forme a échoué, le texte a donc été inséré tel qu'il a été dicté",
   notStoredTooLong: "Le texte est trop long pour l'historique, il n'a donc pas été enregistré",
   notSaved: "Cette dictée n'a pas pu être enregistrée dans l'historique",

@@ -47,8 +47,7 @@ export const settings: LocaleMessages['settings'] = {
     textImproveShortcut: 'Améliorer le texte',
     textImproveShortcutDesc: 'Maintenir pour dicter des instructions qui améliorent le texte sélectionné',
     accessibilityWarning: "Appuyer pour Parler nécessite la permission d'accessibilité",
-    accessibilityHint:
-      "Accorder l'accès dans Réglages Système > Confidentialité et Sécurité > Accessibilité",
+    accessibilityHint: "Accorder l'accès dans Réglages Système > Confidentialité et Sécurité > Accessibilité",
     openSystemSettings: 'Ouvrir les Réglages Système',
   },
   system: {

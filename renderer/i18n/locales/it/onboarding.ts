@@ -20,8 +20,7 @@ export const onboarding: LocaleMessages['onboarding'] = {
     modeSwitchDesc: 'Tieni premuto per cambiare rapidamente il formato di output',
     textImprove: 'Migliora testo',
     textImproveDesc: "Tieni premuto per dettare un'istruzione che migliora il testo selezionato",
-    shortcutHint:
-      'Puoi cambiare le scorciatoie da tastiera in qualsiasi momento in Impostazioni → Generale.',
+    shortcutHint: 'Puoi cambiare le scorciatoie da tastiera in qualsiasi momento in Impostazioni → Generale.',
   },
   permissions: {
     title: 'Permessi di sistema',

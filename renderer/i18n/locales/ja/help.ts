@@ -142,7 +142,6 @@ export const help: LocaleMessages['help'] = {
     topUp: 'チャージ',
     topUpDesc: '残高が20 EUR以下の場合にチャージできます。1回のチャージは最大50 EURです。',
     referral: '紹介プログラム',
-    referralDesc:
-      '友達を招待し、その友達が15 EUR以上入金すると、次回のチャージで10%のボーナスがもらえます。',
+    referralDesc: '友達を招待し、その友達が15 EUR以上入金すると、次回のチャージで10%のボーナスがもらえます。',
   },
 };

@@ -76,8 +76,7 @@ export const help: LocaleMessages['help'] = {
     customFormats: '사용자 정의 형식',
     customFormatsDesc: '용도에 맞는 지시사항으로 나만의 출력 형식을 만들 수 있습니다.',
     templateStructure: '템플릿 구조',
-    templateStructureDesc:
-      '템플릿은 AI에게 텍스트를 정확히 어떻게 다룰지 알려주는 구성 요소로 이루어집니다.',
+    templateStructureDesc: '템플릿은 AI에게 텍스트를 정확히 어떻게 다룰지 알려주는 구성 요소로 이루어집니다.',
     buildingBlocks: {
       role: "역할 — AI가 맡을 역할 (예: '당신은 경험 많은 카피라이터입니다')",
       instructions: '지시사항 — AI가 정확히 무엇을 해야 하는지',

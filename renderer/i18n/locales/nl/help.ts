@@ -67,8 +67,7 @@ export const help: LocaleMessages['help'] = {
     cleanupDesc:
       'Corrigeert grammatica en interpunctie en haalt stopwoorden weg. Ideaal om een dictaat snel op te schonen.',
     meetingNotes: 'Vergadernotities',
-    meetingNotesDesc:
-      'Maakt van je woorden overzichtelijke vergadernotities met opsommingen en actiepunten.',
+    meetingNotesDesc: 'Maakt van je woorden overzichtelijke vergadernotities met opsommingen en actiepunten.',
     email: 'E-mail',
     emailDesc: 'Schrijft een professionele e-mail met onderwerpregel, aanhef en een passende toon.',
     summary: 'Samenvatting',

@@ -19,8 +19,7 @@ export const onboarding: LocaleMessages['onboarding'] = {
     modeSwitch: 'Uitvoerformaat wisselen',
     modeSwitchDesc: 'Ingedrukt houden om snel het uitvoerformaat te wijzigen',
     textImprove: 'Tekst verbeteren',
-    textImproveDesc:
-      'Ingedrukt houden om een instructie in te spreken die de geselecteerde tekst verbetert',
+    textImproveDesc: 'Ingedrukt houden om een instructie in te spreken die de geselecteerde tekst verbetert',
     shortcutHint: 'Sneltoetsen kun je altijd wijzigen onder Instellingen → Algemeen.',
   },
   permissions: {

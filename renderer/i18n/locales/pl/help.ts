@@ -134,11 +134,9 @@ export const help: LocaleMessages['help'] = {
     costPerMinuteDesc:
       'Ceny zależne od wykorzystania od 0,003 EUR/min — im więcej używasz, tym taniej. Transkrypcja i przetwarzanie przez AI są wliczone w cenę.',
     minimumCharge: 'Minimalna Opłata',
-    minimumChargeDesc:
-      'Każde nagranie jest rozliczane za co najmniej 10 sekund — nawet jeśli jest krótsze.',
+    minimumChargeDesc: 'Każde nagranie jest rozliczane za co najmniej 10 sekund — nawet jeśli jest krótsze.',
     precision: 'Dokładność Rozliczeń',
-    precisionDesc:
-      'Czas trwania każdego nagrania jest mierzony i rozliczany z dokładnością do 0,01 sekundy.',
+    precisionDesc: 'Czas trwania każdego nagrania jest mierzony i rozliczany z dokładnością do 0,01 sekundy.',
     volumeBonus: 'Bonus za Ilość',
     volumeBonusDesc: 'Doładowania powyżej określonych kwot dają dodatkowy kredyt.',
     tier1: 'EUR 5–19,99: brak bonusu',

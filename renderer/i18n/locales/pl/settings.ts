@@ -102,8 +102,7 @@ export const settings: LocaleMessages['settings'] = {
     welcomeCreditDaysLeft: '{days} dni pozostało',
     welcomeCreditPreserved: 'Zabezpieczony',
     referralReminderTitle: 'Masz kod polecenia?',
-    referralReminderDesc:
-      'Wpisz teraz swój kod polecenia i otrzymaj 10% bonusu przy pierwszym doładowaniu!',
+    referralReminderDesc: 'Wpisz teraz swój kod polecenia i otrzymaj 10% bonusu przy pierwszym doładowaniu!',
     referralReminderApply: 'Zrealizuj',
     referralReminderSkip: 'Kontynuuj bez kodu',
     referralReminderPlaceholder: 'Wpisz kod polecenia...',

@@ -115,8 +115,7 @@ export const help: LocaleMessages['help'] = {
   },
   dictionary: {
     whatIs: 'O que é o Dicionário?',
-    whatIsDesc:
-      'O dicionário melhora a precisão do reconhecimento de termos técnicos, nomes e abreviações.',
+    whatIsDesc: 'O dicionário melhora a precisão do reconhecimento de termos técnicos, nomes e abreviações.',
     structure: 'Estrutura',
     structureDesc:
       'Adicione palavras isoladas ao seu vocabulário ou pares de substituição que associam um termo mal reconhecido à sua grafia correta (original -> substituição).',

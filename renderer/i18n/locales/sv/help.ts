@@ -67,8 +67,7 @@ export const help: LocaleMessages['help'] = {
     cleanupDesc:
       'Rättar grammatik, skiljetecken och utfyllnadsord. Perfekt för att snabbt städa upp en diktering.',
     meetingNotes: 'Mötesanteckningar',
-    meetingNotesDesc:
-      'Gör om dina ord till tydliga mötesanteckningar med punktlistor och att göra-punkter.',
+    meetingNotesDesc: 'Gör om dina ord till tydliga mötesanteckningar med punktlistor och att göra-punkter.',
     email: 'E-post',
     emailDesc: 'Skriver ett professionellt e-postmeddelande med ämnesrad, hälsningsfras och passande ton.',
     summary: 'Sammanfattning',

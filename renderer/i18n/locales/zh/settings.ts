@@ -120,8 +120,7 @@ export const settings: LocaleMessages['settings'] = {
     deleteAccount: '删除账户',
     deleteAccountDesc: '永久删除您的账户及所有数据',
     deleteConfirmTitle: '删除账户',
-    deleteConfirmWarning:
-      '此操作不可逆，无法撤销。您的所有数据都将被删除，包括转录、笔记、账单记录和设置。',
+    deleteConfirmWarning: '此操作不可逆，无法撤销。您的所有数据都将被删除，包括转录、笔记、账单记录和设置。',
     deleteConfirmEmail: '输入您的邮箱以确认',
     deleteConfirmButton: '删除我的账户',
     deleting: '删除中...',

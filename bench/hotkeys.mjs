@@ -115,8 +115,8 @@ async function serviceShare() {
           export { PushToTalkService } from './main/hotkeys/pushToTalk';
           export { BridgeRegistry } from './main/ipc';
           export { createMemoryHost } from './main/platform/memory';
-          export { setConsoleLogging } from './main/logger';
-          export { setUserDataDir } from './main/paths';`,
+          export { setConsoleLogging } from './main/base/logger';
+          export { setUserDataDir } from './main/base/paths';`,
         resolveDir: root,
         loader: 'ts',
       },

@@ -2,7 +2,9 @@
 // Redaction benchmark: time to redact, and to turn into a log line, inputs of a given size that
 // nearly match each secret pattern (the kinds that once took seconds), printed as medians.
 //   node bench/redact.mjs [--size BYTES] [--runs N] [--root DIR]
-// --root points at another checkout's folder (holding main/redact.ts and main/logger.ts) to compare.
+// --root points at another checkout's folder (holding main/base/redact.ts and main/base/logger.ts,
+// or in older ones main/redact.ts and main/logger.ts) to compare.
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadSource, medianTime } from './common.mjs';
@@ -16,8 +18,9 @@ const size = Number(arg('size', 200_000));
 const runs = Number(arg('runs', 5));
 const root = path.resolve(arg('root', here));
 
-const { redactText, redactReportText } = await loadSource('main/redact.ts', root);
-const { formatLine } = await loadSource('main/logger.ts', root);
+const base = fs.existsSync(path.join(root, 'main/base/redact.ts')) ? 'main/base' : 'main';
+const { redactText, redactReportText } = await loadSource(`${base}/redact.ts`, root);
+const { formatLine } = await loadSource(`${base}/logger.ts`, root);
 
 const fill = (unit) => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
 const cases = [

@@ -87,7 +87,7 @@ console.log(
   const { issueAccessToken } = await loadSource('local-backend/routes/identity.ts');
   const { saveTranscription } = await loadSource('local-backend/routes/transcriptions.ts');
   const { historyCsv } = await loadSource('main/history/csv.ts');
-  const { writeFileAtomic } = await loadSource('main/atomicFile.ts');
+  const { writeFileAtomic } = await loadSource('main/base/atomicFile.ts');
 
   const lb = await startLocalBackend();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-bench-export-'));

@@ -10,13 +10,7 @@ import { encodeAudio } from './audioTransport';
 import { buildRecord, channelOfEntry, type ManifestEntry } from './manifest';
 import type { EventDelivery } from './members';
 import type { HostBridge } from './operations';
-
-/** The function the host exposes to the page (one per page); it answers a `BridgeReply`. */
-export const BINDING_NAME = '__kavioBridge';
-/** The function through which the host hands an event to this page: (channel, payload). */
-export const DELIVER_NAME = '__kavioDeliver';
-/** Set by the host just before this script runs: { platform, members }. Removed once read. */
-export const CONFIG_NAME = '__kavioBridgeConfig';
+import { BINDING_NAME, CONFIG_NAME, DELIVER_NAME, type FocusMessage } from './pageWire';
 
 export interface OutgoingMessage {
   kind: 'request' | 'send';
@@ -157,12 +151,6 @@ export function createHostBridge(
     listenerCount: (channel) => subscriptions.get(channel)?.size ?? 0,
     clearSubscriptions: () => subscriptions.clear(),
   };
-}
-
-/** A message for the host itself: the window's page gained or lost the keyboard focus. */
-export interface FocusMessage {
-  kind: 'focus';
-  focused: boolean;
 }
 
 /**

@@ -18,7 +18,7 @@ import {
   startXServer,
   xvfbAvailable,
   type XServer,
-} from '../main/platform/desktop/testXServer';
+} from '../main/test/xServer';
 import { speak, type SpokenFile } from './fakeMicrophone';
 import { copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';
 import { hasProgram, xdotool } from './x11';

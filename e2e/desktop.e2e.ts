@@ -21,7 +21,7 @@ import {
   whenX,
   xvfbAvailable,
   type XServer,
-} from '../main/platform/desktop/testXServer';
+} from '../main/test/xServer';
 import { copyBuild, launchApp, removeConfigHomes, RunningApp, type BuildCopy } from './harness';
 
 const isRoot = process.getuid?.() === 0;

@@ -5,7 +5,7 @@
  * it cycles through and how many templates one batch holds.
  */
 import { TemplateCacheOpener } from '../main/cache/templateCache';
-import { setUserDataDir } from '../main/paths';
+import { setUserDataDir } from '../main/base/paths';
 import { SettingsStore } from '../main/settings';
 
 async function main(): Promise<void> {

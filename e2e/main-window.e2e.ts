@@ -20,7 +20,7 @@ import {
   xvfbAvailable,
   type TopWindow,
   type XServer,
-} from '../main/platform/desktop/testXServer';
+} from '../main/test/xServer';
 import { CARDINAL_TYPE, type XConnection } from '../main/platform/desktop/x11';
 import { speak, type SpokenFile } from './fakeMicrophone';
 import { copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';

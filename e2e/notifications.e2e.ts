@@ -17,14 +17,14 @@ import {
   startSessionBus,
   type NotificationServer,
   type PrivateBus,
-} from '../main/platform/desktop/testSessionBus';
+} from '../main/test/sessionBus';
 import {
   openboxAvailable,
   startXServer,
   topWindows,
   whenX,
   type XServer,
-} from '../main/platform/desktop/testXServer';
+} from '../main/test/xServer';
 import { speak, type SpokenFile } from './fakeMicrophone';
 import { copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';
 import { hasProgram, xdotool } from './x11';

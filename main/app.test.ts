@@ -11,7 +11,7 @@ import type { IDisposable } from './base/lifetime';
 import { DEFAULT_BUILD_CONFIG } from './buildConfig';
 import type { OfflineService } from './dictation';
 import { features, type Features } from './features';
-import { flushLogs } from './logger';
+import { flushLogs } from './base/logger';
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from './platform/memory';
 import { useTempUserData } from './test/tempUserData';
 

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { bridgeManifest } from '../bridge/operations';
 import { createAppState, liveWindow, type AppState } from './appState';
-import { removeStaleTempFiles } from './atomicFile';
+import { removeStaleTempFiles } from './base/atomicFile';
 import { AuthService, credentialAccount, registerAuthHandlers } from './auth';
 import { ServiceBackend, BackendClient } from './backend';
 import { loadBuildConfig, type BuildConfig } from './buildConfig';
@@ -16,7 +16,7 @@ import { CacheOwnership, TemplateCacheOpener } from './cache';
 import { CrashDetector, registerCrashDetectorHandlers } from './crashDetector';
 import { DictationService, InsertService } from './dictation';
 import { CorrectionsStore } from './dictionary';
-import { loadEnv } from './env';
+import { loadEnv } from './base/env';
 import type { FeatureContext, OperationGroup, RegistrationPhase } from './featureContext';
 import {
   features as defaultFeatures,
@@ -26,9 +26,9 @@ import {
 } from './features';
 import { probeBackendHealth } from './health';
 import { BridgeRegistry } from './ipc';
-import { createLogger, flushLogs, parseLogLevel, setLogLevel } from './logger';
+import { createLogger, flushLogs, parseLogLevel, setLogLevel } from './base/logger';
 import { createApplicationMenu } from './menu';
-import { getDefaultUserDataDir, getDistDir, isDev as defaultIsDev } from './paths';
+import { getDefaultUserDataDir, getDistDir, isDev as defaultIsDev } from './base/paths';
 import type { AppWindow, Host } from './platform/types';
 import { SettingsStore } from './settings';
 import { registerLoggerHandlers, registerSettingsHandlers } from './settingsHandlers';
@@ -38,7 +38,7 @@ import { PageServer } from './staticServer';
 import { DataSyncService } from './sync';
 import { registerSystemHandlers, registerWindowHandlers } from './systemHandlers';
 import { registerUpdatesHandlers, UpdateService } from './updates';
-import { ensurePrivateDir, tightenUserDataFolder } from './userDataFolder';
+import { ensurePrivateDir, tightenUserDataFolder } from './base/userDataFolder';
 import { WindowManager } from './windows';
 
 const log = createLogger('Main');

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { localBuildConfig } from './buildDefaults';
-import { getDistDir } from './paths';
+import { getDistDir } from './base/paths';
 
 export interface BuildConfig {
   backendUrl: string;

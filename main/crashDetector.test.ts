@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CrashDetector } from './crashDetector';
-import { setConsoleLogging } from './logger';
+import { setConsoleLogging } from './base/logger';
 import { useTempUserData } from './test/tempUserData';
 
 let env: ReturnType<typeof useTempUserData>;

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import type { CrashInfo } from '../bridge/types';
-import { writeFileAtomicSync } from './atomicFile';
+import { writeFileAtomicSync } from './base/atomicFile';
 import type { BridgeRegistry } from './ipc';
-import { createLogger } from './logger';
+import { createLogger } from './base/logger';
 import { messageOf } from './base/errors';
 
 const log = createLogger('CrashDetector');

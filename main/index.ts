@@ -1,6 +1,6 @@
 import { App } from './app';
-import { createLogger } from './logger';
-import { nodeVersionProblem } from './nodeVersion';
+import { createLogger } from './base/logger';
+import { nodeVersionProblem } from './base/nodeVersion';
 import { createHost } from './platform';
 
 const log = createLogger('Main');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
 import { flatOperations } from '../bridge/operations';
 import { BridgeRegistry, roleOfWindow } from './ipc';
-import { setConsoleLogging, type Logger } from './logger';
+import { setConsoleLogging, type Logger } from './base/logger';
 import type { AppWindow } from './platform/types';
 
 function fakeWindow(name = 'main', id = 1): AppWindow & { sent: [string, unknown][] } {

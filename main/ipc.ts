@@ -18,7 +18,7 @@ import {
   type SendChannel,
 } from '../bridge/operations';
 import type { Disposer } from './base/lifetime';
-import { createLogger, type Logger } from './logger';
+import { createLogger, type Logger } from './base/logger';
 import type { AppWindow } from './platform/types';
 import { messageOf } from './base/errors';
 

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { MAX_SETTINGS_KEY_LENGTH, MAX_SETTINGS_VALUE_BYTES, utf8Length } from '../bridge/fields';
-import { PRIVATE_FILE_MODE, writeFileAtomic, writeFileAtomicSync } from './atomicFile';
-import { createLogger } from './logger';
+import { PRIVATE_FILE_MODE, writeFileAtomic, writeFileAtomicSync } from './base/atomicFile';
+import { createLogger } from './base/logger';
 
 const log = createLogger('Settings');
 

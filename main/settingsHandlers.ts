@@ -1,6 +1,6 @@
 import type { DbReadyStatus } from '../bridge/types';
 import type { BridgeRegistry } from './ipc';
-import { writeRendererLine } from './logger';
+import { writeRendererLine } from './base/logger';
 import type { SettingsStore } from './settings';
 
 export function registerLoggerHandlers(bridge: BridgeRegistry): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Logger } from './logger';
+import type { Logger } from './base/logger';
 import { runShutdownSteps } from './shutdown';
 
 function recordingLogger(): Logger & { lines: string[] } {

@@ -3,7 +3,7 @@
  * not finish within its time limit, is logged with its name and the steps after it still run.
  */
 import type { IDisposable } from './base/lifetime';
-import { createLogger, type Logger } from './logger';
+import { createLogger, type Logger } from './base/logger';
 import { messageOf } from './base/errors';
 
 export interface ShutdownStep {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { createLogger } from './logger';
+import { createLogger } from './base/logger';
 
 const log = createLogger('StaticServer');
 

@@ -1,6 +1,6 @@
 import { liveWindow, type AppState } from './appState';
 import type { BridgeRegistry } from './ipc';
-import { createLogger } from './logger';
+import { createLogger } from './base/logger';
 import type { Host } from './platform/types';
 
 const log = createLogger('Notifications');

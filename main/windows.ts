@@ -1,6 +1,6 @@
 import type { AppState } from './appState';
 import type { Disposer } from './ipc';
-import { createLogger } from './logger';
+import { createLogger } from './base/logger';
 import type { AppWindow, Host, WindowOptions } from './platform/types';
 
 const log = createLogger('Windows');

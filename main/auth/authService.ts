@@ -11,7 +11,7 @@ import type { AuthState, AuthUser } from '../../bridge/types';
 import { liveWindow, type AppState, type AuthServiceApi } from '../appState';
 import type { BuildConfig } from '../buildConfig';
 import type { BridgeRegistry } from '../ipc';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 import type { AppWindow, Host } from '../platform/types';
 import type { SessionService } from '../session';
 import { RefreshTokenStore } from './credentialStore';

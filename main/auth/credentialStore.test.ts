@@ -1,4 +1,4 @@
-import { getDefaultUserDataDir } from '../paths';
+import { getDefaultUserDataDir } from '../base/paths';
 import { useTempUserData } from '../test/tempUserData';
 import { CREDENTIAL_ACCOUNT, credentialAccount } from './credentialStore';
 

@@ -5,7 +5,7 @@
 import { z } from 'zod';
 import { isAllowedServiceUrl, stripTrailingSlashes, type BuildConfig } from '../buildConfig';
 import { readAnswerText } from '../httpAnswer';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 
 const log = createLogger('Auth');
 

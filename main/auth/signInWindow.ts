@@ -3,7 +3,7 @@
  * redirect to the app's callback address is caught and handed on. One window is current at a
  * time; opening another closes the one before.
  */
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 import type { AppWindow, Host } from '../platform/types';
 import { describe } from './identityProvider';
 

@@ -2,7 +2,7 @@
  * The tokens of the session in memory and their schedule: the refresh before the access token
  * expires, the retries after a refresh that got no answer, and the watch on the token's expiry.
  */
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 import type { TokenAnswer, UserInfo } from './identityProvider';
 import { claimsOf, subjectOf } from './pkce';
 

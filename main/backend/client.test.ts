@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFloodServer, type FloodServer } from '../test/floodServer';
 import { BackendHttpError, NOT_AUTHENTICATED } from './index';
-import { startBrokenBodyServer, useLocalBackend } from './testSupport';
+import { startBrokenBodyServer, useLocalBackend } from '../test/localBackend';
 
 const env = useLocalBackend();
 

@@ -5,8 +5,8 @@
  */
 import { isAllowedServiceUrl, stripTrailingSlashes } from '../buildConfig';
 import { readAnswerText, readErrorText } from '../httpAnswer';
-import { createLogger } from '../logger';
-import { redactText } from '../redact';
+import { createLogger } from '../base/logger';
+import { redactText } from '../base/redact';
 import type { BackendMethod } from './types';
 
 const log = createLogger('Backend');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultTranscript, queueChatAnswers, transcribeUploads } from '../../local-backend/routes/worker';
 import { BackendClient, chatTimeoutMs, detectAudioFormat, NO_CHOICES, transcribeTimeoutMs } from './index';
-import { startBrokenBodyServer, useLocalBackend, wav } from './testSupport';
+import { startBrokenBodyServer, useLocalBackend, wav } from '../test/localBackend';
 
 const env = useLocalBackend();
 

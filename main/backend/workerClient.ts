@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 import { z } from 'zod';
 import { DEFAULT_CHAT_MODEL, DEFAULT_TRANSCRIBE_MODEL } from '../../bridge/settings';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 import { detectAudioFormat } from './audioFormat';
 import { NO_REDIRECTS, readAnswer, readTextOrEmpty } from './client';
 import type { ChatCompletion, TokenUsage, TranscriptionResult } from './types';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BalancePopupData } from '../../bridge/types';
 import { createAppState, type AppState } from '../appState';
 import { BridgeRegistry } from '../ipc';
-import { flushLogs, getLogPath } from '../logger';
+import { flushLogs, getLogPath } from '../base/logger';
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platform/memory';
 import type { Display, Point } from '../platform/types';
 import { useTempUserData } from '../test/tempUserData';

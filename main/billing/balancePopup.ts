@@ -6,7 +6,7 @@
 import type { BalancePopupData } from '../../bridge/types';
 import { liveWindow, type AppState, type BalancePopupServiceApi } from '../appState';
 import type { BridgeRegistry, Disposer } from '../ipc';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 import { centredBounds } from '../platform/common/models';
 import type { AppWindow, Host, WindowOptions } from '../platform/types';
 

@@ -4,7 +4,7 @@ import { issueAccessToken, subFor } from '../../local-backend/routes/identity';
 import { getBalance, setBalance } from '../../local-backend/ledger';
 import type { RequestChannel } from '../../bridge/operations';
 import { createAppState, type AppState } from '../appState';
-import { useLocalBackend } from '../backend/testSupport';
+import { useLocalBackend } from '../test/localBackend';
 import { BridgeRegistry } from '../ipc';
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platform/memory';
 import { CheckoutService, checkoutUrlProblem, FOCUS_REFRESH_MS } from './checkout';

@@ -8,7 +8,7 @@
 import type { CheckoutOutcome, CheckoutServiceApi } from '../appState';
 import type { CheckoutType } from '../../bridge/types';
 import type { Disposer } from '../ipc';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 import type { Host } from '../platform/types';
 
 const log = createLogger('Checkout');

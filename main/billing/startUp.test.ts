@@ -9,7 +9,7 @@ import type { LocalBackend } from '../../local-backend/app';
 import { issueAccessToken } from '../../local-backend/routes/identity';
 import { App } from '../app';
 import { DEFAULT_BUILD_CONFIG } from '../buildConfig';
-import { flushLogs } from '../logger';
+import { flushLogs } from '../base/logger';
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platform/memory';
 import { useTempUserData } from '../test/tempUserData';
 

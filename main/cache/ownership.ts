@@ -5,7 +5,7 @@
  * never reaches another account's prompts.
  */
 import type { Disposer, IDisposable } from '../base/lifetime';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 import type { Session } from '../session';
 import type { TemplateCacheOpener } from './templateCache';
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { flushLogs, getLogPath } from '../logger';
+import { flushLogs, getLogPath } from '../base/logger';
 import { useTempUserData } from '../test/tempUserData';
 import { CACHE_CLOSED_FOR_SHUTDOWN, CACHE_FILE, TemplateCacheOpener } from './templateCache';
 import { CacheOwnership } from './ownership';

@@ -6,8 +6,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { createLogger } from '../logger';
-import { createPrivateFile, ensurePrivateDir } from '../userDataFolder';
+import { createLogger } from '../base/logger';
+import { createPrivateFile, ensurePrivateDir } from '../base/userDataFolder';
 import type { BackendRecord, Template, TemplateHash, UserMode, WordCorrection } from './types';
 
 const log = createLogger('TemplateCache');

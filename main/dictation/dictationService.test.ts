@@ -11,7 +11,7 @@ import {
   transcribeUploads,
 } from '../../local-backend/routes/worker';
 import type { BackendClient } from '../backend';
-import { useLocalBackend, wav } from '../backend/testSupport';
+import { useLocalBackend, wav } from '../test/localBackend';
 import { TemplateCacheOpener } from '../cache/templateCache';
 import { CorrectionsStore } from '../dictionary/correctionsStore';
 import { BridgeRegistry } from '../ipc';
@@ -20,7 +20,7 @@ import { SettingsStore } from '../settings';
 import { registerAIHandlers } from './aiHandlers';
 import { DictationService, MAX_STORED_TEXT_CHARS, type SaveTimings } from './dictationService';
 import { OfflineService } from './offlineService';
-import { newUser, type TestUser } from './testSupport';
+import { newUser, type TestUser } from '../test/dictation';
 
 const env = useLocalBackend();
 

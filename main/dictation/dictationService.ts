@@ -26,7 +26,7 @@ import type { CorrectionsStore } from '../dictionary/correctionsStore';
 import { subjectOf } from '../auth/pkce';
 import { buildWhisperPrompt } from '../dictionary/prompts';
 import type { BridgeRegistry } from '../ipc';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 import type { AppWindow } from '../platform/types';
 import { calculateCostMicroEur } from './cost';
 import { performEnrichment } from './enrichment';

@@ -8,7 +8,7 @@ import { DEFAULT_CHAT_MODEL } from '../backend';
 import type { TemplateCacheOpener } from '../cache/templateCache';
 import type { CorrectionsStore } from '../dictionary/correctionsStore';
 import { buildReplacementInstructions } from '../dictionary/prompts';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 
 const log = createLogger('AI');
 

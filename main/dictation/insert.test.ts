@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BridgeRegistry } from '../ipc';
-import { flushLogs, getLogPath } from '../logger';
+import { flushLogs, getLogPath } from '../base/logger';
 import { XTestKeystrokes } from '../platform/desktop/input';
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platform/memory';
 import { useTempUserData } from '../test/tempUserData';

@@ -5,7 +5,7 @@
  * second one waits briefly for the first, then gives up rather than interleave.
  */
 import type { BridgeRegistry, Disposer } from '../ipc';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 import type { Host } from '../platform/types';
 import { messageWithCause } from '../base/errors';
 import { chordsFor } from './targetChords';

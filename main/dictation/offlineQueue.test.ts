@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useTempUserData } from '../test/tempUserData';
 import { calculateCostMicroEur } from './cost';
-import { flushLogs, getLogPath } from '../logger';
+import { flushLogs, getLogPath } from '../base/logger';
 import {
   NO_USER_ANSWER,
   OFFLINE_QUEUE_FILE,

@@ -8,7 +8,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 import type { QueuedItem, TranscriptionSavePayload } from './types';
 
 const log = createLogger('OfflineQueue');

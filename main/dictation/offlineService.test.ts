@@ -4,11 +4,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceBackend } from '../backend';
-import { useLocalBackend } from '../backend/testSupport';
+import { useLocalBackend } from '../test/localBackend';
 import { BridgeRegistry } from '../ipc';
 import { createMemoryHost, type MemoryHost } from '../platform/memory';
 import { OfflineService, type OfflineTimings } from './offlineService';
-import { newUser, savePayload, type TestUser } from './testSupport';
+import { newUser, savePayload, type TestUser } from '../test/dictation';
 
 const env = useLocalBackend();
 

@@ -5,7 +5,7 @@
  */
 import type { ServiceBackend } from '../backend';
 import type { BridgeRegistry } from '../ipc';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 import { probeBackendHealth } from '../health';
 import { OfflineQueueStore, type EnqueueOptions, type OfflineQueue } from './offlineQueue';
 import { messageWithCause } from '../base/errors';

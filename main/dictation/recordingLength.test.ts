@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { wav } from '../backend/testSupport';
+import { wav } from '../test/localBackend';
 import { billableDuration, recordingSeconds } from './recordingLength';
 
 /** One EBML element: its id bytes, its size (null: unknown, as a live recording writes it) and its content. */

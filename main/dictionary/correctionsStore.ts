@@ -6,7 +6,7 @@ import { DisposableStore, type IDisposable } from '../base/lifetime';
 import type { CacheOwnership } from '../cache/ownership';
 import type { TemplateCacheOpener } from '../cache/templateCache';
 import type { WordCorrection } from '../cache/types';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 
 const log = createLogger('WordCorrectionsCache');
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TemplateCacheOpener } from '../cache/templateCache';
 import type { WordCorrection } from '../cache/types';
-import { flushLogs } from '../logger';
+import { flushLogs } from '../base/logger';
 import { useTempUserData } from '../test/tempUserData';
 import fs from 'node:fs';
 import path from 'node:path';

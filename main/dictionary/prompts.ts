@@ -3,7 +3,7 @@
  * the block of mandatory corrections appended to the language model's system prompt.
  */
 import type { WordCorrection } from '../cache/types';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 
 const log = createLogger('WordCorrectionsCache');
 

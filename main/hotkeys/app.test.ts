@@ -11,7 +11,7 @@ import { createLocalBackend, type LocalBackend } from '../../local-backend/app';
 import { App } from '../app';
 import { DEFAULT_BUILD_CONFIG } from '../buildConfig';
 import { features, type Features } from '../features';
-import { flushLogs } from '../logger';
+import { flushLogs } from '../base/logger';
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platform/memory';
 import { useTempUserData } from '../test/tempUserData';
 import { KEY, KEY_CODE_MAP } from './accelerator';

@@ -6,7 +6,7 @@
  */
 import type { HotkeyConfig, HotkeyUpdateResult } from '../../bridge/types';
 import type { BridgeRegistry } from '../ipc';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 import type { AppWindow, GlobalShortcuts } from '../platform/types';
 import type { SettingsStore } from '../settings';
 import type { PushToTalkService } from './pushToTalk';

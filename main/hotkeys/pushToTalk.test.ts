@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BridgeRegistry } from '../ipc';
-import { flushLogs } from '../logger';
+import { flushLogs } from '../base/logger';
 import { UiohookKeyboard } from '../platform/desktop/input';
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platform/memory';
 import type { KeyboardEventInfo, KeyboardHook } from '../platform/types';

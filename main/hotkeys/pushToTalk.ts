@@ -10,7 +10,7 @@
  */
 import type { ModeSwitchDirection } from '../../bridge/types';
 import type { BridgeRegistry } from '../ipc';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 import type {
   AppWindow,
   Disposer,

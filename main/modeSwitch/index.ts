@@ -13,7 +13,7 @@ import { isRecord, setSetting, setText, setTextMap } from '../../bridge/settings
 import { liveWindow, type AppState } from '../appState';
 import type { TemplateCacheOpener } from '../cache';
 import type { BridgeRegistry } from '../ipc';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 import type { SettingsStore } from '../settings';
 
 export { ModeSwitchOverlayService, centredOn, MODE_SWITCH_HEIGHT, MODE_SWITCH_WIDTH } from './overlayService';

@@ -1,7 +1,7 @@
 import type { ModeSwitchDirection, ModeSwitchState } from '../../bridge/types';
 import type { ModeSwitchServiceApi } from '../appState';
 import type { BridgeRegistry } from '../ipc';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 import type { AppWindow, Host, Rect } from '../platform/types';
 
 const log = createLogger('ModeSwitchOverlay');

@@ -6,7 +6,7 @@
 import type { OverlayState } from '../../bridge/types';
 import { liveWindow, type AppState, type OverlayServiceApi } from '../appState';
 import type { BridgeRegistry } from '../ipc';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 import type { AppWindow, Host } from '../platform/types';
 
 const log = createLogger('Overlay');

@@ -2,7 +2,7 @@
  * Picks the host layer for the platform the background runs on. Linux has the desktop host; a
  * macOS or Windows host would be one more folder beside `desktop/`.
  */
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 import type { Host } from './types';
 
 const log = createLogger('Host');

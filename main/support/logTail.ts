@@ -3,7 +3,7 @@
  * so a long log costs no more than the part of it that is kept.
  */
 import fs from 'node:fs/promises';
-import { redactReportText } from '../redact';
+import { redactReportText } from '../base/redact';
 
 /** How many line-feed-separated pieces of each log a report carries. */
 export const REPORT_LOG_LINES = 200;

@@ -15,7 +15,7 @@ import { SEED_TEMPLATES } from '../../local-backend/seeds';
 import { ServiceBackend } from '../backend';
 import { TemplateCacheOpener } from '../cache/templateCache';
 import { CorrectionsStore } from '../dictionary/correctionsStore';
-import { flushLogs, getLogPath } from '../logger';
+import { flushLogs, getLogPath } from '../base/logger';
 import { useTempUserData } from '../test/tempUserData';
 import { DataSyncService, STALE_MS, SYNC_INTERVAL_MS, SYNC_REQUEST_TIMEOUT_MS } from './dataSync';
 

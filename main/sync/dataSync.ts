@@ -7,7 +7,7 @@ import type { ServiceBackend } from '../backend';
 import type { TemplateCacheOpener } from '../cache/templateCache';
 import type { TemplateHash } from '../cache/types';
 import type { CorrectionsStore } from '../dictionary/correctionsStore';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 import { messageOf } from '../base/errors';
 
 const log = createLogger('DataSync');

@@ -14,7 +14,7 @@ import { issueAccessToken, subFor } from '../../local-backend/routes/identity';
 import { ServiceBackend } from '../backend';
 import { TemplateCacheOpener } from '../cache/templateCache';
 import { BridgeRegistry } from '../ipc';
-import { flushLogs, getLogPath } from '../logger';
+import { flushLogs, getLogPath } from '../base/logger';
 import { createMemoryHost, type MemoryHost } from '../platform/memory';
 import { useTempUserData } from '../test/tempUserData';
 import { MAX_IMPORT_BYTES } from './importFile';

@@ -7,7 +7,7 @@
 import type { BackendEnvelope, Template, TemplateOrder, TemplateSyncResult } from '../../bridge/types';
 import type { BridgeRegistry } from '../ipc';
 import type { TemplateHash } from '../cache/types';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 import type { Host, OpenDialogOptions } from '../platform/types';
 import {
   BackendCalls,

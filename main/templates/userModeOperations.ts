@@ -6,7 +6,7 @@
 import type { BackendEnvelope, UserMode } from '../../bridge/types';
 import { BackendHttpError } from '../backend';
 import type { BridgeRegistry } from '../ipc';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 import {
   BackendCalls,
   failure,

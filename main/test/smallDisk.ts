@@ -1,5 +1,4 @@
 // A test helper, not part of the app: it runs mount(8) to give a test a disk that fills up.
-// eslint-disable-next-line no-restricted-imports
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

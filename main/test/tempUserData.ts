@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { resetLogFiles } from '../logger';
-import { setUserDataDir } from '../paths';
+import { resetLogFiles } from '../base/logger';
+import { setUserDataDir } from '../base/paths';
 
 /**
  * A fresh temporary user-data folder for one test. The logs of the process follow it (the

@@ -14,7 +14,7 @@ import { randomUUID } from 'node:crypto';
 import { liveWindow, type AppState } from '../appState';
 import { chordsFor } from '../dictation/targetChords';
 import type { BridgeRegistry } from '../ipc';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 import type { CopyWatch, Host, SentChord } from '../platform/types';
 
 const log = createLogger('Main');

@@ -7,7 +7,7 @@ import type { TextImproveResult } from '../../bridge/types';
 import { fixedTranscriptionLanguage, setSetting } from '../../bridge/settings';
 import type { BridgeRegistry } from '../ipc';
 import type { BackendClient } from '../backend';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 import type { SettingsStore } from '../settings';
 import { TEXT_IMPROVE_SYSTEM_PROMPT } from './prompt';
 import { messageOf } from '../base/errors';

@@ -8,7 +8,7 @@ import {
   queueTranscripts,
   transcribeUploads,
 } from '../../local-backend/routes/worker';
-import { TOKEN, useLocalBackend } from '../backend/testSupport';
+import { TOKEN, useLocalBackend } from '../test/localBackend';
 import { BridgeRegistry } from '../ipc';
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platform/memory';
 import { SettingsStore } from '../settings';

@@ -20,7 +20,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import { isAllowedServiceUrl } from '../buildConfig';
 import { AnswerTooLargeError, discardAnswer, formatBytes, readAnswerText } from '../httpAnswer';
-import type { Logger } from '../logger';
+import type { Logger } from '../base/logger';
 import type { UpdaterDownloadProgress } from '../platform/types';
 import { isNewerVersion } from './version';
 

@@ -8,7 +8,7 @@ import { publishRelease, resetReleases } from '../../local-backend/routes/releas
 import type { DownloadProgress, UpdateStatus } from '../../bridge/types';
 import { createAppState } from '../appState';
 import { BridgeRegistry } from '../ipc';
-import { flushLogs, getLogPath } from '../logger';
+import { flushLogs, getLogPath } from '../base/logger';
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platform/memory';
 import { SettingsStore } from '../settings';
 import { startFloodServer } from '../test/floodServer';

@@ -9,7 +9,7 @@ import { INITIAL_UPDATE_STATUS, type DownloadProgress, type UpdateInfo, type Upd
 import { liveWindow, type AppState } from '../appState';
 import { stripTrailingSlashes } from '../buildConfig';
 import type { BridgeRegistry, Disposer } from '../ipc';
-import { createLogger } from '../logger';
+import { createLogger } from '../base/logger';
 import type { Host } from '../platform/types';
 import type { SettingsStore } from '../settings';
 import { FeedUpdater, type FeedUpdateInfo } from './feedUpdater';

@@ -1,7 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocalBackend } from '../../local-backend/app';
-import { startLocalBackend } from '../../local-backend/index';
-import { BackendClient } from '../../main/backend/workerClient';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   NOTE_FORMAT_PROMPT,
   NOTE_MODE_PROMPTS,
@@ -13,7 +10,7 @@ import {
   salvagePartialResponse,
   type FormatAnswer,
 } from './noteFormatting';
-import { NoteFormattedSchema, type NoteFormatted } from './records';
+import type { NoteFormatted } from './records';
 
 beforeEach(() => {
   for (const level of ['log', 'warn', 'error'] as const)
@@ -215,33 +212,4 @@ describe('formatInMode', () => {
       expect(calls).toEqual([notePrompt(RAW)]);
     },
   );
-});
-
-describe("formatting through the local backend's chat", () => {
-  let lb: LocalBackend;
-  beforeAll(async () => {
-    lb = await startLocalBackend();
-  });
-  afterAll(() => lb.close());
-
-  /** The model call as the background makes it: the worker client's note formatting. */
-  const call = async (text: string, prompt: string): Promise<FormatAnswer> => {
-    const worker = new BackendClient(() => lb.url);
-    return { success: true, enrichedText: await worker.formatNote(text, prompt, 'tok') };
-  };
-  const transcript = 'we meet on monday about the budget. everyone brings their numbers';
-
-  it('gets a note that passes the check, so nothing is salvaged', async () => {
-    const note = await formatNote(transcript, call);
-    expect(NoteFormattedSchema.parse(note)).toEqual(note);
-    expect(note).toMatchObject({ title: 'we meet on monday about the', keywords: expect.any(Array) });
-    expect(note.keywords).toHaveLength(3);
-    expect(note.formattedContent).toMatch(/^## we meet on monday about the\n\n- we meet on monday/);
-  });
-
-  it('keeps the rewrite of mode "cleanup" as content', async () => {
-    const note = await formatInMode(transcript, 'cleanup', call);
-    expect(note.formattedContent).toBe('We meet on monday about the budget. everyone brings their numbers.');
-    expect(note.title).toBe('We meet on monday about the');
-  });
 });

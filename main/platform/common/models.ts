@@ -4,7 +4,7 @@
  * a desktop has no tray or cannot claim a chord, the model is all there is, and tests inspect
  * and drive it.
  */
-import { createLogger } from '../../logger';
+import { createLogger } from '../../base/logger';
 import type {
   AppLifecycleEvents,
   AppWindow,

@@ -15,7 +15,7 @@ import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bridgeManifest } from '../../../bridge/operations';
 import { BridgeRegistry } from '../../ipc';
-import { flushLogs, getLogPath, setConsoleLogging } from '../../logger';
+import { flushLogs, getLogPath, setConsoleLogging } from '../../base/logger';
 import { useTempUserData } from '../../test/tempUserData';
 import {
   allWindows,
@@ -28,7 +28,7 @@ import {
   xvfbAvailable,
   type OtherApp,
   type XServer,
-} from './testXServer';
+} from '../../test/xServer';
 import type { WindowOptions } from '../types';
 import { createDesktopHost, findChromium, type DesktopHost, type DesktopWindow } from './index';
 import { which } from './system';

@@ -6,7 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
-import { APP_NAME } from '../../paths';
+import { APP_NAME } from '../../base/paths';
 import type { Disposer } from '../types';
 import { CdpConnection } from './cdp';
 import { which } from './system';

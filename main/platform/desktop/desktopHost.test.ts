@@ -13,7 +13,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATIONS, TOP_LEVEL_EVENTS, bridgeManifest } from '../../../bridge/operations';
 import { BridgeRegistry } from '../../ipc';
-import { setConsoleLogging } from '../../logger';
+import { setConsoleLogging } from '../../base/logger';
 import type { WindowEvents } from '../types';
 import { createDesktopHost, findChromium, type DesktopHost, type DesktopWindow } from './index';
 

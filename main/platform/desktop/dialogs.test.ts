@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { setConsoleLogging } from '../../logger';
+import { setConsoleLogging } from '../../base/logger';
 import { createDesktopHost, findChromium } from './index';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-dialogs-'));

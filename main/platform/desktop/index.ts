@@ -13,9 +13,9 @@
  * the start-up runs; windows created before it is up wait for it.
  */
 import path from 'node:path';
-import { CONFIG_NAME, type FocusMessage } from '../../../bridge/preload';
-import { createLogger } from '../../logger';
-import { getDistDir, getResourcesDir, getUserDataDir } from '../../paths';
+import { CONFIG_NAME, type FocusMessage } from '../../../bridge/pageWire';
+import { createLogger } from '../../base/logger';
+import { getDistDir, getResourcesDir, getUserDataDir } from '../../base/paths';
 import { displayNearest, errorText, FocusTracker } from '../common/models';
 import type {
   AppLifecycle,

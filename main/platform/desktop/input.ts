@@ -4,7 +4,7 @@
  * uiohook only when a display exists: without one there is nothing to hook.
  */
 import type { XTestExtension } from 'x11';
-import { createLogger } from '../../logger';
+import { createLogger } from '../../base/logger';
 import type { SystemContext } from './system';
 import type {
   CredentialStore,

@@ -10,14 +10,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { flushLogs, getLogPath, setConsoleLogging } from '../../logger';
+import { flushLogs, getLogPath, setConsoleLogging } from '../../base/logger';
 import { useTempUserData } from '../../test/tempUserData';
 import type { SentChord } from '../types';
 import { XTestKeystrokes, type KeyLink } from './input';
 import { CopyWatcher } from './selection';
 import { X11Shortcuts } from './shortcuts';
 import { which } from './system';
-import { openOtherApp, startXServer, whenX, xvfbAvailable, type OtherApp, type XServer } from './testXServer';
+import { openOtherApp, startXServer, whenX, xvfbAvailable, type OtherApp, type XServer } from '../../test/xServer';
 import { XConnection } from './x11';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -5,8 +5,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createLogger, flushLogs } from '../../logger';
-import { APP_NAME, getDistDir, getResourcesDir, isDev } from '../../paths';
+import { createLogger, flushLogs } from '../../base/logger';
+import { APP_NAME, getDistDir, getResourcesDir, isDev } from '../../base/paths';
 import { Emitter, errorText } from '../common/models';
 import type { AppLifecycle, AppLifecycleEvents } from '../types';
 import { SingleInstanceLock } from './singleInstance';

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { flushLogs, getLogPath } from '../../logger';
+import { flushLogs, getLogPath } from '../../base/logger';
 import { useTempUserData } from '../../test/tempUserData';
 import { BusNotifications } from './notifications';
 import {
@@ -13,7 +13,7 @@ import {
   startNotificationServer,
   startSessionBus,
   type PrivateBus,
-} from './testSessionBus';
+} from '../../test/sessionBus';
 
 const readLog = async () => {
   await flushLogs();

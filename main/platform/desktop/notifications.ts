@@ -3,7 +3,7 @@
  * session bus, or without a notification server on it, nothing is shown (logged once).
  */
 import type { MessageBus } from 'dbus-next';
-import { createLogger } from '../../logger';
+import { createLogger } from '../../base/logger';
 import type { DesktopNotification, DesktopNotifications } from '../types';
 import { netBusAddress, probeBusAddress } from './tray';
 

@@ -5,7 +5,7 @@
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import { createLogger } from '../../logger';
+import { createLogger } from '../../base/logger';
 import { errorText } from '../common/models';
 import { assertExecutable, BrowserProcess, findChromium, hasRenderNode, launchArgs } from './browser';
 import type { CdpSession } from './cdp';

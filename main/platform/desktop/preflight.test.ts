@@ -9,7 +9,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { flushLogs, getLogPath, setConsoleLogging } from '../../logger';
+import { flushLogs, getLogPath, setConsoleLogging } from '../../base/logger';
 import { useTempUserData } from '../../test/tempUserData';
 import { createDesktopHost, findChromium } from './index';
 import { assertWritableFolders, UserDataNotWritableError } from './preflight';

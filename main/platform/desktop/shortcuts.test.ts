@@ -10,11 +10,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../../logger';
+import { setConsoleLogging } from '../../base/logger';
 import { chordOf } from './chords';
 import { X11Shortcuts } from './shortcuts';
 import { which } from './system';
-import { openOtherApp, startXServer, whenX, xvfbAvailable, type OtherApp, type XServer } from './testXServer';
+import { openOtherApp, startXServer, whenX, xvfbAvailable, type OtherApp, type XServer } from '../../test/xServer';
 import { XConnection } from './x11';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

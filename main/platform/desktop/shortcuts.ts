@@ -6,7 +6,7 @@
  */
 import fs from 'node:fs';
 import { Worker } from 'node:worker_threads';
-import { createLogger } from '../../logger';
+import { createLogger } from '../../base/logger';
 import type { GlobalShortcuts } from '../types';
 import {
   chordKey,

@@ -3,7 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../../logger';
+import { setConsoleLogging } from '../../base/logger';
 import { createDesktopHost, type DesktopHost } from './index';
 import { instanceSocketPath } from './singleInstance';
 

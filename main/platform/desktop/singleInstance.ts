@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { createLogger } from '../../logger';
+import { createLogger } from '../../base/logger';
 
 const log = createLogger('Host');
 

@@ -8,9 +8,9 @@ import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { writeFileAtomicSync } from '../../atomicFile';
-import { createLogger } from '../../logger';
-import { APP_NAME, getDistDir, getResourcesDir } from '../../paths';
+import { writeFileAtomicSync } from '../../base/atomicFile';
+import { createLogger } from '../../base/logger';
+import { APP_NAME, getDistDir, getResourcesDir } from '../../base/paths';
 import { DEFAULT_DISPLAY, displayNearest } from '../common/models';
 import { screenWorkArea } from '../common/placement';
 import type {

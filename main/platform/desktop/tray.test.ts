@@ -12,7 +12,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAppState } from '../../appState';
 import { BridgeRegistry } from '../../ipc';
 import fs from 'node:fs';
-import { flushLogs, getLogPath, setConsoleLogging } from '../../logger';
+import { flushLogs, getLogPath, setConsoleLogging } from '../../base/logger';
 import { useTempUserData } from '../../test/tempUserData';
 import { TrayService, TRAY_RECORDING_TOOLTIP } from '../../tray';
 import { createMemoryHost } from '../memory';

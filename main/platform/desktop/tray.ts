@@ -6,7 +6,7 @@
  */
 import net from 'node:net';
 import type { MessageBus, Variant as VariantType } from 'dbus-next';
-import { createLogger } from '../../logger';
+import { createLogger } from '../../base/logger';
 import { TrayModel } from '../common/models';
 import type { Disposer, Listener, MenuItem, Tray } from '../types';
 import { readIcon } from './png';

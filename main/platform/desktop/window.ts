@@ -6,8 +6,8 @@
  * redirects and failed loads. With a display, what the protocol cannot do (hidden, shown without
  * the focus, frameless, on top) goes through the host's X11 companion (`xwindows.ts`).
  */
-import { BINDING_NAME, DELIVER_NAME } from '../../../bridge/preload';
-import { createLogger } from '../../logger';
+import { BINDING_NAME, DELIVER_NAME } from '../../../bridge/pageWire';
+import { createLogger } from '../../base/logger';
 import { BaseWindow, navigationEvent, type FocusTracker, type WindowChange } from '../common/models';
 import { keepInside } from '../common/placement';
 import type { Rect, WindowOptions } from '../types';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BridgeRegistry } from '../../ipc';
-import { setConsoleLogging } from '../../logger';
+import { setConsoleLogging } from '../../base/logger';
 import { createMemoryHost, type MemoryWindow } from './index';
 
 afterEach(() => {

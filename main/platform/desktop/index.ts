@@ -58,7 +58,7 @@ const log = createLogger('Host');
 const DISPLAY_CHECK_LIMIT_MS = 3000;
 
 export interface DesktopHostOptions {
-  /** Default: the platform's user-data folder (main/paths.ts), read when first needed. */
+  /** Default: the platform's user-data folder (main/base/paths.ts), read when first needed. */
   userDataDir?: string;
   /** The command line whose Chromium switches pass through (default process.argv). */
   argv?: string[];

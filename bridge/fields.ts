@@ -162,10 +162,13 @@ const encodedAudio = z
  * A recording's raw bytes, as a list of byte values or as the bridge script's base64 form;
  * the handler receives the bytes.
  */
-export const audioBytes = z.union([
-  z.custom<number[]>(isByteList, { message: AUDIO_MESSAGE }).transform((list) => Uint8Array.from(list)),
-  encodedAudio,
-], { error: () => AUDIO_MESSAGE });
+export const audioBytes = z.union(
+  [
+    z.custom<number[]>(isByteList, { message: AUDIO_MESSAGE }).transform((list) => Uint8Array.from(list)),
+    encodedAudio,
+  ],
+  { error: () => AUDIO_MESSAGE },
+);
 
 /** The output-format choice a dictation carries. */
 export const enrichmentRequest = z.strictObject({

@@ -22,13 +22,7 @@ export const EVERY_WINDOW: readonly WindowRole[] = WINDOW_ROLES;
 
 /** Who an event is addressed to. */
 export type EventTarget =
-  | 'main'
-  | 'overlay'
-  | 'modeSwitch'
-  | 'sender'
-  | 'all'
-  | 'sender-or-all'
-  | 'main-and-overlay';
+  'main' | 'overlay' | 'modeSwitch' | 'sender' | 'all' | 'sender-or-all' | 'main-and-overlay';
 
 /** How the callback of an event member receives the payload. */
 export type EventDelivery = 'payload' | 'none' | 'level';
@@ -74,7 +68,11 @@ interface CallableBase {
   readonly schema: z.ZodType;
 }
 
-export interface RequestSpec<Rec = unknown, Args extends unknown[] = unknown[], R = unknown> extends CallableBase {
+export interface RequestSpec<
+  Rec = unknown,
+  Args extends unknown[] = unknown[],
+  R = unknown,
+> extends CallableBase {
   readonly kind: 'request';
   /**
    * The answer is a result record ({ success, error }): a refused message is answered with
@@ -156,7 +154,8 @@ function requestOf<Rec, Args extends unknown[]>(
       audio,
     });
   return {
-    answers: <R>() => make(false) as unknown as RequestSpec<Rec, Args, R> & CallerSetter<RequestSpec<Rec, Args, R>>,
+    answers: <R>() =>
+      make(false) as unknown as RequestSpec<Rec, Args, R> & CallerSetter<RequestSpec<Rec, Args, R>>,
     result: <R extends ResultLike>() =>
       make(true) as unknown as RequestSpec<Rec, Args, R> & CallerSetter<RequestSpec<Rec, Args, R>>,
   };
@@ -174,7 +173,9 @@ export function request<const P extends readonly Param[]>(
 }
 
 /** A request whose one argument is a record that travels as it is. */
-export function recordRequest<S extends z.ZodType>(schema: S): RequestBuilder<z.output<S>, [options: z.input<S>]> {
+export function recordRequest<S extends z.ZodType>(
+  schema: S,
+): RequestBuilder<z.output<S>, [options: z.input<S>]> {
   return requestOf(schema, [], true);
 }
 
@@ -217,7 +218,9 @@ export function sendRest<const P extends readonly Param[], const N extends strin
   rest: Param<N, z.ZodArray<S>>,
   ...params: P
 ): SendSpec<ParamsRecord<[...P, Param<N, z.ZodArray<S>>]>, [...PageArgs<P, false>, ...z.input<S>[]]> &
-  CallerSetter<SendSpec<ParamsRecord<[...P, Param<N, z.ZodArray<S>>]>, [...PageArgs<P, false>, ...z.input<S>[]]>> {
+  CallerSetter<
+    SendSpec<ParamsRecord<[...P, Param<N, z.ZodArray<S>>]>, [...PageArgs<P, false>, ...z.input<S>[]]>
+  > {
   return withCallers({
     kind: 'send' as const,
     params: params.map((p) => p.name),

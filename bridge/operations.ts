@@ -260,7 +260,9 @@ export const OPERATIONS = {
       arg('limit', z.number().int().min(0).optional()),
       arg('offset', z.number().int().min(0).optional()),
     ).result<IpcResult<TranscriptionRecord[]>>(),
-    getGrouped: request(arg('limit', z.number().int().min(0).optional())).result<IpcResult<GroupedTranscriptions>>(),
+    getGrouped: request(arg('limit', z.number().int().min(0).optional())).result<
+      IpcResult<GroupedTranscriptions>
+    >(),
     getOne: request(idArg).result<IpcResult<TranscriptionRecord | null>>(),
     save: request(inputArg).result<IpcResult<TranscriptionRecord>>(),
     delete: request(idArg).result<IpcResult<BackendAnswer>>(),
@@ -430,8 +432,9 @@ export type PlatformBridge = Omit<HostBridge, 'log'>;
 // ---- channels and their types, for the background ----
 
 type GroupChannels = {
-  [G in GroupName]: { [M in keyof Operations[G] & string]: [`${G}.${M}`, Operations[G][M]] }[keyof Operations[G] &
-    string];
+  [G in GroupName]: {
+    [M in keyof Operations[G] & string]: [`${G}.${M}`, Operations[G][M]];
+  }[keyof Operations[G] & string];
 }[GroupName];
 
 type ChannelSpecs = { [P in GroupChannels as P[0]]: P[1] } & TopLevel;
@@ -446,12 +449,12 @@ export type SendChannel = ChannelsOfKind<'send'>;
 export type EventChannel = ChannelsOfKind<'event'>;
 
 /** The record a request or one-way member's handler receives (already checked). */
-export type RecordOf<C extends RequestChannel | SendChannel> = SpecOf<C> extends { readonly __record?: infer Rec }
-  ? Rec
-  : never;
+export type RecordOf<C extends RequestChannel | SendChannel> =
+  SpecOf<C> extends { readonly __record?: infer Rec } ? Rec : never;
 
 /** What the page passes to a request member, in order. */
-export type PageArgsOf<C extends RequestChannel> = SpecOf<C> extends { readonly __args?: infer A } ? A : never;
+export type PageArgsOf<C extends RequestChannel> =
+  SpecOf<C> extends { readonly __args?: infer A } ? A : never;
 
 /** The options of the dictation members as the page passes them (the recording as bytes it holds). */
 export type AiProcessOptions = PageArgsOf<'ai.process'>[0];
@@ -462,7 +465,8 @@ export type TextImproveOptions = PageArgsOf<'ai.textImprove'>[0];
 export type Answer<C extends RequestChannel> = SpecOf<C> extends { readonly __result?: infer R } ? R : never;
 
 /** The payload an event member carries. */
-export type PayloadOf<C extends EventChannel> = SpecOf<C> extends { readonly __payload?: infer P } ? P : never;
+export type PayloadOf<C extends EventChannel> =
+  SpecOf<C> extends { readonly __payload?: infer P } ? P : never;
 
 /** The channel of a group member is "group.member"; a top-level event's channel is its own name. */
 export function channelOf(group: string | null, member: string): string {
@@ -494,7 +498,13 @@ export function flatOperations(): FlatEntry[] {
 export function bridgeManifest(): ManifestEntry[] {
   return flatOperations().map(({ group, member, spec }) => {
     if (spec.kind === 'event') return { group, member, kind: spec.kind, delivery: spec.delivery };
-    const entry: ManifestEntry = { group, member, kind: spec.kind, params: [...spec.params], record: spec.record };
+    const entry: ManifestEntry = {
+      group,
+      member,
+      kind: spec.kind,
+      params: [...spec.params],
+      record: spec.record,
+    };
     if (spec.kind === 'send' && spec.rest) entry.rest = spec.rest;
     if (spec.kind === 'request' && spec.audio) entry.audio = true;
     return entry;

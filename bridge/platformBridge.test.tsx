@@ -18,7 +18,8 @@ function recordingHost() {
     }
     host[group] = g;
   }
-  for (const name of Object.keys(TOP_LEVEL_EVENTS)) host[name] = (cb: unknown) => (calls.push([name, [cb]]), () => undefined);
+  for (const name of Object.keys(TOP_LEVEL_EVENTS))
+    host[name] = (cb: unknown) => (calls.push([name, [cb]]), () => undefined);
   return { host, calls };
 }
 

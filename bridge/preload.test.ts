@@ -4,10 +4,14 @@ import { createHostBridge, type OutgoingMessage, type Transport } from './preloa
 
 function bridgeWith(transport: Transport) {
   const sent: OutgoingMessage[] = [];
-  const { hostBridge, deliver } = createHostBridge((message) => {
-    sent.push(message);
-    return transport(message);
-  }, 'linux', bridgeManifest());
+  const { hostBridge, deliver } = createHostBridge(
+    (message) => {
+      sent.push(message);
+      return transport(message);
+    },
+    'linux',
+    bridgeManifest(),
+  );
   return { hostBridge, deliver, sent };
 }
 
@@ -120,7 +124,9 @@ describe('hostBridge requests and one-way messages', () => {
 });
 
 describe('hostBridge events', () => {
-  it.each<[string, (b: ReturnType<typeof bridgeWith>['hostBridge'], cb: () => void) => unknown, unknown, unknown[]]>([
+  it.each<
+    [string, (b: ReturnType<typeof bridgeWith>['hostBridge'], cb: () => void) => unknown, unknown, unknown[]]
+  >([
     ['modeSwitch.onConfirm', (b, cb) => b.modeSwitch.onConfirm(cb), { mode: 'email' }, []],
     ['onRecordingToggle', (b, cb) => b.onRecordingToggle(cb), { timestamp: 1 }, []],
     ['overlay.onAudioLevel', (b, cb) => b.overlay.onAudioLevel(cb), { level: 0.25 }, [0.25]],

@@ -158,7 +158,8 @@ export function createHostBridge(
  * Alt-Tab): the host cannot see that from outside.
  */
 function reportFocus(global: Window & typeof globalThis, send: (m: FocusMessage) => Promise<unknown>): void {
-  const report = (focused: boolean) => void Promise.resolve(send({ kind: 'focus', focused })).catch(() => undefined);
+  const report = (focused: boolean) =>
+    void Promise.resolve(send({ kind: 'focus', focused })).catch(() => undefined);
   global.addEventListener('focus', () => report(true));
   global.addEventListener('blur', () => report(false));
 }

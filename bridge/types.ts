@@ -447,7 +447,8 @@ export interface TranscriptionInput {
 }
 
 /** The answer of the exports: the file written, or that the user dismissed the dialog. */
-export type HistoryExportResult = { success: true; filePath: string } | { success: true; cancelled: true } | Failure;
+export type HistoryExportResult =
+  { success: true; filePath: string } | { success: true; cancelled: true } | Failure;
 
 export type WordCorrectionType = 'vocabulary' | 'replacement';
 
@@ -563,7 +564,8 @@ export interface UserProfileUpdate {
 }
 
 /** The answer of `account.exportData`: a dismissed dialog is answered as no success. */
-export type AccountExportResult = { success: true; filePath: string } | { success: false; cancelled: true } | Failure;
+export type AccountExportResult =
+  { success: true; filePath: string } | { success: false; cancelled: true } | Failure;
 
 /** The answer of the two error-reporting operations: the stored record's id. */
 export type ReportResult = { success: true; id: string } | Failure;

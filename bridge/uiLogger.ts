@@ -16,7 +16,8 @@ export function serializeArg(arg: unknown): unknown {
     return arg.stack.startsWith(head) ? arg.stack : `${head}\n${arg.stack}`;
   }
   if (arg === undefined) return 'undefined';
-  if (arg === null || typeof arg === 'string' || typeof arg === 'number' || typeof arg === 'boolean') return arg;
+  if (arg === null || typeof arg === 'string' || typeof arg === 'number' || typeof arg === 'boolean')
+    return arg;
   if (typeof arg === 'bigint' || typeof arg === 'symbol' || typeof arg === 'function') return String(arg);
   try {
     const seen = new WeakSet<object>();

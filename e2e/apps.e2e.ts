@@ -13,12 +13,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackend } from '../local-backend/app';
 import { startLocalBackend } from '../local-backend/index';
 import { chatRequests, queueChatAnswers, queueTranscripts } from '../local-backend/routes/worker';
-import {
-  openboxAvailable,
-  startXServer,
-  xvfbAvailable,
-  type XServer,
-} from '../main/test/xServer';
+import { openboxAvailable, startXServer, xvfbAvailable, type XServer } from '../main/test/xServer';
 import { speak, type SpokenFile } from './fakeMicrophone';
 import { copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';
 import { hasProgram, xdotool } from './x11';

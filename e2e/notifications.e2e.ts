@@ -18,13 +18,7 @@ import {
   type NotificationServer,
   type PrivateBus,
 } from '../main/test/sessionBus';
-import {
-  openboxAvailable,
-  startXServer,
-  topWindows,
-  whenX,
-  type XServer,
-} from '../main/test/xServer';
+import { openboxAvailable, startXServer, topWindows, whenX, type XServer } from '../main/test/xServer';
 import { speak, type SpokenFile } from './fakeMicrophone';
 import { copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';
 import { hasProgram, xdotool } from './x11';

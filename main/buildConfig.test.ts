@@ -86,7 +86,11 @@ describe('loadBuildConfig', () => {
       /auth\.domain/,
     ],
     ['checkout hosts not a list', { checkoutHosts: 'pay.example.test' }, /checkoutHosts/],
-    ['a recheck of offline mode faster than a second', { connectivityRecheckMs: 10 }, /connectivityRecheckMs/],
+    [
+      'a recheck of offline mode faster than a second',
+      { connectivityRecheckMs: 10 },
+      /connectivityRecheckMs/,
+    ],
   ])('refuses %s with a clear error', (_name, patch, message) => {
     writeConfig({ ...valid(), ...patch });
     expect(() => loadBuildConfig()).toThrow(/^Invalid build configuration in .*build-config\.json: /);

@@ -14,7 +14,8 @@ const initCrashDetector = () => {
   detector.init();
 };
 const getLastCrashInfo = () => detector.getLastCrashInfo();
-const writeCrashInfo = (info: Parameters<CrashDetector['writeCrashInfo']>[0]) => detector.writeCrashInfo(info);
+const writeCrashInfo = (info: Parameters<CrashDetector['writeCrashInfo']>[0]) =>
+  detector.writeCrashInfo(info);
 const cleanShutdown = () => detector.cleanShutdown();
 const dismissCrash = () => detector.dismiss();
 const lock = () => path.join(env.dir, 'app.lock');
@@ -41,7 +42,12 @@ describe('crash detection', () => {
 
   it('discards a crash record left by a run that shut down cleanly', () => {
     initCrashDetector();
-    writeCrashInfo({ crashDetected: true, timestamp: '2026-01-01T00:00:00.000Z', type: 'uncaught-exception', error: 'x' });
+    writeCrashInfo({
+      crashDetected: true,
+      timestamp: '2026-01-01T00:00:00.000Z',
+      type: 'uncaught-exception',
+      error: 'x',
+    });
     cleanShutdown();
     expect(fs.existsSync(lock())).toBe(false);
     initCrashDetector();
@@ -61,7 +67,12 @@ describe('crash detection', () => {
 
   it('reports the recorded failure of a run that was then killed', () => {
     initCrashDetector();
-    writeCrashInfo({ crashDetected: true, timestamp: '2026-02-02T10:00:00.000Z', type: 'uncaught-exception', error: 'boom' });
+    writeCrashInfo({
+      crashDetected: true,
+      timestamp: '2026-02-02T10:00:00.000Z',
+      type: 'uncaught-exception',
+      error: 'boom',
+    });
     initCrashDetector();
     expect(getLastCrashInfo()).toEqual({
       crashDetected: true,
@@ -97,7 +108,10 @@ describe('crash detection', () => {
   it('records an unhandled rejection and keeps the process running; disposed, it records no more', async () => {
     initCrashDetector();
     process.emit('unhandledRejection', new Error('late failure'), Promise.resolve());
-    expect(JSON.parse(fs.readFileSync(record(), 'utf8'))).toMatchObject({ type: 'uncaught-exception', error: 'late failure' });
+    expect(JSON.parse(fs.readFileSync(record(), 'utf8'))).toMatchObject({
+      type: 'uncaught-exception',
+      error: 'late failure',
+    });
     fs.rmSync(record());
     detector.dispose();
     const listeners = process.listenerCount('unhandledRejection');

@@ -33,7 +33,11 @@ export class CrashDetector {
   private recorderInstalled = false;
   private readonly recordUncaught = (err: unknown): void => {
     log.error('Uncaught exception:', err);
-    const info: CrashInfo = { crashDetected: true, timestamp: new Date().toISOString(), type: 'uncaught-exception' };
+    const info: CrashInfo = {
+      crashDetected: true,
+      timestamp: new Date().toISOString(),
+      type: 'uncaught-exception',
+    };
     const message = err === undefined || err === null ? undefined : messageOf(err) || undefined;
     if (message !== undefined) info.error = message;
     this.writeCrashInfo(info);
@@ -90,7 +94,10 @@ export class CrashDetector {
     }
     try {
       fs.mkdirSync(this.userDataDir, { recursive: true });
-      writeFileAtomicSync(this.lockPath, JSON.stringify({ pid: process.pid, startedAt: new Date().toISOString() }));
+      writeFileAtomicSync(
+        this.lockPath,
+        JSON.stringify({ pid: process.pid, startedAt: new Date().toISOString() }),
+      );
     } catch (err) {
       log.error('Failed to write lock file:', err);
     }

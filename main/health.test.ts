@@ -4,7 +4,8 @@ import { ServiceBackend } from './backend';
 import { probeBackendHealth as probe } from './health';
 
 let lb: LocalBackend;
-const apiFor = (url: string) => new ServiceBackend({ backendUrl: url, defaultWorkerUrl: url, accessToken: () => 'tok' });
+const apiFor = (url: string) =>
+  new ServiceBackend({ backendUrl: url, defaultWorkerUrl: url, accessToken: () => 'tok' });
 const probeBackendHealth = (timeoutMs?: number) => probe(apiFor(lb.url), timeoutMs);
 
 beforeAll(async () => {
@@ -28,7 +29,10 @@ describe('backend health probe', () => {
 
   it('gives up on a backend that never answers', async () => {
     lb.script({ path: '/health', hang: true, times: 1 });
-    expect(await probeBackendHealth(200)).toEqual({ ready: false, error: 'Backend health check timed out after 0 s' });
+    expect(await probeBackendHealth(200)).toEqual({
+      ready: false,
+      error: 'Backend health check timed out after 0 s',
+    });
   });
 
   it('reports a refused connection with its reason', async () => {

@@ -20,7 +20,10 @@ export async function probeBackendHealth(
     return { ready: false, error: `Backend responded with ${status}` };
   } catch (err) {
     if (controller.signal.aborted) {
-      return { ready: false, error: `Backend health check timed out after ${Math.round(timeoutMs / 1000)} s` };
+      return {
+        ready: false,
+        error: `Backend health check timed out after ${Math.round(timeoutMs / 1000)} s`,
+      };
     }
     // Node's fetch hides the network reason in `cause`; it is what the user can act on.
     return { ready: false, error: messageWithCause(err) };
@@ -28,4 +31,3 @@ export async function probeBackendHealth(
     clearTimeout(timer);
   }
 }
-

@@ -107,6 +107,8 @@ export async function readErrorText(
     return '';
   }
   // A character cut in half at the limit is dropped rather than shown as a replacement mark.
-  const text = new TextDecoder('utf-8', { fatal: false }).decode(Buffer.concat(chunks, size), { stream: cut });
+  const text = new TextDecoder('utf-8', { fatal: false }).decode(Buffer.concat(chunks, size), {
+    stream: cut,
+  });
   return cut ? text + TEXT_CUT_MARKER : text;
 }

@@ -35,11 +35,23 @@ afterEach(() => setConsoleLogging(true));
 describe('background dispatch', () => {
   it('hands the handler the checked record and the sending window', async () => {
     registry.handle('settings.get', ({ key }, ctx) => `${key} from ${ctx.sender.name} (${ctx.role})`);
-    expect(await registry.dispatch(fakeWindow('main'), { kind: 'request', channel: 'settings.get', record: { key: 'theme' } })).toEqual({
+    expect(
+      await registry.dispatch(fakeWindow('main'), {
+        kind: 'request',
+        channel: 'settings.get',
+        record: { key: 'theme' },
+      }),
+    ).toEqual({
       ok: true,
       value: 'theme from main (main)',
     });
-    expect(await registry.dispatch(fakeWindow('main', 2), { kind: 'request', channel: 'settings.get', record: { key: 'x' } })).toEqual({
+    expect(
+      await registry.dispatch(fakeWindow('main', 2), {
+        kind: 'request',
+        channel: 'settings.get',
+        record: { key: 'x' },
+      }),
+    ).toEqual({
       ok: true,
       value: 'x from main (main)',
     });
@@ -48,9 +60,21 @@ describe('background dispatch', () => {
   it.each([
     ['not a record', 'hello', 'Malformed bridge message'],
     ['an unknown kind', { kind: 'event', channel: 'db.onReady' }, 'Malformed bridge message'],
-    ['an unknown channel', { kind: 'request', channel: 'fs.readFile' }, 'Unknown bridge operation: fs.readFile'],
-    ['a send on a request channel', { kind: 'send', channel: 'settings.get' }, 'Unknown bridge operation: settings.get'],
-    ['a member nobody serves', { kind: 'request', channel: 'window.minimize' }, "No handler registered for 'window.minimize'"],
+    [
+      'an unknown channel',
+      { kind: 'request', channel: 'fs.readFile' },
+      'Unknown bridge operation: fs.readFile',
+    ],
+    [
+      'a send on a request channel',
+      { kind: 'send', channel: 'settings.get' },
+      'Unknown bridge operation: settings.get',
+    ],
+    [
+      'a member nobody serves',
+      { kind: 'request', channel: 'window.minimize' },
+      "No handler registered for 'window.minimize'",
+    ],
   ])('answers %s with a clear failure', async (_name, message, error) => {
     expect(await registry.dispatch(fakeWindow(), message)).toEqual({ ok: false, error });
   });
@@ -87,11 +111,20 @@ describe('background dispatch', () => {
     });
     registry.handle('settings.getAll', () => ({}));
     const w = fakeWindow();
-    expect(await registry.dispatch(w, { kind: 'request', channel: 'settings.set', record: { key: 'a', value: 1 } })).toEqual({
+    expect(
+      await registry.dispatch(w, {
+        kind: 'request',
+        channel: 'settings.set',
+        record: { key: 'a', value: 1 },
+      }),
+    ).toEqual({
       ok: false,
       error: 'EACCES: permission denied',
     });
-    expect(await registry.dispatch(w, { kind: 'request', channel: 'settings.getAll' })).toEqual({ ok: true, value: {} });
+    expect(await registry.dispatch(w, { kind: 'request', channel: 'settings.getAll' })).toEqual({
+      ok: true,
+      value: {},
+    });
   });
 
   it('delivers one-way messages and survives a listener that throws', async () => {
@@ -109,9 +142,9 @@ describe('background dispatch', () => {
     const dispose = registry.handle('settings.get', () => null);
     expect(() => registry.handle('settings.get', () => null)).toThrow(/already registered/);
     expect(() => registry.handle('nope.op' as never, () => null)).toThrow(/Unknown bridge operation/);
-    expect(() => (registry.sendEvent as (w: AppWindow, c: string) => void)(fakeWindow(), 'settings.get')).toThrow(
-      /not a event/,
-    );
+    expect(() =>
+      (registry.sendEvent as (w: AppWindow, c: string) => void)(fakeWindow(), 'settings.get'),
+    ).toThrow(/not a event/);
     dispose();
     expect(registry.isServed('settings.get')).toBe(false);
     registry.handle('settings.get', () => 1);
@@ -128,7 +161,10 @@ describe('background dispatch', () => {
     const reply = await registry.dispatch(main, message);
     expect(reply).toEqual({
       ok: true,
-      value: { success: false, error: expect.stringMatching(/^Invalid record for system\.setAutoStart: enabled: /) },
+      value: {
+        success: false,
+        error: expect.stringMatching(/^Invalid record for system\.setAutoStart: enabled: /),
+      },
     });
     await registry.dispatch(main, message);
     await registry.dispatch(fakeWindow('main', 2), message);
@@ -162,7 +198,13 @@ describe('background dispatch', () => {
     registry.handle('system.setAutoStart', () => (reached++, { success: true }));
     registry.handle('window.close', () => void reached++);
     const overlay = fakeWindow('overlay');
-    expect(await registry.dispatch(overlay, { kind: 'request', channel: 'system.setAutoStart', record: { enabled: true } })).toEqual({
+    expect(
+      await registry.dispatch(overlay, {
+        kind: 'request',
+        channel: 'system.setAutoStart',
+        record: { enabled: true },
+      }),
+    ).toEqual({
       ok: true,
       value: { success: false, error: 'system.setAutoStart may not be called from the overlay window' },
     });
@@ -170,7 +212,9 @@ describe('background dispatch', () => {
       ok: false,
       error: 'window.close may not be called from the overlay window',
     });
-    expect(await registry.dispatch(fakeWindow('sign-in'), { kind: 'request', channel: 'window.close' })).toMatchObject({
+    expect(
+      await registry.dispatch(fakeWindow('sign-in'), { kind: 'request', channel: 'window.close' }),
+    ).toMatchObject({
       ok: false,
     });
     expect(reached).toBe(0);
@@ -228,38 +272,57 @@ describe('the operation table at the edge', () => {
     }
   });
 
-  it.each(callable.map((e) => [e.channel, e] as const))('%s refuses a field of the wrong type and fields it does not know', async (channel, e) => {
-    if (e.spec.kind === 'event') return;
-    const reached: string[] = [];
-    const r = new BridgeRegistry(() => [], logger);
-    if (e.spec.kind === 'request') r.handle(channel as never, (() => void reached.push(channel)) as never);
-    else r.onMessage(channel as never, (() => void reached.push(channel)) as never);
-    const window = fakeWindow(e.spec.callers[0] === 'modeSwitch' ? 'mode-switch' : e.spec.callers[0] === 'balancePopup' ? 'balance-popup' : e.spec.callers[0]);
-    const fields = fieldsOf(e.spec.schema);
-    const refusedText = (reply: unknown) =>
-      JSON.stringify(reply).includes(`Invalid record for ${channel}`) ? 'refused' : JSON.stringify(reply);
+  it.each(callable.map((e) => [e.channel, e] as const))(
+    '%s refuses a field of the wrong type and fields it does not know',
+    async (channel, e) => {
+      if (e.spec.kind === 'event') return;
+      const reached: string[] = [];
+      const r = new BridgeRegistry(() => [], logger);
+      if (e.spec.kind === 'request') r.handle(channel as never, (() => void reached.push(channel)) as never);
+      else r.onMessage(channel as never, (() => void reached.push(channel)) as never);
+      const window = fakeWindow(
+        e.spec.callers[0] === 'modeSwitch'
+          ? 'mode-switch'
+          : e.spec.callers[0] === 'balancePopup'
+            ? 'balance-popup'
+            : e.spec.callers[0],
+      );
+      const fields = fieldsOf(e.spec.schema);
+      const refusedText = (reply: unknown) =>
+        JSON.stringify(reply).includes(`Invalid record for ${channel}`) ? 'refused' : JSON.stringify(reply);
 
-    if (!fields) {
-      // A record that is not a record of fields at all.
-      expect(refusedText(await r.dispatch(window, { kind: e.spec.kind, channel, record: 'x' }))).toBe('refused');
-    } else {
-      const valid: Record<string, unknown> = {};
-      for (const [name, schema] of Object.entries(fields)) {
-        const value = passing(schema);
-        if (value !== undefined) valid[name] = value;
+      if (!fields) {
+        // A record that is not a record of fields at all.
+        expect(refusedText(await r.dispatch(window, { kind: e.spec.kind, channel, record: 'x' }))).toBe(
+          'refused',
+        );
+      } else {
+        const valid: Record<string, unknown> = {};
+        for (const [name, schema] of Object.entries(fields)) {
+          const value = passing(schema);
+          if (value !== undefined) valid[name] = value;
+        }
+        for (const [name, schema] of Object.entries(fields)) {
+          const bad = failing(schema);
+          if (bad === undefined) continue;
+          const reply = await r.dispatch(window, {
+            kind: e.spec.kind,
+            channel,
+            record: { ...valid, [name]: bad },
+          });
+          expect(refusedText(reply), `${channel}.${name} = ${JSON.stringify(bad)}`).toBe('refused');
+          expect(JSON.stringify(reply), channel).toContain(name);
+        }
+        const extra = await r.dispatch(window, {
+          kind: e.spec.kind,
+          channel,
+          record: { ...valid, notAField: 1 },
+        });
+        expect(refusedText(extra), `${channel} with an unknown field`).toBe('refused');
       }
-      for (const [name, schema] of Object.entries(fields)) {
-        const bad = failing(schema);
-        if (bad === undefined) continue;
-        const reply = await r.dispatch(window, { kind: e.spec.kind, channel, record: { ...valid, [name]: bad } });
-        expect(refusedText(reply), `${channel}.${name} = ${JSON.stringify(bad)}`).toBe('refused');
-        expect(JSON.stringify(reply), channel).toContain(name);
-      }
-      const extra = await r.dispatch(window, { kind: e.spec.kind, channel, record: { ...valid, notAField: 1 } });
-      expect(refusedText(extra), `${channel} with an unknown field`).toBe('refused');
-    }
-    expect(reached).toEqual([]);
-  });
+      expect(reached).toEqual([]);
+    },
+  );
 });
 
 describe('roles of windows', () => {
@@ -278,20 +341,16 @@ describe('what the small windows may call', () => {
   // Their pages hold the shell's providers (theme, the first sign-in instance, the settings, the
   // error boundary, the logger) and their own screen's members; every other member is the main
   // window's alone.
-  const SHELL = [
-    'settings.getAll',
-    'auth.getState',
-    'hotkeys.getAll',
-    'accessibility.check',
-    'log.send',
-  ];
+  const SHELL = ['settings.getAll', 'auth.getState', 'hotkeys.getAll', 'accessibility.check', 'log.send'];
   it.each([
     ['overlay', SHELL],
     ['modeSwitch', [...SHELL, 'modeSwitch.sendSelection']],
     ['balancePopup', [...SHELL, 'balancePopup.getData', 'balancePopup.close', 'balancePopup.recharge']],
   ])('the %s window: exactly what its page uses', (role, uses) => {
     const allowed = flatOperations()
-      .filter((e) => e.spec.kind !== 'event' && (e.spec as { callers: readonly string[] }).callers.includes(role))
+      .filter(
+        (e) => e.spec.kind !== 'event' && (e.spec as { callers: readonly string[] }).callers.includes(role),
+      )
       .map((e) => e.channel);
     expect(allowed.sort()).toEqual([...uses].sort());
   });

@@ -56,7 +56,9 @@ export type SendListener<C extends SendChannel> = (record: RecordOf<C>, ctx: Han
 export type BridgeReply = { ok: true; value: unknown } | { ok: false; error: string };
 
 /** An event member's payload argument: none for signals, else the payload itself. */
-export type PayloadArgs<C extends EventChannel> = [PayloadOf<C>] extends [undefined] ? [] : [payload: PayloadOf<C>];
+export type PayloadArgs<C extends EventChannel> = [PayloadOf<C>] extends [undefined]
+  ? []
+  : [payload: PayloadOf<C>];
 
 /** The role of a window, from its name; null for windows without the bridge (sign-in). */
 export function roleOfWindow(window: AppWindow): WindowRole | null {
@@ -170,7 +172,8 @@ export class BridgeRegistry {
       this.log.warn(`Refused ${entry.channel} from the ${sender.name} window: ${error}`);
     }
     // Members that answer a result record get the refusal inside it, as every expected failure.
-    if (entry.spec.kind === 'request' && entry.spec.resultRecord) return { ok: true, value: { success: false, error } };
+    if (entry.spec.kind === 'request' && entry.spec.resultRecord)
+      return { ok: true, value: { success: false, error } };
     return { ok: false, error };
   }
 
@@ -236,7 +239,11 @@ export class BridgeRegistry {
   }
 
   /** Sends an event to one window, when it exists and lives. */
-  sendEvent<C extends EventChannel>(window: AppWindow | null | undefined, channel: C, ...payload: PayloadArgs<C>): void {
+  sendEvent<C extends EventChannel>(
+    window: AppWindow | null | undefined,
+    channel: C,
+    ...payload: PayloadArgs<C>
+  ): void {
     this.entry(channel, 'event');
     if (!window || window.isDestroyed()) return;
     window.send(channel, payload[0]);

@@ -107,7 +107,11 @@ describe('values from the background itself', () => {
     ['NaN', Number.NaN, null],
     ['Infinity', Number.POSITIVE_INFINITY, null],
     ['a date', new Date(Date.UTC(2026, 4, 4, 9, 3, 7)), '2026-05-04T09:03:07.000Z'],
-    ['a record with NaN, a date and an undefined field', { wpm: Number.NaN, at: new Date(0), gone: undefined }, { wpm: null, at: '1970-01-01T00:00:00.000Z' }],
+    [
+      'a record with NaN, a date and an undefined field',
+      { wpm: Number.NaN, at: new Date(0), gone: undefined },
+      { wpm: null, at: '1970-01-01T00:00:00.000Z' },
+    ],
     ['a list with Infinity', [1, Number.NEGATIVE_INFINITY], [1, null]],
   ])('%s reads back as it will after a restart', async (_name, value, expected) => {
     await settingsSet('value', value);
@@ -130,9 +134,21 @@ describe('values from the background itself', () => {
 
 describe('limits', () => {
   it.each([
-    ['a key longer than 200 characters', () => settingsSet('k'.repeat(201), 1), /Settings key is longer than 200 characters/],
-    ['a value larger than 256 KiB as JSON', () => settingsSet('notes', 'x'.repeat(256 * 1024)), /The value of setting "notes" is larger than 262144 bytes as JSON/],
-    ['a value whose UTF-8 text is larger than 256 KiB', () => settingsSet('notes', 'é'.repeat(140 * 1024)), /larger than 262144 bytes/],
+    [
+      'a key longer than 200 characters',
+      () => settingsSet('k'.repeat(201), 1),
+      /Settings key is longer than 200 characters/,
+    ],
+    [
+      'a value larger than 256 KiB as JSON',
+      () => settingsSet('notes', 'x'.repeat(256 * 1024)),
+      /The value of setting "notes" is larger than 262144 bytes as JSON/,
+    ],
+    [
+      'a value whose UTF-8 text is larger than 256 KiB',
+      () => settingsSet('notes', 'é'.repeat(140 * 1024)),
+      /larger than 262144 bytes/,
+    ],
   ])('refuses %s with a clear error and stores nothing', async (_name, act, message) => {
     await settingsSet('theme', 'dark');
     await expect(Promise.resolve().then(act)).rejects.toThrow(message);
@@ -142,9 +158,14 @@ describe('limits', () => {
 
   it('refuses a key that would take the file over 4 MiB, and keeps taking changes that fit', async () => {
     const big = 'x'.repeat(250 * 1024);
-    fs.writeFileSync(file(), JSON.stringify(Object.fromEntries(Array.from({ length: 16 }, (_, i) => [`k${i}`, big]))));
+    fs.writeFileSync(
+      file(),
+      JSON.stringify(Object.fromEntries(Array.from({ length: 16 }, (_, i) => [`k${i}`, big]))),
+    );
     restart();
-    await expect(settingsSet('k16', big)).rejects.toThrow(/The settings would take more than 4194304 bytes; "k16" was not stored/);
+    await expect(settingsSet('k16', big)).rejects.toThrow(
+      /The settings would take more than 4194304 bytes; "k16" was not stored/,
+    );
     expect(settingsGet('k16')).toBeNull();
     await settingsSet('k0', 'small');
     await settingsSet('theme', 'dark');
@@ -172,29 +193,45 @@ describe('limits', () => {
     await settingsSet('hotkeys', {});
     restart();
     expect(settingsGetAll()).toEqual({ theme: 'dark', hotkeys: {}, language: 'de' });
-    expect(fs.readdirSync(env.dir).filter((name) => name.startsWith('settings.json.oversize-'))).toHaveLength(1);
+    expect(fs.readdirSync(env.dir).filter((name) => name.startsWith('settings.json.oversize-'))).toHaveLength(
+      1,
+    );
   });
 
   it('are what the edge holds a page to, with the field named', async () => {
     const bridge = new BridgeRegistry(() => []);
     registerSettingsHandlers(bridge, store, async () => ({ ready: true, error: null }));
-    const main = { name: 'main', id: 1, isDestroyed: () => false, send: () => undefined } as unknown as AppWindow;
-    const set = (record: unknown) => bridge.dispatch(main, { kind: 'request', channel: 'settings.set', record });
+    const main = {
+      name: 'main',
+      id: 1,
+      isDestroyed: () => false,
+      send: () => undefined,
+    } as unknown as AppWindow;
+    const set = (record: unknown) =>
+      bridge.dispatch(main, { kind: 'request', channel: 'settings.set', record });
     const cases: [unknown, RegExp][] = [
       [{ key: 'k'.repeat(201), value: 1 }, /^Invalid record for settings\.set: key: /],
-      [{ key: 'notes', value: 'x'.repeat(256 * 1024) }, /^Invalid record for settings\.set: value: value is larger than 262144 bytes as JSON/],
+      [
+        { key: 'notes', value: 'x'.repeat(256 * 1024) },
+        /^Invalid record for settings\.set: value: value is larger than 262144 bytes as JSON/,
+      ],
       [{ key: 'wpm', value: Number.NaN }, /^Invalid record for settings\.set: value: /],
       [{ key: 'when', value: new Date() }, /^Invalid record for settings\.set: value: /],
     ];
     for (const [record, error] of cases)
-      expect(await set(record)).toEqual({ ok: true, value: { success: false, error: expect.stringMatching(error) } });
+      expect(await set(record)).toEqual({
+        ok: true,
+        value: { success: false, error: expect.stringMatching(error) },
+      });
     expect(fs.existsSync(file())).toBe(false);
     expect(await set({ key: 'theme', value: 'dark' })).toEqual({ ok: true, value: { success: true } });
   });
 });
 
 describe('a full disk', () => {
-  it('fails the write, keeps what reads back as it is on disk, and writes again once there is room', async ({ skip }) => {
+  it('fails the write, keeps what reads back as it is on disk, and writes again once there is room', async ({
+    skip,
+  }) => {
     const disk = mountSmallDisk();
     if (!disk) return skip('mounting a small file system needs root on Linux');
     try {

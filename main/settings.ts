@@ -86,10 +86,12 @@ export class SettingsStore {
     } catch {
       parsed = undefined;
     }
-    const isObject = parsed !== null && parsed !== undefined && typeof parsed === 'object' && !Array.isArray(parsed);
+    const isObject =
+      parsed !== null && parsed !== undefined && typeof parsed === 'object' && !Array.isArray(parsed);
     this.corruptOnDisk = raw !== null && raw.trim() !== '' && !isObject;
     let settings = isObject ? (parsed as AppSettings) : {};
-    if (isObject && raw !== null && utf8Length(raw) > MAX_SETTINGS_FILE_BYTES) settings = this.setOversizeAside(settings);
+    if (isObject && raw !== null && utf8Length(raw) > MAX_SETTINGS_FILE_BYTES)
+      settings = this.setOversizeAside(settings);
     // A null-prototype object: no key of the file can reach Object.prototype.
     this.cache = Object.assign(Object.create(null) as AppSettings, settings);
     return this.cache;
@@ -169,7 +171,9 @@ export class SettingsStore {
       else next[key] = stored;
       const data = JSON.stringify(next, null, 2);
       if (utf8Length(data) > MAX_SETTINGS_FILE_BYTES)
-        throw new Error(`The settings would take more than ${MAX_SETTINGS_FILE_BYTES} bytes; "${key}" was not stored`);
+        throw new Error(
+          `The settings would take more than ${MAX_SETTINGS_FILE_BYTES} bytes; "${key}" was not stored`,
+        );
       await this.write(data);
       if (stored === undefined) delete this.load()[key];
       else this.load()[key] = stored;

@@ -63,18 +63,25 @@ describe('page server', () => {
     expect(res).toMatchObject({ status: 200, type, body });
   });
 
-  it.each(['/../secret.txt', '/assets/../../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/..\\secret.txt', '/link.txt'])(
-    'never serves a file outside its folder: %s',
-    async (p) => {
-      const res = await get(p);
-      expect(res.body).not.toContain('SECRET');
+  it.each([
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/..\\secret.txt',
+    '/link.txt',
+  ])('never serves a file outside its folder: %s', async (p) => {
+    const res = await get(p);
+    expect(res.body).not.toContain('SECRET');
+  });
+
+  it.runIf(process.getuid?.() !== 0)(
+    'answers 404 Not Found for a file that exists but cannot be read',
+    async () => {
+      const res = await get('/assets/unreadable.js');
+      expect(res).toMatchObject({ status: 404, type: 'text/plain', body: 'Not Found' });
     },
   );
-
-  it.runIf(process.getuid?.() !== 0)('answers 404 Not Found for a file that exists but cannot be read', async () => {
-    const res = await get('/assets/unreadable.js');
-    expect(res).toMatchObject({ status: 404, type: 'text/plain', body: 'Not Found' });
-  });
 
   it('allows only its own scripts', async () => {
     const res = await get('/');

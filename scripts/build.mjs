@@ -67,7 +67,12 @@ const config = buildConfig();
 process.env.VITE_KAVIO_SITE_URL = config.siteUrl;
 await viteBuild({ configFile: path.join(root, 'vite.config.ts'), logLevel: quiet ? 'warn' : 'info' });
 
-const common = { bundle: true, sourcemap: true, logLevel: 'warning', define: { __KAVIO_VERSION__: JSON.stringify(pkg.version) } };
+const common = {
+  bundle: true,
+  sourcemap: true,
+  logLevel: 'warning',
+  define: { __KAVIO_VERSION__: JSON.stringify(pkg.version) },
+};
 await Promise.all([
   esbuild({
     ...common,
@@ -83,7 +88,9 @@ await Promise.all([
         name: 'packages-but-zod',
         setup(b) {
           b.onResolve({ filter: /^[^./]/ }, (args) =>
-            args.path === 'zod' || args.path.startsWith('zod/') ? undefined : { path: args.path, external: true },
+            args.path === 'zod' || args.path.startsWith('zod/')
+              ? undefined
+              : { path: args.path, external: true },
           );
         },
       },
@@ -120,7 +127,10 @@ await Promise.all([
 ]);
 
 fs.writeFileSync(path.join(dist, 'build-config.json'), JSON.stringify(config, null, 2) + '\n');
-fs.writeFileSync(path.join(dist, 'package.json'), JSON.stringify({ type: 'module', version: pkg.version }) + '\n');
+fs.writeFileSync(
+  path.join(dist, 'package.json'),
+  JSON.stringify({ type: 'module', version: pkg.version }) + '\n',
+);
 fs.cpSync(path.join(root, 'resources'), path.join(dist, 'resources'), { recursive: true });
 
 console.log(`[build] dist/ ready in ${((Date.now() - t0) / 1000).toFixed(1)} s`);

@@ -31,7 +31,10 @@ function npmPackagesReady() {
   if (fs.statSync(lock).mtimeMs > fs.statSync(marker).mtimeMs + 1000) return false;
   try {
     // Native modules must load on this Node version.
-    execFileSync(process.execPath, ['-e', "require('better-sqlite3')(':memory:').close()"], { cwd: root, stdio: 'ignore' });
+    execFileSync(process.execPath, ['-e', "require('better-sqlite3')(':memory:').close()"], {
+      cwd: root,
+      stdio: 'ignore',
+    });
     return true;
   } catch {
     return false;
@@ -92,7 +95,9 @@ if (missing.length > 0) {
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
   } else {
-    console.error(`[setup] missing system packages: ${names.join(' ')} — install them (e.g. sudo apt-get install ${names.join(' ')})`);
+    console.error(
+      `[setup] missing system packages: ${names.join(' ')} — install them (e.g. sudo apt-get install ${names.join(' ')})`,
+    );
     process.exit(1);
   }
 } else {

@@ -9,7 +9,10 @@ const port = Number(process.env.KAVIO_LOCAL_BACKEND_PORT || 47821);
 const appArgs = process.argv.slice(2);
 
 function step(script, args = []) {
-  const r = spawnSync(process.execPath, [path.join(root, 'scripts', script), ...args], { stdio: 'inherit', cwd: root });
+  const r = spawnSync(process.execPath, [path.join(root, 'scripts', script), ...args], {
+    stdio: 'inherit',
+    cwd: root,
+  });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
@@ -31,10 +34,14 @@ let backend = null;
 if (await backendUp()) {
   console.log(`[start] using the local backend already running on port ${port}`);
 } else {
-  backend = spawn(process.execPath, [path.join(root, 'dist/local-backend/index.js'), '--port', String(port)], {
-    stdio: ['ignore', 'inherit', 'inherit'],
-    cwd: root,
-  });
+  backend = spawn(
+    process.execPath,
+    [path.join(root, 'dist/local-backend/index.js'), '--port', String(port)],
+    {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      cwd: root,
+    },
+  );
   for (let i = 0; i < 100 && !(await backendUp()); i++) await new Promise((r) => setTimeout(r, 100));
   if (!(await backendUp())) {
     console.error('[start] the local backend did not come up');

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm test`: installs what is missing, builds, then lint, type check, unit and end-to-end tests.
+// `npm test`: installs what is missing, builds, then lint, format check, type check, unit and end-to-end tests.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,7 +11,11 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 function step(title, cmd, args) {
   console.log(`\n=== ${title} ===`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, env: { ...process.env, KAVIO_LOG_CONSOLE: '0' } });
+  const r = spawnSync(cmd, args, {
+    stdio: 'inherit',
+    cwd: root,
+    env: { ...process.env, KAVIO_LOG_CONSOLE: '0' },
+  });
   if (r.status !== 0) {
     console.error(`\n${title} failed (status ${r.status})`);
     process.exit(r.status ?? 1);
@@ -21,9 +25,14 @@ function step(title, cmd, args) {
 step('setup', process.execPath, [path.join(root, 'scripts/setup.mjs'), '--test']);
 step('build', process.execPath, [path.join(root, 'scripts/build.mjs'), '--quiet']);
 step('lint', bin('eslint'), ['.']);
+step('format check', bin('prettier'), ['--check', '.']);
 step('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-test-reports-'));
-const report = (name) => ['--reporter=default', '--reporter=json', `--outputFile.json=${path.join(reports, name)}`];
+const report = (name) => [
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${path.join(reports, name)}`,
+];
 step('unit tests', bin('vitest'), ['run', ...report('unit.json')]);
 step('end-to-end tests', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', ...report('e2e.json')]);
 

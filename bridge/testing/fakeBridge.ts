@@ -20,9 +20,17 @@ export interface RecordedCall {
   record: Record<string, unknown> | undefined;
 }
 
-export const signedOutState: AuthState = { isSignedIn: false, isLoading: false, user: null, accessToken: null };
+export const signedOutState: AuthState = {
+  isSignedIn: false,
+  isLoading: false,
+  user: null,
+  accessToken: null,
+};
 
-export function signedInState(user: Partial<NonNullable<AuthState['user']>> = {}, accessToken = 'token-1'): AuthState {
+export function signedInState(
+  user: Partial<NonNullable<AuthState['user']>> = {},
+  accessToken = 'token-1',
+): AuthState {
   return {
     isSignedIn: true,
     isLoading: false,
@@ -81,7 +89,10 @@ function isRejection(value: unknown): value is { __reject: unknown } {
   return typeof value === 'object' && value !== null && '__reject' in value;
 }
 
-export function createFakeBridge(manifest: readonly ManifestEntry[], options: FakeBridgeOptions = {}): FakeBridge {
+export function createFakeBridge(
+  manifest: readonly ManifestEntry[],
+  options: FakeBridgeOptions = {},
+): FakeBridge {
   const platform = options.platform ?? 'linux';
   const settings: Record<string, unknown> = {};
   const calls: RecordedCall[] = [];
@@ -134,13 +145,16 @@ export function createFakeBridge(manifest: readonly ManifestEntry[], options: Fa
   resetState();
 
   const later = <T>(value: T): Promise<T> =>
-    options.latencyMs ? new Promise((resolve) => setTimeout(() => resolve(value), options.latencyMs)) : Promise.resolve(value);
+    options.latencyMs
+      ? new Promise((resolve) => setTimeout(() => resolve(value), options.latencyMs))
+      : Promise.resolve(value);
 
   const transport = async (message: OutgoingMessage): Promise<unknown> => {
     const record = message.record === undefined ? undefined : structuredClone(message.record);
     calls.push({ channel: message.channel, kind: message.kind, record });
     if (message.kind === 'send') return { ok: true, value: undefined };
-    if (!handlers.has(message.channel)) return later({ ok: false, error: noHandlerError(message.channel).message });
+    if (!handlers.has(message.channel))
+      return later({ ok: false, error: noHandlerError(message.channel).message });
     const answer = handlers.get(message.channel);
     if (isRejection(answer)) return later({ ok: false, error: String(answer.__reject) });
     try {

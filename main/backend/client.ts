@@ -150,7 +150,11 @@ export class ServiceBackend {
     const res = await fetch(baseUrl + path, init);
     if (!isOk(res.status)) {
       const text = await readTextOrEmpty(res, signal);
-      throw new BackendHttpError(`Backend ${method} ${path} failed (${res.status}): ${text}`, res.status, text);
+      throw new BackendHttpError(
+        `Backend ${method} ${path} failed (${res.status}): ${text}`,
+        res.status,
+        text,
+      );
     }
     const text = await readAnswer(res, `The backend's answer to ${method} ${path}`);
     return text === '' ? null : JSON.parse(text);

@@ -6,12 +6,7 @@ import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platfor
 import { useTempUserData } from '../test/tempUserData';
 import fs from 'node:fs';
 import path from 'node:path';
-import {
-  BUSY,
-  InsertService,
-  registerClipboardHandlers,
-  registerDirectInsertHandlers,
-} from './insert';
+import { BUSY, InsertService, registerClipboardHandlers, registerDirectInsertHandlers } from './insert';
 
 let userData: ReturnType<typeof useTempUserData>;
 let host: MemoryHost;
@@ -97,14 +92,19 @@ describe('directInsert.insertText', () => {
     [['urxvt', 'URxvt'], { key: 'insert', modifiers: ['shift'] }, 'hello '],
     [['gnome-terminal-server', 'Gnome-terminal'], { key: 'v', modifiers: ['control', 'shift'] }, ''],
     [['mousepad', 'Mousepad'], { key: 'v', modifiers: ['control'] }, ''],
-  ] as const)('into a window of class %j sends %j; PRIMARY then holds %j', async (windowClass, chord, primary) => {
-    serve();
-    host.keystrokes.windowClass = [...windowClass];
-    expect(await call('directInsert.insertText', { text: 'hello', suffix: 'space' })).toEqual({ success: true });
-    expect(host.clipboard.text).toBe('hello ');
-    expect(host.clipboard.primary).toBe(primary);
-    expect(host.keystrokes.log).toEqual([{ ...chord, windowClass }]);
-  });
+  ] as const)(
+    'into a window of class %j sends %j; PRIMARY then holds %j',
+    async (windowClass, chord, primary) => {
+      serve();
+      host.keystrokes.windowClass = [...windowClass];
+      expect(await call('directInsert.insertText', { text: 'hello', suffix: 'space' })).toEqual({
+        success: true,
+      });
+      expect(host.clipboard.text).toBe('hello ');
+      expect(host.clipboard.primary).toBe(primary);
+      expect(host.keystrokes.log).toEqual([{ ...chord, windowClass }]);
+    },
+  );
 
   it('writes the three probes', async () => {
     serve();

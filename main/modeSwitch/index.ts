@@ -27,7 +27,8 @@ export const HIDE_AFTER_CONFIRM_MS = 50;
 export function buildModeSwitchState(settings: SettingsStore, cache: TemplateCacheOpener): ModeSwitchState {
   const enrichment = setSetting(settings.getAll(), 'enrichment');
   const currentMode = enrichment?.enabled !== true ? 'none' : (setText(enrichment, 'mode') ?? 'cleanup');
-  const currentTemplateId = setText(setTextMap(enrichment, 'templateIds'), currentMode) ?? `system-${currentMode}`;
+  const currentTemplateId =
+    setText(setTextMap(enrichment, 'templateIds'), currentMode) ?? `system-${currentMode}`;
   const db = cache.getTemplateCache();
   const templates: Record<string, ModeSwitchTemplate[]> = {};
   for (const mode of MODE_SWITCH_MODES) {

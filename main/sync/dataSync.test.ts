@@ -29,7 +29,9 @@ let sync: DataSyncService;
 const ANN = 'ann@example.com';
 
 function signInAs(email: string | null): void {
-  session = email ? { token: issueAccessToken(lb.ctx, { email }), userId: subFor(email) } : { token: null, userId: null };
+  session = email
+    ? { token: issueAccessToken(lb.ctx, { email }), userId: subFor(email) }
+    : { token: null, userId: null };
 }
 
 const getTemplateCache = () => store.getTemplateCache();
@@ -66,7 +68,11 @@ beforeEach(() => {
   store = new TemplateCacheOpener(userData.dir);
   corrections = new CorrectionsStore(store);
   sync = new DataSyncService({
-    backend: new ServiceBackend({ backendUrl: lb.url, defaultWorkerUrl: lb.url, accessToken: () => session.token }),
+    backend: new ServiceBackend({
+      backendUrl: lb.url,
+      defaultWorkerUrl: lb.url,
+      accessToken: () => session.token,
+    }),
     cache: store,
     corrections,
     currentUserId: () => session.userId,
@@ -267,7 +273,9 @@ describe('timers', () => {
     syncIfStale();
     await vi.waitFor(() => expect(lb.requests({ path: '/word-corrections/active' })).toHaveLength(2));
 
-    await vi.waitFor(async () => expect((await readLog()).match(/Background sync completed/g)).toHaveLength(2));
+    await vi.waitFor(async () =>
+      expect((await readLog()).match(/Background sync completed/g)).toHaveLength(2),
+    );
     sync.stopPeriodicSync();
     // No timer is left that could start another run.
     expect(vi.getTimerCount()).toBe(0);
@@ -292,7 +300,10 @@ describe('timers', () => {
     let done = false;
     const run = syncAll().then(() => (done = true));
     // Timers are fake here, so the wait for the requests turns the event loop itself.
-    while (lb.requests({ path: '/templates/all' }).length < 1 || lb.requests({ path: '/word-corrections/active' }).length < 1)
+    while (
+      lb.requests({ path: '/templates/all' }).length < 1 ||
+      lb.requests({ path: '/word-corrections/active' }).length < 1
+    )
       await new Promise((resolve) => setImmediate(resolve));
     await vi.advanceTimersByTimeAsync(SYNC_REQUEST_TIMEOUT_MS - 1);
     expect(done).toBe(false);

@@ -146,15 +146,18 @@ describe('the text-improve gesture in the background', () => {
   it.each([
     ['a marker', false],
     ['the copy seen by the host', true],
-  ])('copies the selection with the copy chord and sends it to the main window (told by %s)', async (_how, sees) => {
-    const { host, main, callbacks } = setUp('the selected words', 'linux', sees);
-    host.clipboard.text = 'older clipboard text';
-    await callbacks.onStart();
-    expect(host.keystrokes.log).toEqual([{ key: 'c', modifiers: ['control'], windowClass: null }]);
-    expect(main.sentOn('onTextImproveStart')).toEqual([
-      { selectedText: 'the selected words', timestamp: expect.any(Number) },
-    ]);
-  });
+  ])(
+    'copies the selection with the copy chord and sends it to the main window (told by %s)',
+    async (_how, sees) => {
+      const { host, main, callbacks } = setUp('the selected words', 'linux', sees);
+      host.clipboard.text = 'older clipboard text';
+      await callbacks.onStart();
+      expect(host.keystrokes.log).toEqual([{ key: 'c', modifiers: ['control'], windowClass: null }]);
+      expect(main.sentOn('onTextImproveStart')).toEqual([
+        { selectedText: 'the selected words', timestamp: expect.any(Number) },
+      ]);
+    },
+  );
 
   it('uses the Command key on macOS', async () => {
     const { host, callbacks } = setUp('x', 'darwin');
@@ -169,7 +172,9 @@ describe('the text-improve gesture in the background', () => {
     expect(host.keystrokes.log.map(({ key, modifiers }) => ({ key, modifiers }))).toEqual([
       { key: 'c', modifiers: ['control', 'shift'] },
     ]);
-    expect(main.sentOn('onTextImproveStart')).toEqual([{ selectedText: 'ls -la', timestamp: expect.any(Number) }]);
+    expect(main.sentOn('onTextImproveStart')).toEqual([
+      { selectedText: 'ls -la', timestamp: expect.any(Number) },
+    ]);
   });
 
   it('in xterm reads the terminal selection (PRIMARY) and sends no key, which would interrupt the program', async () => {

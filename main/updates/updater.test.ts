@@ -14,7 +14,13 @@ import { SettingsStore } from '../settings';
 import { startFloodServer } from '../test/floodServer';
 import { useTempUserData } from '../test/tempUserData';
 import { FeedUpdater } from './feedUpdater';
-import { DOWNLOAD_FOLDER, CHECK_INTERVAL_MS, STARTUP_DELAY_MS, UpdateService, registerUpdatesHandlers } from './updater';
+import {
+  DOWNLOAD_FOLDER,
+  CHECK_INTERVAL_MS,
+  STARTUP_DELAY_MS,
+  UpdateService,
+  registerUpdatesHandlers,
+} from './updater';
 import { compareVersions, parseVersion } from './version';
 
 let lb: LocalBackend;
@@ -36,7 +42,14 @@ function useFeed(url: string): void {
   bridge = new BridgeRegistry(() => host.getAllWindows());
   const state = createAppState();
   state.mainWindow = main;
-  updates = new UpdateService({ host, bridge, state, settings, releaseFeedUrl: url, userDataDir: userData.dir });
+  updates = new UpdateService({
+    host,
+    bridge,
+    state,
+    settings,
+    releaseFeedUrl: url,
+    userDataDir: userData.dir,
+  });
   registerUpdatesHandlers(bridge, updates);
 }
 

@@ -5,7 +5,12 @@
  */
 import path from 'node:path';
 import { updateChecksEnabled } from '../../bridge/settings';
-import { INITIAL_UPDATE_STATUS, type DownloadProgress, type UpdateInfo, type UpdateStatus } from '../../bridge/types';
+import {
+  INITIAL_UPDATE_STATUS,
+  type DownloadProgress,
+  type UpdateInfo,
+  type UpdateStatus,
+} from '../../bridge/types';
 import { liveWindow, type AppState } from '../appState';
 import { stripTrailingSlashes } from '../buildConfig';
 import type { BridgeRegistry, Disposer } from '../ipc';

@@ -157,7 +157,10 @@ describe('formatNote', () => {
     // What a broken backend or bridge may hand over instead of an answer.
     ['a text that is a number', { success: true, enrichedText: 42 } as unknown as FormatAnswer],
     ['a text that is an object', { success: true, enrichedText: { title: 'x' } } as unknown as FormatAnswer],
-    ['a success flag that is a text', { success: 'yes', enrichedText: json(GOOD) } as unknown as FormatAnswer],
+    [
+      'a success flag that is a text',
+      { success: 'yes', enrichedText: json(GOOD) } as unknown as FormatAnswer,
+    ],
     ['no answer at all', null as unknown as FormatAnswer],
   ])('answers the fallback note for %s', async (_name, reply) => {
     await expect(formatNote(RAW, scriptedCall(reply).call)).resolves.toEqual(FALLBACK);

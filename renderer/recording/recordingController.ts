@@ -16,13 +16,7 @@ import { answerError, resultText, succeeded } from './answers';
 import { playSegmentBeep } from './beep';
 import { blobBytes, DEFAULT_MIME_TYPE, MicrophoneTake } from './capture';
 import { LevelMeter } from './levelMeter';
-import {
-  PENDING_WAIT_MS,
-  SegmentCutter,
-  SegmentTexts,
-  transcribeSegment,
-  type CutSegment,
-} from './segments';
+import { PENDING_WAIT_MS, SegmentCutter, SegmentTexts, transcribeSegment, type CutSegment } from './segments';
 
 export { OVERLAP_CHUNKS, PENDING_WAIT_MS, SEGMENT_SIZE_THRESHOLD } from './segments';
 
@@ -276,7 +270,8 @@ export class RecordingController {
 
   private transcribeSegment(session: Session, segment: CutSegment, final: boolean): Promise<string | null> {
     return transcribeSegment(segment, final, {
-      send: (request) => bridge.ai.transcribeSegment({ ...request, targetLanguage: targetLanguage(this.inputs) }),
+      send: (request) =>
+        bridge.ai.transcribeSegment({ ...request, targetLanguage: targetLanguage(this.inputs) }),
       token: () => this.inputs.getToken(),
       wanted: () => this.session === session,
       log,

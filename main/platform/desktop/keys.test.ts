@@ -17,7 +17,14 @@ import { XTestKeystrokes, type KeyLink } from './input';
 import { CopyWatcher } from './selection';
 import { X11Shortcuts } from './shortcuts';
 import { which } from './system';
-import { openOtherApp, startXServer, whenX, xvfbAvailable, type OtherApp, type XServer } from '../../test/xServer';
+import {
+  openOtherApp,
+  startXServer,
+  whenX,
+  xvfbAvailable,
+  type OtherApp,
+  type XServer,
+} from '../../test/xServer';
 import { XConnection } from './x11';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

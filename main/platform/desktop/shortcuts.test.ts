@@ -14,7 +14,14 @@ import { setConsoleLogging } from '../../base/logger';
 import { chordOf } from './chords';
 import { X11Shortcuts } from './shortcuts';
 import { which } from './system';
-import { openOtherApp, startXServer, whenX, xvfbAvailable, type OtherApp, type XServer } from '../../test/xServer';
+import {
+  openOtherApp,
+  startXServer,
+  whenX,
+  xvfbAvailable,
+  type OtherApp,
+  type XServer,
+} from '../../test/xServer';
 import { XConnection } from './x11';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -75,7 +75,12 @@ describe('useUpdateStatus', () => {
     fakeBridge().handle('updates.getStatus', () => new Promise((resolve) => (answer = resolve)));
     const { result } = renderHook(() => useUpdateStatus());
     act(() =>
-      fakeBridge().emit('updates.onDownloadProgress', { percent: 40, bytesPerSecond: 1, transferred: 4, total: 10 }),
+      fakeBridge().emit('updates.onDownloadProgress', {
+        percent: 40,
+        bytesPerSecond: 1,
+        transferred: 4,
+        total: 10,
+      }),
     );
     await act(async () =>
       answer({

@@ -2,7 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { messageOf } from '../../../bridge/errors';
 import { bridge } from '../../../bridge/platformBridge';
 import { createLogger } from '../../../bridge/uiLogger';
-import { INITIAL_UPDATE_STATUS, type DownloadProgress, type UpdateInfo, type UpdateStatus } from '../../../bridge/types';
+import {
+  INITIAL_UPDATE_STATUS,
+  type DownloadProgress,
+  type UpdateInfo,
+  type UpdateStatus,
+} from '../../../bridge/types';
 import { unwrapIpc } from './unwrapIpc';
 
 const log = createLogger('UpdateStatus');
@@ -78,7 +83,8 @@ export function useUpdateStatus(): UseUpdateStatus {
         if ('updateInfo' in data) p.updateInfo = asUpdateInfo(data.updateInfo);
         if ('downloadProgress' in data)
           p.downloadProgress = data.downloadProgress ? asProgress(data.downloadProgress) : null;
-        if (typeof data.lastChecked === 'number' || data.lastChecked === null) p.lastChecked = data.lastChecked;
+        if (typeof data.lastChecked === 'number' || data.lastChecked === null)
+          p.lastChecked = data.lastChecked;
         if (typeof data.downloadedFile === 'string' || data.downloadedFile === null)
           p.downloadedFile = data.downloadedFile;
         p.error = null;

@@ -25,11 +25,6 @@ const log = createLogger('Host');
 
 type AnyListener = (...args: never[]) => unknown;
 
-/** An error's message for a log line. */
-export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /** A small typed event emitter; a failing listener is logged and never stops the others. */
 export class Emitter<Events extends { [K in keyof Events]: AnyListener }> {
   private readonly listeners = new Map<keyof Events, Set<AnyListener>>();

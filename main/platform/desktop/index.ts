@@ -14,9 +14,10 @@
  */
 import path from 'node:path';
 import { CONFIG_NAME, type FocusMessage } from '../../../bridge/pageWire';
+import { messageOf } from '../../base/errors';
 import { createLogger } from '../../base/logger';
 import { getDistDir, getResourcesDir, getUserDataDir } from '../../base/paths';
-import { displayNearest, errorText, FocusTracker } from '../common/models';
+import { displayNearest, FocusTracker } from '../common/models';
 import type {
   AppLifecycle,
   BridgeHandler,
@@ -223,7 +224,7 @@ export class DesktopHost implements Host, WindowHost {
         conn = await XConnection.open(display, DISPLAY_CHECK_LIMIT_MS);
       } catch (err) {
         log.warn(
-          `The display ${display} does not answer (${errorText(err)}): the windows run in headless Chromium`,
+          `The display ${display} does not answer (${messageOf(err)}): the windows run in headless Chromium`,
         );
         this.context.display = null;
         this.headlessMode = true;
@@ -239,7 +240,7 @@ export class DesktopHost implements Host, WindowHost {
       this.keystrokes.useDisplay(link);
       this.keyboardHook.useDisplay(link);
       this.copyWatcher = CopyWatcher.start(conn).catch((err: unknown) => {
-        log.warn(`Copies cannot be seen on ${display} (${errorText(err)}): text improve marks the clipboard`);
+        log.warn(`Copies cannot be seen on ${display} (${messageOf(err)}): text improve marks the clipboard`);
         return null;
       });
       if (this.headlessMode) return;
@@ -254,7 +255,7 @@ export class DesktopHost implements Host, WindowHost {
         xwindows.onWorkAreaChange(() => void this.screen.refresh());
         await this.screen.refresh();
       } catch (err) {
-        this.cannot(`windows cannot be kept hidden or shown without the focus (${errorText(err)})`);
+        this.cannot(`windows cannot be kept hidden or shown without the focus (${messageOf(err)})`);
       }
     })();
     return this.displayCheck;
@@ -372,7 +373,7 @@ export class DesktopHost implements Host, WindowHost {
     try {
       return await handler(window, message as BridgeMessage);
     } catch (err) {
-      return { ok: false, error: errorText(err) };
+      return { ok: false, error: messageOf(err) };
     }
   }
 

@@ -5,9 +5,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { messageOf } from '../../base/errors';
 import { createLogger, flushLogs } from '../../base/logger';
 import { APP_NAME, getDistDir, getResourcesDir, isDev } from '../../base/paths';
-import { Emitter, errorText } from '../common/models';
+import { Emitter } from '../common/models';
 import type { AppLifecycle, AppLifecycleEvents } from '../types';
 import { SingleInstanceLock } from './singleInstance';
 import { registerSchemeHandler } from './system';
@@ -178,6 +179,6 @@ export class DesktopLifecycle {
     for (const [signal, handler] of this.signalHandlers.splice(0)) process.off(signal, handler);
     await this.lock
       ?.release()
-      .catch((err) => log.warn('Releasing the single-instance socket failed:', errorText(err)));
+      .catch((err) => log.warn('Releasing the single-instance socket failed:', messageOf(err)));
   }
 }

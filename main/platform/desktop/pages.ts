@@ -5,8 +5,8 @@
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { messageOf } from '../../base/errors';
 import { createLogger } from '../../base/logger';
-import { errorText } from '../common/models';
 import { assertExecutable, BrowserProcess, findChromium, hasRenderNode, launchArgs } from './browser';
 import type { CdpSession } from './cdp';
 import type { DesktopWindow, PageTarget } from './window';
@@ -79,7 +79,7 @@ export class BrowserPages {
       this.starting = this.launch();
       this.starting.catch((err) => {
         if (this.host.shuttingDown()) return;
-        log.error('The browser could not start:', errorText(err));
+        log.error('The browser could not start:', messageOf(err));
         this.host.failed();
       });
     }
@@ -276,7 +276,7 @@ export class BrowserPages {
       try {
         await cdp.send('Browser.grantPermissions', { origin, permissions: ['audioCapture'] });
       } catch (err) {
-        log.warn(`Could not grant the microphone to ${origin}:`, errorText(err));
+        log.warn(`Could not grant the microphone to ${origin}:`, messageOf(err));
       }
     }
   }
@@ -391,7 +391,7 @@ export class BrowserPages {
         });
         return;
       } catch (err) {
-        if (attempt >= 5 || !/context|frame/i.test(errorText(err))) throw err;
+        if (attempt >= 5 || !/context|frame/i.test(messageOf(err))) throw err;
       }
     }
   }
@@ -416,6 +416,6 @@ export class BrowserPages {
     const browser = this.browser ?? (this.starting ? await this.starting.catch(() => null) : null);
     this.browser = null;
     if (browser)
-      await browser.close().catch((err) => log.warn('Closing the browser failed:', errorText(err)));
+      await browser.close().catch((err) => log.warn('Closing the browser failed:', messageOf(err)));
   }
 }

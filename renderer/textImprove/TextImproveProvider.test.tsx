@@ -205,6 +205,19 @@ describe('failures shown where the user is', () => {
     expect(host.callsTo('clipboard.write').map((c) => c.record?.text)).toEqual(copied);
   });
 
+  it('a microphone that does not open is shown and notified', async () => {
+    media.refuseWith = new DOMException('Permission denied', 'NotAllowedError');
+    const host = await mount();
+    await act(async () =>
+      host.emit('onTextImproveStart', { selectedText: 'some text', timestamp: Date.now() }),
+    );
+    await waitFor(() =>
+      expect(notified(host)).toEqual([{ title: 'Text Improve failed', body: 'Permission denied' }]),
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('Permission denied');
+    expect(host.callsTo('ai.textImprove')).toEqual([]);
+  });
+
   it('an empty instruction is no failure: no notification', async () => {
     const host = await mount({ 'ai.textImprove': { success: false, error: 'empty_instruction' } });
     await improve(host, 'some text');

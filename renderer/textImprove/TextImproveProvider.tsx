@@ -125,6 +125,9 @@ class TextImproveController {
       if (!this.isCurrent(take)) return;
       log.error('Failed to start text-improve recording:', err);
       this.finish(take);
+      const message = messageOf(err, 'Failed to access microphone');
+      this.inputs.showToast(message, 'error');
+      this.notify(message);
       return;
     }
     if (take.microphone.stopRequested) await this.stopRecordingAndProcess();

@@ -3,9 +3,9 @@
  * corrections and bookkeeping. Reads are synchronous so that dictation never waits for the
  * network; every batch write is one transaction.
  */
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { isDamaged, moveAside } from '../base/damagedDatabase';
 import { createLogger } from '../base/logger';
 import { createPrivateFile, ensurePrivateDir } from '../base/userDataFolder';
 import type { BackendRecord, Template, TemplateHash, UserMode, WordCorrection } from './types';
@@ -195,30 +195,8 @@ export function rowToWordCorrection(row: Row): WordCorrection {
   };
 }
 
-/** SQLite's verdicts on a file that is not (or no longer) a sound database. */
-const DAMAGED_CODES = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
-
 class DamagedCacheError extends Error {
   readonly code = 'SQLITE_CORRUPT';
-}
-
-function isDamaged(err: unknown): boolean {
-  const code = (err as { code?: unknown }).code;
-  return typeof code === 'string' && [...DAMAGED_CODES].some((c) => code === c || code.startsWith(`${c}_`));
-}
-
-/** The file and its journal files are moved aside under one time stamp; answers the new name. */
-function moveAside(file: string): string {
-  const aside = `${file}.corrupt-${new Date().toISOString().replace(/[:.]/g, '-')}`;
-  fs.renameSync(file, aside);
-  for (const suffix of ['-wal', '-shm']) {
-    try {
-      fs.renameSync(file + suffix, aside + suffix);
-    } catch {
-      // no such journal file
-    }
-  }
-  return aside;
 }
 
 export class TemplateCache {

@@ -8,6 +8,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { isDamaged, moveAside } from '../base/damagedDatabase';
 import { createLogger } from '../base/logger';
 import type { QueuedItem, TranscriptionSavePayload } from './types';
 
@@ -86,33 +87,8 @@ class NewerQueueFileError extends Error {
   }
 }
 
-/** SQLite's verdicts on a file that is not (or no longer) a sound database. */
-const DAMAGED_CODES = ['SQLITE_NOTADB', 'SQLITE_CORRUPT'];
-
 class DamagedQueueError extends Error {
   readonly code = 'SQLITE_CORRUPT';
-}
-
-function isDamaged(err: unknown): boolean {
-  const code = (err as { code?: unknown }).code;
-  return typeof code === 'string' && DAMAGED_CODES.some((c) => code === c || code.startsWith(`${c}_`));
-}
-
-/**
- * The file and its journal files are moved aside under one time stamp (they may still hold
- * dictations that were never sent, so they are kept); answers the new name.
- */
-function moveAside(file: string): string {
-  const aside = `${file}.corrupt-${new Date().toISOString().replace(/[:.]/g, '-')}`;
-  fs.renameSync(file, aside);
-  for (const suffix of ['-wal', '-shm']) {
-    try {
-      fs.renameSync(file + suffix, aside + suffix);
-    } catch {
-      // no such journal file
-    }
-  }
-  return aside;
 }
 
 /** The queue this build keeps beside a file of a newer version, which it leaves alone. */

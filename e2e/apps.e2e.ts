@@ -16,9 +16,9 @@ import { chatRequests, queueChatAnswers, queueTranscripts } from '../local-backe
 import { openboxAvailable, startXServer, xvfbAvailable, type XServer } from '../main/test/xServer';
 import { speak, type SpokenFile } from './fakeMicrophone';
 import { copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';
+import { countRecordedBytes, signInThroughForm, speakFor, until } from './signedIn';
 import { hasProgram, xdotool } from './x11';
 
-const PASSWORD = 'correct horse battery staple';
 const available =
   xvfbAvailable &&
   openboxAvailable &&
@@ -31,28 +31,6 @@ let speech: SpokenFile;
 let tmp: string;
 const running: RunningApp[] = [];
 const programs: ChildProcess[] = [];
-
-type Bridge = Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
-type Win = { hostBridge: Bridge; __recordedBytes?: number };
-
-async function until(
-  what: string,
-  check: () => boolean | Promise<boolean>,
-  timeoutMs = 20_000,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-const call = <T>(page: Page, group: string, member: string, ...args: unknown[]) =>
-  page.evaluate(([g, m, a]) => (window as unknown as Win).hostBridge[g][m](...(a as unknown[])), [
-    group,
-    member,
-    args,
-  ] as const) as Promise<T>;
 
 const texts = (list: string[]) => list.map((text) => ({ text }));
 const count = (text: string, needle: string) => text.split(needle).length - 1;
@@ -67,35 +45,9 @@ async function start(): Promise<{ app: RunningApp; main: Page }> {
   await main.waitForFunction(() =>
     document.querySelector('[data-testid="screen-home"], [data-testid="guard-wait"]'),
   );
-  await call(main, 'auth', 'openSignIn');
-  const form = await app.findPage((url) => url.startsWith(`${backend.url}/idp/authorize`));
-  await form.waitForSelector('#email');
-  await form.fill('#email', `apps-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@example.com`);
-  await form.fill('#password', PASSWORD);
-  await form.click('button[value="login"]', { noWaitAfter: true });
-  await main.getByTestId('screen-home').waitFor();
-  await main.evaluate(() => {
-    const w = window as unknown as Win & { MediaRecorder: typeof MediaRecorder };
-    const Original = w.MediaRecorder;
-    w.__recordedBytes = 0;
-    w.MediaRecorder = class extends Original {
-      constructor(...args: ConstructorParameters<typeof MediaRecorder>) {
-        super(...args);
-        this.addEventListener('dataavailable', (e) => (w.__recordedBytes! += (e as BlobEvent).data.size));
-      }
-    };
-  });
+  await signInThroughForm(app, main, backend.url, 'apps');
+  await countRecordedBytes(main);
   return { app, main };
-}
-
-/** Waits until the microphone has delivered `bytes` more than it had. */
-async function speakFor(main: Page, bytes: number): Promise<void> {
-  const before = await main.evaluate(() => (window as unknown as Win).__recordedBytes ?? 0);
-  await main.waitForFunction(
-    ([seen, more]) => ((window as unknown as Win).__recordedBytes ?? 0) >= seen + more,
-    [before, bytes] as const,
-    { timeout: 20_000 },
-  );
 }
 
 /** Starts a program on the display and resolves with its window once it has the focus. */

@@ -24,9 +24,9 @@ import {
 import { CARDINAL_TYPE, type XConnection } from '../main/platform/desktop/x11';
 import { speak, type SpokenFile } from './fakeMicrophone';
 import { copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';
+import { countRecordedBytes, signInThroughForm, speakFor } from './signedIn';
 import { hasProgram } from './x11';
 
-const PASSWORD = 'correct horse battery staple';
 const READY = 'App ready. All services initialized.';
 const available =
   xvfbAvailable &&
@@ -188,7 +188,7 @@ describe.skipIf(!available)('the main window under a window manager', () => {
   it('the pointer on a sidebar entry rests on a link without an address, and a click there opens its screen', async () => {
     const { app, main } = await start();
     await app.waitForLog('Backend health check passed');
-    await signIn(app, main);
+    await signInThroughForm(app, main, backend.url, 'window');
     const window = await mainWindow();
     const box = (await main.getByRole('link', { name: 'History', exact: true }).boundingBox())!;
     await xdotool(
@@ -220,7 +220,7 @@ describe.skipIf(!available)('the main window under a window manager', () => {
     const { app, main } = await start({ args: speech.switches });
     await app.waitForLog('Backend health check passed');
     await app.waitForLog('Service started with hook detection and shortcut suppression');
-    await signIn(app, main);
+    await signInThroughForm(app, main, backend.url, 'window');
     await countRecordedBytes(main);
     const window = await mainWindow();
 
@@ -257,7 +257,7 @@ describe.skipIf(!available)('the main window under a window manager', () => {
 
       queueTranscripts(backend.ctx, [{ text: 'Spoken with the window closed.' }]);
       await xdotool('keydown', 'alt', 'keydown', 's');
-      await whenRecorded(main, 3000);
+      await speakFor(main, 3000);
       await xdotool('keyup', 's', 'keyup', 'alt');
       // The recording ran in the hidden window's page and the insert sent its paste chord with the
       // text on the clipboard (that it arrives in another application, window closed, is shown
@@ -284,43 +284,6 @@ describe.skipIf(!available)('the main window under a window manager', () => {
     expect(app.child.exitCode).toBeNull();
   }, 120_000);
 });
-
-type Recorded = { __recordedBytes?: number; MediaRecorder: typeof MediaRecorder };
-
-/** Counts the bytes the main window's recorder (Chromium's own) delivers. */
-async function countRecordedBytes(main: Page): Promise<void> {
-  await main.evaluate(() => {
-    const w = window as unknown as Recorded;
-    const Original = w.MediaRecorder;
-    w.__recordedBytes = 0;
-    w.MediaRecorder = class extends Original {
-      constructor(...args: ConstructorParameters<typeof MediaRecorder>) {
-        super(...args);
-        this.addEventListener('dataavailable', (e) => (w.__recordedBytes! += (e as BlobEvent).data.size));
-      }
-    };
-  });
-}
-
-/** Waits until the main window's recorder has delivered `bytes` of audio. */
-async function whenRecorded(main: Page, bytes: number): Promise<void> {
-  await main.waitForFunction(
-    (more) => ((window as unknown as Recorded).__recordedBytes ?? 0) >= more,
-    bytes,
-    { timeout: 20_000 },
-  );
-}
-
-async function signIn(app: RunningApp, main: Page): Promise<void> {
-  const email = `window-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@example.com`;
-  await call(main, 'auth', 'openSignIn');
-  const form = await app.findPage((url) => url.startsWith(`${backend.url}/idp/authorize`));
-  await form.waitForSelector('#email');
-  await form.fill('#email', email);
-  await form.fill('#password', PASSWORD);
-  await form.click('button[value="login"]', { noWaitAfter: true });
-  await main.getByTestId('screen-home').waitFor({ timeout: 20_000 });
-}
 
 /** A panel of another application: a dock window at the screen's top that reserves `height` px. */
 async function openPanel(conn: XConnection, height: number): Promise<() => void> {

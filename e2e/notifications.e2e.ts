@@ -21,9 +21,9 @@ import {
 import { openboxAvailable, startXServer, topWindows, whenX, type XServer } from '../main/test/xServer';
 import { speak, type SpokenFile } from './fakeMicrophone';
 import { copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';
+import { countRecordedBytes, recordedBytes, signInThroughForm, until } from './signedIn';
 import { hasProgram, xdotool } from './x11';
 
-const PASSWORD = 'correct horse battery staple';
 const available = sessionBusAvailable && ['Xvfb', 'xdotool', 'xclip', 'espeak-ng', 'sox'].every(hasProgram);
 
 let bus: PrivateBus;
@@ -34,15 +34,7 @@ let speech: SpokenFile;
 const running: RunningApp[] = [];
 
 type Bridge = Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
-type Win = { hostBridge: Bridge; __recordedBytes?: number };
-
-async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 20_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+type Win = { hostBridge: Bridge };
 
 const call = <T>(page: Page, group: string, member: string, ...args: unknown[]) =>
   page.evaluate(([g, m, a]) => (window as unknown as Win).hostBridge[g][m](...(a as unknown[])), [
@@ -114,31 +106,14 @@ async function start(
   await main.waitForFunction(() =>
     document.querySelector('[data-testid="screen-home"], [data-testid="guard-wait"]'),
   );
-  await call(main, 'auth', 'openSignIn');
-  const form = await app.findPage((url) => url.startsWith(`${backend.url}/idp/authorize`));
-  await form.waitForSelector('#email');
-  await form.fill('#email', `notify-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@example.com`);
-  await form.fill('#password', PASSWORD);
-  await form.click('button[value="login"]', { noWaitAfter: true });
-  await main.getByTestId('screen-home').waitFor();
-  // The recorder is Chromium's own; this only counts the bytes it delivers.
-  await main.evaluate(() => {
-    const w = window as unknown as Win & { MediaRecorder: typeof MediaRecorder };
-    const Original = w.MediaRecorder;
-    w.__recordedBytes = 0;
-    w.MediaRecorder = class extends Original {
-      constructor(...args: ConstructorParameters<typeof MediaRecorder>) {
-        super(...args);
-        this.addEventListener('dataavailable', (e) => (w.__recordedBytes! += (e as BlobEvent).data.size));
-      }
-    };
-  });
+  await signInThroughForm(app, main, backend.url, 'notify');
+  await countRecordedBytes(main);
   return { app, main };
 }
 
 /** A dictation by the toggle chord, stopped once the microphone has delivered some speech. */
 async function dictate(desktop: Desktop, main: Page): Promise<void> {
-  const recorded = () => main.evaluate(() => (window as unknown as Win).__recordedBytes ?? 0);
+  const recorded = () => recordedBytes(main);
   const before = await recorded();
   await xdotool(desktop.x.display, 'key', 'alt+d');
   await until('some speech', async () => (await recorded()) >= before + 2000);

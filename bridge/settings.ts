@@ -40,6 +40,24 @@ export interface SettingsValuesByKey {
 
 export type SettingKey = keyof SettingsValuesByKey;
 
+/** Every key the app knows, each once (the record makes the compiler check none is missing). */
+export const SETTING_KEYS = Object.keys({
+  enrichment: true,
+  hotkeys: true,
+  theme: true,
+  showFlowBar: true,
+  autoStart: true,
+  showInDock: true,
+  keyboardLayout: true,
+  language: true,
+  transcriptionLanguage: true,
+  whisperModel: true,
+  enrichmentModel: true,
+  customTypingWPM: true,
+  checkForUpdatesEnabled: true,
+  lastUpdateCheck: true,
+} satisfies Record<SettingKey, true>) as readonly SettingKey[];
+
 /**
  * What a reader is given: a text, flag or number of its key's type; a record as it is stored,
  * to be read field by field (another writer may have left other fields, or none).

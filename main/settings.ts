@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { MAX_SETTINGS_KEY_LENGTH, MAX_SETTINGS_VALUE_BYTES, utf8Length } from '../bridge/fields';
+import { SETTING_KEYS } from '../bridge/settings';
 import { PRIVATE_FILE_MODE, writeFileAtomic, writeFileAtomicSync } from './base/atomicFile';
 import { createLogger } from './base/logger';
 
@@ -13,27 +14,6 @@ const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 export const SETTINGS_FILE = 'settings.json';
 /** The whole file; real settings take a few KiB. */
 export const MAX_SETTINGS_FILE_BYTES = 4 * 1024 * 1024;
-
-/**
- * The keys this application reads. A file over the size limit (an earlier build could write one)
- * is set aside at load and only these keys, each within the value limit, are carried over.
- */
-export const KNOWN_SETTINGS_KEYS: readonly string[] = [
-  'enrichment',
-  'hotkeys',
-  'theme',
-  'showFlowBar',
-  'autoStart',
-  'showInDock',
-  'keyboardLayout',
-  'language',
-  'transcriptionLanguage',
-  'whisperModel',
-  'enrichmentModel',
-  'customTypingWPM',
-  'checkForUpdatesEnabled',
-  'lastUpdateCheck',
-];
 
 const fileStamp = () => new Date().toISOString().replace(/[:.]/g, '-');
 
@@ -103,7 +83,7 @@ export class SettingsStore {
    */
   private setOversizeAside(settings: AppSettings): AppSettings {
     const kept: AppSettings = {};
-    for (const key of KNOWN_SETTINGS_KEYS) {
+    for (const key of SETTING_KEYS) {
       if (!Object.hasOwn(settings, key)) continue;
       try {
         const value = storedForm(key, settings[key]);

@@ -1,8 +1,8 @@
 /**
  * Copies seen on the host's own X connection: XFixes reports every SetSelectionOwner of
- * CLIPBOARD the server takes, each with the new selection time stamp, so a copy counts even when
- * the application that owned the clipboard already copies again (its owner window stays the
- * same), and nothing has to be written to the clipboard to tell a copy from none.
+ * CLIPBOARD the server takes, so a copy counts even when the application that owned the
+ * clipboard copies again (its owner window stays the same), and nothing has to be written to the
+ * clipboard to tell a copy from none.
  */
 import type { FixesExtension, XEvent } from 'x11';
 import type { CopyWatch, Disposer } from '../types';
@@ -11,18 +11,12 @@ import type { XConnection } from './x11';
 export class CopyWatcher {
   private clipboardAtom = 0;
   private firstEvent = -1;
-  /** The owners CLIPBOARD was given so far, and the time stamp of the last one. */
+  /** The owners CLIPBOARD was given so far. */
   private owners = 0;
-  private lastStamp: number | null = null;
   private readonly waiters = new Set<() => void>();
   private disposeEvents: Disposer | null = null;
 
   private constructor(private readonly conn: XConnection) {}
-
-  /** The selection time stamp of the last copy seen (null before the first). */
-  get lastCopyTime(): number | null {
-    return this.lastStamp;
-  }
 
   /** Starts to watch; rejects when the server has no XFixes. */
   static async start(conn: XConnection): Promise<CopyWatcher> {
@@ -40,7 +34,6 @@ export class CopyWatcher {
   private event(ev: XEvent): void {
     if (ev.type !== this.firstEvent || ev.selection !== this.clipboardAtom) return;
     this.owners++;
-    this.lastStamp = ev.selectionTimestamp ?? null;
     for (const wake of [...this.waiters]) wake();
   }
 

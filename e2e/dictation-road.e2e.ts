@@ -21,6 +21,7 @@ import {
 import { findChromium } from '../main/platform/desktop/browser';
 import { speak, type SpokenFile } from './fakeMicrophone';
 import { copyBuild, launchApp, removeConfigHomes, ROOT, type BuildCopy, type RunningApp } from './harness';
+import { until } from './signedIn';
 import { hasProgram, startXvfb, xdotool, type Xvfb } from './x11';
 
 const PASSWORD = 'correct horse battery staple';
@@ -42,19 +43,6 @@ const running: RunningApp[] = [];
 
 type Bridge = Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
 type Win = { hostBridge: Bridge; __recordedBytes?: number };
-
-/** Re-checks `check` until it holds (a condition, not a fixed wait). */
-async function until(
-  what: string,
-  check: () => boolean | Promise<boolean>,
-  timeoutMs = 20_000,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 const count = (text: string, needle: string) => text.split(needle).length - 1;
 

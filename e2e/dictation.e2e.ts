@@ -18,6 +18,7 @@ import { calculateCostMicroEur, getBalance } from '../local-backend/ledger';
 import { subFor } from '../local-backend/routes/identity';
 import { chatRequests, defaultTranscript, transcribeUploads } from '../local-backend/routes/worker';
 import { copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';
+import { until } from './signedIn';
 import { startXvfb, type Xvfb } from './x11';
 
 /** The one display number this test may use. */
@@ -84,18 +85,6 @@ async function recordEvents(page: Page): Promise<void> {
 }
 
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
-
-async function until(
-  what: string,
-  check: () => boolean | Promise<boolean>,
-  timeoutMs = 20_000,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 const call = <T>(page: Page, group: string, member: string, ...args: unknown[]) =>
   page.evaluate(([g, m, a]) => (window as unknown as { hostBridge: Bridge }).hostBridge[g][m](...a), [

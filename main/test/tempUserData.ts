@@ -17,8 +17,25 @@ export function useTempUserData(): { dir: string; cleanup(): void } {
     cleanup() {
       setUserDataDir(null);
       resetLogFiles();
-      // A log write of the test may still be creating files in it on the thread pool.
-      fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+      removeFolder(dir);
     },
   };
+}
+
+/**
+ * A log file the test began to open on the thread pool may still appear in the folder while it
+ * is removed (the removal's own retries follow at once, before the open lands): the removal is
+ * tried again after a short pause, for up to two seconds.
+ */
+function removeFolder(dir: string): void {
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (let attempt = 1; ; attempt++) {
+    try {
+      fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+      return;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOTEMPTY' || attempt === 100) throw err;
+      Atomics.wait(pause, 0, 0, 20);
+    }
+  }
 }

@@ -293,7 +293,7 @@ export default function HistoryPage() {
             className="history-selectall"
             role="checkbox"
             aria-checked={selectAllState === 'full' ? true : selectAllState === 'partial' ? 'mixed' : false}
-            onClick={() => setSelectedIds(all ? [] : loadedIds)}
+            onClick={() => setSelectedIds((sel) => (all ? [] : toggleGroupSelected(sel, loadedIds)))}
           >
             <GroupCheck state={selectAllState} />
             {t(all ? 'deselectAll' : 'selectAll')}

@@ -94,7 +94,7 @@ describe('DictionaryPage editing', () => {
       success: true,
       data: [entry('v', { type: 'vocabulary', originalWord: 'Nestjs', correctedWord: 'Nestjs' })],
     });
-    host().handle('wordCorrections.update', (r) => ({
+    host().handle('wordCorrections.update', (r?: Record<string, unknown>) => ({
       success: true,
       data: entry('v', { type: 'vocabulary', originalWord: 'Nestjs', ...(r?.input as object) }),
     }));
@@ -129,7 +129,10 @@ describe('DictionaryPage editing', () => {
 describe('DictionaryPage add dialog', () => {
   it('adds a trimmed word as a vocabulary entry, first in the list', async () => {
     await openScreen({ success: true, data: [entry('a')] });
-    host().handle('wordCorrections.add', (r) => ({ success: true, data: entry('n', r?.input as object) }));
+    host().handle('wordCorrections.add', (r?: Record<string, unknown>) => ({
+      success: true,
+      data: entry('n', r?.input as object),
+    }));
     await userEvent.click(screen.getByRole('button', { name: 'Add Entry' }));
     const word = screen.getByPlaceholderText('e.g. Kavio, NestJS');
     expect(word).toHaveFocus();

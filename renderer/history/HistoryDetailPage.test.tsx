@@ -41,7 +41,7 @@ const added = () =>
 beforeEach(() => {
   host().handle('auth.getState', signedInState());
   host().handle('clipboard.write', { success: true });
-  host().handle('wordCorrections.add', (r) => ({
+  host().handle('wordCorrections.add', (r?: Record<string, unknown>) => ({
     success: true,
     data: { id: 'w', ...(r?.input as object) },
   }));

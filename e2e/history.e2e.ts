@@ -351,8 +351,8 @@ describe('the home screen', () => {
     await screenshots(main, 'home-signed-in');
 
     await main.getByRole('tab', { name: /Custom/ }).click();
-    await main.getByLabel('To').fill('2026-11-10');
-    await main.getByLabel('From').fill('2026-11-01');
+    await main.getByLabel('To', { exact: true }).fill('2026-11-10');
+    await main.getByLabel('From', { exact: true }).fill('2026-11-01');
     await until('the custom range', async () => (await figures())[0] === '30');
     expect(await figures()).toEqual(['30', '3:00', '3', '10']);
     const asked = backend.requests({ method: 'GET', path: '/statistics' }).at(-1);

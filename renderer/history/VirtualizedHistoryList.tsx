@@ -12,7 +12,7 @@ import {
   type Selection,
 } from './historyRows';
 import { CheckIcon } from './icons';
-import { layoutRows, rowsToBuild, withMeasurement } from './virtualLayout';
+import { layoutRows, rowsToBuild } from './virtualLayout';
 
 export interface HistoryListHandlers {
   onLoadMore?: () => void;
@@ -113,14 +113,17 @@ export function VirtualizedHistoryList({
     if (!observer.current && typeof ResizeObserver !== 'undefined')
       observer.current = new ResizeObserver((entries) => {
         setMeasured((current) => {
-          let next = current;
+          // One copy per batch of measurements, not one per row.
+          let next: Map<string, number> | null = null;
           for (const entry of entries) {
             const node = entry.target as HTMLElement;
             const id = node.dataset.rowId;
             const height = node.offsetHeight;
-            if (id && height > 0) next = withMeasurement(next, id, height);
+            if (!id || height <= 0 || (next ?? current).get(id) === height) continue;
+            next ??= new Map(current);
+            next.set(id, height);
           }
-          return next;
+          return next ?? current;
         });
       });
     return observer.current;

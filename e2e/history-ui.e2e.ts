@@ -52,7 +52,8 @@ function rowCounts(page: Page): Promise<{ built: number; inView: number; top: st
     const rows = [...list.querySelectorAll<HTMLElement>('[data-row-id]')];
     const visible = rows.filter((row) => {
       const r = row.getBoundingClientRect();
-      return r.bottom > view.top && r.top < view.bottom;
+      // A row's place holds the 8 px gap below it: a row whose gap shows is in view.
+      return r.bottom + 8 > view.top && r.top < view.bottom;
     });
     return { built: rows.length, inView: visible.length, top: visible[0]?.dataset.rowId ?? null };
   });

@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { TranscriptionRecord } from '../../bridge/types';
 import { useTranslations } from '../shell';
@@ -161,7 +162,8 @@ export function VirtualizedHistoryList({
   const onScroll = () => {
     const node = scroller.current;
     if (!node) return;
-    setScrollTop(node.scrollTop);
+    // Built before the frame is painted, so a fast scroll never shows the rows of the old place.
+    flushSync(() => setScrollTop(node.scrollTop));
     if (
       onLoadMore &&
       shouldLoadMore({

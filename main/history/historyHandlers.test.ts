@@ -297,6 +297,11 @@ describe('the history operations against the backend', () => {
       host.dialogs.saveAnswer = { canceled: false, filePath: file };
       expect(await call('history.exportCsv', {})).toEqual({ success: true, filePath: file });
       expect(fs.statSync(file).size).toBeGreaterThan(18 * 1024 * 1024);
+      // The list keeps the common limit.
+      env.lb.script({ method: 'GET', path: '/transcriptions', status: 200, body: records });
+      const list = await call('history.getAll', {});
+      expect(list.success).toBe(false);
+      expect(list.error).toMatch(/GET \/transcriptions\?limit=50&offset=0/);
     });
 
     it.each([

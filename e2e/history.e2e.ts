@@ -7,6 +7,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -29,7 +30,18 @@ let build: BuildCopy;
 const running: RunningApp[] = [];
 let users = 0;
 
+/** The local backend's answers sent in full, by path and query, in the order they finished. */
+const answered: string[] = [];
+
 beforeAll(async () => {
+  const emit = http.Server.prototype.emit;
+  http.Server.prototype.emit = function (this: http.Server, event: string, ...args: unknown[]) {
+    if (event === 'request') {
+      const [req, res] = args as [http.IncomingMessage, http.ServerResponse];
+      res.once('finish', () => answered.push(req.url ?? ''));
+    }
+    return emit.apply(this, [event, ...args] as Parameters<typeof emit>);
+  } as typeof emit;
   backend = await startLocalBackend({ port: 0 });
   build = copyBuild(backend.url);
   fs.mkdirSync(SHOTS, { recursive: true });
@@ -350,13 +362,24 @@ describe('the home screen', () => {
     expect(await figures()).toEqual(['5', '0:45', '2', '7']);
     await screenshots(main, 'home-signed-in');
 
+    // The first custom request (a week back to today) answers late, after the two that follow.
+    backend.script({ method: 'GET', path: '/statistics', delayMs: 1500, afterRoute: true, times: 1 });
     await main.getByRole('tab', { name: /Custom/ }).click();
     await main.getByLabel('To', { exact: true }).fill('2026-11-10');
     await main.getByLabel('From', { exact: true }).fill('2026-11-01');
     await until('the custom range', async () => (await figures())[0] === '30');
     expect(await figures()).toEqual(['30', '3:00', '3', '10']);
-    const asked = backend.requests({ method: 'GET', path: '/statistics' }).at(-1);
-    expect(new URLSearchParams(asked?.query).toString()).toBe('from=2026-11-01&to=2026-11-10');
+    const asked = backend.requests({ method: 'GET', path: '/statistics' }).slice(-3);
+    expect(asked.map((r) => new URLSearchParams(r.query).get('to'))).toEqual([
+      expect.any(String),
+      '2026-11-10',
+      '2026-11-10',
+    ]);
+    const late = `/statistics${asked[0].query}`;
+    await until('the late answer sent', () => answered.includes(late));
+    // A request behind it on the same way back: once it is answered, so is the late one.
+    await bridgeCall(main, 'statistics', 'get');
+    expect(await figures()).toEqual(['30', '3:00', '3', '10']);
 
     await bridgeCall(main, 'auth', 'openSignOut');
     await main.getByTestId('home-demo').waitFor();

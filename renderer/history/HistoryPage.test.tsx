@@ -140,6 +140,13 @@ describe('HistoryPage loading and paging', () => {
     expect(screen.getByRole('button', { name: 'Export' })).toBeInTheDocument();
   });
 
+  it('reads a grouped answer lacking a list as that list empty', async () => {
+    await openScreen(() => ({ success: true, data: { today: [record(1)] } }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(previews()).toEqual(['Raw text 1']);
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['Today']);
+  });
+
   it('builds only the rows in view and five beyond each end', async () => {
     await openScreen(groups({ older: records(1, 400) }));
     // jsdom lays nothing out: the view is the window's 768 px, rows keep their estimates.

@@ -113,6 +113,12 @@ export default function HistoryPage() {
     };
   }, []);
 
+  // The groups as they are when a bulk deletion ends (a page may have arrived meanwhile).
+  const latest = useRef(grouped);
+  useEffect(() => {
+    latest.current = grouped;
+  }, [grouped]);
+
   const loaded = useMemo(() => loadedRecords(grouped), [grouped]);
   const loadedIds = useMemo(() => loaded.map((record) => record.id), [loaded]);
   const all = allSelected(selectedIds, loadedIds);
@@ -218,7 +224,7 @@ export default function HistoryPage() {
       }
     }
     if (!alive.current) return;
-    const remaining = withoutRecords(grouped, deleted);
+    const remaining = withoutRecords(latest.current, deleted);
     if (deleted.length > 0) setGrouped((current) => withoutRecords(current, deleted));
     if (failed) {
       const gone = new Set(deleted);

@@ -5,12 +5,12 @@ export function LanguageSlide() {
   const { language, changeLanguage } = useSettings();
   return (
     <div className="slide">
-      <header className="slide__header">
+      <div className="slide__header">
         <h1 className="slide__title">Choose Your Language</h1>
         <p className="slide__subtitle">
           Select your preferred language. You can change this anytime in Settings.
         </p>
-      </header>
+      </div>
       <div className="language-grid" role="group" aria-label="Choose Your Language">
         {locales.map((locale) => {
           const Flag = getFlag(locale);

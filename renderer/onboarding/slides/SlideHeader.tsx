@@ -3,10 +3,10 @@ import type { ReactNode } from 'react';
 /** The centred heading and subtitle every slide opens with. */
 export function SlideHeader({ title, subtitle }: { title: string; subtitle: ReactNode }) {
   return (
-    <header className="slide__header">
+    <div className="slide__header">
       <h1 className="slide__title">{title}</h1>
       <p className="slide__subtitle">{subtitle}</p>
-    </header>
+    </div>
   );
 }
 

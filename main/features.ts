@@ -13,6 +13,7 @@ import {
   type OverlayServiceApi,
   type TrayServiceApi,
 } from './appState';
+import { registerAccountHandlers } from './account';
 import {
   BalancePopupService,
   CheckoutService,
@@ -127,7 +128,19 @@ export const features: Features = {
       phase: 'allHandlers',
       register: (ctx) => registerBalancePopupHandlers(ctx.bridge, ctx.state),
     },
-    missing('Account operations', 'account'),
+    {
+      name: 'Account operations',
+      serves: ['account'],
+      phase: 'allHandlers',
+      register: (ctx) =>
+        registerAccountHandlers(ctx.bridge, {
+          backend: ctx.backend,
+          dialog: ctx.host.dialog,
+          signOut: async () => {
+            await ctx.state.authService?.openSignOut();
+          },
+        }),
+    },
     {
       name: 'Direct-insert operations',
       serves: ['directInsert'],

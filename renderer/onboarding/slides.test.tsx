@@ -1,7 +1,7 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeBridge, signedInState } from '../test/fakeBridge';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultHotkeys, fakeBridge, signedInState } from '../test/fakeBridge';
 import { FakeAudioContext, installFakeMedia, type FakeMedia } from '../test/fakeMedia';
 import { renderInWindow } from '../test/renderShell';
 import { bandLevels, barStyle } from './micLevels';
@@ -9,6 +9,7 @@ import { LanguageSlide } from './slides/LanguageSlide';
 import { OutputFormatSlide } from './slides/OutputFormatSlide';
 import { PermissionsSlide } from './slides/PermissionsSlide';
 import { ReferralSlide } from './slides/ReferralSlide';
+import { WelcomeSlide } from './slides/WelcomeSlide';
 
 type Host = ReturnType<typeof fakeBridge>;
 
@@ -69,6 +70,43 @@ describe('the permissions slide', () => {
     expect(host.callsTo('accessibility.request')).toHaveLength(1);
     expect(screen.getByText('Waiting for permission...')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Open System Settings' })).toBeNull();
+  });
+
+  it('polls every 2 s after the button: a grant restarts the services, 60 s without one offers the button again', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      const host = fakeBridge();
+      let granted = false;
+      host.handle('accessibility.check', () => ({ granted, canPrompt: !granted }));
+      renderInWindow(<PermissionsSlide />);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      fireEvent.click(screen.getByRole('button', { name: 'Open System Settings' }));
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(host.callsTo('accessibility.check')).toHaveLength(1 + 30);
+      await act(() => vi.advanceTimersByTimeAsync(2_000));
+      expect(screen.getByRole('button', { name: 'Open System Settings' })).toBeInTheDocument();
+      expect(host.callsTo('accessibility.restartServices')).toHaveLength(0);
+
+      fireEvent.click(screen.getByRole('button', { name: 'Open System Settings' }));
+      granted = true;
+      await act(() => vi.advanceTimersByTimeAsync(2_000));
+      expect(screen.getByTestId('permission-granted')).toBeInTheDocument();
+      expect(host.callsTo('accessibility.restartServices')).toHaveLength(1);
+      await act(() => vi.advanceTimersByTimeAsync(10_000));
+      expect(host.callsTo('accessibility.check')).toHaveLength(1 + 30 + 1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('lets the microphone go when the slide is left during a test', async () => {
+    const view = renderInWindow(<PermissionsSlide />);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Start test' }));
+    await screen.findByRole('button', { name: 'Stop' });
+    await waitFor(() => expect(media.streams).toHaveLength(1));
+    view.unmount();
+    expect(media.streams[0].track.stopped).toBe(true);
+    expect(FakeAudioContext.instances[0].state).toBe('closed');
   });
 
   it('tests the microphone: live bars, Stop ends the test for the visit, leaving closes the audio graph', async () => {
@@ -153,19 +191,16 @@ describe('the referral slide', () => {
     return host;
   }
 
+  const generic = 'Invalid code. Please check your input.';
   it.each([
     [
       'a refusal with its text',
-      { success: false, error: 'Error: Code already used' },
       'Error: Code already used',
+      { success: false, error: 'Error: Code already used' },
     ],
-    ['a refusal without text', { success: false }, 'Invalid code. Please check your input.'],
-    [
-      'a call that fails outright',
-      () => Promise.reject(new Error('gone')),
-      'Invalid code. Please check your input.',
-    ],
-  ])('shows %s as "%s" and lets the user try again', async (_name, answer, shown) => {
+    ['a refusal without text', generic, { success: false }],
+    ['a call that fails outright', generic, () => Promise.reject(new Error('gone'))],
+  ])('shows %s as "%s" and lets the user try again', async (_name, shown, answer) => {
     await redeem(answer);
     expect(await screen.findByRole('alert')).toHaveTextContent(shown);
     expect(screen.getByRole('button', { name: 'Redeem' })).toBeEnabled();
@@ -216,5 +251,25 @@ describe('the language slide', () => {
     await waitFor(() => expect(host.settings.language).toBe('de'));
     expect(screen.getByRole('button', { name: 'Deutsch' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByRole('heading', { name: 'Choose Your Language' })).toBeInTheDocument();
+  });
+});
+
+describe('the welcome slide', () => {
+  it('takes no clicks on the four hotkey rows until the hotkeys are loaded, then shows them', async () => {
+    const host = fakeBridge();
+    host.handle('auth.getState', signedInState());
+    let loaded!: (map: unknown) => void;
+    host.handle('hotkeys.getAll', () => new Promise((resolve) => (loaded = resolve)));
+    renderInWindow(<WelcomeSlide />);
+    await waitFor(() => expect(host.callsTo('hotkeys.getAll').length).toBeGreaterThan(0));
+    const rows = () => screen.getAllByRole('button');
+    expect(rows().map((b) => b.textContent)).toEqual(['...', '...', '...', '...']);
+    for (const row of rows()) expect(row).toBeDisabled();
+    await act(async () => loaded(structuredClone(defaultHotkeys)));
+    // Shown in the default layout, QWERTZ, whose Y key sits where QWERTY has Z.
+    await waitFor(() =>
+      expect(rows().map((b) => b.textContent)).toEqual(['Alt + D', 'Alt + S', 'Alt + A', 'Alt + Z']),
+    );
+    for (const row of rows()) expect(row).toBeEnabled();
   });
 });

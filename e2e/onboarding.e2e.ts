@@ -5,6 +5,8 @@
  * dictated on the onboarding screen is stored or billed. New users of this file's backend have
  * the onboarding still to do.
  */
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackend } from '../local-backend/app';
@@ -22,6 +24,15 @@ import {
 } from './harness';
 import { PASSWORD, signInThroughForm, until } from './signedIn';
 import { hasProgram, startXvfb, xdotool, type Xvfb } from './x11';
+
+const shotsDir = process.env.KAVIO_SHOTS_DIR;
+
+/** A picture of the main window, for a person to look at, when KAVIO_SHOTS_DIR names a folder. */
+async function shot(main: Page, name: string): Promise<void> {
+  if (!shotsDir) return;
+  fs.mkdirSync(shotsDir, { recursive: true });
+  await main.screenshot({ path: path.join(shotsDir, `${name}.png`) });
+}
 
 const available = ['Xvfb', 'xdotool', 'xclip', 'espeak-ng', 'sox'].every(hasProgram);
 
@@ -180,6 +191,7 @@ describe.skipIf(!available)('the onboarding in the built app', () => {
     expect(await main.getByTestId('practice-result-line').textContent()).toBe(
       'See how filler words were removed!',
     );
+    await shot(main, 'app-practice-cleanup-result');
 
     // With the chat failing the slide shows the words as spoken, and says so.
     backend.script({ path: '/groq/chat', status: 502, body: { error: 'upstream down' }, times: 1 });
@@ -192,6 +204,7 @@ describe.skipIf(!available)('the onboarding in the built app', () => {
     expect(await main.getByTestId('practice-result-line').textContent()).toBe(
       'Formatting failed: this is the text as you spoke it.',
     );
+    await shot(main, 'app-practice-cleanup-formatting-failed');
     await skippedSaves(app, 2);
     expect(storedCount(sub)).toBe(0);
     expect(balance(sub)).toBe(balanceBefore);
@@ -250,6 +263,7 @@ describe.skipIf(!available)('the onboarding in the built app', () => {
     queueChatAnswers(backend.ctx, [{ content: 'Hi Mr. Becker,' }]);
     await holdChord(main, ['alt', 'y']);
     await until('the rewrite', async () => (await box.inputValue()).startsWith('Hi Mr. Becker,\n\nI hereby'));
+    await shot(main, 'app-practice-text-improved');
 
     // An ordinary dictation held on this slide goes in at the cursor, not stored and not billed.
     await box.evaluate((el) => {

@@ -31,6 +31,7 @@ import type { FeatureContext, OperationGroup } from './featureContext';
 import { Hotkeys, type HotkeysFeature } from './hotkeys';
 import { buildModeSwitchState, ModeSwitchOverlayService, registerModeSwitchSelection } from './modeSwitch';
 import { OverlayService, registerOverlayMessages } from './overlay/overlayService';
+import { registerErrorReportingHandlers } from './support/errorReportingHandlers';
 import type { AppWindow } from './platform/types';
 import {
   registerTemplatesHandlers,
@@ -121,7 +122,17 @@ export const features: Features = {
       phase: 'allHandlers',
       register: (ctx) => registerBillingHandlers(ctx.bridge, { backend: ctx.backend, state: ctx.state }),
     },
-    missing('Error-reporting operations', 'errorReporting'),
+    {
+      name: 'Error-reporting operations',
+      serves: ['errorReporting'],
+      phase: 'allHandlers',
+      register: (ctx) =>
+        registerErrorReportingHandlers(ctx.bridge, {
+          backend: ctx.backend,
+          appVersion: ctx.host.app.getVersion(),
+          browserVersion: () => ctx.host.browserVersion(),
+        }),
+    },
     {
       name: 'Balance-popup operations',
       serves: ['balancePopup'],

@@ -107,7 +107,7 @@ interface Coverage {
 
 const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
   de: {
-    held: 563,
+    held: 564,
     lacks: [],
     sameAsEnglish: [
       ...keptEverywhere,
@@ -135,7 +135,7 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   es: {
-    held: 559,
+    held: 560,
     lacks: statusAndShortcutRows,
     sameAsEnglish: [
       ...keptEverywhere,
@@ -148,18 +148,18 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   ru: {
-    held: 531,
+    held: 532,
     lacks: [...statusAndShortcutRows, practice],
     except: practiceTitles,
     sameAsEnglish: [...keptEverywhere, ...historyBulkActions, pushToTalkTerm],
   },
   pt: {
-    held: 528,
+    held: 529,
     lacks: [...statusAndShortcutRows, practice],
     sameAsEnglish: [...keptEverywhere, ...historyBulkActions, ...noteViewLabels, pushToTalkTerm],
   },
   sv: {
-    held: 528,
+    held: 529,
     lacks: [...statusAndShortcutRows, practice],
     sameAsEnglish: [
       ...keptEverywhere,
@@ -175,7 +175,7 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   it: {
-    held: 528,
+    held: 529,
     lacks: [...statusAndShortcutRows, practice],
     sameAsEnglish: [
       ...keptEverywhere,
@@ -191,7 +191,7 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   fr: {
-    held: 559,
+    held: 560,
     lacks: statusAndShortcutRows,
     sameAsEnglish: [
       ...keptEverywhere,
@@ -210,18 +210,18 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   zh: {
-    held: 529,
+    held: 530,
     lacks: [...statusAndShortcutRows, practice],
     except: [practiceExampleInstruction],
     sameAsEnglish: [...keptEverywhere, ...historyBulkActions],
   },
   ja: {
-    held: 559,
+    held: 560,
     lacks: statusAndShortcutRows,
     sameAsEnglish: [...keptEverywhere, ...historyBulkActions, 'home.timeSaved.wpm'],
   },
   nl: {
-    held: 528,
+    held: 529,
     lacks: [...statusAndShortcutRows, practice],
     sameAsEnglish: [
       ...keptEverywhere,
@@ -244,7 +244,7 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   pl: {
-    held: 528,
+    held: 529,
     lacks: [...statusAndShortcutRows, practice],
     sameAsEnglish: [
       ...keptEverywhere,
@@ -257,7 +257,7 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   ko: {
-    held: 529,
+    held: 530,
     lacks: [...statusAndShortcutRows, practice],
     except: [practiceExampleInstruction],
     sameAsEnglish: [...keptEverywhere, ...historyBulkActions, ...wpmLabels],

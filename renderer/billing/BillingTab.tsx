@@ -427,9 +427,11 @@ export function BillingTab() {
     });
   }
 
+  // The reminder reads the transactions: asked for once the context holds this user's account.
+  const accountLoaded = account !== null;
   useEffect(() => {
-    if (userId) void refreshTransactions();
-  }, [userId, refreshTransactions]);
+    if (userId && accountLoaded) void refreshTransactions();
+  }, [userId, accountLoaded, refreshTransactions]);
 
   // A change of the balance while the poll runs is what it waits for: it ends without more.
   useEffect(() => {

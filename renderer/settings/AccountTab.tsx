@@ -61,7 +61,8 @@ export function DeleteAccountDialog({
     setRunning(true);
     setError(null);
     try {
-      await onConfirm(typed);
+      // Without an address on the account the backend compares against the empty text.
+      await onConfirm(email === '' ? '' : typed);
     } catch (err) {
       setError(`Error: ${err instanceof Error ? err.message : String(err)}`);
       setRunning(false);

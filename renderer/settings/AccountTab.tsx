@@ -99,7 +99,9 @@ export function DeleteAccountDialog({
               ref={field}
               id="delete-confirm-input"
               className="text-field no-drag"
-              type={email ? 'email' : 'text'}
+              // A text field: an e-mail field would drop the blanks the user typed around the address.
+              type="text"
+              inputMode={email ? 'email' : 'text'}
               autoComplete="off"
               placeholder={email || DELETE_WORD}
               value={typed}

@@ -129,6 +129,24 @@ describe('the referral reminder before a top-up', () => {
     expect(topUps()).toHaveLength(1);
   });
 
+  it('starts nothing when the tab is left while a redemption is on its way', async () => {
+    const answer = held<unknown>();
+    host.handle('billing.applyReferralCode', () => answer.promise);
+    const { unmount } = renderInWindow(<BillingTab />);
+    await screen.findByTestId('billing-tab');
+    await waitFor(() => expect(calls('billing.getTransactions').length).toBeGreaterThan(0));
+    await settle();
+    await askQuickTopUp(1500);
+    vi.useFakeTimers();
+    fireEvent.change(screen.getByPlaceholderText('Enter referral code...'), { target: { value: 'FRIEND1' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Redeem' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    unmount();
+    answer.release({ success: true, data: null });
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(topUps()).toEqual([]);
+  });
+
   it.each([
     [{ success: false, error: 'This code has expired' }, 'This code has expired'],
     [{ success: false }, 'Invalid or already used referral code.'],

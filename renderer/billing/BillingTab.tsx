@@ -462,6 +462,8 @@ export function BillingTab() {
       offComplete();
       offCancelled();
       current?.stop();
+      // A top-up held behind the reminder is dropped with the tab.
+      pending.current = null;
     };
   }, [refreshAll]);
 

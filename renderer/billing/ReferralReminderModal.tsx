@@ -36,14 +36,16 @@ export function ReferralReminderModal({
 
   useEffect(() => input.current?.focus(), []);
 
-  // The completion that follows a redeemed code; it still comes when the dialog closed meanwhile.
+  // The completion that follows a redeemed code; none once the dialog has closed (skipped or left).
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
       if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
+    };
+  }, []);
 
   const trimmed = code.trim();
   const running = phase === 'running';
@@ -56,8 +58,9 @@ export function ReferralReminderModal({
       const answer = await bridge.billing.applyReferralCode(user.id, trimmed);
       if (answer.success) {
         log.info('Referral code applied via reminder modal');
-        setPhase('success');
         void refreshAccount();
+        if (!mounted.current) return;
+        setPhase('success');
         timer.current = setTimeout(() => completeRef.current(), REMINDER_SUCCESS_DELAY_MS);
       } else {
         const text = answer.error || t('referralReminderError');

@@ -269,6 +269,10 @@ describe('bug report', () => {
       'screenshots',
     ]);
     expect(body.user_message).toBe('The window froze');
+    expect(body.system_info).toMatchObject({
+      node_version: process.versions.node,
+      chromium_version: expect.stringMatching(/^\d+\.\d+/),
+    });
     expect(body.balance_micro_eur).toBe(3_000_000);
     expect(body.main_log).toContain('crafted [redacted] line');
     expect(body.renderer_log).toContain('crafted [redacted] line');

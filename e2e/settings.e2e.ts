@@ -207,6 +207,35 @@ describe.skipIf(!which('Xvfb'))('the export through the save dialog', () => {
   });
 });
 
+describe.skipIf(!which('Xvfb'))('a hotkey changed on the general tab', () => {
+  let xvfb: Xvfb | null = null;
+
+  beforeAll(async () => {
+    xvfb = await startXvfb('1280x800x24');
+  });
+
+  afterAll(async () => {
+    await xvfb?.stop();
+  });
+
+  it('is registered and stored by the background, and shown on its row', async () => {
+    const { app, main } = await startSignedIn({ display: xvfb!.display }, 'hotkey');
+    await app.waitForLog('Service started with hook detection and shortcut suppression');
+    await openTab(main, 'general', 'General');
+    const toggle = main.getByRole('button', { name: 'Toggle Recording' });
+    await expect.poll(() => toggle.textContent()).toBe('Alt + D');
+    await toggle.click();
+    await expect.poll(() => toggle.textContent()).toBe('Press keys...');
+    await main.keyboard.press('Alt+KeyK');
+    await expect.poll(() => toggle.textContent()).toBe('Alt + K');
+    const stored = () =>
+      bridgeCall<Record<string, { accelerator: string }>>(main, 'settings', 'get', 'hotkeys').then(
+        (h) => h?.['recording:toggle']?.accelerator,
+      );
+    await expect.poll(stored).toBe('Alt+K');
+  });
+});
+
 describe('bug report', () => {
   const SECRETS = [
     'Bearer sk-live.abc123def',

@@ -19,6 +19,19 @@ export const OVERLAP_CHUNKS = 20;
 /** The longest wait at the stop for segment transcriptions still under way. */
 export const PENDING_WAIT_MS = 30_000;
 
+/**
+ * The segment size of this build: a test build may lower it (never raise it) with
+ * VITE_KAVIO_SEGMENT_SIZE_THRESHOLD, so that a short recording is cut into segments.
+ */
+export function buildSegmentThreshold(
+  raw: string | undefined = import.meta.env?.VITE_KAVIO_SEGMENT_SIZE_THRESHOLD,
+): number {
+  const value = raw ? Number(raw) : NaN;
+  return Number.isInteger(value) && value > 0 && value < SEGMENT_SIZE_THRESHOLD
+    ? value
+    : SEGMENT_SIZE_THRESHOLD;
+}
+
 export interface CutSegment {
   /** Segments are numbered from 0 in the order they are cut; the final one comes last. */
   readonly index: number;

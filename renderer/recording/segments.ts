@@ -11,6 +11,7 @@ import type { TranscribeSegmentResult } from '../../bridge/types';
 import { answerError, resultText, succeeded } from './answers';
 import { blobBytes } from './capture';
 import { mergeTranscriptions } from './mergeTranscriptions';
+import { wholeElements } from './webmElements';
 
 /** A segment is cut when its chunks reach this many bytes (at 16 kbit/s about 2 h 37 min). */
 export const SEGMENT_SIZE_THRESHOLD = 18 * 1024 * 1024;
@@ -213,7 +214,9 @@ export async function transcribeSegment(
   const threw = final ? failed : `Segment ${index} transcription error:`;
   let bytes: ArrayBuffer;
   try {
-    bytes = await blobBytes(segment.audio);
+    // A segment cut while recording may end inside an element the next chunk completes.
+    const whole = wholeElements(new Uint8Array(await blobBytes(segment.audio)));
+    bytes = whole.buffer.slice(whole.byteOffset, whole.byteOffset + whole.byteLength) as ArrayBuffer;
   } catch (err) {
     log.error(threw, err);
     return null;

@@ -68,13 +68,6 @@ export interface Features {
   checkoutService: ((ctx: FeatureContext) => CheckoutServiceApi) | null;
 }
 
-const missing = (name: string, ...serves: string[]): OperationGroup => ({
-  name,
-  serves,
-  phase: 'allHandlers',
-  register: null,
-});
-
 /** What the template and user-mode operations need: the backend with the page's token and the cache. */
 const templateDeps = (ctx: FeatureContext) => ({
   backend: ctx.backend,

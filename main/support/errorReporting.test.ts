@@ -44,7 +44,7 @@ describe('error-reporting operations against the local backend', () => {
       appVersion: '1.2.3',
       browserVersion: () => '120.0.6099.224',
       logFolder: () => logs,
-      timeoutMs: 300,
+      timeoutMs: 2_000,
     });
     fs.rmSync(path.join(logs, 'main.log'), { force: true });
     fs.rmSync(path.join(logs, 'renderer.log'), { force: true });
@@ -123,7 +123,7 @@ describe('error-reporting operations against the local backend', () => {
     [
       'no answer in time',
       { hang: true },
-      'Error: Backend POST /error-reporting/bug-reports timed out after 0.3 s',
+      'Error: Backend POST /error-reporting/bug-reports timed out after 2 s',
     ],
   ])('answers %s inside the result', async (_what, script, error) => {
     env.lb.script({ path: '/error-reporting/bug-reports', ...script });

@@ -115,7 +115,7 @@ describe('account operations against the local backend', () => {
     env.lb.script({ path: '/users/me', method: 'GET', hang: true });
     await expect(call('account.getProfile')).resolves.toMatchObject({
       success: false,
-      error: expect.stringContaining('Backend GET /users/me timed out after 2 s'),
+      error: expect.stringContaining('Backend GET /users/me timed out after 2.0 s'),
     });
   });
 

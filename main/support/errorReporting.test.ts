@@ -123,7 +123,7 @@ describe('error-reporting operations against the local backend', () => {
     [
       'no answer in time',
       { hang: true },
-      'Error: Backend POST /error-reporting/bug-reports timed out after 2 s',
+      'Error: Backend POST /error-reporting/bug-reports timed out after 2.0 s',
     ],
   ])('answers %s inside the result', async (_what, script, error) => {
     env.lb.script({ path: '/error-reporting/bug-reports', ...script });

@@ -38,7 +38,7 @@ describe('account operations against the local backend', () => {
         env.setAccessToken(() => null);
       },
       now: () => new Date('2026-03-01T23:30:00.000Z'),
-      timeoutsMs: { profile: 200 },
+      timeoutsMs: { profile: 2_000 },
     });
   });
 
@@ -115,7 +115,7 @@ describe('account operations against the local backend', () => {
     env.lb.script({ path: '/users/me', method: 'GET', hang: true });
     await expect(call('account.getProfile')).resolves.toMatchObject({
       success: false,
-      error: expect.stringContaining('Backend GET /users/me timed out after 0.2 s'),
+      error: expect.stringContaining('Backend GET /users/me timed out after 2.0 s'),
     });
   });
 

@@ -7,7 +7,7 @@ import type { AccountExportResult, BackendAnswer, IpcResult, UserProfile } from 
 import { failureText } from '../base/errors';
 import { writeFileAtomic } from '../base/atomicFile';
 import { createLogger } from '../base/logger';
-import type { ServiceBackend } from '../backend';
+import { timedBackendRequest, type TimedBackend } from '../backend';
 import type { BackendMethod } from '../backend/types';
 import type { BridgeRegistry } from '../ipc';
 import type { Host } from '../platform/types';
@@ -22,7 +22,7 @@ export const ACCOUNT_TIMEOUTS_MS = {
 } as const;
 
 export interface AccountHandlerDeps {
-  backend: Pick<ServiceBackend, 'backendRequestWithTimeout'>;
+  backend: TimedBackend;
   dialog: Host['dialog'];
   /** Ends the local session (tokens, cache, windows told), as a sign-out does. */
   signOut(): Promise<void>;
@@ -36,29 +36,14 @@ export function exportFileName(now: Date): string {
   return `kavio-data-export-${now.toISOString().slice(0, 10)}.json`;
 }
 
-const seconds = (ms: number) => `${Number((ms / 1000).toFixed(1))} s`;
-
 export function registerAccountHandlers(bridge: BridgeRegistry, deps: AccountHandlerDeps): void {
   const { backend, dialog } = deps;
   const now = deps.now ?? (() => new Date());
   const timeouts = { ...ACCOUNT_TIMEOUTS_MS, ...deps.timeoutsMs };
 
   /** A request as the signed-in user, given up after `timeoutMs` with a failure that says so. */
-  const request = async <T>(
-    method: BackendMethod,
-    path: string,
-    timeoutMs: number,
-    body?: object,
-  ): Promise<T | null> => {
-    try {
-      return await backend.backendRequestWithTimeout<T>(method, path, body, timeoutMs);
-    } catch (err) {
-      if (err instanceof Error && err.name === 'AbortError') {
-        throw new Error(`Backend ${method} ${path} timed out after ${seconds(timeoutMs)}`, { cause: err });
-      }
-      throw err;
-    }
-  };
+  const request = <T>(method: BackendMethod, path: string, timeoutMs: number, body?: object) =>
+    timedBackendRequest<T>(backend, method, path, { body, timeoutMs });
   const failure = (err: unknown) => ({
     success: false as const,
     error: failureText(err, { withCause: true }),

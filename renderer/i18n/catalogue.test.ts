@@ -109,7 +109,7 @@ interface Coverage {
 
 const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
   de: {
-    held: 565,
+    held: 566,
     lacks: [],
     sameAsEnglish: [
       ...keptEverywhere,
@@ -137,7 +137,7 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   es: {
-    held: 561,
+    held: 562,
     lacks: statusAndShortcutRows,
     sameAsEnglish: [
       ...keptEverywhere,
@@ -150,19 +150,19 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   ru: {
-    held: 533,
+    held: 534,
     lacks: [...statusAndShortcutRows, practice],
     except: [...practiceTitles, practiceFormattingFailed],
     sameAsEnglish: [...keptEverywhere, ...historyBulkActions, pushToTalkTerm],
   },
   pt: {
-    held: 530,
+    held: 531,
     lacks: [...statusAndShortcutRows, practice],
     except: [practiceFormattingFailed],
     sameAsEnglish: [...keptEverywhere, ...historyBulkActions, ...noteViewLabels, pushToTalkTerm],
   },
   sv: {
-    held: 530,
+    held: 531,
     lacks: [...statusAndShortcutRows, practice],
     except: [practiceFormattingFailed],
     sameAsEnglish: [
@@ -179,7 +179,7 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   it: {
-    held: 530,
+    held: 531,
     lacks: [...statusAndShortcutRows, practice],
     except: [practiceFormattingFailed],
     sameAsEnglish: [
@@ -196,7 +196,7 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   fr: {
-    held: 561,
+    held: 562,
     lacks: statusAndShortcutRows,
     sameAsEnglish: [
       ...keptEverywhere,
@@ -215,18 +215,18 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   zh: {
-    held: 531,
+    held: 532,
     lacks: [...statusAndShortcutRows, practice],
     except: [practiceExampleInstruction, practiceFormattingFailed],
     sameAsEnglish: [...keptEverywhere, ...historyBulkActions],
   },
   ja: {
-    held: 561,
+    held: 562,
     lacks: statusAndShortcutRows,
     sameAsEnglish: [...keptEverywhere, ...historyBulkActions, 'home.timeSaved.wpm'],
   },
   nl: {
-    held: 530,
+    held: 531,
     lacks: [...statusAndShortcutRows, practice],
     except: [practiceFormattingFailed],
     sameAsEnglish: [
@@ -250,7 +250,7 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   pl: {
-    held: 530,
+    held: 531,
     lacks: [...statusAndShortcutRows, practice],
     except: [practiceFormattingFailed],
     sameAsEnglish: [
@@ -264,7 +264,7 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   ko: {
-    held: 531,
+    held: 532,
     lacks: [...statusAndShortcutRows, practice],
     except: [practiceExampleInstruction, practiceFormattingFailed],
     sameAsEnglish: [...keptEverywhere, ...historyBulkActions, ...wpmLabels],

@@ -23,6 +23,12 @@ import {
   text,
 } from './fields';
 import type { ManifestEntry } from './manifest';
+
+/** A bug report's screenshots: at most three JPEGs of at most 8 MiB of base64 each. */
+export const MAX_REPORT_SCREENSHOTS = 3;
+export const MAX_SCREENSHOT_DATA_CHARS = 8 * 1024 * 1024;
+/** The most UI log lines a bug report carries of its own. */
+export const MAX_REPORT_LOG_LINES = 200;
 import {
   EVERY_WINDOW,
   arg,
@@ -97,7 +103,6 @@ type Env<T = unknown> = BackendEnvelope<T>;
 type Done = { success: boolean };
 
 const token = arg('sessionToken', sessionToken);
-const idArg = arg('id', id);
 const inputArg = arg('input', jsonRecord);
 const pathIdArg = arg('id', pathId);
 const pathModeArg = arg('mode', pathId);
@@ -333,19 +338,21 @@ export const OPERATIONS = {
   notes: {
     create: request(inputArg).result<IpcResult<Note>>(),
     getAll: request().result<IpcResult<Note[]>>(),
-    get: request(idArg).result<IpcResult<Note>>(),
-    update: request(idArg, arg('updates', jsonRecord)).result<IpcResult<Note>>(),
-    delete: request(idArg).result<IpcResult<BackendAnswer>>(),
+    get: request(pathIdArg).result<IpcResult<Note>>(),
+    update: request(pathIdArg, arg('updates', jsonRecord)).result<IpcResult<Note>>(),
+    delete: request(pathIdArg).result<IpcResult<BackendAnswer>>(),
     format: request(arg('text', text), arg('prompt', text), token).result<NoteFormatResult>(),
-    getByBucket: request(arg('bucketId', id)).result<IpcResult<Note[]>>(),
-    reassignBucket: request(arg('noteId', id), arg('newBucketId', id.nullable())).result<IpcResult<Note>>(),
+    getByBucket: request(arg('bucketId', pathId)).result<IpcResult<Note[]>>(),
+    reassignBucket: request(arg('noteId', pathId), arg('newBucketId', id.nullable())).result<
+      IpcResult<Note>
+    >(),
   },
   buckets: {
     getAll: request().result<IpcResult<Bucket[]>>(),
-    get: request(idArg).result<IpcResult<Bucket>>(),
+    get: request(pathIdArg).result<IpcResult<Bucket>>(),
     create: request(inputArg).result<IpcResult<Bucket>>(),
-    update: request(idArg, inputArg).result<IpcResult<Bucket>>(),
-    delete: request(idArg).result<IpcResult<BackendAnswer>>(),
+    update: request(pathIdArg, inputArg).result<IpcResult<Bucket>>(),
+    delete: request(pathIdArg).result<IpcResult<BackendAnswer>>(),
   },
   wordCorrections: {
     getAll: request().result<IpcResult<WordCorrection[]>>(),
@@ -426,11 +433,19 @@ export const OPERATIONS = {
       z.strictObject({
         sessionToken,
         userMessage: text.optional(),
-        recentLogs: text.optional(),
+        recentLogs: z.array(text).max(MAX_REPORT_LOG_LINES),
         os: shortText.optional(),
         errorLogId: shortText.nullable().optional(),
-        balanceMicroEur: z.number().nullable().optional(),
-        screenshots: z.array(text).max(10).optional(),
+        balanceMicroEur: z.number().int().nullable(),
+        screenshots: z
+          .array(
+            z.strictObject({
+              name: z.string().min(1).max(255),
+              data: z.string().max(MAX_SCREENSHOT_DATA_CHARS),
+              mimeType: z.literal('image/jpeg'),
+            }),
+          )
+          .max(MAX_REPORT_SCREENSHOTS),
       }),
     ).result<ReportResult>(),
   },

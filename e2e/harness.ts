@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { NEW_USERS_ONBOARDED_ENV } from '../local-backend/index';
 import { localBuildConfig } from '../main/buildDefaults';
+import { startXvfb } from './x11';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = path.join(ROOT, 'dist');
@@ -387,6 +388,47 @@ export async function startBackendProcess(options: { dataDir?: string } = {}): P
     async stop() {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;
+    },
+  };
+}
+
+/**
+ * An Xvfb display of the test's own with a stand-in zenity for the app's file dialogs: the
+ * stand-in notes its arguments, one call a line, in `calls` in its folder and answers the path
+ * written to `answer` there (none: the user cancelled).
+ */
+export interface DialogDisplay {
+  display: string;
+  /** The stand-in's folder, also a place for the files a test chooses. */
+  dir: string;
+  /** What an app is started with to use both: the display, and the stand-in first on PATH. */
+  appOptions: { display: string; env: { PATH: string } };
+  stop(): Promise<void>;
+}
+
+export async function startDialogDisplay(): Promise<DialogDisplay> {
+  const xvfb = await startXvfb('1280x800x24');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-zenity-'));
+  fs.writeFileSync(
+    path.join(dir, 'zenity'),
+    [
+      '#!/bin/sh',
+      'dir=$(dirname "$0")',
+      'printf "%s\\n" "$*" >> "$dir/calls"',
+      'answer=$(cat "$dir/answer" 2>/dev/null)',
+      '[ -n "$answer" ] || exit 1',
+      'printf "%s\\n" "$answer"',
+      '',
+    ].join('\n'),
+    { mode: 0o755 },
+  );
+  return {
+    display: xvfb.display,
+    dir,
+    appOptions: { display: xvfb.display, env: { PATH: `${dir}${path.delimiter}${process.env.PATH ?? ''}` } },
+    stop: async () => {
+      await xvfb.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }

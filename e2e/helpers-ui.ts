@@ -16,6 +16,8 @@ import { createStaticHandler } from '../main/staticServer';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const distRenderer = path.join(root, 'dist', 'renderer');
+/** Where the tests leave pictures of the screens for a person to look at. */
+export const SHOTS = '/tmp/shots';
 
 /** Builds the UI once when no build is there yet. */
 export async function ensureUiBuilt(): Promise<void> {

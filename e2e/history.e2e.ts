@@ -8,7 +8,6 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -18,17 +17,20 @@ import { subFor } from '../local-backend/routes/identity';
 import { saveTranscription } from '../local-backend/routes/transcriptions';
 import { queueTranscripts, transcribeUploads } from '../local-backend/routes/worker';
 import { which } from '../main/platform/desktop/system';
-import { copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';
-import { nextFrames } from './helpers-ui';
-import { PASSWORD, until } from './signedIn';
-import { startXvfb, type Xvfb } from './x11';
-
-const SHOTS = '/tmp/shots-23';
+import {
+  copyBuild,
+  launchApp,
+  startDialogDisplay,
+  type BuildCopy,
+  type DialogDisplay,
+  type RunningApp,
+} from './harness';
+import { animationsDone, nextFrames, SHOTS } from './helpers-ui';
+import { bridgeCall, newEmail, signInThroughForm, stopSignedIn, until } from './signedIn';
 
 let backend: LocalBackend;
 let build: BuildCopy;
 const running: RunningApp[] = [];
-let users = 0;
 
 /** The local backend's answers sent in full, by path and query, in the order they finished. */
 const answered: string[] = [];
@@ -47,31 +49,7 @@ beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
 });
 
-type Bridge = Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
-
-function bridgeCall<T>(page: Page, group: string, member: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([g, m, a]) => (window as unknown as { hostBridge: Bridge }).hostBridge[g][m](...a) as Promise<T>,
-    [group, member, args] as const,
-  );
-}
-
-/** The credential store outlives the run's folder: a signed-in app signs out before it stops. */
-async function signOut(app: RunningApp): Promise<void> {
-  if (app.child.exitCode !== null) return;
-  const main = await app.page('/', 2_000);
-  const state = await bridgeCall<{ isSignedIn: boolean }>(main, 'auth', 'getState');
-  if (state.isSignedIn) {
-    await Promise.race([bridgeCall(main, 'auth', 'openSignOut'), new Promise((r) => setTimeout(r, 5_000))]);
-  }
-}
-
-afterEach(async () => {
-  const apps = running.splice(0);
-  await Promise.all(apps.map((app) => signOut(app).catch(() => undefined)));
-  await Promise.all(apps.map((app) => app.stop('SIGKILL')));
-  removeConfigHomes(apps);
-});
+afterEach(() => stopSignedIn(running));
 
 afterAll(async () => {
   build?.remove();
@@ -89,20 +67,14 @@ async function startSignedIn(
   options: Partial<Parameters<typeof launchApp>[0]> = {},
   seed?: (sub: string) => void,
 ): Promise<SignedIn> {
-  const email = `historian-${++users}-${process.pid}@example.com`;
+  const email = newEmail('historian');
   const sub = subFor(email);
   seed?.(sub);
   const app = await launchApp({ build, ...options });
   running.push(app);
   const main = await app.page('/');
   await main.waitForFunction(() => 'hostBridge' in window);
-  await bridgeCall(main, 'auth', 'openSignIn');
-  const form = await app.findPage((url) => url.startsWith(`${backend.url}/idp/authorize`));
-  await form.waitForSelector('#email');
-  await form.fill('#email', email);
-  await form.fill('#password', PASSWORD);
-  await form.click('button[value="login"]', { noWaitAfter: true });
-  await main.getByTestId('home-stats').waitFor({ timeout: 20_000 });
+  await signInThroughForm(app, main, backend.url, 'historian', { email, screen: 'home-stats' });
   return { app, main, sub };
 }
 
@@ -126,26 +98,13 @@ function storedIds(sub: string): number[] {
   ).map((row) => row.id);
 }
 
-/** Once every finite animation has ended. */
-async function settled(page: Page): Promise<void> {
-  await nextFrames(page);
-  await page.evaluate(() =>
-    Promise.allSettled(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ).then(() => undefined),
-  );
-}
-
 async function screenshots(page: Page, name: string): Promise<void> {
   for (const theme of ['light', 'dark'] as const) {
     await page.evaluate((t) => {
       document.documentElement.classList.remove('light', 'dark');
       document.documentElement.classList.add(t);
     }, theme);
-    await settled(page);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/${name}-${theme}.png` });
   }
   await page.evaluate(() => document.documentElement.classList.replace('dark', 'light'));
@@ -389,36 +348,20 @@ describe('the home screen', () => {
 });
 
 describe.skipIf(!which('Xvfb') || !which('xclip'))('export and copy on a display', () => {
-  let xvfb: Xvfb | null = null;
-  let binDir = '';
-  const answerFile = () => path.join(binDir, 'answer');
+  let desktop: DialogDisplay | null = null;
+  const answerFile = () => path.join(desktop!.dir, 'answer');
 
   beforeAll(async () => {
-    xvfb = await startXvfb('1280x800x24');
-    binDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-zenity-'));
-    // The stand-in answers with the path in `answer` (none: the user cancelled).
-    fs.writeFileSync(
-      path.join(binDir, 'zenity'),
-      [
-        '#!/bin/sh',
-        'dir=$(dirname "$0")',
-        'answer=$(cat "$dir/answer" 2>/dev/null)',
-        '[ -n "$answer" ] || exit 1',
-        'printf "%s\\n" "$answer"',
-        '',
-      ].join('\n'),
-      { mode: 0o755 },
-    );
+    desktop = await startDialogDisplay();
   });
 
   afterAll(async () => {
-    await xvfb?.stop();
-    if (binDir) fs.rmSync(binDir, { recursive: true, force: true });
+    await desktop?.stop();
   });
 
   const clipboard = () =>
     execFileSync('xclip', ['-selection', 'clipboard', '-o'], {
-      env: { ...process.env, DISPLAY: xvfb!.display },
+      env: { ...process.env, DISPLAY: desktop!.display },
     }).toString();
 
   /** The data lines of a written CSV file, without the byte-order mark and the header. */
@@ -432,7 +375,7 @@ describe.skipIf(!which('Xvfb') || !which('xclip'))('export and copy on a display
 
   it('exports all and a selection to CSV files, and copies from a row and from the detail screen', async () => {
     const { main } = await startSignedIn(
-      { display: xvfb!.display, env: { PATH: `${binDir}${path.delimiter}${process.env.PATH ?? ''}` } },
+      desktop!.appOptions,
       (s) => {
         seedRecords(s, 3, 30, (i) => `Exported line ${i}`);
         saveTranscription(backend.ctx, s, {
@@ -446,7 +389,7 @@ describe.skipIf(!which('Xvfb') || !which('xclip'))('export and copy on a display
     );
     await openHistory(main);
 
-    const all = path.join(binDir, 'all.csv');
+    const all = path.join(desktop!.dir, 'all.csv');
     fs.writeFileSync(answerFile(), all);
     await main.getByRole('button', { name: 'Export' }).click();
     await main.getByRole('status').filter({ hasText: 'History exported successfully' }).waitFor();
@@ -455,7 +398,7 @@ describe.skipIf(!which('Xvfb') || !which('xclip'))('export and copy on a display
     for (const text of ['Exported line 1', 'Exported line 3', 'Polished words here.'])
       expect(allLines.some((line) => line.includes(text))).toBe(true);
 
-    const some = path.join(binDir, 'some.csv');
+    const some = path.join(desktop!.dir, 'some.csv');
     fs.writeFileSync(answerFile(), some);
     await main.getByRole('button', { name: 'Edit' }).click();
     await main.getByRole('checkbox', { name: /Exported line 2/ }).click();

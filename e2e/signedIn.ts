@@ -1,14 +1,15 @@
 /**
- * What the end-to-end tests of the built app share: a wait on a condition, the sign-in through
- * the local backend's form, and a count of the bytes the main window's recorder delivers.
+ * What the end-to-end tests of the built app share: a wait on a condition, a call into a window's
+ * bridge, the sign-in through the local backend's form, the sign-out and stop after a test, and a
+ * count of the bytes the main window's recorder delivers.
  */
 import type { Page } from 'playwright-core';
-import type { RunningApp } from './harness';
+import { removeConfigHomes, type RunningApp } from './harness';
 
 export const PASSWORD = 'correct horse battery staple';
 
 type Recorded = { __recordedBytes?: number; MediaRecorder: typeof MediaRecorder };
-type WithBridge = { hostBridge: Record<string, Record<string, () => Promise<unknown>>> };
+type Bridge = Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
 
 /** Polls `check` until it holds; fails naming `what` after `timeoutMs`. */
 export async function until(
@@ -23,26 +24,59 @@ export async function until(
   }
 }
 
+/** Calls a bridge member in a window's page, as its own code would. */
+export function bridgeCall<T>(page: Page, group: string, member: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([g, m, a]) => (window as unknown as { hostBridge: Bridge }).hostBridge[g][m](...a) as Promise<T>,
+    [group, member, args] as const,
+  );
+}
+
+/** An address of its own for a new user: `label`-… @example.com. */
+export function newEmail(label: string): string {
+  return `${label}-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@example.com`;
+}
+
 /**
- * Signs a new user (`label`-… @example.com) in through the identity provider's form and waits for
- * the screen the sign-in leads to: the home screen, as the test set-up gives new users the
- * onboarding done (`onboardNewUsers`); a test about the onboarding names its screen instead.
+ * The credential store belongs to the OS user, not to the run's folder: a signed-in app signs
+ * out before it is stopped, so that no refresh token outlives the test.
+ */
+export async function signOut(app: RunningApp): Promise<void> {
+  if (app.child.exitCode !== null) return;
+  const main = await app.page('/', 2_000);
+  const state = await bridgeCall<{ isSignedIn: boolean }>(main, 'auth', 'getState');
+  if (!state.isSignedIn) return;
+  await Promise.race([bridgeCall(main, 'auth', 'openSignOut'), new Promise((r) => setTimeout(r, 5_000))]);
+}
+
+/** Signs out and stops every app in `running` (emptying it) and removes their folders; for an afterEach. */
+export async function stopSignedIn(running: RunningApp[]): Promise<void> {
+  const apps = running.splice(0);
+  await Promise.all(apps.map((app) => signOut(app).catch(() => undefined)));
+  await Promise.all(apps.map((app) => app.stop('SIGKILL')));
+  removeConfigHomes(apps);
+}
+
+/**
+ * Signs a new user (`label`-… @example.com, or `email`) in through the identity provider's form and
+ * waits for the screen the sign-in leads to: the home screen, as the test set-up gives new users the
+ * onboarding done (`onboardNewUsers`); a test about the onboarding names its screen instead, and
+ * `screen: null` waits for none.
  */
 export async function signInThroughForm(
   app: RunningApp,
   main: Page,
   backendUrl: string,
   label: string,
-  { screen = 'screen-home' }: { screen?: string } = {},
+  { screen = 'screen-home', email = newEmail(label) }: { screen?: string | null; email?: string } = {},
 ): Promise<string> {
-  await main.evaluate(() => (window as unknown as WithBridge).hostBridge.auth.openSignIn());
+  await bridgeCall(main, 'auth', 'openSignIn');
   const form = await app.findPage((url) => url.startsWith(`${backendUrl}/idp/authorize`));
   await form.waitForSelector('#email');
-  const email = `${label}-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@example.com`;
   await form.fill('#email', email);
   await form.fill('#password', PASSWORD);
   await form.click('button[value="login"]', { noWaitAfter: true });
-  await main.getByTestId(screen).waitFor({ timeout: 20_000 });
+  if (screen) await main.getByTestId(screen).waitFor({ timeout: 20_000 });
   return email;
 }
 

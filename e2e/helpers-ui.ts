@@ -122,6 +122,20 @@ export async function animationsDone(page: Page): Promise<void> {
   );
 }
 
+/** Pictures of the page in the light and the dark look, `name`-light/-dark.png in SHOTS; leaves it light. */
+export async function screenshots(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  for (const theme of ['light', 'dark'] as const) {
+    await page.evaluate((t) => {
+      document.documentElement.classList.remove('light', 'dark');
+      document.documentElement.classList.add(t);
+    }, theme);
+    await animationsDone(page);
+    await page.screenshot({ path: `${SHOTS}/${name}-${theme}.png` });
+  }
+  await page.evaluate(() => document.documentElement.classList.replace('dark', 'light'));
+}
+
 export interface OpenedPage {
   context: BrowserContext;
   page: Page;

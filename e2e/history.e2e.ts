@@ -25,7 +25,7 @@ import {
   type DialogDisplay,
   type RunningApp,
 } from './harness';
-import { animationsDone, nextFrames, SHOTS } from './helpers-ui';
+import { nextFrames, screenshots } from './helpers-ui';
 import { bridgeCall, newEmail, signInThroughForm, stopSignedIn, until } from './signedIn';
 
 let backend: LocalBackend;
@@ -46,7 +46,6 @@ beforeAll(async () => {
   } as typeof emit;
   backend = await startLocalBackend({ port: 0 });
   build = copyBuild(backend.url);
-  fs.mkdirSync(SHOTS, { recursive: true });
 });
 
 afterEach(() => stopSignedIn(running));
@@ -96,18 +95,6 @@ function storedIds(sub: string): number[] {
       id: number;
     }[]
   ).map((row) => row.id);
-}
-
-async function screenshots(page: Page, name: string): Promise<void> {
-  for (const theme of ['light', 'dark'] as const) {
-    await page.evaluate((t) => {
-      document.documentElement.classList.remove('light', 'dark');
-      document.documentElement.classList.add(t);
-    }, theme);
-    await animationsDone(page);
-    await page.screenshot({ path: `${SHOTS}/${name}-${theme}.png` });
-  }
-  await page.evaluate(() => document.documentElement.classList.replace('dark', 'light'));
 }
 
 async function openHistory(main: Page): Promise<void> {
@@ -374,19 +361,16 @@ describe.skipIf(!which('Xvfb') || !which('xclip'))('export and copy on a display
       .slice(1);
 
   it('exports all and a selection to CSV files, and copies from a row and from the detail screen', async () => {
-    const { main } = await startSignedIn(
-      desktop!.appOptions,
-      (s) => {
-        seedRecords(s, 3, 30, (i) => `Exported line ${i}`);
-        saveTranscription(backend.ctx, s, {
-          text: 'raw words here',
-          enrichedText: 'Polished words here.',
-          enrichmentMode: 'email',
-          durationSeconds: 4,
-          timestamp: new Date(Date.now() - 60_000).toISOString(),
-        });
-      },
-    );
+    const { main } = await startSignedIn(desktop!.appOptions, (s) => {
+      seedRecords(s, 3, 30, (i) => `Exported line ${i}`);
+      saveTranscription(backend.ctx, s, {
+        text: 'raw words here',
+        enrichedText: 'Polished words here.',
+        enrichmentMode: 'email',
+        durationSeconds: 4,
+        timestamp: new Date(Date.now() - 60_000).toISOString(),
+      });
+    });
     await openHistory(main);
 
     const all = path.join(desktop!.dir, 'all.csv');

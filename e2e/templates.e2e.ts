@@ -5,7 +5,6 @@
  * through the open dialog (a stand-in zenity put first on PATH, on an Xvfb display).
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
@@ -17,52 +16,27 @@ import { subFor } from '../local-backend/routes/identity';
 import { chatRequests, queueTranscripts } from '../local-backend/routes/worker';
 import { SEED_TEMPLATES } from '../local-backend/seeds';
 import { which } from '../main/platform/desktop/system';
-import { copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';
-import { nextFrames } from './helpers-ui';
-import { startXvfb, type Xvfb } from './x11';
-
-const SHOTS = '/tmp/shots';
-/** The display this file's headed runs use. */
+import {
+  copyBuild,
+  launchApp,
+  startDialogDisplay,
+  type BuildCopy,
+  type DialogDisplay,
+  type RunningApp,
+} from './harness';
+import { nextFrames, screenshots } from './helpers-ui';
+import { bridgeCall, newEmail, signInThroughForm, stopSignedIn } from './signedIn';
 
 let backend: LocalBackend;
 let build: BuildCopy;
 const running: RunningApp[] = [];
-let users = 0;
 
 beforeAll(async () => {
   backend = await startLocalBackend({ port: 0 });
   build = copyBuild(backend.url);
-  fs.mkdirSync(SHOTS, { recursive: true });
 });
 
-type Bridge = Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
-
-function bridgeCall<T>(page: Page, group: string, member: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([g, m, a]) => (window as unknown as { hostBridge: Bridge }).hostBridge[g][m](...a) as Promise<T>,
-    [group, member, args] as const,
-  );
-}
-
-/**
- * The credential store belongs to the OS user, not to the run's folder: a signed-in app signs
- * out before it is stopped, so that no refresh token outlives the test.
- */
-async function signOut(app: RunningApp): Promise<void> {
-  if (app.child.exitCode !== null) return;
-  const main = await app.page('/', 2_000);
-  const state = await bridgeCall<{ isSignedIn: boolean }>(main, 'auth', 'getState');
-  if (state.isSignedIn) {
-    await Promise.race([bridgeCall(main, 'auth', 'openSignOut'), new Promise((r) => setTimeout(r, 5_000))]);
-  }
-}
-
-afterEach(async () => {
-  const apps = running.splice(0);
-  await Promise.all(apps.map((app) => signOut(app).catch(() => undefined)));
-  await Promise.all(apps.map((app) => app.stop('SIGKILL')));
-  removeConfigHomes(apps);
-});
+afterEach(() => stopSignedIn(running));
 
 afterAll(async () => {
   build?.remove();
@@ -81,19 +55,14 @@ async function startSignedIn(
   options: Partial<Parameters<typeof launchApp>[0]> = {},
   before?: (sub: string) => void,
 ) {
-  const email = `writer-${++users}-${process.pid}@example.com`;
+  const email = newEmail('writer');
   const sub = subFor(email);
   before?.(sub);
   const app = await launchApp({ build, ...options });
   running.push(app);
   const main = await app.page('/');
   await main.waitForFunction(() => 'hostBridge' in window);
-  await bridgeCall(main, 'auth', 'openSignIn');
-  const form = await app.findPage((url) => url.startsWith(`${backend.url}/idp/authorize`));
-  await form.waitForSelector('#email');
-  await form.fill('#email', email);
-  await form.fill('#password', 'correct horse battery staple');
-  await form.click('button[value="login"]', { noWaitAfter: true });
+  await signInThroughForm(app, main, backend.url, 'writer', { email, screen: null });
   await main.getByRole('link', { name: 'Output Format' }).click();
   await main.getByRole('radiogroup', { name: 'Output Format Selection' }).waitFor();
   // The settings context syncs the cache once signed in.
@@ -111,31 +80,6 @@ async function selectorReady(page: Page, scope: Page | Locator = page): Promise<
     return buttons.length > 0 && buttons.every((b) => !b.hasAttribute('disabled'));
   });
   return trigger;
-}
-
-/** Once every finite animation has ended (the update dots pulse for ever). */
-async function settled(page: Page): Promise<void> {
-  await nextFrames(page);
-  await page.evaluate(() =>
-    Promise.allSettled(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ).then(() => undefined),
-  );
-}
-
-async function screenshots(page: Page, name: string): Promise<void> {
-  for (const theme of ['light', 'dark'] as const) {
-    await page.evaluate((t) => {
-      document.documentElement.classList.remove('light', 'dark');
-      document.documentElement.classList.add(t);
-    }, theme);
-    await settled(page);
-    await page.screenshot({ path: `${SHOTS}/${name}-${theme}.png` });
-  }
-  await page.evaluate(() => document.documentElement.classList.replace('dark', 'light'));
 }
 
 /** Bytes that begin like a WebM recording. */
@@ -384,36 +328,19 @@ describe('the template manager', () => {
 });
 
 describe.skipIf(!which('Xvfb'))('importing a template file through the open dialog', () => {
-  let xvfb: Xvfb | null = null;
-  let binDir = '';
-  const answerFile = () => path.join(binDir, 'answer');
-  const argsFile = () => path.join(binDir, 'calls');
+  let desktop: DialogDisplay | null = null;
+  const answerFile = () => path.join(desktop!.dir, 'answer');
+  const argsFile = () => path.join(desktop!.dir, 'calls');
   const dialogCalls = () =>
     fs.existsSync(argsFile()) ? fs.readFileSync(argsFile(), 'utf8').trim().split('\n').length : 0;
 
   beforeAll(async () => {
     // A display of this file's own: the app's dialogs need one.
-    xvfb = await startXvfb('1280x800x24');
-    binDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-zenity-'));
-    // The stand-in answers with the path in `answer` (none: the user cancelled) and notes its arguments.
-    fs.writeFileSync(
-      path.join(binDir, 'zenity'),
-      [
-        '#!/bin/sh',
-        'dir=$(dirname "$0")',
-        'printf "%s\\n" "$*" >> "$dir/calls"',
-        'answer=$(cat "$dir/answer" 2>/dev/null)',
-        '[ -n "$answer" ] || exit 1',
-        'printf "%s\\n" "$answer"',
-        '',
-      ].join('\n'),
-      { mode: 0o755 },
-    );
+    desktop = await startDialogDisplay();
   });
 
   afterAll(async () => {
-    await xvfb?.stop();
-    if (binDir) fs.rmSync(binDir, { recursive: true, force: true });
+    await desktop?.stop();
   });
 
   function answerWith(name: string | null, content = ''): void {
@@ -421,16 +348,13 @@ describe.skipIf(!which('Xvfb'))('importing a template file through the open dial
       fs.writeFileSync(answerFile(), '');
       return;
     }
-    const file = path.join(binDir, name);
+    const file = path.join(desktop!.dir, name);
     fs.writeFileSync(file, content);
     fs.writeFileSync(answerFile(), file);
   }
 
   it('imports Markdown as the active template, refuses broken JSON clearly and takes a cancel quietly', async () => {
-    const { main } = await startSignedIn({
-      display: xvfb!.display,
-      env: { PATH: `${binDir}${path.delimiter}${process.env.PATH ?? ''}` },
-    });
+    const { main } = await startSignedIn(desktop!.appOptions);
     await card(main, /^Summary:/).click();
     const trigger = await selectorReady(main);
     const add = main.getByRole('button', { name: 'Add Template' });

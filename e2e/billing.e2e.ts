@@ -13,18 +13,18 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackend } from '../local-backend/app';
 import { startLocalBackend } from '../local-backend/index';
 import { queueTranscripts } from '../local-backend/routes/worker';
-import { copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';
+import { copyBuild, launchApp, type BuildCopy, type RunningApp } from './harness';
 import {
   animationsDone,
   ensureUiBuilt,
   launchBrowser,
   openApp,
+  SHOTS,
   startUiServer,
   type UiServer,
 } from './helpers-ui';
+import { bridgeCall, PASSWORD, stopSignedIn } from './signedIn';
 
-const SHOTS = '/tmp/shots';
-const PASSWORD = 'correct horse battery staple';
 const POPUP_DATA = {
   balanceEur: '0,000000',
   title: 'Insufficient Balance',
@@ -44,16 +44,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-type Bridge = Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
-
-/** Calls a bridge member in a window's page, as its own code would. */
-function bridgeCall<T>(page: Page, group: string, member: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([g, m, a]) => (window as unknown as { hostBridge: Bridge }).hostBridge[g][m](...a) as Promise<T>,
-    [group, member, args] as const,
-  );
-}
-
 describe('the balance in the running app', () => {
   let backend: LocalBackend;
   let build: BuildCopy;
@@ -71,17 +61,7 @@ describe('the balance in the running app', () => {
     });
   });
 
-  afterEach(async () => {
-    const apps = running.splice(0);
-    // The credential store outlives the run's folder: no session is left in it.
-    for (const app of apps) {
-      if (app.child.exitCode !== null) continue;
-      const main = await app.page('/', 2_000).catch(() => null);
-      if (main) await bridgeCall(main, 'auth', 'openSignOut').catch(() => undefined);
-    }
-    await Promise.all(apps.map((app) => app.stop('SIGKILL')));
-    removeConfigHomes(apps);
-  });
+  afterEach(() => stopSignedIn(running));
 
   afterAll(async () => {
     build?.remove();

@@ -7,7 +7,6 @@
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { build as esbuild } from 'esbuild';
 import type { Page } from 'playwright-core';
@@ -15,19 +14,24 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackend } from '../local-backend/app';
 import { startLocalBackend } from '../local-backend/index';
 import { queueTranscripts, transcribeUploads } from '../local-backend/routes/worker';
-import { copyBuild, launchApp, removeConfigHomes, ROOT, type BuildCopy, type RunningApp } from './harness';
-import { signInThroughForm } from './signedIn';
-import { startXvfb, type Xvfb } from './x11';
+import {
+  copyBuild,
+  launchApp,
+  ROOT,
+  startDialogDisplay,
+  type BuildCopy,
+  type DialogDisplay,
+  type RunningApp,
+} from './harness';
+import { bridgeCall, signInThroughForm, stopSignedIn } from './signedIn';
 
 let backend: LocalBackend;
 let build: BuildCopy;
-let xvfb: Xvfb | null = null;
-let binDir: string;
+let desktop: DialogDisplay;
 /** The learning step of the main window, bundled for a page: `window.__learning`. */
 let learningScript: string;
 const running: RunningApp[] = [];
 
-type Bridge = Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
 type Answer<T = unknown> = {
   success: boolean;
   data?: T;
@@ -36,32 +40,10 @@ type Answer<T = unknown> = {
   cancelled?: boolean;
 };
 
-function bridgeCall<T = Answer>(page: Page, group: string, member: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([g, m, a]) => (window as unknown as { hostBridge: Bridge }).hostBridge[g][m](...a) as Promise<T>,
-    [group, member, args] as const,
-  );
-}
-
 beforeAll(async () => {
   backend = await startLocalBackend({ port: 0 });
   build = copyBuild(backend.url);
-  xvfb = await startXvfb('1280x800x24');
-  binDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-zenity-'));
-  // The stand-in notes its arguments and answers the path in `answer` (none: the user cancelled).
-  fs.writeFileSync(
-    path.join(binDir, 'zenity'),
-    [
-      '#!/bin/sh',
-      'dir=$(dirname "$0")',
-      'printf "%s\\n" "$*" >> "$dir/calls"',
-      'answer=$(cat "$dir/answer" 2>/dev/null)',
-      '[ -n "$answer" ] || exit 1',
-      'printf "%s\\n" "$answer"',
-      '',
-    ].join('\n'),
-    { mode: 0o755 },
-  );
+  desktop = await startDialogDisplay();
   const bundled = await esbuild({
     stdin: {
       contents: [
@@ -81,36 +63,16 @@ beforeAll(async () => {
   learningScript = bundled.outputFiles[0].text;
 });
 
-afterEach(async () => {
-  const apps = running.splice(0);
-  // The credential store belongs to the OS user: sign out so that no refresh token outlives the test.
-  for (const app of apps) {
-    if (app.child.exitCode !== null) continue;
-    const main = await app.page('/', 2_000).catch(() => null);
-    if (main) {
-      await Promise.race([
-        bridgeCall(main, 'auth', 'openSignOut').catch(() => undefined),
-        new Promise((r) => setTimeout(r, 5_000)),
-      ]);
-    }
-  }
-  await Promise.all(apps.map((app) => app.stop('SIGKILL')));
-  removeConfigHomes(apps);
-});
+afterEach(() => stopSignedIn(running));
 
 afterAll(async () => {
-  await xvfb?.stop();
-  if (binDir) fs.rmSync(binDir, { recursive: true, force: true });
+  await desktop?.stop();
   build?.remove();
   await backend?.close();
 });
 
 async function startSignedIn(label: string): Promise<{ app: RunningApp; main: Page }> {
-  const app = await launchApp({
-    build,
-    display: xvfb!.display,
-    env: { PATH: `${binDir}${path.delimiter}${process.env.PATH ?? ''}` },
-  });
+  const app = await launchApp({ build, ...desktop.appOptions });
   running.push(app);
   const main = await app.page('/');
   await main.waitForFunction(() => 'hostBridge' in window);
@@ -168,10 +130,10 @@ describe('the history through the bridge', () => {
       error: expect.stringContaining('(404)'),
     });
 
-    const file = path.join(binDir, 'history export.csv');
-    fs.writeFileSync(path.join(binDir, 'answer'), file);
+    const file = path.join(desktop.dir, 'history export.csv');
+    fs.writeFileSync(path.join(desktop.dir, 'answer'), file);
     expect(await bridgeCall(main, 'history', 'exportCsv')).toEqual({ success: true, filePath: file });
-    const calls = fs.readFileSync(path.join(binDir, 'calls'), 'utf8').trim().split('\n');
+    const calls = fs.readFileSync(path.join(desktop.dir, 'calls'), 'utf8').trim().split('\n');
     expect(calls.at(-1)).toBe(
       `--file-selection --save --title=Export History --filename=kavio-history-${new Date().toISOString().slice(0, 10)}.csv --file-filter=CSV Files | *.csv`,
     );
@@ -199,7 +161,7 @@ describe('the history through the bridge', () => {
     ]);
 
     // Cancelled: the answer says so and the file stays as it was.
-    fs.writeFileSync(path.join(binDir, 'answer'), '');
+    fs.writeFileSync(path.join(desktop.dir, 'answer'), '');
     expect(await bridgeCall(main, 'history', 'exportCsv', [second.id])).toEqual({
       success: true,
       cancelled: true,

@@ -15,23 +15,15 @@ import { which } from '../main/platform/desktop/system';
 import {
   copyBuild,
   launchApp,
-  removeConfigHomes,
+  startDialogDisplay,
   type AppOptions,
   type BuildCopy,
+  type DialogDisplay,
   type RunningApp,
 } from './harness';
 import { launchBrowser } from './helpers-ui';
-import { signInThroughForm } from './signedIn';
+import { bridgeCall, signInThroughForm, stopSignedIn } from './signedIn';
 import { startXvfb, type Xvfb } from './x11';
-
-type Bridge = Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
-
-function bridgeCall<T>(page: Page, group: string, member: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([g, m, a]) => (window as unknown as { hostBridge: Bridge }).hostBridge[g][m](...a) as Promise<T>,
-    [group, member, args] as const,
-  );
-}
 
 let backend: LocalBackend;
 let build: BuildCopy;
@@ -46,16 +38,7 @@ beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-e2e-settings-'));
 });
 
-afterEach(async () => {
-  const apps = running.splice(0);
-  for (const app of apps) {
-    if (app.child.exitCode !== null) continue;
-    const main = await app.page('/', 2_000).catch(() => null);
-    if (main) await bridgeCall(main, 'auth', 'openSignOut').catch(() => undefined);
-  }
-  await Promise.all(apps.map((app) => app.stop('SIGKILL')));
-  removeConfigHomes(apps);
-});
+afterEach(() => stopSignedIn(running));
 
 afterAll(async () => {
   await browser?.close();
@@ -153,38 +136,20 @@ describe('account', () => {
 });
 
 describe.skipIf(!which('Xvfb'))('the export through the save dialog', () => {
-  let xvfb: Xvfb | null = null;
-  let binDir = '';
+  let desktop: DialogDisplay | null = null;
 
   beforeAll(async () => {
-    xvfb = await startXvfb('1280x800x24');
-    binDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-zenity-'));
-    // The stand-in notes its arguments and answers with the path in `answer`.
-    fs.writeFileSync(
-      path.join(binDir, 'zenity'),
-      [
-        '#!/bin/sh',
-        'dir=$(dirname "$0")',
-        'printf "%s\\n" "$*" >> "$dir/calls"',
-        'cat "$dir/answer"',
-        '',
-      ].join('\n'),
-      { mode: 0o755 },
-    );
+    desktop = await startDialogDisplay();
   });
 
   afterAll(async () => {
-    await xvfb?.stop();
-    if (binDir) fs.rmSync(binDir, { recursive: true, force: true });
+    await desktop?.stop();
   });
 
   it('writes the backend’s export, indented by two spaces without a byte-order mark, named with the UTC date', async () => {
-    const target = path.join(binDir, 'my export.json');
-    fs.writeFileSync(path.join(binDir, 'answer'), `${target}\n`);
-    const { main, email } = await startSignedIn(
-      { display: xvfb!.display, env: { PATH: `${binDir}${path.delimiter}${process.env.PATH ?? ''}` } },
-      'export',
-    );
+    const target = path.join(desktop!.dir, 'my export.json');
+    fs.writeFileSync(path.join(desktop!.dir, 'answer'), `${target}\n`);
+    const { main, email } = await startSignedIn(desktop!.appOptions, 'export');
     await openTab(main, 'account', 'Account');
     await main.getByTestId('export-data').click();
     await main.getByText('Data exported successfully').waitFor();
@@ -201,7 +166,7 @@ describe.skipIf(!which('Xvfb'))('the export through the save dialog', () => {
     delete fresh.exportedAt;
     expect(rest).toEqual(fresh);
     expect(rest.profile.email).toBe(email.toLowerCase());
-    const calls = fs.readFileSync(path.join(binDir, 'calls'), 'utf8');
+    const calls = fs.readFileSync(path.join(desktop!.dir, 'calls'), 'utf8');
     expect(calls).toContain('--save');
     expect(calls).toContain(`--filename=kavio-data-export-${new Date().toISOString().slice(0, 10)}.json`);
   });

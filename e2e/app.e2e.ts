@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend } from '../local-backend/index';
 import type { LocalBackend } from '../local-backend/app';
 import { OPERATIONS, TOP_LEVEL_EVENTS } from '../bridge/operations';
-import { copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';
+import { copyBuild, launchApp, stopApps, type BuildCopy, type RunningApp } from './harness';
 
 /** The bridge as a page sees it, for calls made from a test. */
 type PageWindow = { hostBridge: Record<string, Record<string, (...args: unknown[]) => unknown>> };
@@ -24,11 +24,7 @@ beforeAll(async () => {
   build = copyBuild(backend.url);
 });
 
-afterEach(async () => {
-  const apps = running.splice(0);
-  await Promise.all(apps.map((app) => app.stop('SIGKILL')));
-  await removeConfigHomes(apps);
-});
+afterEach(() => stopApps(running));
 
 afterAll(async () => {
   build?.remove();

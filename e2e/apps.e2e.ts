@@ -15,7 +15,7 @@ import { startLocalBackend } from '../local-backend/index';
 import { chatRequests, queueChatAnswers, queueTranscripts } from '../local-backend/routes/worker';
 import { openboxAvailable, startXServer, xvfbAvailable, type XServer } from '../main/test/xServer';
 import { speak, type SpokenFile } from './fakeMicrophone';
-import { copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';
+import { copyBuild, launchApp, stopApps, type BuildCopy, type RunningApp } from './harness';
 import { countRecordedBytes, signInThroughForm, speakFor, until } from './signedIn';
 import { hasProgram, xdotool } from './x11';
 
@@ -107,9 +107,7 @@ describe.skipIf(!available)('dictation into other applications on a desktop', ()
 
   afterEach(async () => {
     for (const child of programs.splice(0)) if (child.exitCode === null) child.kill();
-    const apps = running.splice(0);
-    await Promise.all(apps.map((app) => app.stop('SIGKILL')));
-    removeConfigHomes(apps);
+    await stopApps(running);
   });
 
   afterAll(async () => {

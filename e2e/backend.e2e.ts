@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   copyBuild,
   launchApp,
-  removeConfigHomes,
+  stopApps,
   startBackendProcess,
   type BackendProcess,
   type BuildCopy,
@@ -23,9 +23,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  const apps = running.splice(0);
-  await Promise.all(apps.map((app) => app.stop('SIGKILL')));
-  await removeConfigHomes(apps);
+  await stopApps(running);
   await backend.control('POST', 'reset');
 });
 

@@ -22,7 +22,7 @@ import {
   xvfbAvailable,
   type XServer,
 } from '../main/test/xServer';
-import { copyBuild, launchApp, removeConfigHomes, RunningApp, type BuildCopy } from './harness';
+import { copyBuild, launchApp, stopApps, RunningApp, type BuildCopy } from './harness';
 
 const isRoot = process.getuid?.() === 0;
 const READY = 'App ready. All services initialized.';
@@ -36,11 +36,7 @@ beforeAll(async () => {
   build = copyBuild(backend.url);
 });
 
-afterEach(async () => {
-  const apps = running.splice(0);
-  await Promise.all(apps.map((app) => app.stop('SIGTERM')));
-  removeConfigHomes(apps);
-});
+afterEach(() => stopApps(running, 'SIGTERM'));
 
 afterAll(async () => {
   build?.remove();

@@ -20,8 +20,8 @@ import {
 } from '../local-backend/routes/worker';
 import { findChromium } from '../main/platform/desktop/browser';
 import { speak, type SpokenFile } from './fakeMicrophone';
-import { copyBuild, launchApp, removeConfigHomes, ROOT, type BuildCopy, type RunningApp } from './harness';
-import { until } from './signedIn';
+import { copyBuild, launchApp, stopApps, ROOT, type BuildCopy, type RunningApp } from './harness';
+import { bridgeCall, until } from './signedIn';
 import { hasProgram, startXvfb, xdotool, type Xvfb } from './x11';
 
 const PASSWORD = 'correct horse battery staple';
@@ -76,15 +76,8 @@ async function buildWithSegmentSize(bytes: number): Promise<BuildCopy> {
   return copy;
 }
 
-const call = <T>(page: Page, group: string, member: string, ...args: unknown[]) =>
-  page.evaluate(([g, m, a]) => (window as unknown as Win).hostBridge[g][m](...(a as unknown[])), [
-    group,
-    member,
-    args,
-  ] as const) as Promise<T>;
-
 async function signIn(app: RunningApp, main: Page, email: string): Promise<void> {
-  await call(main, 'auth', 'openSignIn');
+  await bridgeCall(main, 'auth', 'openSignIn');
   const form = await app.findPage((url) => url.startsWith(`${backend.url}/idp/authorize`));
   await form.waitForSelector('#email');
   await form.fill('#email', email);
@@ -92,7 +85,7 @@ async function signIn(app: RunningApp, main: Page, email: string): Promise<void>
   await form.click('button[value="login"]', { noWaitAfter: true });
   await until(
     'the sign-in',
-    async () => (await call<{ isSignedIn: boolean }>(main, 'auth', 'getState')).isSignedIn,
+    async () => (await bridgeCall<{ isSignedIn: boolean }>(main, 'auth', 'getState')).isSignedIn,
   );
 }
 
@@ -203,11 +196,7 @@ describe.skipIf(!available)('the dictation road under X', () => {
     backend.setServiceFailure(null);
   });
 
-  afterEach(async () => {
-    const apps = running.splice(0);
-    await Promise.all(apps.map((app) => app.stop('SIGKILL')));
-    removeConfigHomes(apps);
-  });
+  afterEach(() => stopApps(running));
 
   afterAll(async () => {
     await target?.close();

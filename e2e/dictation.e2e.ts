@@ -17,12 +17,11 @@ import { startLocalBackend } from '../local-backend/index';
 import { calculateCostMicroEur, getBalance } from '../local-backend/ledger';
 import { subFor } from '../local-backend/routes/identity';
 import { chatRequests, defaultTranscript, transcribeUploads } from '../local-backend/routes/worker';
-import { copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';
-import { until } from './signedIn';
+import { copyBuild, launchApp, type BuildCopy, type RunningApp } from './harness';
+import { bridgeCall, PASSWORD, stopSignedIn, until } from './signedIn';
 import { startXvfb, type Xvfb } from './x11';
 
 /** The one display number this test may use. */
-const PASSWORD = 'correct horse battery staple';
 const WELCOME = 3_000_000;
 
 let backend: LocalBackend;
@@ -49,10 +48,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  const apps = running.splice(0);
-  await Promise.all(apps.map((app) => signOut(app).catch(() => undefined)));
-  await Promise.all(apps.map((app) => app.stop('SIGKILL')));
-  removeConfigHomes(apps);
+  await stopSignedIn(running);
   backend.setServiceFailure(null);
   backend.clearScripts();
 });
@@ -86,16 +82,9 @@ async function recordEvents(page: Page): Promise<void> {
 
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
 
-const call = <T>(page: Page, group: string, member: string, ...args: unknown[]) =>
-  page.evaluate(([g, m, a]) => (window as unknown as { hostBridge: Bridge }).hostBridge[g][m](...a), [
-    group,
-    member,
-    args,
-  ] as const) as Promise<T>;
-
 async function signIn(app: RunningApp, main: Page, email: string): Promise<void> {
-  if ((await call<{ isSignedIn: boolean }>(main, 'auth', 'getState')).isSignedIn) return;
-  await call(main, 'auth', 'openSignIn');
+  if ((await bridgeCall<{ isSignedIn: boolean }>(main, 'auth', 'getState')).isSignedIn) return;
+  await bridgeCall(main, 'auth', 'openSignIn');
   const form = await app.findPage((url) => url.startsWith(`${backend.url}/idp/authorize`));
   await form.waitForSelector('#email');
   await form.fill('#email', email);
@@ -103,18 +92,11 @@ async function signIn(app: RunningApp, main: Page, email: string): Promise<void>
   await form.click('button[value="login"]', { noWaitAfter: true });
   await until(
     'the sign-in',
-    async () => (await call<{ isSignedIn: boolean }>(main, 'auth', 'getState')).isSignedIn,
+    async () => (await bridgeCall<{ isSignedIn: boolean }>(main, 'auth', 'getState')).isSignedIn,
   );
 }
 
 /** The credential store belongs to the OS user: no refresh token outlives the run. */
-async function signOut(app: RunningApp): Promise<void> {
-  if (app.child.exitCode !== null) return;
-  const main = await app.page('/', 2_000);
-  if (!(await call<{ isSignedIn: boolean }>(main, 'auth', 'getState')).isSignedIn) return;
-  await Promise.race([call(main, 'auth', 'openSignOut'), new Promise((r) => setTimeout(r, 5_000))]);
-}
-
 /** Hands the recording to ai.process from the page, as its raw bytes (an ArrayBuffer). */
 function dictate(page: Page, extra: Record<string, unknown> = {}) {
   return page.evaluate(
@@ -185,7 +167,7 @@ describe('dictation in the built app', () => {
     expect((await seen(main)).progress.map((p) => p.progress)).toEqual([0, 50, 60, 90, 100]);
 
     // Headless, the text goes onto the clipboard and the paste says clearly that it could not be pressed.
-    expect(await call(main, 'directInsert', 'insertText', answer.result!.text, 'space')).toEqual({
+    expect(await bridgeCall(main, 'directInsert', 'insertText', answer.result!.text, 'space')).toEqual({
       success: false,
       error:
         'Pasting failed (the text is on the clipboard): Key synthesis is not available: no display (DISPLAY is not set)',
@@ -204,7 +186,7 @@ describe('dictation in the built app', () => {
     const user = email('dee');
     await signIn(app, main, user);
     const sub = subFor(user);
-    expect(await call(main, 'ai', 'setPracticeMode', true)).toEqual({ success: true });
+    expect(await bridgeCall(main, 'ai', 'setPracticeMode', true)).toEqual({ success: true });
     expect(await dictate(main)).toMatchObject({ success: true });
     await app.waitForLog('[PIPELINE] Practice mode — skipping save + billing');
 
@@ -329,7 +311,7 @@ describe.skipIf(!hasDisplayTools)('under a display', () => {
 
     const answer = await dictate(main);
     expect(answer.success).toBe(true);
-    expect(await call(main, 'directInsert', 'insertText', answer.result!.text, 'space')).toEqual({
+    expect(await bridgeCall(main, 'directInsert', 'insertText', answer.result!.text, 'space')).toEqual({
       success: true,
     });
     await page.waitForFunction(

@@ -308,6 +308,13 @@ export function removeConfigHomes(apps: RunningApp[]): void {
   }
 }
 
+/** Stops every app in `running` (emptying it) and removes their user-data folders; for an afterEach. */
+export async function stopApps(running: RunningApp[], signal: NodeJS.Signals = 'SIGKILL'): Promise<void> {
+  const apps = running.splice(0);
+  await Promise.all(apps.map((app) => app.stop(signal)));
+  removeConfigHomes(apps);
+}
+
 export interface ControlAnswer<T> {
   status: number;
   body: T;

@@ -8,7 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startLocalBackend } from '../local-backend/index';
 import type { LocalBackend } from '../local-backend/app';
 import { findChromium } from '../main/platform/desktop/browser';
-import { copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';
+import { copyBuild, launchApp, stopApps, type BuildCopy, type RunningApp } from './harness';
 import { chordGrabbedElsewhere, hasProgram, MOD, startXvfb, xdotool, type Xvfb } from './x11';
 
 const available = hasProgram('Xvfb') && hasProgram('xdotool');
@@ -48,11 +48,7 @@ describe.skipIf(!available)('global hotkeys under X', () => {
     build = copyBuild(backend.url);
   });
 
-  afterEach(async () => {
-    const apps = running.splice(0);
-    await Promise.all(apps.map((app) => app.stop()));
-    removeConfigHomes(apps);
-  });
+  afterEach(() => stopApps(running, 'SIGTERM'));
 
   afterAll(async () => {
     build?.remove();

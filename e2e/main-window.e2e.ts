@@ -23,8 +23,8 @@ import {
 } from '../main/test/xServer';
 import { CARDINAL_TYPE, type XConnection } from '../main/platform/desktop/x11';
 import { speak, type SpokenFile } from './fakeMicrophone';
-import { copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';
-import { countRecordedBytes, signInThroughForm, speakFor } from './signedIn';
+import { copyBuild, launchApp, stopApps, type BuildCopy, type RunningApp } from './harness';
+import { bridgeCall, countRecordedBytes, signInThroughForm, speakFor } from './signedIn';
 import { hasProgram } from './x11';
 
 const READY = 'App ready. All services initialized.';
@@ -52,13 +52,6 @@ function run(program: string, ...args: string[]): Promise<string> {
 }
 const xdotool = (...args: string[]) => run('xdotool', ...args);
 const xprop = (xid: number, ...props: string[]) => run('xprop', '-id', String(xid), ...props);
-
-type Bridge = Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
-const call = <T>(page: Page, group: string, member: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([g, m, a]) => (window as unknown as { hostBridge: Bridge }).hostBridge[g][m](...(a as unknown[])),
-    [group, member, args] as const,
-  ) as Promise<T>;
 
 /** The app's windows among the desktop's top-level windows. */
 const appWindows = async (): Promise<TopWindow[]> =>
@@ -128,11 +121,7 @@ beforeAll(async () => {
   speech = speak('We met at the office on Monday to talk about the budget.', 2);
 }, 60_000);
 
-afterEach(async () => {
-  const apps = running.splice(0);
-  await Promise.all(apps.map((app) => app.stop('SIGKILL')));
-  removeConfigHomes(apps);
-});
+afterEach(() => stopApps(running));
 
 afterAll(async () => {
   build?.remove();
@@ -333,7 +322,7 @@ describe.skipIf(!available)('the work area a panel leaves', () => {
       expect([dragged.width, dragged.height]).toEqual([window.width, window.height]);
       expect(dragged.y + dragged.height).toBe(800);
 
-      expect(await call(main, 'system', 'setFlowBar', true)).toEqual({ success: true });
+      expect(await bridgeCall(main, 'system', 'setFlowBar', true)).toEqual({ success: true });
       let bar: TopWindow | undefined;
       await whenX(
         x.conn,

@@ -20,8 +20,8 @@ import {
 } from '../main/test/sessionBus';
 import { openboxAvailable, startXServer, topWindows, whenX, type XServer } from '../main/test/xServer';
 import { speak, type SpokenFile } from './fakeMicrophone';
-import { copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';
-import { countRecordedBytes, recordedBytes, signInThroughForm, until } from './signedIn';
+import { copyBuild, launchApp, stopApps, type BuildCopy, type RunningApp } from './harness';
+import { bridgeCall, countRecordedBytes, recordedBytes, signInThroughForm, until } from './signedIn';
 import { hasProgram, xdotool } from './x11';
 
 const available = sessionBusAvailable && ['Xvfb', 'xdotool', 'xclip', 'espeak-ng', 'sox'].every(hasProgram);
@@ -32,16 +32,6 @@ let backend: LocalBackend;
 let build: BuildCopy;
 let speech: SpokenFile;
 const running: RunningApp[] = [];
-
-type Bridge = Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
-type Win = { hostBridge: Bridge };
-
-const call = <T>(page: Page, group: string, member: string, ...args: unknown[]) =>
-  page.evaluate(([g, m, a]) => (window as unknown as Win).hostBridge[g][m](...(a as unknown[])), [
-    group,
-    member,
-    args,
-  ] as const) as Promise<T>;
 
 /** An X server with another application on it, the one dictated into. */
 interface Desktop {
@@ -138,11 +128,7 @@ beforeEach(() => {
   backend.clearScripts();
 });
 
-afterEach(async () => {
-  const apps = running.splice(0);
-  await Promise.all(apps.map((app) => app.stop('SIGKILL')));
-  removeConfigHomes(apps);
-});
+afterEach(() => stopApps(running));
 
 afterAll(async () => {
   build?.remove();
@@ -261,7 +247,7 @@ describe.skipIf(!available || !openboxAvailable)('the main window in front, on a
       () => count("The main window's page lost the focus") > lost,
     );
     expect(
-      await call<{ shown?: boolean }>(
+      await bridgeCall<{ shown?: boolean }>(
         await app.page('/'),
         'system',
         'notifyFailure',

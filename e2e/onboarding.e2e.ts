@@ -14,14 +14,7 @@ import { startLocalBackend } from '../local-backend/index';
 import { subFor } from '../local-backend/routes/identity';
 import { queueChatAnswers, queueTranscripts } from '../local-backend/routes/worker';
 import { speak, type SpokenFile } from './fakeMicrophone';
-import {
-  copyBuild,
-  launchApp,
-  onboardNewUsers,
-  removeConfigHomes,
-  type BuildCopy,
-  type RunningApp,
-} from './harness';
+import { copyBuild, launchApp, onboardNewUsers, stopApps, type BuildCopy, type RunningApp } from './harness';
 import { PASSWORD, signInThroughForm, until } from './signedIn';
 import { hasProgram, startXvfb, xdotool, type Xvfb } from './x11';
 
@@ -153,11 +146,7 @@ describe.skipIf(!available)('the onboarding in the built app', () => {
     speech = speak('So um the meeting today went really well and we should set up another one.', 6);
   }, 120_000);
 
-  afterEach(async () => {
-    const apps = running.splice(0);
-    await Promise.all(apps.map((app) => app.stop('SIGKILL')));
-    removeConfigHomes(apps);
-  });
+  afterEach(() => stopApps(running));
 
   afterAll(async () => {
     build?.remove();

@@ -4,7 +4,7 @@
  * count of the bytes the main window's recorder delivers.
  */
 import type { Page } from 'playwright-core';
-import { removeConfigHomes, type RunningApp } from './harness';
+import { stopApps, type RunningApp } from './harness';
 
 export const PASSWORD = 'correct horse battery staple';
 
@@ -51,10 +51,8 @@ export async function signOut(app: RunningApp): Promise<void> {
 
 /** Signs out and stops every app in `running` (emptying it) and removes their folders; for an afterEach. */
 export async function stopSignedIn(running: RunningApp[]): Promise<void> {
-  const apps = running.splice(0);
-  await Promise.all(apps.map((app) => signOut(app).catch(() => undefined)));
-  await Promise.all(apps.map((app) => app.stop('SIGKILL')));
-  removeConfigHomes(apps);
+  await Promise.all(running.map((app) => signOut(app).catch(() => undefined)));
+  await stopApps(running);
 }
 
 /**

@@ -14,7 +14,8 @@ import type { LocalBackend } from '../local-backend/app';
 import { startLocalBackend } from '../local-backend/index';
 import { putWordCorrections } from '../local-backend/routes/data';
 import { subFor } from '../local-backend/routes/identity';
-import { ROOT, copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';
+import { ROOT, copyBuild, launchApp, type BuildCopy, type RunningApp } from './harness';
+import { bridgeCall, stopSignedIn } from './signedIn';
 
 const EMAIL = 'ada@example.com';
 const TOKEN_PATH = '/idp/oauth/token';
@@ -32,24 +33,7 @@ beforeAll(async () => {
   ]);
 });
 
-/**
- * The credential store belongs to the OS user, not to the temporary user-data folder: an app
- * left signed in by a failed test signs out first, so that no refresh token outlives the run.
- */
-async function signOutIfSignedIn(app: RunningApp): Promise<void> {
-  if (app.child.exitCode !== null) return;
-  const main = await app.page('/', 2_000);
-  const state = await bridgeCall<AuthStateSeen>(main, 'auth', 'getState');
-  if (!state.isSignedIn) return;
-  await Promise.race([bridgeCall(main, 'auth', 'openSignOut'), new Promise((r) => setTimeout(r, 5_000))]);
-}
-
-afterEach(async () => {
-  const apps = running.splice(0);
-  await Promise.all(apps.map((app) => signOutIfSignedIn(app).catch(() => undefined)));
-  await Promise.all(apps.map((app) => app.stop('SIGKILL')));
-  await removeConfigHomes(apps);
-});
+afterEach(() => stopSignedIn(running));
 
 afterAll(async () => {
   build?.remove();
@@ -64,13 +48,6 @@ interface AuthStateSeen {
 }
 
 type Bridge = Record<string, Record<string, (...args: unknown[]) => unknown>>;
-
-function bridgeCall<T>(page: Page, group: string, member: string): Promise<T> {
-  return page.evaluate(([g, m]) => (window as unknown as { hostBridge: Bridge }).hostBridge[g][m]() as T, [
-    group,
-    member,
-  ] as const);
-}
 
 /** Collects the main window's `auth.onStateChanged` events in the page. */
 async function recordAuthStates(page: Page): Promise<void> {

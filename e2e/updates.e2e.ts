@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackend } from '../local-backend/app';
 import { startLocalBackend } from '../local-backend/index';
 import { publishRelease, resetReleases, sha512Base64 } from '../local-backend/routes/releases';
-import { copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';
+import { copyBuild, launchApp, stopApps, type BuildCopy, type RunningApp } from './harness';
 
 const DOWNLOAD_FOLDER = 'pending-update';
 const FILE_SIZE = 512 * 1024;
@@ -34,9 +34,7 @@ beforeAll(async () => {
 afterEach(async () => {
   resetReleases(backend.ctx);
   backend.clearRequests();
-  const apps = running.splice(0);
-  await Promise.all(apps.map((app) => app.stop('SIGKILL')));
-  await removeConfigHomes(apps);
+  await stopApps(running);
 });
 
 afterAll(async () => {

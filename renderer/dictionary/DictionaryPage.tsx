@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { WordCorrection } from '../../bridge/types';
 import { bridge, createLogger, DialogLayer, useDialogFocus, useTranslations } from '../shell';
 import { addInput, entryType, frequencyText, passesFilter, type AddMode, type EntryFilter } from './entries';
-import { BookOpenIcon, PencilIcon, PlusIcon, TrashIcon, XIcon } from './icons';
+import { BookOpenIcon, PencilIcon, PlusIcon, TrashIcon, XIcon } from '../shell/outlineIcons';
 import './dictionary.css';
 
 const log = createLogger('Dictionary');

@@ -3,7 +3,7 @@ import { messageOf } from '../../bridge/errors';
 import type { TranscriptionRecord } from '../../bridge/types';
 import { bridge, createLogger, useAuth, useNavigate, useParams } from '../shell';
 import { formatDate, formatDetailDuration, formatTime, parseRecordId } from './format';
-import { ChevronLeftIcon, CopyIcon } from './icons';
+import { ChevronLeftIcon, CopyIcon } from '../shell/outlineIcons';
 import { NoticeStrip } from './NoticeStrip';
 import { useNotice } from './useNotice';
 import { computeWordDiff, learnCorrections, type WordDiff } from './wordDiff';

@@ -2,7 +2,7 @@ import { memo, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { AppLink, bridge, createLogger, useTranslations } from '../shell';
 import { EnrichmentModeBadge } from './EnrichmentModeBadge';
 import { displayText, formatDuration, formatTime, truncateText } from './format';
-import { CheckIcon, CopyIcon, DotsIcon, TrashIcon } from './icons';
+import { CheckIcon, CopyIcon, DotsIcon, TrashIcon } from '../shell/outlineIcons';
 
 const log = createLogger('HistoryItem');
 

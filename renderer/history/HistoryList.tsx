@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import type { TranscriptionRecord } from '../../bridge/types';
 import { useTranslations } from '../shell';
 import { loadedRecords, type GroupKey, type Groups, type Selection } from './historyRows';
-import { ClockIcon } from './icons';
+import { ClockIcon } from '../shell/outlineIcons';
 import { NoticeStrip } from './NoticeStrip';
 import { useNotice } from './useNotice';
 import { VirtualizedHistoryList } from './VirtualizedHistoryList';

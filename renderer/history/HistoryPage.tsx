@@ -18,7 +18,7 @@ import {
   type Groups,
   type Selection,
 } from './historyRows';
-import { ExportIcon } from './icons';
+import { ExportIcon } from '../shell/outlineIcons';
 import { NoticeStrip } from './NoticeStrip';
 import { useNotice } from './useNotice';
 import { GroupCheck } from './VirtualizedHistoryList';

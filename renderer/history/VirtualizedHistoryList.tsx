@@ -12,7 +12,7 @@ import {
   type Groups,
   type Selection,
 } from './historyRows';
-import { CheckIcon } from './icons';
+import { CheckIcon } from '../shell/outlineIcons';
 import { layoutRows, rowsToBuild } from './virtualLayout';
 
 export interface HistoryListHandlers {

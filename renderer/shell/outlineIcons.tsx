@@ -1,4 +1,4 @@
-/** Outline icons of the history screens, on a 24-unit grid; the caller sizes them. */
+/** Outline icons of the history and dictionary screens, on a 24-unit grid; the caller sizes them. */
 import type { SVGProps } from 'react';
 
 type IconProps = SVGProps<SVGSVGElement>;
@@ -75,3 +75,21 @@ export function ClockIcon(props: IconProps) {
     </svg>
   );
 }
+
+export const PlusIcon = (props: IconProps) => <Outline {...props} d="M12 4.5v15m7.5-7.5h-15" />;
+
+export const BookOpenIcon = (props: IconProps) => (
+  <Outline
+    {...props}
+    d="M12 6.04A8.97 8.97 0 0 0 6 3.75c-1.05 0-2.06.18-3 .51v14.25A8.99 8.99 0 0 1 6 18c2.3 0 4.41.87 6 2.29m0-14.25a8.97 8.97 0 0 1 6-2.29c1.05 0 2.06.18 3 .51v14.25A8.99 8.99 0 0 0 18 18a8.97 8.97 0 0 0-6 2.29m0-14.25v14.25"
+  />
+);
+
+export const PencilIcon = (props: IconProps) => (
+  <Outline
+    {...props}
+    d="m16.86 4.49 1.69-1.69a1.88 1.88 0 1 1 2.65 2.65L10.58 16.07a4.5 4.5 0 0 1-1.9 1.13L6 18l.8-2.68a4.5 4.5 0 0 1 1.13-1.9l8.93-8.93Zm0 0L19.5 7.13"
+  />
+);
+
+export const XIcon = (props: IconProps) => <Outline {...props} d="M6 18 18 6M6 6l12 12" />;

@@ -1,8 +1,10 @@
-// What the benchmarks share: where the build is, medians, waits, and a copy of the build that
-// talks to a local backend.
+// What the benchmarks share: where the build is, medians, waits, a copy of the build that
+// talks to a local backend, and that copy started, looked into and signed in as a user would.
+import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -108,4 +110,66 @@ export function buildFor(dir, url) {
   config.auth.domain = `${url}/idp`;
   fs.writeFileSync(file, JSON.stringify(config));
   return dir;
+}
+
+/**
+ * Starts the build in `build` with a config home of its own and a remote-debugging port; `env` is
+ * laid over this process's environment (a key given as undefined is left out). `connect` waits
+ * for the backend health check and resolves with the app's Chromium and its main window, its
+ * bridge in place; `stop` ends the app and removes the config home.
+ */
+export function startBuiltApp(build, env = {}) {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-bench-home-'));
+  const userData = path.join(home, 'Kavio');
+  const logFile = path.join(userData, 'logs', 'main.log');
+  const fullEnv = {
+    ...process.env,
+    XDG_CONFIG_HOME: home,
+    XDG_DATA_HOME: path.join(home, 'data'),
+    KAVIO_LOG_CONSOLE: '0',
+    ...env,
+  };
+  for (const key of Object.keys(fullEnv)) if (fullEnv[key] === undefined) delete fullEnv[key];
+  const app = spawn(process.execPath, [path.join(build, 'main', 'index.js'), '--remote-debugging-port=0'], {
+    env: fullEnv,
+    stdio: 'ignore',
+  });
+  const readLog = () => (fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8') : '');
+  return {
+    app,
+    readLog,
+    async connect() {
+      const { chromium } = await import('playwright-core');
+      await until('the app to be ready', () => readLog().includes('Backend health check passed'));
+      const portFile = path.join(userData, 'browser-profile', 'DevToolsActivePort');
+      const port = await until(
+        'the debugging port',
+        () => fs.existsSync(portFile) && fs.readFileSync(portFile, 'utf8').split('\n')[0],
+      );
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      const pages = () => browser.contexts().flatMap((c) => c.pages());
+      const main = await until('the main window', () =>
+        pages().find((p) => new URL(p.url()).pathname === '/'),
+      );
+      await main.waitForFunction(() => typeof window.hostBridge === 'object');
+      return { browser, pages, main };
+    },
+    async stop() {
+      app.kill('SIGTERM');
+      await new Promise((r) => (app.exitCode !== null ? r() : app.once('exit', r)));
+      fs.rmSync(home, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Fills in and sends the identity provider's form for `email`, opened from the main window. */
+export async function submitSignIn(main, pages, backendUrl, email) {
+  await main.evaluate(() => window.hostBridge.auth.openSignIn());
+  const signIn = await until('the sign-in window', () =>
+    pages().find((p) => p.url().startsWith(`${backendUrl}/idp/authorize`)),
+  );
+  await signIn.waitForSelector('#email');
+  await signIn.fill('#email', email);
+  await signIn.fill('#password', 'correct horse battery staple');
+  await signIn.click('button[value="login"]', { noWaitAfter: true });
 }

@@ -13,9 +13,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
-import { chromium } from 'playwright-core';
-import { buildFor, median, ms, requireBuild, timedLocalBackend, until } from './common.mjs';
+import {
+  buildFor,
+  median,
+  ms,
+  requireBuild,
+  startBuiltApp,
+  submitSignIn,
+  timedLocalBackend,
+  until,
+} from './common.mjs';
 
 const runs = Number(process.argv[2] || 9);
 const RECORDS = 10_000;
@@ -31,21 +38,8 @@ requireBuild();
 
 const { lb, handled } = await timedLocalBackend();
 const build = buildFor(fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-bench-history-')), lb.url);
-const home = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-bench-home-'));
-const userData = path.join(home, 'Kavio');
-const logFile = path.join(userData, 'logs', 'main.log');
-const env = {
-  ...process.env,
-  XDG_CONFIG_HOME: home,
-  XDG_DATA_HOME: path.join(home, 'data'),
-  KAVIO_LOG_CONSOLE: '0',
-};
-delete env.DISPLAY;
-const app = spawn(process.execPath, [path.join(build, 'main', 'index.js'), '--remote-debugging-port=0'], {
-  env,
-  stdio: 'ignore',
-});
-const readLog = () => (fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8') : '');
+// Headless, whatever DISPLAY says.
+const started = startBuiltApp(build, { DISPLAY: undefined });
 
 /** The backend's own time for the requests to `p` handled since `from`. */
 const backendTime = (from, p) =>
@@ -58,25 +52,10 @@ let browser;
 let main;
 let failed = false;
 try {
-  await until('the app to be ready', () => readLog().includes('Backend health check passed'));
-  const portFile = path.join(userData, 'browser-profile', 'DevToolsActivePort');
-  const port = await until(
-    'the debugging port',
-    () => fs.existsSync(portFile) && fs.readFileSync(portFile, 'utf8').split('\n')[0],
-  );
-  browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const pages = () => browser.contexts().flatMap((c) => c.pages());
-  main = await until('the main window', () => pages().find((p) => new URL(p.url()).pathname === '/'));
-  await main.waitForFunction(() => typeof window.hostBridge === 'object');
+  let pages;
+  ({ browser, pages, main } = await started.connect());
 
-  await main.evaluate(() => window.hostBridge.auth.openSignIn());
-  const signIn = await until('the sign-in window', () =>
-    pages().find((p) => p.url().startsWith(`${lb.url}/idp/authorize`)),
-  );
-  await signIn.waitForSelector('#email');
-  await signIn.fill('#email', `history-bench-${process.pid}@example.com`);
-  await signIn.fill('#password', 'correct horse battery staple');
-  await signIn.click('button[value="login"]', { noWaitAfter: true });
+  await submitSignIn(main, pages, lb.url, `history-bench-${process.pid}@example.com`);
   await main.getByTestId('home-stats').waitFor({ timeout: 30_000 });
 
   // One record through the app, then 9,999 more of the same user straight into the store, a
@@ -282,10 +261,8 @@ try {
     ]);
   }
   await browser?.close().catch(() => undefined);
-  app.kill('SIGTERM');
-  await new Promise((r) => (app.exitCode !== null ? r() : app.once('exit', r)));
+  await started.stop();
   await lb.close();
   fs.rmSync(build, { recursive: true, force: true });
-  fs.rmSync(home, { recursive: true, force: true });
 }
 process.exitCode = failed ? 1 : 0;

@@ -13,9 +13,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
-import { chromium } from 'playwright-core';
-import { buildFor, median, ms, requireBuild, timedLocalBackend, until } from './common.mjs';
+import {
+  buildFor,
+  median,
+  ms,
+  requireBuild,
+  startBuiltApp,
+  submitSignIn,
+  timedLocalBackend,
+  until,
+} from './common.mjs';
 
 const runs = Number(process.argv[2] || 15);
 const WARM_UP = 3;
@@ -32,50 +39,22 @@ requireBuild();
 const { lb, handled } = await timedLocalBackend();
 const build = buildFor(fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-bench-pipeline-')), lb.url);
 
-const home = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-bench-home-'));
-const userData = path.join(home, 'Kavio');
-const logFile = path.join(userData, 'logs', 'main.log');
-const env = {
-  ...process.env,
-  XDG_CONFIG_HOME: home,
-  XDG_DATA_HOME: path.join(home, 'data'),
-  KAVIO_LOG_CONSOLE: '0',
-};
-const app = spawn(process.execPath, [path.join(build, 'main', 'index.js'), '--remote-debugging-port=0'], {
-  env,
-  stdio: 'ignore',
-});
-const readLog = () => (fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8') : '');
+const started = startBuiltApp(build);
 
 let browser;
 try {
-  await until('the app to be ready', () => readLog().includes('Backend health check passed'));
-  const portFile = path.join(userData, 'browser-profile', 'DevToolsActivePort');
-  const port = await until(
-    'the debugging port',
-    () => fs.existsSync(portFile) && fs.readFileSync(portFile, 'utf8').split('\n')[0],
-  );
-  browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const pages = () => browser.contexts().flatMap((c) => c.pages());
-  const main = await until('the main window', () => pages().find((p) => new URL(p.url()).pathname === '/'));
-  await main.waitForFunction(() => typeof window.hostBridge === 'object');
+  let pages, main;
+  ({ browser, pages, main } = await started.connect());
 
   // Sign in through the provider's form, as a user would.
-  await main.evaluate(() => window.hostBridge.auth.openSignIn());
-  const signIn = await until('the sign-in window', () =>
-    pages().find((p) => p.url().startsWith(`${lb.url}/idp/authorize`)),
-  );
-  await signIn.waitForSelector('#email');
-  await signIn.fill('#email', 'bench@example.com');
-  await signIn.fill('#password', 'correct horse battery staple');
-  await signIn.click('button[value="login"]', { noWaitAfter: true });
+  await submitSignIn(main, pages, lb.url, 'bench@example.com');
   await until('the sign-in', () =>
     main.evaluate(() => window.hostBridge.auth.getState().then((s) => s.isSignedIn)),
   );
 
   /** One dictation from the page; what the background logged for it; the backend's requests. */
   async function dictate(bytes, record) {
-    const logStart = readLog().length;
+    const logStart = started.readLog().length;
     const handledStart = handled.length;
     const page = await main.evaluate(
       async ({ bytes, record }) => {
@@ -111,7 +90,7 @@ try {
       handled.slice(handledStart).find((h) => h.path === '/transcriptions' && h.method === 'POST' && h.end),
     );
     const log = await until('the probes', () => {
-      const text = readLog().slice(logStart);
+      const text = started.readLog().slice(logStart);
       return text.includes('AI_HANDLER_DONE') ? text : null;
     });
     const probe = (step) => Number(new RegExp(`\\[PIPELINE\\] ${step} \\| t=(\\d+)`).exec(log)?.[1]);
@@ -184,14 +163,14 @@ try {
   const inserts = [];
   const insertAnswers = [];
   for (let i = 0; i < WARM_UP + runs; i++) {
-    const logStart = readLog().length;
+    const logStart = started.readLog().length;
     const page = await main.evaluate(async () => {
       const t0 = performance.timeOrigin + performance.now();
       const answer = await window.hostBridge.directInsert.insertText('Hello from the benchmark.', 'space');
       return { t0, t1: performance.timeOrigin + performance.now(), answer };
     });
     const log = await until('the insert probes', () => {
-      const text = readLog().slice(logStart);
+      const text = started.readLog().slice(logStart);
       return /CLIPBOARD_WRITTEN/.test(text) ? text : null;
     });
     if (i < WARM_UP) continue;
@@ -214,9 +193,7 @@ try {
   console.log(`  answer: ${[...new Set(insertAnswers)].join('; ')}`);
 } finally {
   await browser?.close().catch(() => undefined);
-  app.kill('SIGTERM');
-  await new Promise((r) => (app.exitCode !== null ? r() : app.once('exit', r)));
+  await started.stop();
   await lb.close();
   fs.rmSync(build, { recursive: true, force: true });
-  fs.rmSync(home, { recursive: true, force: true });
 }

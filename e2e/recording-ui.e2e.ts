@@ -18,13 +18,13 @@ import {
   nextFrames,
   openApp,
   signedIn,
+  SHOTS,
   startUiServer,
   type FakeBridgeConfig,
   type OpenedPage,
   type UiServer,
 } from './helpers-ui';
 
-const SHOTS = '/tmp/shots';
 /** A segment size that cuts a few seconds of speech (about 2 KB a second) into segments. */
 const TEST_SEGMENT_BYTES = 6000;
 

@@ -11,14 +11,13 @@ import {
   ensureUiBuilt,
   launchBrowser,
   openApp,
+  SHOTS,
   startUiServer,
   type FakeBridgeConfig,
   type OpenedPage,
   type UiServer,
 } from './helpers-ui';
 import { signedInState } from '../bridge/testing/fakeBridge';
-
-const SHOTS = '/tmp/shots-26';
 
 let browser: Browser;
 let dist: UiServer;

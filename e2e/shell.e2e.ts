@@ -11,13 +11,12 @@ import {
   nextFrames,
   openApp,
   signedIn,
+  SHOTS,
   startUiServer,
   type FakeBridgeConfig,
   type OpenedPage,
   type UiServer,
 } from './helpers-ui';
-
-const SHOTS = '/tmp/shots';
 
 let browser: Browser;
 let dist: UiServer;

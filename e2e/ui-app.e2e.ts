@@ -17,8 +17,8 @@ import { startLocalBackend } from '../local-backend/index';
 import { sha512Base64 } from '../local-backend/routes/releases';
 import { getMessages } from '../renderer/i18n/registry';
 import { copyBuild, launchApp, removeConfigHomes, ROOT, type BuildCopy, type RunningApp } from './harness';
+import { SHOTS } from './helpers-ui';
 
-const SHOTS = '/tmp/shots';
 const VERSION = (JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string })
   .version;
 const NEW_VERSION = '0.2.9';

@@ -5,7 +5,6 @@
  * module reads back; a dictionary addition in the next dictation's vocabulary prompt with no
  * sync in between; statistics for a custom range; and the learning step run in the main window.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { build as esbuild } from 'esbuild';
@@ -14,6 +13,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackend } from '../local-backend/app';
 import { startLocalBackend } from '../local-backend/index';
 import { queueTranscripts, transcribeUploads } from '../local-backend/routes/worker';
+import { readCsvWithPython } from '../main/test/pythonCsv';
 import {
   copyBuild,
   launchApp,
@@ -95,15 +95,6 @@ async function dictate(main: Page, text: string, duration = 3): Promise<void> {
   expect(answer).toMatchObject({ success: true });
 }
 
-function readCsv(file: string): string[][] {
-  const script = [
-    'import csv, json, sys',
-    "with open(sys.argv[1], encoding='utf-8-sig', newline='') as f:",
-    '    print(json.dumps(list(csv.reader(f))))',
-  ].join('\n');
-  return JSON.parse(execFileSync('python3', ['-c', script, file], { encoding: 'utf8' })) as string[][];
-}
-
 describe('the history through the bridge', () => {
   it('reads a record, deletes one, and exports the rest to a CSV file another reader reads back', async () => {
     const { main } = await startSignedIn('history');
@@ -137,7 +128,7 @@ describe('the history through the bridge', () => {
     expect(calls.at(-1)).toBe(
       `--file-selection --save --title=Export History --filename=kavio-history-${new Date().toISOString().slice(0, 10)}.csv --file-filter=CSV Files | *.csv`,
     );
-    const rows = readCsv(file);
+    const rows = readCsvWithPython(file);
     expect(rows).toHaveLength(2);
     expect(rows[0]).toEqual([
       'id',
@@ -166,7 +157,7 @@ describe('the history through the bridge', () => {
       success: true,
       cancelled: true,
     });
-    expect(readCsv(file)).toEqual(rows);
+    expect(readCsvWithPython(file)).toEqual(rows);
   });
 });
 

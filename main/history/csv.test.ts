@@ -1,6 +1,3 @@
-// A CSV reader written elsewhere (Python's csv module) reads the files back.
-// eslint-disable-next-line no-restricted-imports
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,20 +10,16 @@ import {
   historyExportFileName,
   type ExportedTranscription,
 } from './csv';
+import { readCsvWithPython } from '../test/pythonCsv';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-history-csv-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-/** The file as Python's csv module reads it: its rows of fields. */
+/** The content, written to a file, as Python's csv module reads it: its rows of fields. */
 function readBack(content: string): string[][] {
   const file = path.join(dir, `export-${Math.random().toString(36).slice(2)}.csv`);
   fs.writeFileSync(file, content, 'utf8');
-  const script = [
-    'import csv, json, sys',
-    "with open(sys.argv[1], encoding='utf-8-sig', newline='') as f:",
-    '    print(json.dumps(list(csv.reader(f))))',
-  ].join('\n');
-  return JSON.parse(execFileSync('python3', ['-c', script, file], { encoding: 'utf8' })) as string[][];
+  return readCsvWithPython(file);
 }
 
 const record = (fields: ExportedTranscription): ExportedTranscription => ({

@@ -1,6 +1,3 @@
-// A CSV reader written elsewhere (Python's csv module) reads the exported file back.
-// eslint-disable-next-line no-restricted-imports
-import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,22 +9,13 @@ import { saveTranscription, type SavePayload } from '../../local-backend/routes/
 import { BridgeRegistry } from '../ipc';
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platform/memory';
 import { useLocalBackend } from '../test/localBackend';
+import { readCsvWithPython } from '../test/pythonCsv';
 import { HISTORY_CSV_HEADER } from './csv';
 import { registerHistoryHandlers } from './historyHandlers';
 
 const env = useLocalBackend();
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-history-export-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
-
-/** The file as Python's csv module reads it: its rows of fields. */
-function readBack(file: string): string[][] {
-  const script = [
-    'import csv, json, sys',
-    "with open(sys.argv[1], encoding='utf-8-sig', newline='') as f:",
-    '    print(json.dumps(list(csv.reader(f))))',
-  ].join('\n');
-  return JSON.parse(execFileSync('python3', ['-c', script, file], { encoding: 'utf8' })) as string[][];
-}
 
 type Answer = { success: boolean; error?: string; data?: unknown; filePath?: string; cancelled?: boolean };
 
@@ -230,7 +218,7 @@ describe('the history operations against the backend', () => {
       const bytes = fs.readFileSync(file);
       expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
       expect(bytes.at(-1)).not.toBe(0x0a);
-      const rows = readBack(file);
+      const rows = readCsvWithPython(file);
       expect(rows[0]).toEqual(HISTORY_CSV_HEADER.split(','));
       // Newest first, as the backend answers.
       const expected = TRICKY.map((text, i) => ({ text, i })).reverse();
@@ -257,7 +245,7 @@ describe('the history operations against the backend', () => {
       store();
       store();
       expect(await call('history.exportCsv', {})).toEqual({ success: true, filePath: file });
-      expect(readBack(file)).toHaveLength(3);
+      expect(readCsvWithPython(file)).toHaveLength(3);
       expect(sentTo('/transcriptions/export').map((r) => r.query)).toEqual(['', '']);
     });
 

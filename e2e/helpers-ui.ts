@@ -136,6 +136,25 @@ export async function screenshots(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.documentElement.classList.replace('dark', 'light'));
 }
 
+/** The sizes of base64 JPEG pictures, [width, height] each, as the page decodes them. */
+export function jpegSizes(page: Page, datas: string[]): Promise<[number, number][]> {
+  return page.evaluate(
+    (all) =>
+      Promise.all(
+        all.map(
+          (data) =>
+            new Promise<[number, number]>((resolve, reject) => {
+              const image = new Image();
+              image.onload = () => resolve([image.naturalWidth, image.naturalHeight]);
+              image.onerror = () => reject(new Error('not an image'));
+              image.src = `data:image/jpeg;base64,${data}`;
+            }),
+        ),
+      ),
+    datas,
+  );
+}
+
 export interface OpenedPage {
   context: BrowserContext;
   page: Page;

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   animationsDone,
   ensureUiBuilt,
+  jpegSizes,
   launchBrowser,
   openApp,
   SHOTS,
@@ -225,19 +226,8 @@ describe('screenshots in the bug report', () => {
       ['archive.tar.jpg', 'image/jpeg'],
       ['small', 'image/jpeg'],
     ]);
-    const sizes = await page.evaluate(
-      (datas) =>
-        Promise.all(
-          datas.map(
-            (data) =>
-              new Promise<[number, number]>((resolve, reject) => {
-                const image = new Image();
-                image.onload = () => resolve([image.naturalWidth, image.naturalHeight]);
-                image.onerror = () => reject(new Error('not an image'));
-                image.src = `data:image/jpeg;base64,${data}`;
-              }),
-          ),
-        ),
+    const sizes = await jpegSizes(
+      page,
       record.screenshots.map((s) => s.data),
     );
     expect(sizes).toEqual([

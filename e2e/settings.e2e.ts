@@ -21,7 +21,7 @@ import {
   type DialogDisplay,
   type RunningApp,
 } from './harness';
-import { launchBrowser } from './helpers-ui';
+import { jpegSizes, launchBrowser } from './helpers-ui';
 import { bridgeCall, signInThroughForm, stopSignedIn } from './signedIn';
 import { startXvfb, type Xvfb } from './x11';
 
@@ -272,19 +272,8 @@ describe('bug report', () => {
     expect(body.renderer_log).toContain('crafted [redacted] line');
     for (const s of crafted) expect(text).not.toContain(s);
     expect(body.screenshots.map((s: { name: string }) => s.name)).toEqual(['wide.jpg', 'small.jpg']);
-    const sizes = await main.evaluate(
-      (datas: string[]) =>
-        Promise.all(
-          datas.map(
-            (data) =>
-              new Promise<[number, number]>((resolve, reject) => {
-                const image = new Image();
-                image.onload = () => resolve([image.naturalWidth, image.naturalHeight]);
-                image.onerror = () => reject(new Error('not an image'));
-                image.src = `data:image/jpeg;base64,${data}`;
-              }),
-          ),
-        ),
+    const sizes = await jpegSizes(
+      main,
       body.screenshots.map((s: { data: string }) => s.data),
     );
     expect(sizes).toEqual([

@@ -9,6 +9,7 @@ import {
   useToast,
   useTranslations,
 } from '../shell';
+import { SettingRow } from './controls';
 
 const log = createLogger('AccountTab');
 
@@ -230,11 +231,7 @@ export function AccountTab() {
       </section>
 
       <section className="card settings-section">
-        <div className="setting-row">
-          <div className="setting-row__text">
-            <span className="setting-row__label">{t('exportData')}</span>
-            <span className="setting-row__desc">{t('exportDataDesc')}</span>
-          </div>
+        <SettingRow label={t('exportData')} description={t('exportDataDesc')}>
           <button
             type="button"
             className="btn btn--secondary btn--small no-drag"
@@ -244,16 +241,12 @@ export function AccountTab() {
           >
             {exporting ? '...' : t('exportData')}
           </button>
-        </div>
+        </SettingRow>
       </section>
 
       <section className="card settings-section danger-zone">
         <h2 className="card__title loss">{t('dangerZone')}</h2>
-        <div className="setting-row">
-          <div className="setting-row__text">
-            <span className="setting-row__label">{t('deleteAccount')}</span>
-            <span className="setting-row__desc">{t('deleteAccountDesc')}</span>
-          </div>
+        <SettingRow label={t('deleteAccount')} description={t('deleteAccountDesc')}>
           <button
             type="button"
             className="btn btn--danger btn--small no-drag"
@@ -262,7 +255,7 @@ export function AccountTab() {
           >
             {t('deleteAccount')}
           </button>
-        </div>
+        </SettingRow>
       </section>
       {deleteOpen && (
         <DeleteAccountDialog

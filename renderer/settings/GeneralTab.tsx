@@ -2,7 +2,7 @@
 import type { TranscriptionLanguage } from '../../bridge/settings';
 import { ShortcutInput, type ShortcutChangeResult } from '../hotkeys/ShortcutInput';
 import { useTranslations } from '../shell';
-import { CustomSelect, ToggleSwitch } from './controls';
+import { CustomSelect, SettingRow, ToggleSwitch } from './controls';
 
 export const TRANSCRIPTION_LANGUAGES = [
   'de',
@@ -149,10 +149,7 @@ export function GeneralTab(props: GeneralTabProps) {
           testId="fixed-language-switch"
         />
         {fixedLanguageEnabled && (
-          <div className="setting-row">
-            <div className="setting-row__text">
-              <span className="setting-row__label">{tLang('outputLanguage')}</span>
-            </div>
+          <SettingRow label={tLang('outputLanguage')}>
             <CustomSelect
               value={fixedLanguage}
               onChange={(code) => void props.onFixedLanguageChange(code)}
@@ -160,17 +157,13 @@ export function GeneralTab(props: GeneralTabProps) {
               ariaLabel={tLang('outputLanguage')}
               testId="fixed-language-select"
             />
-          </div>
+          </SettingRow>
         )}
       </section>
 
       <section className="card settings-section">
         <h2 className="card__title">{tModels('title')}</h2>
-        <div className="setting-row">
-          <div className="setting-row__text">
-            <span className="setting-row__label">{tModels('whisperModel')}</span>
-            <span className="setting-row__desc">{tModels('whisperModelDesc')}</span>
-          </div>
+        <SettingRow label={tModels('whisperModel')} description={tModels('whisperModelDesc')}>
           <CustomSelect
             value={props.whisperModel}
             onChange={(model) => void props.onWhisperModelChange(model)}
@@ -178,12 +171,8 @@ export function GeneralTab(props: GeneralTabProps) {
             ariaLabel={tModels('whisperModel')}
             testId="whisper-model-select"
           />
-        </div>
-        <div className="setting-row">
-          <div className="setting-row__text">
-            <span className="setting-row__label">{tModels('enrichmentModel')}</span>
-            <span className="setting-row__desc">{tModels('enrichmentModelDesc')}</span>
-          </div>
+        </SettingRow>
+        <SettingRow label={tModels('enrichmentModel')} description={tModels('enrichmentModelDesc')}>
           <CustomSelect
             value={props.enrichmentModel}
             onChange={(model) => void props.onEnrichmentModelChange(model)}
@@ -191,7 +180,7 @@ export function GeneralTab(props: GeneralTabProps) {
             ariaLabel={tModels('enrichmentModel')}
             testId="enrichment-model-select"
           />
-        </div>
+        </SettingRow>
       </section>
     </div>
   );

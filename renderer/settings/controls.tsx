@@ -1,5 +1,8 @@
-/** The controls the settings tabs share: the keyboard-operable drop-down list and the switch row. */
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+/**
+ * The controls the settings tabs share: the keyboard-operable drop-down list, the row of a label
+ * and its control, and the switch row.
+ */
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 
 export interface SelectOption {
   value: string;
@@ -158,6 +161,27 @@ export interface ToggleSwitchProps {
   onChange: (enabled: boolean) => void;
   disabled?: boolean;
   testId?: string;
+}
+
+/** A row with its label (and description, when given) on the left and its control on the right. */
+export function SettingRow({
+  label,
+  description,
+  children,
+}: {
+  label: string;
+  description?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div className="setting-row">
+      <div className="setting-row__text">
+        <span className="setting-row__label">{label}</span>
+        {description !== undefined && <span className="setting-row__desc">{description}</span>}
+      </div>
+      {children}
+    </div>
+  );
 }
 
 /** A row with its label and description on the left and the switch on the right. */

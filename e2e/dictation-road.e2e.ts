@@ -21,10 +21,16 @@ import {
 import { findChromium } from '../main/platform/desktop/browser';
 import { speak, type SpokenFile } from './fakeMicrophone';
 import { copyBuild, launchApp, stopApps, ROOT, type BuildCopy, type RunningApp } from './harness';
-import { bridgeCall, until } from './signedIn';
+import {
+  bridgeCall,
+  countRecordedBytes,
+  recordedBytes,
+  signInThroughForm,
+  speakFor,
+  until,
+} from './signedIn';
 import { hasProgram, startXvfb, xdotool, type Xvfb } from './x11';
 
-const PASSWORD = 'correct horse battery staple';
 /**
  * A segment size that cuts a few seconds of speech (about 2.5 KB a second) into segments, well
  * above the 2 s carried into each next segment, so segments come some seconds apart.
@@ -40,9 +46,6 @@ let speech: SpokenFile;
 let target: Browser;
 let field: Page;
 const running: RunningApp[] = [];
-
-type Bridge = Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
-type Win = { hostBridge: Bridge; __recordedBytes?: number };
 
 const count = (text: string, needle: string) => text.split(needle).length - 1;
 
@@ -76,19 +79,6 @@ async function buildWithSegmentSize(bytes: number): Promise<BuildCopy> {
   return copy;
 }
 
-async function signIn(app: RunningApp, main: Page, email: string): Promise<void> {
-  await bridgeCall(main, 'auth', 'openSignIn');
-  const form = await app.findPage((url) => url.startsWith(`${backend.url}/idp/authorize`));
-  await form.waitForSelector('#email');
-  await form.fill('#email', email);
-  await form.fill('#password', PASSWORD);
-  await form.click('button[value="login"]', { noWaitAfter: true });
-  await until(
-    'the sign-in',
-    async () => (await bridgeCall<{ isSignedIn: boolean }>(main, 'auth', 'getState')).isSignedIn,
-  );
-}
-
 /** The id of the X window of the other application. */
 let targetWindow = '';
 
@@ -117,35 +107,15 @@ async function start(copy: BuildCopy = build): Promise<Started> {
   await main.waitForFunction(() =>
     document.querySelector('[data-testid="screen-home"], [data-testid="guard-wait"]'),
   );
-  const email = `road-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@example.com`;
-  await signIn(app, main, email);
+  const email = await signInThroughForm(app, main, backend.url, 'road', { screen: null });
+  await until(
+    'the sign-in',
+    async () => (await bridgeCall<{ isSignedIn: boolean }>(main, 'auth', 'getState')).isSignedIn,
+  );
   await main.getByTestId('screen-home').waitFor();
-  // The recorder is Chromium's own; this only counts the bytes it delivers.
-  await main.evaluate(() => {
-    const w = window as unknown as Win & { MediaRecorder: typeof MediaRecorder };
-    const Original = w.MediaRecorder;
-    w.__recordedBytes = 0;
-    w.MediaRecorder = class extends Original {
-      constructor(...args: ConstructorParameters<typeof MediaRecorder>) {
-        super(...args);
-        this.addEventListener('dataavailable', (e) => (w.__recordedBytes! += (e as BlobEvent).data.size));
-      }
-    };
-  });
+  await countRecordedBytes(main);
   await focusTarget();
   return { app, main, sub: subFor(email) };
-}
-
-const recorded = (main: Page) => main.evaluate(() => (window as unknown as Win).__recordedBytes ?? 0);
-
-/** Waits until the microphone has delivered `bytes` more than it had. */
-async function speakFor(main: Page, bytes: number): Promise<void> {
-  const before = await recorded(main);
-  await main.waitForFunction(
-    ([seen, more]) => ((window as unknown as Win).__recordedBytes ?? 0) >= seen + more,
-    [before, bytes] as const,
-    { timeout: 20_000 },
-  );
 }
 
 function stored(sub: string): { text: string }[] {
@@ -271,7 +241,7 @@ describe.skipIf(!available)('the dictation road under X', () => {
     await until('the paste', async () => (await fieldText()) !== '', 30_000);
     expect(transcribeUploads(backend.ctx).length - uploadsBefore).toBe(3);
     expect(await fieldText()).toBe('We met at the office on Monday to talk about the budget for next year. ');
-    expect(await recorded(main)).toBeGreaterThan(TEST_SEGMENT_BYTES);
+    expect(await recordedBytes(main)).toBeGreaterThan(TEST_SEGMENT_BYTES);
   });
 
   it('with the service API failing the dictation is still pasted, queued, and replayed when the API answers again', async () => {

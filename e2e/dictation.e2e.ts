@@ -18,7 +18,7 @@ import { calculateCostMicroEur, getBalance } from '../local-backend/ledger';
 import { subFor } from '../local-backend/routes/identity';
 import { chatRequests, defaultTranscript, transcribeUploads } from '../local-backend/routes/worker';
 import { copyBuild, launchApp, type BuildCopy, type RunningApp } from './harness';
-import { bridgeCall, PASSWORD, stopSignedIn, until } from './signedIn';
+import { bridgeCall, signInThroughForm, stopSignedIn, until } from './signedIn';
 import { startXvfb, type Xvfb } from './x11';
 
 /** The one display number this test may use. */
@@ -84,19 +84,13 @@ const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen:
 
 async function signIn(app: RunningApp, main: Page, email: string): Promise<void> {
   if ((await bridgeCall<{ isSignedIn: boolean }>(main, 'auth', 'getState')).isSignedIn) return;
-  await bridgeCall(main, 'auth', 'openSignIn');
-  const form = await app.findPage((url) => url.startsWith(`${backend.url}/idp/authorize`));
-  await form.waitForSelector('#email');
-  await form.fill('#email', email);
-  await form.fill('#password', PASSWORD);
-  await form.click('button[value="login"]', { noWaitAfter: true });
+  await signInThroughForm(app, main, backend.url, 'dictation', { email, screen: null });
   await until(
     'the sign-in',
     async () => (await bridgeCall<{ isSignedIn: boolean }>(main, 'auth', 'getState')).isSignedIn,
   );
 }
 
-/** The credential store belongs to the OS user: no refresh token outlives the run. */
 /** Hands the recording to ai.process from the page, as its raw bytes (an ArrayBuffer). */
 function dictate(page: Page, extra: Record<string, unknown> = {}) {
   return page.evaluate(

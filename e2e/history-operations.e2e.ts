@@ -16,14 +16,13 @@ import { queueTranscripts, transcribeUploads } from '../local-backend/routes/wor
 import { readCsvWithPython } from '../main/test/pythonCsv';
 import {
   copyBuild,
-  launchApp,
   ROOT,
   startDialogDisplay,
   type BuildCopy,
   type DialogDisplay,
   type RunningApp,
 } from './harness';
-import { bridgeCall, signInThroughForm, stopSignedIn } from './signedIn';
+import { bridgeCall, startSignedInApp, stopSignedIn, type SignedInApp } from './signedIn';
 
 let backend: LocalBackend;
 let build: BuildCopy;
@@ -71,13 +70,8 @@ afterAll(async () => {
   await backend?.close();
 });
 
-async function startSignedIn(label: string): Promise<{ app: RunningApp; main: Page }> {
-  const app = await launchApp({ build, ...desktop.appOptions });
-  running.push(app);
-  const main = await app.page('/');
-  await main.waitForFunction(() => 'hostBridge' in window);
-  await signInThroughForm(app, main, backend.url, label);
-  return { app, main };
+function startSignedIn(label: string): Promise<SignedInApp> {
+  return startSignedInApp(running, backend.url, label, { build, ...desktop.appOptions });
 }
 
 /** Bytes that begin like a WebM recording. */

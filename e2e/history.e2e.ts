@@ -13,20 +13,19 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackend } from '../local-backend/app';
 import { startLocalBackend } from '../local-backend/index';
-import { subFor } from '../local-backend/routes/identity';
 import { saveTranscription } from '../local-backend/routes/transcriptions';
 import { queueTranscripts, transcribeUploads } from '../local-backend/routes/worker';
 import { which } from '../main/platform/desktop/system';
 import {
   copyBuild,
-  launchApp,
   startDialogDisplay,
+  type AppOptions,
   type BuildCopy,
   type DialogDisplay,
   type RunningApp,
 } from './harness';
 import { nextFrames, screenshots } from './helpers-ui';
-import { bridgeCall, newEmail, signInThroughForm, stopSignedIn, until } from './signedIn';
+import { bridgeCall, startSignedInApp, stopSignedIn, until, type SignedInApp } from './signedIn';
 
 let backend: LocalBackend;
 let build: BuildCopy;
@@ -55,26 +54,18 @@ afterAll(async () => {
   await backend?.close();
 });
 
-interface SignedIn {
-  app: RunningApp;
-  main: Page;
-  sub: string;
-}
-
 /** A new user whose records are seeded first, signed in through the provider's form, on the home screen. */
-async function startSignedIn(
-  options: Partial<Parameters<typeof launchApp>[0]> = {},
+function startSignedIn(
+  options: Partial<AppOptions> = {},
   seed?: (sub: string) => void,
-): Promise<SignedIn> {
-  const email = newEmail('historian');
-  const sub = subFor(email);
-  seed?.(sub);
-  const app = await launchApp({ build, ...options });
-  running.push(app);
-  const main = await app.page('/');
-  await main.waitForFunction(() => 'hostBridge' in window);
-  await signInThroughForm(app, main, backend.url, 'historian', { email, screen: 'home-stats' });
-  return { app, main, sub };
+): Promise<SignedInApp> {
+  return startSignedInApp(
+    running,
+    backend.url,
+    'historian',
+    { build, ...options },
+    { seed, screen: 'home-stats' },
+  );
 }
 
 /** Stored records, newest first: `count` of them a minute apart, ending `hoursAgo` before now. */

@@ -14,7 +14,6 @@ import { startLocalBackend } from '../local-backend/index';
 import { which } from '../main/platform/desktop/system';
 import {
   copyBuild,
-  launchApp,
   startDialogDisplay,
   type AppOptions,
   type BuildCopy,
@@ -22,7 +21,7 @@ import {
   type RunningApp,
 } from './harness';
 import { jpegSizes, launchBrowser } from './helpers-ui';
-import { bridgeCall, signInThroughForm, stopSignedIn } from './signedIn';
+import { bridgeCall, startSignedInApp, stopSignedIn, type SignedInApp } from './signedIn';
 import { startXvfb, type Xvfb } from './x11';
 
 let backend: LocalBackend;
@@ -47,13 +46,8 @@ afterAll(async () => {
   if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
 });
 
-async function startSignedIn(options: Partial<AppOptions> = {}, label = 'settings') {
-  const app = await launchApp({ build, ...options });
-  running.push(app);
-  const main = await app.page('/');
-  await main.getByTestId('screen-home').waitFor();
-  const email = await signInThroughForm(app, main, backend.url, label);
-  return { app, main, email };
+function startSignedIn(options: Partial<AppOptions> = {}, label = 'settings'): Promise<SignedInApp> {
+  return startSignedInApp(running, backend.url, label, { build, ...options });
 }
 
 async function openTab(main: Page, tab: string, label: string) {

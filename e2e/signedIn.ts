@@ -4,7 +4,8 @@
  * count of the bytes the main window's recorder delivers.
  */
 import type { Page } from 'playwright-core';
-import { stopApps, type RunningApp } from './harness';
+import { subFor } from '../local-backend/routes/identity';
+import { launchApp, stopApps, type AppOptions, type RunningApp } from './harness';
 
 export const PASSWORD = 'correct horse battery staple';
 
@@ -33,7 +34,7 @@ export function bridgeCall<T>(page: Page, group: string, member: string, ...args
 }
 
 /** An address of its own for a new user: `label`-… @example.com. */
-export function newEmail(label: string): string {
+function newEmail(label: string): string {
   return `${label}-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@example.com`;
 }
 
@@ -76,6 +77,36 @@ export async function signInThroughForm(
   await form.click('button[value="login"]', { noWaitAfter: true });
   if (screen) await main.getByTestId(screen).waitFor({ timeout: 20_000 });
   return email;
+}
+
+export interface SignedInApp {
+  app: RunningApp;
+  main: Page;
+  email: string;
+  /** The user's id at the backend, the key of the records seeded for it. */
+  sub: string;
+}
+
+/**
+ * Starts an app (added to `running`) for a new user whose records `seed` stores first, and signs
+ * the user in through the provider's form, waiting for `screen` as `signInThroughForm` does.
+ */
+export async function startSignedInApp(
+  running: RunningApp[],
+  backendUrl: string,
+  label: string,
+  options: AppOptions,
+  { seed, screen }: { seed?: (sub: string) => void; screen?: string | null } = {},
+): Promise<SignedInApp> {
+  const email = newEmail(label);
+  const sub = subFor(email);
+  seed?.(sub);
+  const app = await launchApp(options);
+  running.push(app);
+  const main = await app.page('/');
+  await main.waitForFunction(() => 'hostBridge' in window);
+  await signInThroughForm(app, main, backendUrl, label, { email, screen });
+  return { app, main, email, sub };
 }
 
 /** From now on counts the bytes the main window's recorder (Chromium's own) delivers. */

@@ -12,20 +12,19 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackend } from '../local-backend/app';
 import { startLocalBackend } from '../local-backend/index';
 import { putTemplates } from '../local-backend/routes/data';
-import { subFor } from '../local-backend/routes/identity';
 import { chatRequests, queueTranscripts } from '../local-backend/routes/worker';
 import { SEED_TEMPLATES } from '../local-backend/seeds';
 import { which } from '../main/platform/desktop/system';
 import {
   copyBuild,
-  launchApp,
   startDialogDisplay,
+  type AppOptions,
   type BuildCopy,
   type DialogDisplay,
   type RunningApp,
 } from './harness';
 import { nextFrames, screenshots } from './helpers-ui';
-import { bridgeCall, newEmail, signInThroughForm, stopSignedIn } from './signedIn';
+import { bridgeCall, startSignedInApp, stopSignedIn, type SignedInApp } from './signedIn';
 
 let backend: LocalBackend;
 let build: BuildCopy;
@@ -43,31 +42,24 @@ afterAll(async () => {
   await backend?.close();
 });
 
-interface SignedIn {
-  app: RunningApp;
-  main: Page;
-  email: string;
-  sub: string;
-}
-
 /** A new user, signed in through the provider's form; the main window shows the output-format screen. */
 async function startSignedIn(
-  options: Partial<Parameters<typeof launchApp>[0]> = {},
+  options: Partial<AppOptions> = {},
   before?: (sub: string) => void,
-) {
-  const email = newEmail('writer');
-  const sub = subFor(email);
-  before?.(sub);
-  const app = await launchApp({ build, ...options });
-  running.push(app);
-  const main = await app.page('/');
-  await main.waitForFunction(() => 'hostBridge' in window);
-  await signInThroughForm(app, main, backend.url, 'writer', { email, screen: null });
+): Promise<SignedInApp> {
+  const signedIn = await startSignedInApp(
+    running,
+    backend.url,
+    'writer',
+    { build, ...options },
+    { seed: before, screen: null },
+  );
+  const { app, main } = signedIn;
   await main.getByRole('link', { name: 'Output Format' }).click();
   await main.getByRole('radiogroup', { name: 'Output Format Selection' }).waitFor();
   // The settings context syncs the cache once signed in.
   await app.waitForLog('Template sync: ');
-  return { app, main, email, sub } satisfies SignedIn;
+  return signedIn;
 }
 
 const card = (page: Page, name: RegExp) => page.getByRole('radio', { name });

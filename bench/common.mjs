@@ -91,7 +91,7 @@ export async function timedLocalBackend() {
     return emit.apply(this, arguments);
   };
   const { startLocalBackend } = await import(path.join(dist, 'local-backend', 'index.js'));
-  const lb = await startLocalBackend({ port: 0 });
+  const lb = await startLocalBackend({ port: 0, newUsersOnboarded: true });
   return { lb, handled };
 }
 

@@ -9,6 +9,9 @@
  * Num Lock, so that the chord is claimed whichever of them is on. While a claimed chord is held
  * the passive grab is an active grab of the whole keyboard: keys the host sends meanwhile (the
  * copy chord of text improve) would come here, so the host has it ended first.
+ *
+ * The same connection owns the app's selections (selectionOwner.ts): this thread is idle but for
+ * the few events of the chords, so other applications' pastes are answered at once.
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import x11 from 'x11';
@@ -23,6 +26,7 @@ import {
   type GrabRequest,
   type GrabWorkerData,
 } from './chords';
+import { SelectionOwner } from './selectionOwner';
 
 const GRAB_MODE_ASYNC = 1;
 const SHIFT = 1;
@@ -99,6 +103,7 @@ function run(): void {
   let root = 0;
   let keymap: Keymap | null = null;
   let failure: string | null = null;
+  let selections: Promise<SelectionOwner> | null = null;
   const pending: GrabRequest[] = [];
   const grabbed = new Map<
     string,
@@ -157,6 +162,27 @@ function run(): void {
     post({ event: 'released', seq: request.seq });
   };
 
+  const own = async (request: Extract<GrabRequest, { op: 'own' }>) => {
+    try {
+      if (!selections) throw new Error(failure ?? 'no X connection');
+      await (await selections).own(request.selection, request.text);
+      post({ event: 'owned', seq: request.seq, error: null });
+    } catch (err) {
+      post({ event: 'owned', seq: request.seq, error: (err as Error).message ?? String(err) });
+    }
+  };
+
+  const handOver = async (request: Extract<GrabRequest, { op: 'handOver' }>) => {
+    const owner = selections ? await selections.catch(() => null) : null;
+    const kept = owner ? await owner.handOver().catch(() => null) : null;
+    post({
+      event: 'handedOver',
+      seq: request.seq,
+      clipboard: kept?.clipboard ?? null,
+      primary: kept?.primary ?? null,
+    });
+  };
+
   const close = () => {
     const client = X;
     X = null;
@@ -173,6 +199,8 @@ function run(): void {
         await grab(request);
       } else if (request.op === 'ungrab') ungrab(request);
       else if (request.op === 'release') await release(request);
+      else if (request.op === 'own') await own(request);
+      else if (request.op === 'handOver') await handOver(request);
       else close();
     });
   };
@@ -182,7 +210,9 @@ function run(): void {
     else handle(request);
   });
 
+  let owner: SelectionOwner | null = null;
   const onEvent = (ev: XEvent) => {
+    if (owner?.event(ev)) return;
     if (ev.name === 'KeyPress' && keymap && ev.keycode !== undefined) {
       const state = (ev.buttons ?? 0) & ~(LOCK | keymap.numLock);
       const chord = grabbed.get(id(ev.keycode, state));
@@ -210,6 +240,11 @@ function run(): void {
     X = opened.client;
     root = opened.screen[0]!.root;
     X.on('event', onEvent);
+    selections = SelectionOwner.start(opened);
+    selections.then(
+      (started) => (owner = started),
+      () => undefined,
+    );
     readKeymap(opened).then(
       (map) => {
         keymap = map;

@@ -46,7 +46,8 @@ export class X11Shortcuts implements GlobalShortcuts {
   private seq = 0;
   private answered = false;
   private closed: Promise<void> = Promise.resolve();
-  private readonly releases = new Map<number, () => void>();
+  /** Waiting for the worker's answer to a request of theirs, by sequence number. */
+  private readonly waiting = new Map<number, (notice: GrabNotice | null) => void>();
 
   constructor(
     private readonly context: SystemContext,
@@ -80,8 +81,8 @@ export class X11Shortcuts implements GlobalShortcuts {
   }
 
   private notice(notice: GrabNotice): void {
-    if (notice.event === 'released') {
-      this.releases.get(notice.seq)?.();
+    if (notice.event === 'released' || notice.event === 'owned' || notice.event === 'handedOver') {
+      this.waiting.get(notice.seq)?.(notice);
       return;
     }
     if (notice.event === 'failed') {
@@ -172,16 +173,46 @@ export class X11Shortcuts implements GlobalShortcuts {
   releaseKeyboardGrab(): Promise<void> {
     const worker = this.worker;
     if (!worker) return Promise.resolve();
+    return this.ask(worker, (seq) => ({ op: 'release', seq })).then(() => undefined);
+  }
+
+  /**
+   * Has the worker's connection own a selection with this text and serve it from then on;
+   * rejects when there is no worker or the server gave the selection to another client.
+   */
+  async ownSelection(selection: 'clipboard' | 'primary', text: string): Promise<void> {
+    const worker = this.ensureWorker();
+    if (!worker) throw new Error('no key-grab worker runs');
+    const notice = await this.ask(worker, (seq) => ({ op: 'own', seq, selection, text }));
+    if (notice?.event !== 'owned') throw new Error('the key-grab worker ended');
+    if (notice.error) throw new Error(notice.error);
+  }
+
+  /**
+   * Offers the clipboard the worker owns to a clipboard manager; answers the texts that are still
+   * the worker's own and that no manager took (they go when the worker ends).
+   */
+  async handOverSelections(): Promise<{ clipboard: string | null; primary: string | null }> {
+    const worker = this.worker;
+    const none = { clipboard: null, primary: null };
+    if (!worker) return none;
+    const notice = await this.ask(worker, (seq) => ({ op: 'handOver', seq }));
+    return notice?.event === 'handedOver' ? { clipboard: notice.clipboard, primary: notice.primary } : none;
+  }
+
+  /** Sends a request and resolves with the worker's answer to it (null when the worker ends first). */
+  private ask(worker: Worker, request: (seq: number) => GrabRequest): Promise<GrabNotice | null> {
     const seq = ++this.seq;
-    return new Promise<void>((resolve) => {
-      const done = () => {
-        this.releases.delete(seq);
-        worker.off('exit', done);
-        resolve();
+    return new Promise((resolve) => {
+      const done = (notice: GrabNotice | null) => {
+        this.waiting.delete(seq);
+        worker.off('exit', gone);
+        resolve(notice);
       };
-      this.releases.set(seq, done);
-      worker.once('exit', done);
-      worker.postMessage({ op: 'release', seq } satisfies GrabRequest);
+      const gone = () => done(null);
+      this.waiting.set(seq, done);
+      worker.once('exit', gone);
+      worker.postMessage(request(seq));
     });
   }
 

@@ -18,6 +18,9 @@ declare module 'x11' {
     owner?: number;
     selection?: number;
     selectionTimestamp?: number;
+    requestor?: number;
+    target?: number;
+    property?: number;
     buttons?: number;
     overrideRedirect?: boolean;
     width?: number;
@@ -169,6 +172,13 @@ declare module 'x11' {
     QueryKeymap(cb: Callback<Buffer>): void;
     SetSelectionOwner(owner: number, selection: number, time: number): void;
     GetSelectionOwner(selection: number, cb: Callback<number>): void;
+    ConvertSelection(
+      requestor: number,
+      selection: number,
+      target: number,
+      property: number,
+      time: number,
+    ): void;
     UngrabKeyboard(time: number): void;
     on(event: 'event', listener: (ev: XEvent) => void): void;
     on(event: 'error', listener: (err: Error) => void): void;

@@ -133,7 +133,18 @@ export type GrabRequest =
   | { op: 'close' };
 
 export type GrabNotice =
-  | { event: 'ready' }
+  /** `keys`: why the keys of a held chord cannot be followed (null: they can). */
+  | { event: 'ready'; keys: string | null }
+  /** A key went down or up while a claimed chord is held (heldKeys.ts); `keycode` is X's. */
+  | {
+      event: 'key';
+      down: boolean;
+      keycode: number;
+      alt: boolean;
+      ctrl: boolean;
+      shift: boolean;
+      meta: boolean;
+    }
   | { event: 'pressed'; keysym: number; modifiers: ChordModifier[] }
   | { event: 'released'; seq: number }
   | { event: 'owned'; seq: number; error: string | null }

@@ -15,7 +15,7 @@
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import x11 from 'x11';
-import type { XClient, XDisplay, XEvent } from 'x11';
+import type { XClient, XDisplay, XEvent, XInputExtension } from 'x11';
 import {
   GRAB_FAILED,
   GRAB_NO_KEY,
@@ -26,6 +26,7 @@ import {
   type GrabRequest,
   type GrabWorkerData,
 } from './chords';
+import { HeldKeys } from './heldKeys';
 import { SelectionOwner } from './selectionOwner';
 
 const GRAB_MODE_ASYNC = 1;
@@ -42,6 +43,8 @@ interface Keymap {
   keycodes: Map<number, number>;
   masks: Record<ChordModifier, number>;
   numLock: number;
+  /** The modifier bit each modifier key sets (Lock and Num Lock left out). */
+  modifierBits: Map<number, number>;
 }
 
 function call<T>(request: (cb: (err: Error | null, value: T) => void) => void): Promise<T> {
@@ -75,15 +78,23 @@ async function readKeymap(display: XDisplay): Promise<Keymap> {
     }
     return fallback;
   };
+  const numLock = maskHolding([XK_NUM_LOCK], 16);
+  const modifierBits = new Map<number, number>();
+  modifierRows.forEach((row, mod) => {
+    const bit = MOD_MASKS[mod]!;
+    if (bit === LOCK || bit === numLock) return;
+    for (const keycode of row) if (keycode) modifierBits.set(keycode, bit);
+  });
   return {
     keycodes,
+    modifierBits,
     masks: {
       shift: SHIFT,
       control: CONTROL,
       alt: maskHolding(ALT_KEYSYMS, 8),
       super: maskHolding(SUPER_KEYSYMS, 64),
     },
-    numLock: maskHolding([XK_NUM_LOCK], 16),
+    numLock,
   };
 }
 
@@ -186,6 +197,8 @@ function run(): void {
   const close = () => {
     const client = X;
     X = null;
+    keysClient?.close();
+    keysClient = null;
     if (!client) return process.exit(0);
     // Closing the connection releases every grab; close() waits until the server has seen them all.
     client.close(() => process.exit(0));
@@ -210,7 +223,70 @@ function run(): void {
     else handle(request);
   });
 
+  /**
+   * The raw key events are selected on a second connection: the server gives them to every
+   * client that selected them but the one holding the keyboard grab, which is the first.
+   */
+  let keysClient: XClient | null = null;
+  let xinput: XInputExtension | null = null;
+  const held = new HeldKeys({
+    select: (on) => {
+      if (!keysClient || !xinput) return;
+      const mask = on ? xinput.EventMask.RawKeyPress | xinput.EventMask.RawKeyRelease : 0;
+      xinput.XISelectEvents(root, { deviceId: xinput.AllMasterDevices, mask });
+    },
+    emit: ({ down, keycode, mods }) => {
+      const masks = keymap!.masks;
+      post({
+        event: 'key',
+        down,
+        keycode,
+        alt: (mods & masks.alt) !== 0,
+        ctrl: (mods & CONTROL) !== 0,
+        shift: (mods & SHIFT) !== 0,
+        meta: (mods & masks.super) !== 0,
+      });
+    },
+    modifierBit: (keycode) => keymap?.modifierBits.get(keycode) ?? 0,
+    isChord: (keycode, mods) => grabbed.has(id(keycode, mods & ~(LOCK | keymap!.numLock))),
+  });
+
+  /** Once the server has the selection: chord keys it saw released before then are let go. */
+  const checkHeld = () => {
+    const client = keysClient;
+    if (!client) return;
+    void call<Buffer>((cb) => client.QueryKeymap(cb)).then(
+      (keys) => held.check((keycode) => ((keys[keycode >> 3] ?? 0) & (1 << (keycode & 7))) !== 0),
+      () => undefined,
+    );
+  };
+
   let owner: SelectionOwner | null = null;
+  const onKeysEvent = (ev: XEvent) => {
+    if (ev.name !== 'XIRawKeyPress' && ev.name !== 'XIRawKeyRelease') return;
+    if (keymap && ev.detail !== undefined) held.raw(ev.name === 'XIRawKeyPress', ev.detail);
+  };
+
+  /** The second connection, with XInput 2.1; resolves with why held keys cannot be followed, or null. */
+  const openKeysClient = () =>
+    new Promise<string | null>((resolve) => {
+      const second = x11.createClient({ display: data.display }, (err, opened) => {
+        if (err) return resolve(`no second X connection (${err.message})`);
+        opened.client.require('xinput', (xiErr, ext) => {
+          if (xiErr) return resolve(`no XInput extension (${xiErr.message})`);
+          // Raw events whatever grabs are active came with XInput 2.1.
+          const { xi2 } = ext;
+          if (!xi2 || xi2.majorVersion < 2 || (xi2.majorVersion === 2 && xi2.minorVersion < 1))
+            return resolve('the X server has no XInput 2.1');
+          keysClient = opened.client;
+          xinput = ext;
+          keysClient.on('event', onKeysEvent);
+          resolve(null);
+        });
+      });
+      second.on('error', (err) => resolve(`no second X connection (${err.message})`));
+    });
+
   const onEvent = (ev: XEvent) => {
     if (owner?.event(ev)) return;
     if (ev.name === 'KeyPress' && keymap && ev.keycode !== undefined) {
@@ -219,6 +295,7 @@ function run(): void {
       if (chord) {
         if (ev.time !== undefined) grabTime = ev.time;
         post({ event: 'pressed', keysym: chord.keysym, modifiers: chord.modifiers });
+        if (xinput && held.chordPressed(ev.keycode, state)) checkHeld();
       }
     } else if (ev.name === 'MappingNotify' && X) {
       void readKeymap(display!).then((next) => {
@@ -245,10 +322,11 @@ function run(): void {
       (started) => (owner = started),
       () => undefined,
     );
-    readKeymap(opened).then(
-      (map) => {
+    const keys = openKeysClient();
+    Promise.all([readKeymap(opened), keys]).then(
+      ([map, keysFailure]) => {
         keymap = map;
-        post({ event: 'ready' });
+        post({ event: 'ready', keys: keysFailure });
         for (const request of pending.splice(0)) handle(request);
       },
       (mapErr: Error) => {

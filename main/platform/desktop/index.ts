@@ -30,7 +30,7 @@ import type {
   WindowOptions,
 } from '../types';
 import { chromiumSwitchesFrom } from './browser';
-import { KeyringCredentials, UiohookKeyboard, XTestKeystrokes } from './input';
+import { HeldChordKeyboard, KeyringCredentials, XTestKeystrokes } from './input';
 import { DesktopLifecycle } from './lifecycle';
 import { BusNotifications } from './notifications';
 import { BrowserPages, OPEN_PREFIX } from './pages';
@@ -100,7 +100,7 @@ export class DesktopHost implements Host, WindowHost {
   readonly loginItem = createLoginItem();
   readonly dock = { available: false, show(): void {}, hide(): void {} };
   readonly dialog: Host['dialog'];
-  readonly keyboardHook: UiohookKeyboard;
+  readonly keyboardHook: HeldChordKeyboard;
   readonly keystrokes: XTestKeystrokes;
   readonly globalShortcuts: X11Shortcuts;
   readonly clipboard: DesktopClipboard;
@@ -142,11 +142,12 @@ export class DesktopHost implements Host, WindowHost {
     this.screen = createScreen(this.context);
     this.shell = createShell();
     this.dialog = createDialogs(this.context);
-    this.keyboardHook = new UiohookKeyboard(this.context);
     this.keystrokes = new XTestKeystrokes(this.context);
     this.globalShortcuts = new X11Shortcuts(this.context, {
       workerPath: options.grabWorkerPath ?? path.join(getDistDir(), 'main', 'grab-worker.js'),
     });
+    // The keys of held chords come from the registry's own grabs.
+    this.keyboardHook = new HeldChordKeyboard(this.globalShortcuts);
     // The selections are served on the key-grab worker's connection.
     const ownSelections = options.ownSelections ?? process.env.KAVIO_SELECTIONS !== 'helper';
     this.clipboard = createClipboard(
@@ -250,7 +251,6 @@ export class DesktopHost implements Host, WindowHost {
         releaseKeyboardGrab: () => this.globalShortcuts.releaseKeyboardGrab(),
       };
       this.keystrokes.useDisplay(link);
-      this.keyboardHook.useDisplay(link);
       this.copyWatcher = CopyWatcher.start(conn).catch((err: unknown) => {
         log.warn(`Copies cannot be seen on ${display} (${messageOf(err)}): text improve marks the clipboard`);
         return null;
@@ -445,7 +445,6 @@ export class DesktopHost implements Host, WindowHost {
     this.xwindows?.dispose();
     this.xwindows = null;
     this.keystrokes.useDisplay(null);
-    this.keyboardHook.useDisplay(null);
     const watcher = this.copyWatcher;
     this.copyWatcher = null;
     (await watcher?.catch(() => null))?.dispose();

@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import { createLogger } from '../../base/logger';
-import type { GlobalShortcuts } from '../types';
+import type { Disposer, GlobalShortcuts } from '../types';
 import {
   chordKey,
   chordOf,
@@ -22,6 +22,8 @@ import {
 import type { SystemContext } from './system';
 
 const log = createLogger('Host');
+
+export type KeyNotice = Extract<GrabNotice, { event: 'key' }>;
 
 /** The first answer includes the worker's start and its X connection. */
 const FIRST_ANSWER_LIMIT_MS = 3000;
@@ -48,6 +50,10 @@ export class X11Shortcuts implements GlobalShortcuts {
   private closed: Promise<void> = Promise.resolve();
   /** Waiting for the worker's answer to a request of theirs, by sequence number. */
   private readonly waiting = new Map<number, (notice: GrabNotice | null) => void>();
+  private readonly keyListeners = new Set<(key: KeyNotice) => void>();
+  /** Settles with the worker's start: why held keys cannot be followed, or null. */
+  private started: Promise<string | null> | null = null;
+  private settleStart: ((failure: string | null) => void) | null = null;
 
   constructor(
     private readonly context: SystemContext,
@@ -71,8 +77,11 @@ export class X11Shortcuts implements GlobalShortcuts {
     worker.on('message', (notice: GrabNotice) => this.notice(notice));
     worker.on('error', (err) => {
       log.error('The key-grab worker failed:', err);
+      this.settleStart?.(`the key-grab worker failed: ${err.message}`);
       this.workerFailed = true;
     });
+    this.started = new Promise((resolve) => (this.settleStart = resolve));
+    worker.once('exit', () => this.settleStart?.('the key-grab worker ended'));
     this.closed = new Promise((resolve) => worker.once('exit', () => resolve()));
     // It must not keep the process alive on its own.
     worker.unref();
@@ -85,8 +94,17 @@ export class X11Shortcuts implements GlobalShortcuts {
       this.waiting.get(notice.seq)?.(notice);
       return;
     }
+    if (notice.event === 'key') {
+      for (const listener of [...this.keyListeners]) listener(notice);
+      return;
+    }
+    if (notice.event === 'ready') {
+      this.settleStart?.(notice.keys);
+      return;
+    }
     if (notice.event === 'failed') {
       log.warn(`Global shortcuts cannot be claimed on ${this.context.display}: ${notice.message}`);
+      this.settleStart?.(notice.message);
       return;
     }
     if (notice.event !== 'pressed') return;
@@ -174,6 +192,24 @@ export class X11Shortcuts implements GlobalShortcuts {
     const worker = this.worker;
     if (!worker) return Promise.resolve();
     return this.ask(worker, (seq) => ({ op: 'release', seq })).then(() => undefined);
+  }
+
+  /**
+   * The keys of the session while a claimed chord is held (heldKeys.ts). Resolves once they can
+   * be followed; rejects with the reason where they cannot (no display, no worker, no XInput 2.1).
+   */
+  async followHeldKeys(): Promise<void> {
+    if (!this.context.display) throw new Error('no display (DISPLAY is not set)');
+    const worker = this.ensureWorker();
+    if (!worker || !this.started) throw new Error('the key-grab worker cannot run');
+    const failure = await this.started;
+    if (failure) throw new Error(failure);
+  }
+
+  onKey(listener: (key: KeyNotice) => void): Disposer {
+    const entry = (key: KeyNotice) => listener(key);
+    this.keyListeners.add(entry);
+    return () => this.keyListeners.delete(entry);
   }
 
   /**

@@ -289,12 +289,14 @@ async function session(label, extraEnv) {
       };
     }
 
+    let dictations = 0;
     for (const target of targets)
       for (const [size, seconds, runs] of SIZES) {
         if (runs <= 0) continue;
         const results = [];
         for (let i = 0; i < WARM_UP + runs; i++) {
           const r = await dictate(seconds, target);
+          dictations++;
           if (i >= WARM_UP) results.push(r);
         }
         const m = (key) => median(results.map((r) => r[key]));
@@ -326,6 +328,10 @@ async function session(label, extraEnv) {
           console.log(`  ${step.padEnd(28)} +${ms(v).padStart(9)}  (${Math.round((100 * v) / total)} %)`);
         }
       }
+    const rss = Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${app.pid}/status`, 'utf8'))?.[1] ?? 0);
+    console.log(
+      `${label}: background resident memory after ${dictations} dictations: ${(rss / 1024).toFixed(1)} MiB`,
+    );
   } finally {
     await browser?.close().catch(() => undefined);
     app.kill('SIGKILL');

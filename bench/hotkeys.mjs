@@ -206,6 +206,24 @@ try {
   cleanups.push(() => xdo.stdin.end());
   const command = (line) => xdo.stdin.write(line + '\n');
 
+  // The keys go to a window of another client (this one), as a user types into another
+  // application; the app's own windows never have the focus.
+  const x11 = createRequire(import.meta.url)('x11');
+  const X = await new Promise((resolve, reject) =>
+    x11.createClient({ display }, (err, d) => (err ? reject(err) : resolve(d))),
+  );
+  const target = X.client.AllocID();
+  X.client.CreateWindow(target, X.screen[0].root, 0, 0, 400, 300, 0, 0, 1, 0, {
+    eventMask: x11.eventMask.KeyPress | x11.eventMask.KeyRelease,
+  });
+  X.client.MapWindow(target);
+  cleanups.push(() => X.client.terminate());
+  const focusTarget = () =>
+    new Promise((resolve) => {
+      X.client.SetInputFocus(target, 1);
+      X.client.GetInputFocus(() => resolve());
+    });
+
   /** One app of `dist`: key-down to the page, and its CPU per 10,000 unrelated keys. */
   async function measureApp(dist) {
     const build = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-bench-'));
@@ -300,6 +318,7 @@ try {
     // CPU per 10,000 unrelated keys: each round ends with the chord, so every key before it has been
     // handled once the page has its start.
     async function round(withKeys) {
+      await focusTarget();
       const ended = await next('start');
       const before = cpuMs(app.pid);
       const t0 = performance.now();
@@ -318,18 +337,25 @@ try {
     }
     let lastKeysMs = 0;
     const perTenThousand = [];
+    const idleSpent = [];
     for (let i = 0; i < rounds; i++) {
       const typed = await round(true);
       lastKeysMs = typed.ms;
       const idle = await round(false);
       perTenThousand.push(typed.spent - idle.spent);
+      idleSpent.push(idle.spent);
     }
 
     const cpu = median(perTenThousand);
     await browser.close().catch(() => undefined);
     app.kill('SIGTERM');
     await exited;
-    return { cpu, latencies };
+    return {
+      cpu,
+      latencies,
+      idle: median(idleSpent),
+      spread: [Math.min(...perTenThousand), Math.max(...perTenThousand)],
+    };
   }
 
   // The apps one after the other on the same display (one claims the chords at a time).
@@ -344,7 +370,7 @@ try {
   }
   const share = await serviceShare();
   console.log(`display: ${display}, presses: ${presses}, rounds: ${rounds}`);
-  for (const [label, { cpu, latencies }] of apps) {
+  for (const [label, { cpu, latencies, idle, spread }] of apps) {
     console.log(`${label}:`);
     console.log(
       `  key-down of the hold-to-talk chord to onPushToTalkStart in the page, median: ${median(latencies).toFixed(2)} ms ` +
@@ -353,6 +379,9 @@ try {
     console.log(
       `  background CPU per ${UNRELATED.toLocaleString('en')} unrelated key events (down and up), median: ${cpu.toFixed(1)} ms ` +
         `(${(cpu / 10).toFixed(3)} ms per 1,000 keys)`,
+    );
+    console.log(
+      `    rounds from ${spread[0].toFixed(1)} to ${spread[1].toFixed(1)} ms; the same time without keys took ${idle.toFixed(1)} ms of CPU (median)`,
     );
   }
   if (bare) {

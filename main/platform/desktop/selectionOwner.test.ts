@@ -176,6 +176,13 @@ describe.skipIf(!available)('the selections served on the key-grab worker’s co
     await registry.whenClosed();
     expect(await readOut('clipboard')).toBe('after the end');
   });
+  it('leaves the selection to xclip where the worker cannot run, and the paste still works', async () => {
+    const registry = new X11Shortcuts({ display: x.display }, { workerPath: path.join(tmp, 'missing.mjs') });
+    const clipboard = createClipboard({ display: x.display }, undefined, registry);
+    await clipboard.writeText('first');
+    await clipboard.writeText('second');
+    expect(await readOut('clipboard')).toBe('second');
+  });
 });
 
 /**

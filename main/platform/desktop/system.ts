@@ -449,17 +449,18 @@ export function createClipboard(
       child.stdin?.end(text, 'utf8');
     });
   };
-  /** True once the app's own owner serves the text. */
+  /** True once the app's own owner serves the text; a refusal is logged once, and xclip takes this one. */
   const writeWithOwner = async (text: string, selection: SelectionName): Promise<boolean> => {
-    if (!owner || !ctx.display || ownerFailed) return false;
+    if (!owner || !ctx.display) return false;
     try {
       await owner.ownSelection(selection, text);
       return true;
     } catch (err) {
+      if (!ownerFailed)
+        log.warn(
+          `The clipboard cannot be served by this application (${err instanceof Error ? err.message : String(err)}): xclip or xsel serves it`,
+        );
       ownerFailed = true;
-      log.warn(
-        `The clipboard cannot be served by this application (${err instanceof Error ? err.message : String(err)}): xclip or xsel serves it`,
-      );
       return false;
     }
   };

@@ -28,6 +28,8 @@ export type KeyNotice = Extract<GrabNotice, { event: 'key' }>;
 /** The first answer includes the worker's start and its X connection. */
 const FIRST_ANSWER_LIMIT_MS = 3000;
 const ANSWER_LIMIT_MS = 1000;
+/** Far above what the worker holds (a selection's text of up to a few MiB at most). */
+const WORKER_LIMITS = { maxYoungGenerationSizeMb: 1, maxOldGenerationSizeMb: 64 };
 
 interface Registration {
   chord: Chord;
@@ -73,7 +75,9 @@ export class X11Shortcuts implements GlobalShortcuts {
     const answers = new SharedArrayBuffer(8);
     this.answers = new Int32Array(answers);
     const data: GrabWorkerData = { display, answers };
-    const worker = new Worker(this.options.workerPath, { workerData: data });
+    // A small young generation: the worker allocates little, and the default one costs the
+    // background some 5 MiB of resident memory.
+    const worker = new Worker(this.options.workerPath, { workerData: data, resourceLimits: WORKER_LIMITS });
     worker.on('message', (notice: GrabNotice) => this.notice(notice));
     worker.on('error', (err) => {
       log.error('The key-grab worker failed:', err);

@@ -30,6 +30,7 @@ import { HeldKeys } from './heldKeys';
 import { SelectionOwner } from './selectionOwner';
 
 const GRAB_MODE_ASYNC = 1;
+const FOCUS_CHANGE = 0x00200000;
 const SHIFT = 1;
 const LOCK = 2;
 const CONTROL = 4;
@@ -229,12 +230,24 @@ function run(): void {
    */
   let keysClient: XClient | null = null;
   let xinput: XInputExtension | null = null;
+  /**
+   * While no window has the keyboard focus the server hands key events to no one, passive grabs
+   * included: the raw key events are then selected to see the chords' presses. Keys typed then
+   * reach no application either.
+   */
+  let noFocus = false;
+  /** The modifier keys down while the raw events are watched for that. */
+  const watchedMods = new Map<number, number>();
+  let selected = false;
+  const applySelection = () => {
+    const on = held.selecting || noFocus;
+    if (!keysClient || !xinput || on === selected) return;
+    selected = on;
+    const mask = on ? xinput.EventMask.RawKeyPress | xinput.EventMask.RawKeyRelease : 0;
+    xinput.XISelectEvents(root, { deviceId: xinput.AllMasterDevices, mask });
+  };
   const held = new HeldKeys({
-    select: (on) => {
-      if (!keysClient || !xinput) return;
-      const mask = on ? xinput.EventMask.RawKeyPress | xinput.EventMask.RawKeyRelease : 0;
-      xinput.XISelectEvents(root, { deviceId: xinput.AllMasterDevices, mask });
-    },
+    select: () => applySelection(),
     emit: ({ down, keycode, mods }) => {
       const masks = keymap!.masks;
       post({
@@ -264,7 +277,46 @@ function run(): void {
   let owner: SelectionOwner | null = null;
   const onKeysEvent = (ev: XEvent) => {
     if (ev.name !== 'XIRawKeyPress' && ev.name !== 'XIRawKeyRelease') return;
-    if (keymap && ev.detail !== undefined) held.raw(ev.name === 'XIRawKeyPress', ev.detail);
+    const keycode = ev.detail;
+    if (!keymap || keycode === undefined) return;
+    const down = ev.name === 'XIRawKeyPress';
+    const bit = keymap.modifierBits.get(keycode) ?? 0;
+    if (bit) {
+      if (down) watchedMods.set(keycode, bit);
+      else watchedMods.delete(keycode);
+    }
+    if (noFocus && !held.selecting) {
+      if (!down || bit) return;
+      const mods = [...watchedMods.values()].reduce((all, one) => all | one, 0);
+      const chord = grabbed.get(id(keycode, mods));
+      if (!chord) return;
+      post({ event: 'pressed', keysym: chord.keysym, modifiers: chord.modifiers });
+      held.chordPressed(keycode, mods);
+      return;
+    }
+    held.raw(down, keycode);
+  };
+
+  /** Follows whether any window has the keyboard focus (the root hears when none gets it). */
+  const refreshFocus = () => {
+    const client = X;
+    if (!client || !xinput) return;
+    void call<{ focus: number }>((cb) => client.GetInputFocus(cb)).then(
+      async ({ focus }) => {
+        const none = focus === 0;
+        if (none === noFocus) return;
+        if (none) {
+          // The modifiers held now; later changes come with the raw events.
+          const keys = await call<Buffer>((cb) => client.QueryKeymap(cb));
+          watchedMods.clear();
+          for (const [keycode, bit] of keymap?.modifierBits ?? [])
+            if (((keys[keycode >> 3] ?? 0) & (1 << (keycode & 7))) !== 0) watchedMods.set(keycode, bit);
+        }
+        noFocus = none;
+        applySelection();
+      },
+      () => undefined,
+    );
   };
 
   /** The second connection, with XInput 2.1; resolves with why held keys cannot be followed, or null. */
@@ -289,7 +341,9 @@ function run(): void {
 
   const onEvent = (ev: XEvent) => {
     if (owner?.event(ev)) return;
-    if (ev.name === 'KeyPress' && keymap && ev.keycode !== undefined) {
+    if ((ev.name === 'FocusIn' || ev.name === 'FocusOut') && ev.wid === root) {
+      refreshFocus();
+    } else if (ev.name === 'KeyPress' && keymap && ev.keycode !== undefined) {
       const state = (ev.buttons ?? 0) & ~(LOCK | keymap.numLock);
       const chord = grabbed.get(id(ev.keycode, state));
       if (chord) {
@@ -327,6 +381,10 @@ function run(): void {
       ([map, keysFailure]) => {
         keymap = map;
         post({ event: 'ready', keys: keysFailure });
+        if (!keysFailure) {
+          X?.ChangeWindowAttributes(root, { eventMask: FOCUS_CHANGE });
+          refreshFocus();
+        }
         for (const request of pending.splice(0)) handle(request);
       },
       (mapErr: Error) => {

@@ -255,6 +255,31 @@ describe.skipIf(!available)('claiming chords on X11', () => {
       await settled(keys);
     });
 
+    it('are seen while no window has the keyboard focus, when the server hands keys to no one', async () => {
+      const keys = await follow('Alt+S', 'Alt+F8');
+      x.conn.X.SetInputFocus(0, 0);
+      await whenX(x.conn, async () => (await x.conn.inputFocus()) === 0, 'the focus on no window');
+      try {
+        // The worker hears of it on its own connection: the chord is sent until it is seen.
+        await expect
+          .poll(async () => {
+            await xdotool('key', 'alt+s');
+            return seen(keys).includes('down 39 alt');
+          })
+          .toBe(true);
+        keys.length = 0;
+        await xdotool('keydown', 'alt', 'keydown', 's', 'key', 'Up', 'keyup', 's', 'keyup', 'alt');
+        await expect.poll(() => seen(keys)).toEqual(['down 39 alt', `down ${UP} alt`, `up ${UP}`, 'up 39']);
+        // Unrelated keys pressed meanwhile are no chord.
+        keys.length = 0;
+        await xdotool('key', 'q', 'alt+q');
+        await settled(keys);
+        expect(seen(keys)).toEqual(['down 74 alt', 'up 74']);
+      } finally {
+        await xdotool('windowfocus', '--sync', String(other.xid));
+      }
+    });
+
     it('reach the hotkey service with its own key codes and modifiers', async () => {
       registry = newRegistry();
       expect(registry.register('Alt+S', () => undefined)).toBe(true);

@@ -370,6 +370,8 @@ function clipboardTool(ctx: SystemContext, selection: SelectionName): ClipboardT
   return null;
 }
 
+const HAND_OVER_LIMIT_MS = 5000;
+
 /** The app's own selection owner (the key-grab worker's connection, selectionOwner.ts). */
 export interface SelectionServer {
   ownSelection(selection: SelectionName, text: string): Promise<void>;
@@ -480,7 +482,13 @@ export function createClipboard(
     },
     async handOver(): Promise<void> {
       if (!owner || !ctx.display) return;
-      const kept = await owner.handOverSelections().catch(() => null);
+      // Bounded: the quit never waits long for a display that went away meanwhile.
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<null>(
+        (resolve) => (timer = setTimeout(() => resolve(null), HAND_OVER_LIMIT_MS)),
+      );
+      const kept = await Promise.race([owner.handOverSelections().catch(() => null), late]);
+      clearTimeout(timer);
       for (const selection of ['clipboard', 'primary'] as const) {
         const text = kept?.[selection];
         const t = text === null || text === undefined ? null : tool(selection);

@@ -13,6 +13,8 @@ import http from 'node:http';
 import https from 'node:https';
 import { Readable } from 'node:stream';
 
+const IDLE_LIMIT_MS = 300_000;
+
 export interface HttpHeaders {
   get(name: string): string | null;
 }
@@ -85,6 +87,11 @@ export function httpRequest(url: string, init: HttpRequestInit = {}): Promise<Ht
     if (body && !Object.keys(headers).some((name) => name.toLowerCase() === 'content-length'))
       headers['Content-Length'] = String(body.byteLength);
     const request = client.request(target, { method: init.method ?? 'GET', headers });
+    // A connection that stays silent this long is given up, whether before the answer or inside
+    // its body (callers with a time-out of their own give up sooner).
+    request.setTimeout(IDLE_LIMIT_MS, () =>
+      request.destroy(new Error(`No data from ${target.origin} for ${IDLE_LIMIT_MS / 1000} s`)),
+    );
     let answer: http.IncomingMessage | null = null;
     const onAbort = () => {
       const reason = abortReason(signal!);

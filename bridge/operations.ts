@@ -294,19 +294,21 @@ export const OPERATIONS = {
   notes: {
     create: request(inputArg).result<IpcResult<Note>>(),
     getAll: request().result<IpcResult<Note[]>>(),
-    get: request(idArg).result<IpcResult<Note>>(),
-    update: request(idArg, arg('updates', jsonRecord)).result<IpcResult<Note>>(),
-    delete: request(idArg).result<IpcResult<BackendAnswer>>(),
+    get: request(pathIdArg).result<IpcResult<Note>>(),
+    update: request(pathIdArg, arg('updates', jsonRecord)).result<IpcResult<Note>>(),
+    delete: request(pathIdArg).result<IpcResult<BackendAnswer>>(),
     format: request(arg('text', text), arg('prompt', text), token).result<NoteFormatResult>(),
-    getByBucket: request(arg('bucketId', id)).result<IpcResult<Note[]>>(),
-    reassignBucket: request(arg('noteId', id), arg('newBucketId', id.nullable())).result<IpcResult<Note>>(),
+    getByBucket: request(arg('bucketId', pathId)).result<IpcResult<Note[]>>(),
+    reassignBucket: request(arg('noteId', pathId), arg('newBucketId', id.nullable())).result<
+      IpcResult<Note>
+    >(),
   },
   buckets: {
     getAll: request().result<IpcResult<Bucket[]>>(),
-    get: request(idArg).result<IpcResult<Bucket>>(),
+    get: request(pathIdArg).result<IpcResult<Bucket>>(),
     create: request(inputArg).result<IpcResult<Bucket>>(),
-    update: request(idArg, inputArg).result<IpcResult<Bucket>>(),
-    delete: request(idArg).result<IpcResult<BackendAnswer>>(),
+    update: request(pathIdArg, inputArg).result<IpcResult<Bucket>>(),
+    delete: request(pathIdArg).result<IpcResult<BackendAnswer>>(),
   },
   wordCorrections: {
     getAll: request().result<IpcResult<WordCorrection[]>>(),

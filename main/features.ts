@@ -28,6 +28,7 @@ import {
 } from './dictation';
 import type { FeatureContext, OperationGroup } from './featureContext';
 import { Hotkeys, type HotkeysFeature } from './hotkeys';
+import { registerBucketsHandlers, registerNotesHandlers } from './notes';
 import { buildModeSwitchState, ModeSwitchOverlayService, registerModeSwitchSelection } from './modeSwitch';
 import { OverlayService, registerOverlayMessages } from './overlay/overlayService';
 import type { AppWindow } from './platform/types';
@@ -81,8 +82,18 @@ const templateDeps = (ctx: FeatureContext) => ({
 export const features: Features = {
   groups: [
     missing('History operations', 'history'),
-    missing('Notes operations', 'notes'),
-    missing('Buckets operations', 'buckets'),
+    {
+      name: 'Notes operations',
+      serves: ['notes'],
+      phase: 'allHandlers',
+      register: (ctx) => registerNotesHandlers(ctx.bridge, { backend: ctx.backend, worker: ctx.worker }),
+    },
+    {
+      name: 'Buckets operations',
+      serves: ['buckets'],
+      phase: 'allHandlers',
+      register: (ctx) => registerBucketsHandlers(ctx.bridge, { backend: ctx.backend }),
+    },
     missing('Word-correction operations', 'wordCorrections'),
     missing('Statistics operations', 'statistics'),
     {

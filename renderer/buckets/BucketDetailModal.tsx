@@ -4,7 +4,7 @@ import { useTranslations } from '../i18n/useTranslations';
 import { NoteDetailModal } from '../notes/NoteDetailModal';
 import { NotesBoard } from '../notes/NotesBoard';
 import { CloseIcon, PencilIcon, TrashIcon } from '../notes/icons';
-import { notesService } from '../notes/notesServiceStub';
+import { notesService } from '../notes/notesService';
 import { NoteRecordingModal } from '../notes/recording/NoteRecordingModal';
 import { Spinner } from '../notes/recording/Spinner';
 import { DialogLayer, createLogger, useDialogFocus } from '../shell';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Bucket, Note } from '../../bridge/types';
 import { useTranslations } from '../i18n/useTranslations';
 import { PlusIcon } from '../notes/icons';
-import { notesService } from '../notes/notesServiceStub';
+import { notesService } from '../notes/notesService';
 import { Spinner } from '../notes/recording/Spinner';
 import { createLogger } from '../shell';
 import { BucketCard } from './BucketCard';

@@ -4,7 +4,7 @@ import { useTranslations } from '../i18n/useTranslations';
 import { createLogger } from '../shell';
 import { NoteDetailModal } from './NoteDetailModal';
 import { NotesBoard } from './NotesBoard';
-import { notesService } from './notesServiceStub';
+import { notesService } from './notesService';
 import { NoteRecordingModal } from './recording/NoteRecordingModal';
 import { Spinner } from './recording/Spinner';
 import './notes.css';

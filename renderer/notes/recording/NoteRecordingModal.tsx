@@ -5,7 +5,7 @@ import { SEGMENT_MISSING_NOTICE_MS } from '../../recording/recordingController';
 import { DialogLayer, useDialogFocus, useToast } from '../../shell';
 import { TimerDisplay } from '../TimerDisplay';
 import { CloseIcon, ExclamationCircleIcon, MicrophoneIcon, StopIcon } from '../icons';
-import { notesService } from '../notesServiceStub';
+import { notesService } from '../notesService';
 import { AudioWaveVisualizer } from '../visuals/AudioWaveVisualizer';
 import { CosmicBackground } from '../visuals/CosmicBackground';
 import { MatrixRain } from '../visuals/MatrixRain';

@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Note } from '../../../bridge/types';
 import { createLogger, useSessionToken } from '../../shell';
-import { NoteSaveError, NoteTranscriptionError, notesService } from '../notesServiceStub';
+import { NoteSaveError, NoteTranscriptionError, notesService } from '../notesService';
 
 const log = createLogger('useNoteRecording');
 
@@ -215,7 +215,6 @@ export function useNoteRecording(options: NoteRecordingOptions = {}): NoteRecord
     const err = keptError.current;
     if (stateRef.current !== 'error' || !err || retrying) return null;
     write(setRetrying, true);
-    const { bucketId, mode } = settings.current;
     const mine = generation.current;
     try {
       if (err instanceof NoteSaveError) {
@@ -232,8 +231,8 @@ export function useNoteRecording(options: NoteRecordingOptions = {}): NoteRecord
         }
       }
       write(setError, null);
-      return await runRoad((onProgress, token, signal) =>
-        notesService.retryTranscription(err, onProgress, bucketId, token, mode, signal),
+      return await runRoad((onProgress, _token, signal) =>
+        notesService.retryTranscription(err, onProgress, signal),
       );
     } finally {
       write(setRetrying, false);

@@ -14,6 +14,8 @@ import {
   logRecord,
   pathId,
   jsonRecord,
+  calendarDate,
+  recordNumber,
   sessionToken,
   settingsKey,
   settingsValue,
@@ -100,6 +102,39 @@ const inputArg = arg('input', jsonRecord);
 const pathIdArg = arg('id', pathId);
 const pathModeArg = arg('mode', pathId);
 const userIdArg = arg('userId', shortText.optional());
+
+const historyIdArg = arg('id', recordNumber);
+
+/**
+ * What `history.save` sends: the six fields of a stored transcription; others a page adds are
+ * dropped (the handler sends only these).
+ */
+const transcriptionInput = z.object({
+  text: text.optional(),
+  enrichedText: text.nullable().optional(),
+  timestamp: shortText.optional(),
+  durationSeconds: z.number().nonnegative().optional(),
+  appContext: text.nullable().optional(),
+  enrichmentMode: shortText.nullable().optional(),
+});
+
+/** A dictionary entry's words are the user's text; the backend says whether it takes them. */
+const correctionWord = text;
+const correctionType = z.enum(['vocabulary', 'replacement']);
+/** A new dictionary entry; fields beyond these are not sent. */
+const wordCorrectionInput = z.object({
+  originalWord: correctionWord,
+  correctedWord: correctionWord,
+  type: correctionType,
+});
+/** A change of an entry: `type` is sent only when it is a non-empty text. */
+const wordCorrectionUpdate = z.object({
+  correctedWord: correctionWord,
+  type: z
+    .union([correctionType, z.literal('')])
+    .nullable()
+    .optional(),
+});
 
 /**
  * The bodies of the template and user-mode changes: their fields and types are fixed here, which
@@ -257,20 +292,24 @@ export const OPERATIONS = {
   },
   history: {
     getAll: request(
-      arg('limit', z.number().int().min(0).optional()),
-      arg('offset', z.number().int().min(0).optional()),
+      arg('limit', z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).optional()),
+      arg('offset', z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).optional()),
     ).result<IpcResult<TranscriptionRecord[]>>(),
-    getGrouped: request(arg('limit', z.number().int().min(0).optional())).result<
+    getGrouped: request(arg('limit', z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).optional())).result<
       IpcResult<GroupedTranscriptions>
     >(),
-    getOne: request(idArg).result<IpcResult<TranscriptionRecord | null>>(),
-    save: request(inputArg).result<IpcResult<TranscriptionRecord>>(),
-    delete: request(idArg).result<IpcResult<BackendAnswer>>(),
+    getOne: request(historyIdArg).result<IpcResult<TranscriptionRecord | null>>(),
+    save: request(arg('input', transcriptionInput)).result<IpcResult<TranscriptionRecord>>(),
+    delete: request(historyIdArg).result<IpcResult<BackendAnswer>>(),
     deleteAll: request().result<IpcResult<BackendAnswer>>(),
     /** `data` is 0 for an empty list (nothing is asked). */
-    deleteBulk: request(arg('ids', z.array(id).max(100_000))).result<IpcResult<BackendAnswer>>(),
-    deleteByDate: request(arg('date', shortText)).result<IpcResult<BackendAnswer>>(),
-    exportCsv: request(arg('ids', z.array(id).max(100_000).optional())).result<HistoryExportResult>(),
+    deleteBulk: request(arg('ids', z.array(recordNumber).max(100_000).optional())).result<
+      IpcResult<BackendAnswer>
+    >(),
+    deleteByDate: request(arg('date', calendarDate)).result<IpcResult<BackendAnswer>>(),
+    exportCsv: request(
+      arg('ids', z.array(recordNumber).max(100_000).optional()),
+    ).result<HistoryExportResult>(),
   },
   templates: {
     list: request(pathModeArg, token).result<Env<Template[]>>(),
@@ -313,9 +352,9 @@ export const OPERATIONS = {
   wordCorrections: {
     getAll: request().result<IpcResult<WordCorrection[]>>(),
     getActive: request().result<IpcResult<WordCorrection[]>>(),
-    add: request(inputArg).result<IpcResult<WordCorrection>>(),
-    delete: request(idArg).result<IpcResult<true>>(),
-    update: request(idArg, inputArg).result<IpcResult<WordCorrection>>(),
+    add: request(arg('input', wordCorrectionInput)).result<IpcResult<WordCorrection>>(),
+    delete: request(pathIdArg).result<IpcResult<true>>(),
+    update: request(pathIdArg, arg('input', wordCorrectionUpdate)).result<IpcResult<WordCorrection>>(),
   },
   statistics: {
     get: optionalRecordRequest(

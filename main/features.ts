@@ -26,7 +26,9 @@ import {
   registerDirectInsertHandlers,
   type OfflineFeature,
 } from './dictation';
+import { registerStatisticsHandlers, registerWordCorrectionsHandlers } from './dictionary';
 import type { FeatureContext, OperationGroup } from './featureContext';
+import { registerHistoryHandlers } from './history';
 import { Hotkeys, type HotkeysFeature } from './hotkeys';
 import { registerBucketsHandlers, registerNotesHandlers } from './notes';
 import { buildModeSwitchState, ModeSwitchOverlayService, registerModeSwitchSelection } from './modeSwitch';
@@ -81,7 +83,13 @@ const templateDeps = (ctx: FeatureContext) => ({
 /** What this build has. */
 export const features: Features = {
   groups: [
-    missing('History operations', 'history'),
+    {
+      name: 'History operations',
+      serves: ['history'],
+      phase: 'allHandlers',
+      register: (ctx) =>
+        registerHistoryHandlers(ctx.bridge, { backend: ctx.backend, dialog: ctx.host.dialog }),
+    },
     {
       name: 'Notes operations',
       serves: ['notes'],
@@ -94,8 +102,24 @@ export const features: Features = {
       phase: 'allHandlers',
       register: (ctx) => registerBucketsHandlers(ctx.bridge, { backend: ctx.backend }),
     },
-    missing('Word-correction operations', 'wordCorrections'),
-    missing('Statistics operations', 'statistics'),
+    {
+      name: 'Word-correction operations',
+      serves: ['wordCorrections'],
+      phase: 'allHandlers',
+      register: (ctx) =>
+        registerWordCorrectionsHandlers(ctx.bridge, {
+          backend: ctx.backend,
+          cache: ctx.cache,
+          corrections: ctx.services.corrections,
+          currentUserId: () => ctx.session.currentUserId(),
+        }),
+    },
+    {
+      name: 'Statistics operations',
+      serves: ['statistics'],
+      phase: 'allHandlers',
+      register: (ctx) => registerStatisticsHandlers(ctx.bridge, { backend: ctx.backend }),
+    },
     {
       name: 'AI operations',
       serves: [

@@ -76,9 +76,9 @@ export function readTextOrEmpty(res: Response, signal?: AbortSignal): Promise<st
   return readErrorText(res, signal);
 }
 
-/** The text of a successful answer, within `MAX_API_ANSWER_BYTES`. */
-export function readAnswer(res: Response, what: string): Promise<string> {
-  return readAnswerText(res, MAX_API_ANSWER_BYTES, what);
+/** The text of a successful answer, within `maxBytes` (default `MAX_API_ANSWER_BYTES`). */
+export function readAnswer(res: Response, what: string, maxBytes = MAX_API_ANSWER_BYTES): Promise<string> {
+  return readAnswerText(res, maxBytes, what);
 }
 
 export interface BackendFetchOptions {
@@ -138,6 +138,7 @@ export class ServiceBackend {
     path: string,
     body: object | undefined,
     signal?: AbortSignal,
+    maxAnswerBytes?: number,
   ): Promise<unknown> {
     const baseUrl = this.getBackendUrl();
     const token = this.getSessionToken();
@@ -156,7 +157,7 @@ export class ServiceBackend {
         text,
       );
     }
-    const text = await readAnswer(res, `The backend's answer to ${method} ${path}`);
+    const text = await readAnswer(res, `The backend's answer to ${method} ${path}`, maxAnswerBytes);
     return text === '' ? null : JSON.parse(text);
   }
 
@@ -168,17 +169,25 @@ export class ServiceBackend {
   /**
    * As `backendRequest`, aborted after `timeoutMs` whichever step it is in (reading the answer
    * included). The abort failure reaches the caller unchanged; the timer never outlives the call.
+   * `maxAnswerBytes` raises the answer limit for the one request that needs more (the export).
    */
   async backendRequestWithTimeout<T = unknown>(
     method: BackendMethod,
     path: string,
     body?: object,
     timeoutMs: number = DEFAULT_TIMEOUT_MS,
+    options: { maxAnswerBytes?: number } = {},
   ): Promise<T | null> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
-      return (await this.requestAsSignedInUser(method, path, body, controller.signal)) as T | null;
+      return (await this.requestAsSignedInUser(
+        method,
+        path,
+        body,
+        controller.signal,
+        options.maxAnswerBytes,
+      )) as T | null;
     } finally {
       clearTimeout(timer);
     }

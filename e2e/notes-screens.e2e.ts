@@ -281,6 +281,16 @@ describe('the notes screen', () => {
       .map((p) => JSON.parse(p.body.toString()));
     expect(second).toEqual(first);
     await main.getByRole('listitem', { name: /^Keep - / }).waitFor();
+    // The new note is first, and every older card took the tilt of its new place.
+    expect(
+      await main
+        .getByTestId('note-card')
+        .evaluateAll((cards) => cards.map((c) => [c.getAttribute('aria-label'), getComputedStyle(c).rotate])),
+    ).toEqual([
+      [expect.stringMatching(/^Keep - /), '-2.5deg'],
+      [expect.stringMatching(/^<i>tag<\/i> - /), '3deg'],
+      [expect.stringMatching(/^Monday - /), '-1deg'],
+    ]);
   });
 
   it('shows a failed start as the error state, and draws the visuals sharp at pixel ratio 2', async () => {

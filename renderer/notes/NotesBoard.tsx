@@ -1,10 +1,10 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import type { Note } from '../../bridge/types';
 import { useTranslations } from '../i18n/useTranslations';
 import { formatRelativeTime } from './dates';
 import { ClockIcon, DocumentPlusIcon, PlusIcon } from './icons';
 import { cardKeywords, noteCardLabel } from './noteCards';
-import { DEFAULT_BUCKET_COLOR, getNoteCardRotation, sortNotes } from './records';
+import { DEFAULT_BUCKET_COLOR, NOTE_CARD_ROTATIONS, getNoteCardRotation, sortNotes } from './records';
 import './notes.css';
 
 /** The language the main window's page declares; the cards' dates and ages follow it. */
@@ -14,7 +14,8 @@ export function pageLocale(): string {
 
 export interface NoteCardProps {
   note: Note;
-  rotation: number;
+  /** Degrees; absent, the board's place rules tilt the card. */
+  rotation?: number;
   onClick: () => void;
   bucketColor?: string;
   /** The language of the age; the page's own by default. */
@@ -32,7 +33,10 @@ export function NoteCard({ note, rotation, onClick, bucketColor, locale = pageLo
       className="note-card"
       aria-label={noteCardLabel(first, age)}
       data-testid="note-card"
-      style={{ transform: `rotate(${rotation}deg)`, borderColor: bucketColor ?? DEFAULT_BUCKET_COLOR }}
+      style={{
+        rotate: rotation === undefined ? undefined : `${rotation}deg`,
+        borderColor: bucketColor ?? DEFAULT_BUCKET_COLOR,
+      }}
       onClick={onClick}
     >
       <span className="note-card__keyword note-card__keyword--first">{first}</span>
@@ -73,6 +77,27 @@ export interface NotesBoardProps {
   onSelectNote: (note: Note) => void;
 }
 
+/**
+ * The tilt of each place on the board, as style rules: a card takes the tilt of its place, so a
+ * note put first re-tilts every card without rendering any of them again. The first item of the
+ * grid is the new-note card, so the note at place i is child i + 2.
+ */
+const PLACE_TILTS = NOTE_CARD_ROTATIONS.map(
+  (_, place) =>
+    `.notes-board__grid > .note-card:not(.note-card--new):nth-child(${NOTE_CARD_ROTATIONS.length}n + ${place + 2}) { rotate: ${getNoteCardRotation(place)}deg; }`,
+).join('\n');
+
+interface BoardCardProps {
+  note: Note;
+  locale: string;
+  onSelectNote: (note: Note) => void;
+}
+
+/** A card of the board; drawn again only when its own note changes. */
+const BoardCard = memo(function BoardCard({ note, locale, onSelectNote }: BoardCardProps) {
+  return <NoteCard note={note} locale={locale} onClick={() => onSelectNote(note)} />;
+});
+
 /** The notes as tilted cards, newest first, led by the card that starts a new note. */
 export function NotesBoard({ notes, onCreateNote, onSelectNote }: NotesBoardProps) {
   const t = useTranslations('notes');
@@ -80,16 +105,11 @@ export function NotesBoard({ notes, onCreateNote, onSelectNote }: NotesBoardProp
   const locale = pageLocale();
   return (
     <div className="notes-board">
+      <style>{PLACE_TILTS}</style>
       <div className="notes-board__grid" role="list" aria-label={t('title')}>
         <NewNoteCard onClick={onCreateNote} />
-        {sorted.map((note, index) => (
-          <NoteCard
-            key={note.id}
-            note={note}
-            rotation={getNoteCardRotation(index)}
-            locale={locale}
-            onClick={() => onSelectNote(note)}
-          />
+        {sorted.map((note) => (
+          <BoardCard key={note.id} note={note} locale={locale} onSelectNote={onSelectNote} />
         ))}
       </div>
       {notes.length === 0 && (

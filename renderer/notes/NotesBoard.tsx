@@ -7,9 +7,12 @@ import { cardKeywords, noteCardLabel } from './noteCards';
 import { DEFAULT_BUCKET_COLOR, NOTE_CARD_ROTATIONS, getNoteCardRotation, sortNotes } from './records';
 import './notes.css';
 
-/** The language the main window's page declares; the cards' dates and ages follow it. */
+/**
+ * The locale of the notes' dates and ages: the main window's own declared language, English. The
+ * shell sets the document's language to the UI language for its fonts; the dates do not follow it.
+ */
 export function pageLocale(): string {
-  return document.documentElement.lang || 'en';
+  return 'en';
 }
 
 export interface NoteCardProps {

@@ -286,6 +286,15 @@ describe('NoteRecordingModal', () => {
     await waitFor(() => expect(screen.getByTestId('done')).toHaveTextContent('n-1'));
   });
 
+  it('leaves a capture it did not start alone, mounted closed and taken away again', async () => {
+    await notesService.startRecording(undefined, undefined, 'tok-other');
+    const { unmount } = renderInWindow(
+      <NoteRecordingModal isOpen={false} onClose={() => undefined} onComplete={() => undefined} />,
+    );
+    unmount();
+    expect(notesService.isRecording()).toBe(true);
+  });
+
   it('says so when a part of the recording is missing from the note', async () => {
     const user = userEvent.setup();
     vi.spyOn(notesService, 'missingSegments').mockReturnValue([0]);

@@ -33,10 +33,13 @@ export function NoteRecordingModal({ isOpen, onClose, onComplete, bucketId }: No
   const recording = useNoteRecording({ bucketId, mode });
   const { cancel } = recording;
 
-  // Opening starts with the first mode; a closed dialog holds no capture and no running road.
+  // Opening starts with the first mode; closing, by whatever means, leaves no capture and no
+  // running road behind.
+  const wasOpen = useRef(isOpen);
   useEffect(() => {
     if (isOpen) setMode('note');
-    else cancel();
+    else if (wasOpen.current) cancel();
+    wasOpen.current = isOpen;
   }, [isOpen, cancel]);
 
   if (!isOpen) return null;

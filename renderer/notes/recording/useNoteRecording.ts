@@ -66,6 +66,8 @@ export function useNoteRecording(options: NoteRecordingOptions = {}): NoteRecord
   const stateRef = useRef<NoteRecordingState>('idle');
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const starting = useRef(false);
+  /** This dialog's capture runs: only then does a cancel stop the shared service's capture. */
+  const capturing = useRef(false);
   const stopping = useRef(false);
   /** Each start, cancel and clear begins a new generation; results of an older one change nothing. */
   const generation = useRef(0);
@@ -105,7 +107,7 @@ export function useNoteRecording(options: NoteRecordingOptions = {}): NoteRecord
       generations.current++;
       stopTimer();
       road.current?.abort();
-      if (notesService.isRecording()) notesService.cancelRecording();
+      if (capturing.current && notesService.isRecording()) notesService.cancelRecording();
     };
   }, [stopTimer]);
 
@@ -146,6 +148,7 @@ export function useNoteRecording(options: NoteRecordingOptions = {}): NoteRecord
         notesService.cancelRecording();
         return;
       }
+      capturing.current = true;
       write(setCurrentStream, notesService.getStream());
       setState('recording');
       stopTimer();
@@ -200,6 +203,8 @@ export function useNoteRecording(options: NoteRecordingOptions = {}): NoteRecord
     }
     if (stopping.current) return null;
     stopping.current = true;
+    // From here the road stops the capture.
+    capturing.current = false;
     stopTimer();
     const { bucketId, mode } = settings.current;
     try {
@@ -244,7 +249,8 @@ export function useNoteRecording(options: NoteRecordingOptions = {}): NoteRecord
     stopTimer();
     road.current?.abort();
     road.current = null;
-    notesService.cancelRecording();
+    if (capturing.current) notesService.cancelRecording();
+    capturing.current = false;
     setState('idle');
     resetValues();
     write(setError, null);

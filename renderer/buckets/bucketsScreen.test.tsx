@@ -1,8 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Bucket, Note } from '../../bridge/types';
 import NotesPage from '../notes/NotesPage';
+import { notesService } from '../notes/notesService';
+import { chunk, headerChunk, installFakeMedia, type FakeMedia } from '../test/fakeMedia';
 import { fakeBridge, signedInState } from '../test/fakeBridge';
 import { renderInWindow } from '../test/renderShell';
 import BucketsPage from './BucketsPage';
@@ -188,6 +190,57 @@ describe('BucketDetailModal', () => {
     expect(screen.getByTestId('bucket-detail-dialog')).toBeInTheDocument();
     await user.keyboard('{Escape}');
     expect(screen.queryByTestId('bucket-detail-dialog')).toBeNull();
+  });
+
+  describe('recording into the bucket', () => {
+    let media: FakeMedia;
+    beforeEach(() => {
+      media = installFakeMedia();
+      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+      bridge().handle('auth.getToken', 'tok-1');
+      bridge().handle('ai.process', {
+        success: true,
+        result: { text: 'garden plans', language: 'en', duration: 2 },
+      });
+      bridge().handle('notes.format', {
+        success: true,
+        result: {
+          enrichedText: JSON.stringify({
+            title: 'Garden',
+            keywords: ['garden'],
+            formattedContent: '## Garden',
+          }),
+        },
+      });
+    });
+    afterEach(() => {
+      notesService.cancelRecording();
+      media.uninstall();
+    });
+
+    it.each([
+      ['its own bucket', 'b-work', true],
+      ['another bucket', 'b-home', false],
+    ])('shows a note the backend stored in %s: %s', async (_, storedIn, shown) => {
+      const user = userEvent.setup();
+      bridge().handle('notes.getByBucket', ok([]));
+      bridge().handle('notes.create', (r: Record<string, unknown> | undefined) =>
+        ok({ ...note('new', storedIn, 'garden'), ...(r?.input as object), bucketId: storedIn }),
+      );
+      const dialog = await openWork(user);
+      await user.click(await within(dialog).findByRole('listitem', { name: 'New Note' }));
+      await user.click(screen.getByRole('button', { name: 'Start Recording' }));
+      await waitFor(() =>
+        expect(screen.getByTestId('note-recording-dialog')).toHaveAttribute('data-state', 'recording'),
+      );
+      media.recorder().emit(headerChunk(40));
+      media.recorder().emit(chunk(40));
+      await user.click(screen.getByRole('button', { name: 'Stop Recording' }));
+      await waitFor(() => expect(screen.queryByTestId('note-recording-dialog')).toBeNull());
+      expect(bridge().callsTo('notes.create')[0].record?.input).toMatchObject({ bucketId: 'b-work' });
+      expect(!!within(dialog).queryByRole('listitem', { name: /^garden - / })).toBe(shown);
+      expect(within(dialog).getByText(shown ? '1 notes' : '0 notes')).toBeInTheDocument();
+    });
   });
 
   it('removes a deleted note only once the deletion succeeded', async () => {

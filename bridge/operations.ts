@@ -97,7 +97,6 @@ type Env<T = unknown> = BackendEnvelope<T>;
 type Done = { success: boolean };
 
 const token = arg('sessionToken', sessionToken);
-const idArg = arg('id', id);
 const inputArg = arg('input', jsonRecord);
 const pathIdArg = arg('id', pathId);
 const pathModeArg = arg('mode', pathId);

@@ -137,7 +137,9 @@ function OpenRecordingDialog({
     <DialogLayer onEscape={close}>
       <div
         ref={panel}
-        className="note-recording no-drag"
+        className={
+          isProcessing ? 'note-recording note-recording--processing no-drag' : 'note-recording no-drag'
+        }
         role="dialog"
         aria-modal="true"
         aria-labelledby={headingId}

@@ -286,6 +286,30 @@ describe('NoteRecordingModal', () => {
     await waitFor(() => expect(screen.getByTestId('done')).toHaveTextContent('n-1'));
   });
 
+  it('keeps a note of a left session from ending the recording now running, and hands it over after', async () => {
+    const user = userEvent.setup();
+    const storing = held(undefined);
+    bridge().handle('notes.create', async (r: Rec) => {
+      await storing.handler();
+      return { success: true, data: stored(r?.input as Rec) };
+    });
+    renderInWindow(<Host />);
+    await startRecording(user);
+    await user.click(screen.getByRole('button', { name: 'Stop Recording' }));
+    await waitFor(() => expect(bridge().callsTo('notes.create')).toHaveLength(1));
+    await user.keyboard('{Escape}');
+    await user.click(screen.getByText('open'));
+    await startRecording(user);
+
+    await act(async () => storing.release());
+    expect(stateOf()).toBe('recording');
+    expect(screen.getByTestId('done')).toHaveTextContent('');
+    expect(notesService.isRecording()).toBe(true);
+
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByTestId('done')).toHaveTextContent('n-1');
+  });
+
   it('leaves a capture it did not start alone, mounted closed and taken away again', async () => {
     await notesService.startRecording(undefined, undefined, 'tok-other');
     const { unmount } = renderInWindow(

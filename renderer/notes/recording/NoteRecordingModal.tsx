@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { Note } from '../../../bridge/types';
 import { useTranslations } from '../../i18n/useTranslations';
 import { SEGMENT_MISSING_NOTICE_MS } from '../../recording/recordingController';
@@ -32,15 +32,52 @@ export function NoteRecordingModal({ isOpen, onClose, onComplete, bucketId }: No
   const [mode, setMode] = useState('note');
   const recording = useNoteRecording({ bucketId, mode });
   const { cancel } = recording;
+  const tRecording = useTranslations('recording');
+  const { showToast } = useToast();
+
+  /** Each opening is a session; a note of an earlier one that was left must not end this one. */
+  const session = useRef(0);
+  const open = useRef(isOpen);
+  const waiting = useRef<Note[]>([]);
+  const latest = useRef(onComplete);
+  useLayoutEffect(() => {
+    latest.current = onComplete;
+  });
+
+  const flush = useCallback(() => {
+    for (const note of waiting.current.splice(0)) latest.current(note);
+  }, []);
+
+  /** Hands a stored note to the host: at once, or once the session now open has ended. */
+  const handOver = useCallback(
+    (note: Note | null, from: number) => {
+      if (!note) return;
+      // A note with a gap never passes as complete.
+      if (notesService.missingSegments().length > 0)
+        showToast(tRecording('segmentMissing'), 'warning', SEGMENT_MISSING_NOTICE_MS);
+      if (open.current && from !== session.current) {
+        waiting.current.push(note);
+        return;
+      }
+      flush();
+      latest.current(note);
+    },
+    [flush, showToast, tRecording],
+  );
 
   // Opening starts with the first mode; closing, by whatever means, leaves no capture and no
-  // running road behind.
+  // running road behind, and hands over what a left session still stored.
   const wasOpen = useRef(isOpen);
   useEffect(() => {
+    open.current = isOpen;
+    if (isOpen && !wasOpen.current) session.current++;
     if (isOpen) setMode('note');
-    else if (wasOpen.current) cancel();
+    else if (wasOpen.current) {
+      cancel();
+      flush();
+    }
     wasOpen.current = isOpen;
-  }, [isOpen, cancel]);
+  }, [isOpen, cancel, flush]);
 
   if (!isOpen) return null;
   return (
@@ -49,7 +86,8 @@ export function NoteRecordingModal({ isOpen, onClose, onComplete, bucketId }: No
       mode={mode}
       onModeChange={setMode}
       onClose={onClose}
-      onComplete={onComplete}
+      session={session}
+      handOver={handOver}
     />
   );
 }
@@ -59,17 +97,17 @@ function OpenRecordingDialog({
   mode,
   onModeChange,
   onClose,
-  onComplete,
+  session,
+  handOver,
 }: {
   recording: NoteRecordingResult;
   mode: string;
   onModeChange: (mode: string) => void;
   onClose: () => void;
-  onComplete: (note: Note) => void;
+  session: RefObject<number>;
+  handOver: (note: Note | null, session: number) => void;
 }) {
   const t = useTranslations('notes');
-  const tRecording = useTranslations('recording');
-  const { showToast } = useToast();
   const panel = useRef<HTMLDivElement>(null);
   const headingId = useId();
   useDialogFocus(panel);
@@ -82,14 +120,6 @@ function OpenRecordingDialog({
     wasProcessing.current = isProcessing;
   }, [isProcessing]);
 
-  const handOver = (note: Note | null) => {
-    if (!note) return;
-    // A note with a gap never passes as complete.
-    if (notesService.missingSegments().length > 0)
-      showToast(tRecording('segmentMissing'), 'warning', SEGMENT_MISSING_NOTICE_MS);
-    onComplete(note);
-  };
-
   const close = () => {
     if (kept && !window.confirm(t('discardChanges'))) return;
     recording.cancel();
@@ -97,9 +127,13 @@ function OpenRecordingDialog({
   };
 
   const start = () => void recording.startRecording();
-  const stop = () => void recording.stopAndCreate().then(handOver);
+  const stop = () => {
+    const from = session.current;
+    void recording.stopAndCreate().then((note) => handOver(note, from));
+  };
   const tryAgain = () => {
-    if (kept) void recording.retryKept().then(handOver);
+    const from = session.current;
+    if (kept) void recording.retryKept().then((note) => handOver(note, from));
     else recording.clearError();
   };
 

@@ -4,7 +4,7 @@
  * page's token. Every failure is answered inside the result; nothing is kept here between calls.
  */
 import type { IpcResult, NoteFormatResult } from '../../bridge/types';
-import type { BackendClient, ServiceBackend } from '../backend';
+import { timedBackendRequest, type BackendClient, type TimedBackend } from '../backend';
 import type { BackendMethod } from '../backend/types';
 import { failureText } from '../base/errors';
 import { createLogger } from '../base/logger';
@@ -21,7 +21,7 @@ const bucketsLog = createLogger('Buckets');
 export const NOTES_REQUEST_TIMEOUT_MS = 15_000;
 
 export interface NotesHandlerDeps {
-  backend: Pick<ServiceBackend, 'backendRequestWithTimeout'>;
+  backend: TimedBackend;
   /** Default: `NOTES_REQUEST_TIMEOUT_MS`. */
   timeoutMs?: number;
 }
@@ -40,14 +40,6 @@ function pick(input: Record<string, unknown>, fields: readonly string[]): Record
   return body;
 }
 
-function seconds(ms: number): string {
-  return Number.isInteger(ms / 1000) ? `${ms / 1000} s` : `${(ms / 1000).toFixed(1)} s`;
-}
-
-function isAbort(err: unknown): boolean {
-  return err instanceof Error && (err.name === 'AbortError' || err.name === 'TimeoutError');
-}
-
 type Answer<T> = IpcResult<T>;
 
 /** The requests of both groups: the signed-in user's token, a time-out, failures as answers. */
@@ -57,12 +49,7 @@ class Requests {
   /** The backend's answer to one request (null for an empty body). */
   async send(method: BackendMethod, path: string, body?: object): Promise<unknown> {
     const timeoutMs = this.deps.timeoutMs ?? NOTES_REQUEST_TIMEOUT_MS;
-    try {
-      return await this.deps.backend.backendRequestWithTimeout(method, path, body, timeoutMs);
-    } catch (err) {
-      if (isAbort(err)) throw new Error(`Backend ${method} ${path} timed out after ${seconds(timeoutMs)}`);
-      throw err;
-    }
+    return timedBackendRequest(this.deps.backend, method, path, { body, timeoutMs });
   }
 
   /** An answer that must carry a record: an empty body is a failure, however the backend answered. */

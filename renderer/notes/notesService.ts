@@ -246,7 +246,8 @@ export class NotesService {
       rec = this.recording;
     }
     if (!rec || (rec.phase !== 'recording' && rec.phase !== 'ended')) {
-      this.cleanup();
+      // A stop already under way lets go of its capture itself.
+      if (rec?.phase !== 'stopping') this.cleanup();
       throw new Error(NO_RECORDING);
     }
     const duration = Math.round(((rec.endedAt ?? Date.now()) - rec.startedAt) / 1000);
@@ -255,7 +256,8 @@ export class NotesService {
     await rec.take.stop();
     rec.phase = 'stopped';
     const audioBlob = rec.cutter.rest();
-    this.cleanup();
+    // A new recording may have started meanwhile: only this one's capture is let go.
+    this.release(rec);
     if (audioBlob.size === 0) throw new Error(NO_AUDIO);
     return { audioBlob, duration };
   }
@@ -266,7 +268,7 @@ export class NotesService {
     if (!rec) return;
     rec.abandoned = true;
     rec.take.discard();
-    this.cleanup();
+    this.release(rec);
     this.recording = null;
   }
 
@@ -477,16 +479,20 @@ export class NotesService {
 
   /** Releases the capture's resources: the meter, the microphone, the callbacks. */
   cleanup(): void {
-    this.meter.close();
-    const rec = this.recording;
-    if (!rec) return;
+    if (this.recording) this.release(this.recording);
+    else this.meter.close();
+  }
+
+  // ---- inside ----
+
+  /** Releases one recording's capture; the meter only while that recording is the current one. */
+  private release(rec: Recording): void {
+    if (this.recording === rec) this.meter.close();
     rec.take.release();
     rec.stream = null;
     rec.onAudioLevel = null;
     rec.onSegment = null;
   }
-
-  // ---- inside ----
 
   private handleChunk(rec: Recording, chunk: Blob): void {
     if (this.recording !== rec || rec.abandoned) return;
@@ -521,7 +527,7 @@ export class NotesService {
     rec.phase = 'ended';
     rec.endedAt = Date.now();
     rec.take.discard();
-    this.cleanup();
+    this.release(rec);
   }
 
   private transcriber(rec: Recording, token: string): SegmentTranscriber {

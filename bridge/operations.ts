@@ -23,6 +23,12 @@ import {
   text,
 } from './fields';
 import type { ManifestEntry } from './manifest';
+
+/** A bug report's screenshots: at most three JPEGs of at most 8 MiB of base64 each. */
+export const MAX_REPORT_SCREENSHOTS = 3;
+export const MAX_SCREENSHOT_DATA_CHARS = 8 * 1024 * 1024;
+/** The most UI log lines a bug report carries of its own. */
+export const MAX_REPORT_LOG_LINES = 200;
 import {
   EVERY_WINDOW,
   arg,
@@ -427,11 +433,19 @@ export const OPERATIONS = {
       z.strictObject({
         sessionToken,
         userMessage: text.optional(),
-        recentLogs: text.optional(),
+        recentLogs: z.array(text).max(MAX_REPORT_LOG_LINES),
         os: shortText.optional(),
         errorLogId: shortText.nullable().optional(),
-        balanceMicroEur: z.number().nullable().optional(),
-        screenshots: z.array(text).max(10).optional(),
+        balanceMicroEur: z.number().int().nullable(),
+        screenshots: z
+          .array(
+            z.strictObject({
+              name: z.string().min(1).max(255),
+              data: z.string().max(MAX_SCREENSHOT_DATA_CHARS),
+              mimeType: z.literal('image/jpeg'),
+            }),
+          )
+          .max(MAX_REPORT_SCREENSHOTS),
       }),
     ).result<ReportResult>(),
   },

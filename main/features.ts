@@ -13,6 +13,7 @@ import {
   type OverlayServiceApi,
   type TrayServiceApi,
 } from './appState';
+import { registerAccountHandlers } from './account';
 import {
   BalancePopupService,
   CheckoutService,
@@ -33,6 +34,7 @@ import { Hotkeys, type HotkeysFeature } from './hotkeys';
 import { registerBucketsHandlers, registerNotesHandlers } from './notes';
 import { buildModeSwitchState, ModeSwitchOverlayService, registerModeSwitchSelection } from './modeSwitch';
 import { OverlayService, registerOverlayMessages } from './overlay/overlayService';
+import { registerErrorReportingHandlers } from './support/errorReportingHandlers';
 import type { AppWindow } from './platform/types';
 import {
   registerTemplatesHandlers,
@@ -65,13 +67,6 @@ export interface Features {
   balancePopupService: ((ctx: FeatureContext) => BalancePopupServiceApi) | null;
   checkoutService: ((ctx: FeatureContext) => CheckoutServiceApi) | null;
 }
-
-const missing = (name: string, ...serves: string[]): OperationGroup => ({
-  name,
-  serves,
-  phase: 'allHandlers',
-  register: null,
-});
 
 /** What the template and user-mode operations need: the backend with the page's token and the cache. */
 const templateDeps = (ctx: FeatureContext) => ({
@@ -155,14 +150,36 @@ export const features: Features = {
       phase: 'allHandlers',
       register: (ctx) => registerBillingHandlers(ctx.bridge, { backend: ctx.backend, state: ctx.state }),
     },
-    missing('Error-reporting operations', 'errorReporting'),
+    {
+      name: 'Error-reporting operations',
+      serves: ['errorReporting'],
+      phase: 'allHandlers',
+      register: (ctx) =>
+        registerErrorReportingHandlers(ctx.bridge, {
+          backend: ctx.backend,
+          appVersion: ctx.host.app.getVersion(),
+          browserVersion: () => ctx.host.browserVersion(),
+        }),
+    },
     {
       name: 'Balance-popup operations',
       serves: ['balancePopup'],
       phase: 'allHandlers',
       register: (ctx) => registerBalancePopupHandlers(ctx.bridge, ctx.state),
     },
-    missing('Account operations', 'account'),
+    {
+      name: 'Account operations',
+      serves: ['account'],
+      phase: 'allHandlers',
+      register: (ctx) =>
+        registerAccountHandlers(ctx.bridge, {
+          backend: ctx.backend,
+          dialog: ctx.host.dialog,
+          signOut: async () => {
+            await ctx.state.authService?.openSignOut();
+          },
+        }),
+    },
     {
       name: 'Direct-insert operations',
       serves: ['directInsert'],

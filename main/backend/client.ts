@@ -64,7 +64,8 @@ function isOk(status: number): boolean {
  */
 export const NO_REDIRECTS = { redirect: 'manual' } as const satisfies RequestInit;
 
-function seconds(ms: number): string {
+/** A time-out as its failure texts say it: "0.3 s", "2.0 s", "15 s". */
+export function secondsText(ms: number): string {
   return ms >= 10_000 ? `${Math.round(ms / 1000)} s` : `${(ms / 1000).toFixed(1)} s`;
 }
 
@@ -225,7 +226,7 @@ export class ServiceBackend {
       return JSON.parse(await readAnswer(res, `The backend's answer to ${path}`)) as T;
     } catch (err) {
       if (controller.signal.aborted)
-        throw new Error(`Backend ${method} ${path} timed out after ${seconds(timeoutMs)}`);
+        throw new Error(`Backend ${method} ${path} timed out after ${secondsText(timeoutMs)}`);
       throw err;
     } finally {
       clearTimeout(timer);

@@ -2,14 +2,10 @@
  * A request with the signed-in user's token that is given up after a time: its failure then
  * names the request and the time, instead of the bare abort.
  */
-import type { ServiceBackend } from './client';
+import { secondsText, type ServiceBackend } from './client';
 import type { BackendMethod } from './types';
 
 export type TimedBackend = Pick<ServiceBackend, 'backendRequestWithTimeout'>;
-
-function timeText(ms: number): string {
-  return ms % 1000 === 0 ? `${ms / 1000} s` : `${(ms / 1000).toFixed(1)} s`;
-}
 
 function isAbort(err: unknown): boolean {
   return err instanceof Error && (err.name === 'AbortError' || err.name === 'TimeoutError');
@@ -28,7 +24,7 @@ export async function timedBackendRequest<T = unknown>(
   } catch (err) {
     if (isAbort(err)) {
       throw new Error(
-        `Backend ${method} ${path.split('?')[0]} timed out after ${timeText(options.timeoutMs)}`,
+        `Backend ${method} ${path.split('?')[0]} timed out after ${secondsText(options.timeoutMs)}`,
       );
     }
     throw err;

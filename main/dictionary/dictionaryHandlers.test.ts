@@ -68,7 +68,7 @@ describe('the dictionary operations, the backend first and then the cache file',
       cache,
       corrections,
       currentUserId: () => session.currentUserId(),
-      timeoutMs: 200,
+      timeoutMs: 2_000,
     });
     signIn(newUser());
   });
@@ -239,7 +239,7 @@ describe('the dictionary operations, the backend first and then the cache file',
       { status: 201, body: { id: 'w', originalWord: { nested: true }, correctedWord: 'y' } },
       expect.stringContaining('Invalid word correction record'),
     ],
-    ['no answer in time', { hang: true }, 'Error: Backend POST /word-corrections timed out after 0.2 s'],
+    ['no answer in time', { hang: true }, 'Error: Backend POST /word-corrections timed out after 2.0 s'],
   ])('changes nothing locally after %s', async (_what, script, error) => {
     await add('Kavio', 'Kavio', 'vocabulary');
     const before = nextDictation();
@@ -312,7 +312,7 @@ describe('the statistics operation', () => {
     main = host.createWindow({ name: 'main', width: 800, height: 600, bridge: true });
     user = newUser();
     env.setAccessToken(() => user.token);
-    registerStatisticsHandlers(bridge, { backend: env.api, timeoutMs: 200 });
+    registerStatisticsHandlers(bridge, { backend: env.api, timeoutMs: 2_000 });
   });
 
   async function get(options?: Record<string, unknown>): Promise<Answer> {
@@ -367,7 +367,7 @@ describe('the statistics operation', () => {
     env.lb.script({ method: 'GET', path: '/statistics', hang: true });
     expect(await get({ from: '2026-01-01', to: '2026-01-31' })).toEqual({
       success: false,
-      error: 'Error: Backend GET /statistics timed out after 0.2 s',
+      error: 'Error: Backend GET /statistics timed out after 2.0 s',
     });
   });
 });

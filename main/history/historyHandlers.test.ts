@@ -41,20 +41,20 @@ describe('the history operations against the backend', () => {
 
   beforeEach(() => {
     host = createMemoryHost();
-    bridge = new BridgeRegistry(() => host.getAllWindows());
     main = host.createWindow({ name: 'main', width: 800, height: 600, bridge: true });
     const email = `history-${crypto.randomUUID()}@example.com`;
     sub = subFor(email);
     const token = issueAccessToken(env.lb.ctx, { email });
     env.setAccessToken(() => token);
     now = new Date('2026-03-01T23:30:00.000Z');
-    registerHistoryHandlers(bridge, {
-      backend: env.api,
-      dialog: host.dialog,
-      now: () => now,
-      timeouts: { requestMs: 200, exportMs: 300 },
-    });
+    register({ requestMs: 15_000, exportMs: 60_000 });
   });
+
+  /** On a fresh registry: the time-out test gives its own short limits. */
+  function register(timeouts: { requestMs: number; exportMs: number }): void {
+    bridge = new BridgeRegistry(() => host.getAllWindows());
+    registerHistoryHandlers(bridge, { backend: env.api, dialog: host.dialog, now: () => now, timeouts });
+  }
 
   async function call(channel: RequestChannel, record?: Record<string, unknown>): Promise<Answer> {
     const reply = await bridge.dispatch(main, { kind: 'request', channel, record });
@@ -171,6 +171,7 @@ describe('the history operations against the backend', () => {
   });
 
   it('gives up a request the backend leaves unanswered, naming it and the time', async () => {
+    register({ requestMs: 200, exportMs: 300 });
     env.lb.script({ method: 'GET', path: '/transcriptions/7', hang: true });
     expect(await call('history.getOne', { id: 7 })).toEqual({
       success: false,

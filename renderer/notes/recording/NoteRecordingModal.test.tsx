@@ -244,6 +244,11 @@ describe('NoteRecordingModal', () => {
     await startRecording(user);
     await user.click(screen.getByRole('button', { name: 'Stop Recording' }));
     await waitFor(() => expect(status()).toBe('Error: Transcription service unavailable'));
+    // The recording is kept: leaving asks first, and no keeps it.
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    await user.keyboard('{Escape}');
+    expect(confirm).toHaveBeenCalledWith('Discard changes?');
+    expect(stateOf()).toBe('error');
     bridge().handle('ai.process', processed('second try'));
     await user.click(screen.getByRole('button', { name: 'Try Again' }));
     await waitFor(() => expect(screen.getByTestId('done')).toHaveTextContent('n-1'));

@@ -77,20 +77,26 @@ console.log(
     .padStart(8)}`,
 );
 
-// The history export: 10,000 stored records fetched from the local backend, written as CSV and
-// put in place atomically, as the export does once the user has chosen the file.
+// The history export: 10,000 stored records fetched from the local backend by `history.exportCsv`
+// through the bridge registry, written as CSV and put in place atomically; the save dialog is the
+// memory host's, answered at once with the file.
 {
   const fs = await import('node:fs');
   const os = await import('node:os');
   const path = await import('node:path');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-bench-export-'));
+  // The background's log goes into the run's own folder, and not to the console.
+  process.env.XDG_CONFIG_HOME = dir;
+  process.env.KAVIO_LOG_CONSOLE = '0';
   const { startLocalBackend } = await loadSource('local-backend/index.ts');
   const { issueAccessToken } = await loadSource('local-backend/routes/identity.ts');
   const { saveTranscription } = await loadSource('local-backend/routes/transcriptions.ts');
-  const { historyCsv } = await loadSource('main/history/csv.ts');
-  const { writeFileAtomic } = await loadSource('main/base/atomicFile.ts');
+  const { registerHistoryHandlers } = await loadSource('main/history/historyHandlers.ts');
+  const { BridgeRegistry } = await loadSource('main/ipc.ts');
+  const { createMemoryHost } = await loadSource('main/platform/memory/index.ts');
+  const { ServiceBackend } = await loadSource('main/backend/client.ts');
 
   const lb = await startLocalBackend();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-bench-export-'));
   try {
     const token = issueAccessToken(lb.ctx, { email: 'bench@example.com' });
     const sub = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).sub;
@@ -106,14 +112,25 @@ console.log(
       });
     }
     const file = path.join(dir, 'kavio-history.csv');
-    let bytes = 0;
+    const host = createMemoryHost();
+    host.dialogs.saveAnswer = { canceled: false, filePath: file };
+    const bridge = new BridgeRegistry(() => host.getAllWindows());
+    const main = host.createWindow({ name: 'main', width: 800, height: 600, bridge: true });
+    const backend = new ServiceBackend({
+      backendUrl: lb.url,
+      defaultWorkerUrl: lb.url,
+      accessToken: () => token,
+    });
+    registerHistoryHandlers(bridge, { backend, dialog: host.dialog });
     const exportOnce = async () => {
-      const res = await fetch(`${lb.url}/transcriptions/export`, {
-        headers: { authorization: `Bearer ${token}` },
+      const reply = await bridge.dispatch(main, {
+        kind: 'request',
+        channel: 'history.exportCsv',
+        record: {},
       });
-      const content = historyCsv(await res.json());
-      await writeFileAtomic(file, content);
-      bytes = Buffer.byteLength(content);
+      if (!reply.ok || !reply.value.success || reply.value.filePath !== file) {
+        throw new Error(`the export failed: ${JSON.stringify(reply)}`);
+      }
     };
     for (let w = 0; w < 2; w++) await exportOnce();
     const times = [];
@@ -122,8 +139,9 @@ console.log(
       await exportOnce();
       times.push(performance.now() - t0);
     }
+    const bytes = fs.statSync(file).size;
     console.log(
-      `${'history export, 10,000 records'.padEnd(30)} ${''.padStart(6)} ${median(times).toFixed(1).padStart(8)}` +
+      `${'history.exportCsv, 10,000'.padEnd(30)} ${''.padStart(6)} ${median(times).toFixed(1).padStart(8)}` +
         `  (${(bytes / 2 ** 20).toFixed(1)} MiB; median of ${times.length})`,
     );
   } finally {

@@ -29,6 +29,22 @@ export const pathId = id.refine((value) => value !== '.' && value !== '..', {
   message: 'an identifier cannot be "." or ".."',
 });
 
+/** A stored transcription's identifier: a positive whole number that stays exact in a double. */
+export const recordNumber = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
+
+/** A calendar date written YYYY-MM-DD (no 2026-02-30). */
+export const calendarDate = z
+  .string()
+  .regex(/^\d{4}-\d{2}-\d{2}$/, { message: 'expected a date written YYYY-MM-DD' })
+  .refine(
+    (value) => {
+      const [y, m, d] = value.split('-').map(Number);
+      const date = new Date(Date.UTC(y, m - 1, d));
+      return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+    },
+    { message: 'expected a calendar date' },
+  );
+
 /** A mode, a label, a level name: short text. */
 export const shortText = z.string().max(MAX_ID_LENGTH);
 

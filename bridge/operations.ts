@@ -14,6 +14,8 @@ import {
   logRecord,
   pathId,
   jsonRecord,
+  calendarDate,
+  recordNumber,
   sessionToken,
   settingsKey,
   settingsValue,
@@ -21,6 +23,12 @@ import {
   text,
 } from './fields';
 import type { ManifestEntry } from './manifest';
+
+/** A bug report's screenshots: at most three JPEGs of at most 8 MiB of base64 each. */
+export const MAX_REPORT_SCREENSHOTS = 3;
+export const MAX_SCREENSHOT_DATA_CHARS = 8 * 1024 * 1024;
+/** The most UI log lines a bug report carries of its own. */
+export const MAX_REPORT_LOG_LINES = 200;
 import {
   EVERY_WINDOW,
   arg,
@@ -95,11 +103,43 @@ type Env<T = unknown> = BackendEnvelope<T>;
 type Done = { success: boolean };
 
 const token = arg('sessionToken', sessionToken);
-const idArg = arg('id', id);
 const inputArg = arg('input', jsonRecord);
 const pathIdArg = arg('id', pathId);
 const pathModeArg = arg('mode', pathId);
 const userIdArg = arg('userId', shortText.optional());
+
+const historyIdArg = arg('id', recordNumber);
+
+/**
+ * What `history.save` sends: the six fields of a stored transcription; others a page adds are
+ * dropped (the handler sends only these).
+ */
+const transcriptionInput = z.object({
+  text: text.optional(),
+  enrichedText: text.nullable().optional(),
+  timestamp: shortText.optional(),
+  durationSeconds: z.number().nonnegative().optional(),
+  appContext: text.nullable().optional(),
+  enrichmentMode: shortText.nullable().optional(),
+});
+
+/** A dictionary entry's words are the user's text; the backend says whether it takes them. */
+const correctionWord = text;
+const correctionType = z.enum(['vocabulary', 'replacement']);
+/** A new dictionary entry; fields beyond these are not sent. */
+const wordCorrectionInput = z.object({
+  originalWord: correctionWord,
+  correctedWord: correctionWord,
+  type: correctionType,
+});
+/** A change of an entry: `type` is sent only when it is a non-empty text. */
+const wordCorrectionUpdate = z.object({
+  correctedWord: correctionWord,
+  type: z
+    .union([correctionType, z.literal('')])
+    .nullable()
+    .optional(),
+});
 
 /**
  * The bodies of the template and user-mode changes: their fields and types are fixed here, which
@@ -257,20 +297,24 @@ export const OPERATIONS = {
   },
   history: {
     getAll: request(
-      arg('limit', z.number().int().min(0).optional()),
-      arg('offset', z.number().int().min(0).optional()),
+      arg('limit', z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).optional()),
+      arg('offset', z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).optional()),
     ).result<IpcResult<TranscriptionRecord[]>>(),
-    getGrouped: request(arg('limit', z.number().int().min(0).optional())).result<
+    getGrouped: request(arg('limit', z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).optional())).result<
       IpcResult<GroupedTranscriptions>
     >(),
-    getOne: request(idArg).result<IpcResult<TranscriptionRecord | null>>(),
-    save: request(inputArg).result<IpcResult<TranscriptionRecord>>(),
-    delete: request(idArg).result<IpcResult<BackendAnswer>>(),
+    getOne: request(historyIdArg).result<IpcResult<TranscriptionRecord | null>>(),
+    save: request(arg('input', transcriptionInput)).result<IpcResult<TranscriptionRecord>>(),
+    delete: request(historyIdArg).result<IpcResult<BackendAnswer>>(),
     deleteAll: request().result<IpcResult<BackendAnswer>>(),
     /** `data` is 0 for an empty list (nothing is asked). */
-    deleteBulk: request(arg('ids', z.array(id).max(100_000))).result<IpcResult<BackendAnswer>>(),
-    deleteByDate: request(arg('date', shortText)).result<IpcResult<BackendAnswer>>(),
-    exportCsv: request(arg('ids', z.array(id).max(100_000).optional())).result<HistoryExportResult>(),
+    deleteBulk: request(arg('ids', z.array(recordNumber).max(100_000).optional())).result<
+      IpcResult<BackendAnswer>
+    >(),
+    deleteByDate: request(arg('date', calendarDate)).result<IpcResult<BackendAnswer>>(),
+    exportCsv: request(
+      arg('ids', z.array(recordNumber).max(100_000).optional()),
+    ).result<HistoryExportResult>(),
   },
   templates: {
     list: request(pathModeArg, token).result<Env<Template[]>>(),
@@ -294,26 +338,28 @@ export const OPERATIONS = {
   notes: {
     create: request(inputArg).result<IpcResult<Note>>(),
     getAll: request().result<IpcResult<Note[]>>(),
-    get: request(idArg).result<IpcResult<Note>>(),
-    update: request(idArg, arg('updates', jsonRecord)).result<IpcResult<Note>>(),
-    delete: request(idArg).result<IpcResult<BackendAnswer>>(),
+    get: request(pathIdArg).result<IpcResult<Note>>(),
+    update: request(pathIdArg, arg('updates', jsonRecord)).result<IpcResult<Note>>(),
+    delete: request(pathIdArg).result<IpcResult<BackendAnswer>>(),
     format: request(arg('text', text), arg('prompt', text), token).result<NoteFormatResult>(),
-    getByBucket: request(arg('bucketId', id)).result<IpcResult<Note[]>>(),
-    reassignBucket: request(arg('noteId', id), arg('newBucketId', id.nullable())).result<IpcResult<Note>>(),
+    getByBucket: request(arg('bucketId', pathId)).result<IpcResult<Note[]>>(),
+    reassignBucket: request(arg('noteId', pathId), arg('newBucketId', id.nullable())).result<
+      IpcResult<Note>
+    >(),
   },
   buckets: {
     getAll: request().result<IpcResult<Bucket[]>>(),
-    get: request(idArg).result<IpcResult<Bucket>>(),
+    get: request(pathIdArg).result<IpcResult<Bucket>>(),
     create: request(inputArg).result<IpcResult<Bucket>>(),
-    update: request(idArg, inputArg).result<IpcResult<Bucket>>(),
-    delete: request(idArg).result<IpcResult<BackendAnswer>>(),
+    update: request(pathIdArg, inputArg).result<IpcResult<Bucket>>(),
+    delete: request(pathIdArg).result<IpcResult<BackendAnswer>>(),
   },
   wordCorrections: {
     getAll: request().result<IpcResult<WordCorrection[]>>(),
     getActive: request().result<IpcResult<WordCorrection[]>>(),
-    add: request(inputArg).result<IpcResult<WordCorrection>>(),
-    delete: request(idArg).result<IpcResult<true>>(),
-    update: request(idArg, inputArg).result<IpcResult<WordCorrection>>(),
+    add: request(arg('input', wordCorrectionInput)).result<IpcResult<WordCorrection>>(),
+    delete: request(pathIdArg).result<IpcResult<true>>(),
+    update: request(pathIdArg, arg('input', wordCorrectionUpdate)).result<IpcResult<WordCorrection>>(),
   },
   statistics: {
     get: optionalRecordRequest(
@@ -387,11 +433,19 @@ export const OPERATIONS = {
       z.strictObject({
         sessionToken,
         userMessage: text.optional(),
-        recentLogs: text.optional(),
+        recentLogs: z.array(text).max(MAX_REPORT_LOG_LINES),
         os: shortText.optional(),
         errorLogId: shortText.nullable().optional(),
-        balanceMicroEur: z.number().nullable().optional(),
-        screenshots: z.array(text).max(10).optional(),
+        balanceMicroEur: z.number().int().nullable(),
+        screenshots: z
+          .array(
+            z.strictObject({
+              name: z.string().min(1).max(255),
+              data: z.string().max(MAX_SCREENSHOT_DATA_CHARS),
+              mimeType: z.literal('image/jpeg'),
+            }),
+          )
+          .max(MAX_REPORT_SCREENSHOTS),
       }),
     ).result<ReportResult>(),
   },

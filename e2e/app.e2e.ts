@@ -68,25 +68,20 @@ describe('the running app', () => {
     expect(app.log('renderer.log')).not.toContain('No platform runtime detected.');
   });
 
-  it('round-trips a setting through the bridge and answers unbuilt groups with a clear failure', async () => {
+  it('round-trips a setting through the bridge and answers a signed-out history request with a clear failure', async () => {
     const app = await start();
     const page = await app.page('/');
     const answer = await page.evaluate(async () => {
       const host = (window as unknown as PageWindow).hostBridge;
       const set = await host.settings.set('theme', 'dark');
       const got = await host.settings.get('theme');
-      let failure = '';
-      try {
-        await host.history.getAll(10, 0);
-      } catch (err) {
-        failure = (err as Error).message;
-      }
-      return { set, got, failure };
+      const history = await host.history.getAll(10, 0);
+      return { set, got, history };
     });
     expect(answer).toEqual({
       set: { success: true },
       got: 'dark',
-      failure: 'History operations are not available in this build',
+      history: { success: false, error: 'Error: Not authenticated — no session token available' },
     });
     const file = JSON.parse(fs.readFileSync(path.join(app.userData, 'settings.json'), 'utf8'));
     expect(file.theme).toBe('dark');

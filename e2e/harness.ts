@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { NEW_USERS_ONBOARDED_ENV } from '../local-backend/index';
 import { localBuildConfig } from '../main/buildDefaults';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -330,6 +331,17 @@ export function controlClient(url: string, token: string): ControlCall {
     });
     return { status: res.status, body: await res.json() };
   };
+}
+
+/**
+ * Whether the local backends this test process starts from now on (in-process or as programs)
+ * give new users a profile with the onboarding done. The end-to-end set-up turns it on for every
+ * test file, so sign-ins land on the home screen; a test about the onboarding turns it off before
+ * it starts its backend (or passes `newUsersOnboarded: false` to `startLocalBackend`).
+ */
+export function onboardNewUsers(done: boolean): void {
+  if (done) process.env[NEW_USERS_ONBOARDED_ENV] = '1';
+  else delete process.env[NEW_USERS_ONBOARDED_ENV];
 }
 
 export interface BackendProcess {

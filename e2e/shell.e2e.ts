@@ -68,7 +68,20 @@ async function closeAll() {
 
 describe('main window in Chromium', () => {
   it('follows the routes, keeps History active below it and goes back through the history', async () => {
-    const o = await open('/', onboarded);
+    const record = {
+      id: 42,
+      timestamp: '2026-06-15T14:05:00.000Z',
+      createdAt: '2026-06-15T14:05:00.000Z',
+      text: 'Stored words',
+      enrichedText: null,
+      enrichmentMode: null,
+      durationSeconds: 42,
+      appContext: null,
+    };
+    const o = await open('/', {
+      ...onboarded,
+      answers: { ...onboarded.answers, 'history.getOne': { success: true, data: record } },
+    });
     const { page } = o;
     await page.getByTestId('screen-home').waitFor();
     await page.getByRole('link', { name: 'History' }).click();
@@ -83,8 +96,7 @@ describe('main window in Chromium', () => {
     await page.getByTestId('screen-home').waitFor();
 
     await page.goto(dist.origin + '/history/42');
-    await page.getByTestId('history-detail-id').waitFor();
-    expect(await page.getByTestId('history-detail-id').textContent()).toBe('42');
+    await page.getByTestId('screen-history-detail').getByText('Duration: 42 seconds').waitFor();
     expect(await page.getByRole('link', { name: 'History', exact: true }).getAttribute('aria-current')).toBe(
       'page',
     );
@@ -174,7 +186,7 @@ describe('main window in Chromium', () => {
       page.evaluate(() =>
         [
           ...document.querySelectorAll(
-            '.sidebar-link__label, .card__title, .hotkey-tile__label, .link-button',
+            '.sidebar-link__label, [data-testid="home-hotkeys"] .card__title, .home-hotkey__label, .link-button',
           ),
         ].map((e) => e.textContent),
       );

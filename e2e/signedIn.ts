@@ -23,20 +23,27 @@ export async function until(
   }
 }
 
-/** Signs a new user (`label`-… @example.com) in through the identity provider's form. */
+/**
+ * Signs a new user (`label`-… @example.com) in through the identity provider's form and waits for
+ * the screen the sign-in leads to: the home screen, as the test set-up gives new users the
+ * onboarding done (`onboardNewUsers`); a test about the onboarding names its screen instead.
+ */
 export async function signInThroughForm(
   app: RunningApp,
   main: Page,
   backendUrl: string,
   label: string,
-): Promise<void> {
+  { screen = 'screen-home' }: { screen?: string } = {},
+): Promise<string> {
   await main.evaluate(() => (window as unknown as WithBridge).hostBridge.auth.openSignIn());
   const form = await app.findPage((url) => url.startsWith(`${backendUrl}/idp/authorize`));
   await form.waitForSelector('#email');
-  await form.fill('#email', `${label}-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@example.com`);
+  const email = `${label}-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@example.com`;
+  await form.fill('#email', email);
   await form.fill('#password', PASSWORD);
   await form.click('button[value="login"]', { noWaitAfter: true });
-  await main.getByTestId('screen-home').waitFor({ timeout: 20_000 });
+  await main.getByTestId(screen).waitFor({ timeout: 20_000 });
+  return email;
 }
 
 /** From now on counts the bytes the main window's recorder (Chromium's own) delivers. */

@@ -130,3 +130,25 @@ describe('deleting the account', () => {
     expect(getBalance(lb.ctx, user.sub)).toBe(0);
   });
 });
+
+describe('the onboarding of new users', () => {
+  it.each([
+    ['by default', {}, false],
+    ['when told', { newUsersOnboarded: true }, true],
+    ['from the environment', { env: { KAVIO_LOCAL_BACKEND_NEW_USERS_ONBOARDED: '1' } }, true],
+    [
+      'when told otherwise than the environment',
+      { newUsersOnboarded: false, env: { KAVIO_LOCAL_BACKEND_NEW_USERS_ONBOARDED: '1' } },
+      false,
+    ],
+  ])('starts %s as done: %s', async (_what, options, done) => {
+    const other = await startLocalBackend({ env: {}, ...options });
+    try {
+      const token = issueAccessToken(other.ctx, { email: `new-${crypto.randomUUID()}@example.com` });
+      const res = await fetch(`${other.url}/users/me`, { headers: { authorization: `Bearer ${token}` } });
+      expect((await res.json()).onboardingCompleted).toBe(done);
+    } finally {
+      await other.close();
+    }
+  });
+});

@@ -77,6 +77,8 @@ export interface LbContext {
   baseUrl: string;
   /** Free-form state that route modules keep between requests. */
   state: Map<string, unknown>;
+  /** New users' profiles start with the onboarding done (end-to-end tests not about it). */
+  newUsersOnboarded: boolean;
 }
 
 export interface RouteOptions {
@@ -123,6 +125,8 @@ export interface LocalBackendOptions {
   controlToken?: string | null;
   /** Largest request body in bytes (2 MiB unless told); a route may allow more. */
   maxBodyBytes?: number;
+  /** New users' profiles start with the onboarding done (false unless told). */
+  newUsersOnboarded?: boolean;
   /** How many requests the record keeps (the oldest go first). */
   maxRecordedRequests?: number;
   /** How many bytes of one body the record keeps. */
@@ -269,7 +273,12 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     db.close();
     throw err;
   }
-  const ctx: LbContext = { db, baseUrl: '', state: new Map() };
+  const ctx: LbContext = {
+    db,
+    baseUrl: '',
+    state: new Map(),
+    newUsersOnboarded: options.newUsersOnboarded ?? false,
+  };
 
   function record(entry: RecordedRequest): void {
     recorded.push(entry);

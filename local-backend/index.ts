@@ -19,6 +19,8 @@ import { registerAllRoutes } from './routes';
 export const DEFAULT_PORT = 47821;
 export const DATABASE_FILE = 'local-backend.sqlite';
 export const CONTROL_TOKEN_ENV = 'KAVIO_LOCAL_BACKEND_CONTROL_TOKEN';
+/** "1": new users start with the onboarding done (set by the end-to-end tests not about it). */
+export const NEW_USERS_ONBOARDED_ENV = 'KAVIO_LOCAL_BACKEND_NEW_USERS_ONBOARDED';
 const MIN_CONTROL_TOKEN_LENGTH = 16;
 
 export interface StartLocalBackendOptions {
@@ -28,6 +30,8 @@ export interface StartLocalBackendOptions {
   dataDir?: string;
   /** The control API's token; else KAVIO_LOCAL_BACKEND_CONTROL_TOKEN, else a random one. */
   controlToken?: string;
+  /** New users start with the onboarding done; else KAVIO_LOCAL_BACKEND_NEW_USERS_ONBOARDED is "1". */
+  newUsersOnboarded?: boolean;
   env?: NodeJS.ProcessEnv;
 }
 
@@ -51,7 +55,9 @@ export async function startLocalBackend(options: StartLocalBackendOptions = {}):
     fs.mkdirSync(options.dataDir, { recursive: true });
     dbPath = path.join(options.dataDir, DATABASE_FILE);
   }
-  const lb = await createLocalBackend({ port: options.port ?? 0, dbPath, controlToken });
+  const env = options.env ?? process.env;
+  const newUsersOnboarded = options.newUsersOnboarded ?? env[NEW_USERS_ONBOARDED_ENV] === '1';
+  const lb = await createLocalBackend({ port: options.port ?? 0, dbPath, controlToken, newUsersOnboarded });
   registerControl(lb);
   registerAllRoutes(lb);
   return lb;

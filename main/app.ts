@@ -186,6 +186,7 @@ export class App {
       services: {
         dictation: this.dictation,
         insert: this.insert,
+        corrections: this.corrections,
         get hotkeys() {
           return hotkeys();
         },

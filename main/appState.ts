@@ -44,6 +44,8 @@ export interface AuthServiceApi extends IDisposable {
   setMainWindow(window: AppWindow | null): void;
   handleDeepLinkCallback(url: string): Promise<void>;
   handleLogoutCallback(): Promise<void>;
+  /** Ends the session: tokens and cache cleared, the windows told. */
+  openSignOut(): Promise<void>;
   /** Called each time a session begins (sign-in, restore, another account). */
   onSignedIn(listener: () => void): Disposer;
   cleanup(): void;

@@ -8,6 +8,7 @@ import type { Disposer } from './base/lifetime';
 import type { BuildConfig } from './buildConfig';
 import type { TemplateCacheOpener } from './cache';
 import type { DictationService, InsertService } from './dictation';
+import type { CorrectionsStore } from './dictionary';
 import type { HotkeysFeature } from './hotkeys';
 import type { BridgeRegistry } from './ipc';
 import type { Host } from './platform/types';
@@ -31,6 +32,8 @@ export interface FeatureServices {
   readonly insert: InsertService;
   /** The hotkeys, once the load made them (null when the build has none). */
   readonly hotkeys: HotkeysFeature | null;
+  /** The dictation's in-memory dictionary, dropped when the dictionary changes. */
+  readonly corrections: CorrectionsStore;
 }
 
 export interface FeatureContext {

@@ -13,6 +13,7 @@ import {
   type OverlayServiceApi,
   type TrayServiceApi,
 } from './appState';
+import { registerAccountHandlers } from './account';
 import {
   BalancePopupService,
   CheckoutService,
@@ -26,10 +27,14 @@ import {
   registerDirectInsertHandlers,
   type OfflineFeature,
 } from './dictation';
+import { registerStatisticsHandlers, registerWordCorrectionsHandlers } from './dictionary';
 import type { FeatureContext, OperationGroup } from './featureContext';
+import { registerHistoryHandlers } from './history';
 import { Hotkeys, type HotkeysFeature } from './hotkeys';
+import { registerBucketsHandlers, registerNotesHandlers } from './notes';
 import { buildModeSwitchState, ModeSwitchOverlayService, registerModeSwitchSelection } from './modeSwitch';
 import { OverlayService, registerOverlayMessages } from './overlay/overlayService';
+import { registerErrorReportingHandlers } from './support/errorReportingHandlers';
 import type { AppWindow } from './platform/types';
 import {
   registerTemplatesHandlers,
@@ -63,13 +68,6 @@ export interface Features {
   checkoutService: ((ctx: FeatureContext) => CheckoutServiceApi) | null;
 }
 
-const missing = (name: string, ...serves: string[]): OperationGroup => ({
-  name,
-  serves,
-  phase: 'allHandlers',
-  register: null,
-});
-
 /** What the template and user-mode operations need: the backend with the page's token and the cache. */
 const templateDeps = (ctx: FeatureContext) => ({
   backend: ctx.backend,
@@ -80,11 +78,43 @@ const templateDeps = (ctx: FeatureContext) => ({
 /** What this build has. */
 export const features: Features = {
   groups: [
-    missing('History operations', 'history'),
-    missing('Notes operations', 'notes'),
-    missing('Buckets operations', 'buckets'),
-    missing('Word-correction operations', 'wordCorrections'),
-    missing('Statistics operations', 'statistics'),
+    {
+      name: 'History operations',
+      serves: ['history'],
+      phase: 'allHandlers',
+      register: (ctx) =>
+        registerHistoryHandlers(ctx.bridge, { backend: ctx.backend, dialog: ctx.host.dialog }),
+    },
+    {
+      name: 'Notes operations',
+      serves: ['notes'],
+      phase: 'allHandlers',
+      register: (ctx) => registerNotesHandlers(ctx.bridge, { backend: ctx.backend, worker: ctx.worker }),
+    },
+    {
+      name: 'Buckets operations',
+      serves: ['buckets'],
+      phase: 'allHandlers',
+      register: (ctx) => registerBucketsHandlers(ctx.bridge, { backend: ctx.backend }),
+    },
+    {
+      name: 'Word-correction operations',
+      serves: ['wordCorrections'],
+      phase: 'allHandlers',
+      register: (ctx) =>
+        registerWordCorrectionsHandlers(ctx.bridge, {
+          backend: ctx.backend,
+          cache: ctx.cache,
+          corrections: ctx.services.corrections,
+          currentUserId: () => ctx.session.currentUserId(),
+        }),
+    },
+    {
+      name: 'Statistics operations',
+      serves: ['statistics'],
+      phase: 'allHandlers',
+      register: (ctx) => registerStatisticsHandlers(ctx.bridge, { backend: ctx.backend }),
+    },
     {
       name: 'AI operations',
       serves: [
@@ -120,14 +150,36 @@ export const features: Features = {
       phase: 'allHandlers',
       register: (ctx) => registerBillingHandlers(ctx.bridge, { backend: ctx.backend, state: ctx.state }),
     },
-    missing('Error-reporting operations', 'errorReporting'),
+    {
+      name: 'Error-reporting operations',
+      serves: ['errorReporting'],
+      phase: 'allHandlers',
+      register: (ctx) =>
+        registerErrorReportingHandlers(ctx.bridge, {
+          backend: ctx.backend,
+          appVersion: ctx.host.app.getVersion(),
+          browserVersion: () => ctx.host.browserVersion(),
+        }),
+    },
     {
       name: 'Balance-popup operations',
       serves: ['balancePopup'],
       phase: 'allHandlers',
       register: (ctx) => registerBalancePopupHandlers(ctx.bridge, ctx.state),
     },
-    missing('Account operations', 'account'),
+    {
+      name: 'Account operations',
+      serves: ['account'],
+      phase: 'allHandlers',
+      register: (ctx) =>
+        registerAccountHandlers(ctx.bridge, {
+          backend: ctx.backend,
+          dialog: ctx.host.dialog,
+          signOut: async () => {
+            await ctx.state.authService?.openSignOut();
+          },
+        }),
+    },
     {
       name: 'Direct-insert operations',
       serves: ['directInsert'],

@@ -59,6 +59,8 @@ const debian = [
         ['xvfb', 'Xvfb'],
         ['espeak-ng', 'espeak-ng'],
         ['sox', 'sox'],
+        // ffprobe reads back the audio segments a note recorder sends
+        ['ffmpeg', 'ffprobe'],
         ['xclip', 'xclip'],
         ['xdotool', 'xdotool'],
         // the desktop tests: a window manager, and a private session bus for the tray

@@ -21,8 +21,10 @@ interface ProfileRow {
 
 function ensureProfile(ctx: LbContext, sub: string): ProfileRow {
   ctx.db
-    .prepare('INSERT OR IGNORE INTO user_profiles (user_id, created_at) VALUES (?, ?)')
-    .run(sub, new Date().toISOString());
+    .prepare(
+      'INSERT OR IGNORE INTO user_profiles (user_id, onboarding_completed, created_at) VALUES (?, ?, ?)',
+    )
+    .run(sub, ctx.newUsersOnboarded ? 1 : 0, new Date().toISOString());
   return ctx.db.prepare('SELECT * FROM user_profiles WHERE user_id = ?').get(sub) as ProfileRow;
 }
 

@@ -64,7 +64,8 @@ function isOk(status: number): boolean {
  * counts as the backend's.
  */
 
-function seconds(ms: number): string {
+/** A time-out as its failure texts say it: "0.3 s", "2.0 s", "15 s". */
+export function secondsText(ms: number): string {
   return ms >= 10_000 ? `${Math.round(ms / 1000)} s` : `${(ms / 1000).toFixed(1)} s`;
 }
 
@@ -76,9 +77,13 @@ export function readTextOrEmpty(res: ReadableAnswer, signal?: AbortSignal): Prom
   return readErrorText(res, signal);
 }
 
-/** The text of a successful answer, within `MAX_API_ANSWER_BYTES`. */
-export function readAnswer(res: ReadableAnswer, what: string): Promise<string> {
-  return readAnswerText(res, MAX_API_ANSWER_BYTES, what);
+/** The text of a successful answer, within `maxBytes` (default `MAX_API_ANSWER_BYTES`). */
+export function readAnswer(
+  res: ReadableAnswer,
+  what: string,
+  maxBytes = MAX_API_ANSWER_BYTES,
+): Promise<string> {
+  return readAnswerText(res, maxBytes, what);
 }
 
 export interface BackendFetchOptions {
@@ -138,6 +143,7 @@ export class ServiceBackend {
     path: string,
     body: object | undefined,
     signal?: AbortSignal,
+    maxAnswerBytes?: number,
   ): Promise<unknown> {
     const baseUrl = this.getBackendUrl();
     const token = this.getSessionToken();
@@ -156,7 +162,7 @@ export class ServiceBackend {
         text,
       );
     }
-    const text = await readAnswer(res, `The backend's answer to ${method} ${path}`);
+    const text = await readAnswer(res, `The backend's answer to ${method} ${path}`, maxAnswerBytes);
     return text === '' ? null : JSON.parse(text);
   }
 
@@ -168,17 +174,25 @@ export class ServiceBackend {
   /**
    * As `backendRequest`, aborted after `timeoutMs` whichever step it is in (reading the answer
    * included). The abort failure reaches the caller unchanged; the timer never outlives the call.
+   * `maxAnswerBytes` raises the answer limit for the one request that needs more (the export).
    */
   async backendRequestWithTimeout<T = unknown>(
     method: BackendMethod,
     path: string,
     body?: object,
     timeoutMs: number = DEFAULT_TIMEOUT_MS,
+    options: { maxAnswerBytes?: number } = {},
   ): Promise<T | null> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
-      return (await this.requestAsSignedInUser(method, path, body, controller.signal)) as T | null;
+      return (await this.requestAsSignedInUser(
+        method,
+        path,
+        body,
+        controller.signal,
+        options.maxAnswerBytes,
+      )) as T | null;
     } finally {
       clearTimeout(timer);
     }
@@ -217,7 +231,7 @@ export class ServiceBackend {
       return JSON.parse(await readAnswer(res, `The backend's answer to ${path}`)) as T;
     } catch (err) {
       if (controller.signal.aborted)
-        throw new Error(`Backend ${method} ${path} timed out after ${seconds(timeoutMs)}`);
+        throw new Error(`Backend ${method} ${path} timed out after ${secondsText(timeoutMs)}`);
       throw err;
     } finally {
       clearTimeout(timer);

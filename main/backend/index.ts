@@ -29,3 +29,4 @@ export type {
   TokenUsage,
   TranscriptionResult,
 } from './types';
+export { timedBackendRequest, type TimedBackend } from './timedRequest';

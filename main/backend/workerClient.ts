@@ -5,7 +5,7 @@ import { DEFAULT_CHAT_MODEL, DEFAULT_TRANSCRIBE_MODEL } from '../../bridge/setti
 import { createLogger } from '../base/logger';
 import { detectAudioFormat } from './audioFormat';
 import { httpRequest } from '../base/http';
-import { readAnswer, readTextOrEmpty } from './client';
+import { readAnswer, readTextOrEmpty, secondsText } from './client';
 import type { ChatCompletion, TokenUsage, TranscriptionResult } from './types';
 
 const log = createLogger('Backend');
@@ -45,10 +45,6 @@ export function chatTimeoutMs(maxTokens: number, t: WorkerTimeouts = DEFAULT_WOR
   return Math.round(t.chatBaseMs + Math.max(0, maxTokens) * t.chatPerCompletionTokenMs);
 }
 
-function seconds(ms: number): string {
-  return ms >= 10_000 ? `${Math.round(ms / 1000)} s` : `${(ms / 1000).toFixed(1)} s`;
-}
-
 /**
  * Runs one worker exchange under an abort timer that covers every step, reading the answer
  * included; when it fires the call fails with "Backend <what> timed out after N s".
@@ -63,7 +59,7 @@ async function withTimeout<T>(
   try {
     return await run(controller.signal);
   } catch (err) {
-    if (controller.signal.aborted) throw new Error(`Backend ${what} timed out after ${seconds(ms)}`);
+    if (controller.signal.aborted) throw new Error(`Backend ${what} timed out after ${secondsText(ms)}`);
     throw err;
   } finally {
     clearTimeout(timer);

@@ -310,6 +310,8 @@ export interface Host {
   app: AppLifecycle;
   /** Chromium switches from the app's own command line that are passed through to the browser. */
   readonly chromiumSwitches: string[];
+  /** The version of the browser that shows the pages, once it runs; null before or without one. */
+  browserVersion(): string | null;
   createWindow(options: WindowOptions): AppWindow;
   getAllWindows(): AppWindow[];
   /** Installs the one handler that serves every bridge message of every window. */

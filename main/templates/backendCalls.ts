@@ -19,8 +19,14 @@ export interface OperationDeps {
 export const USER_CHANGED =
   'The signed-in user changed while the request was under way; its answer was dropped';
 
-/** A path segment: ids and modes never change the path they go into. */
-export const segment = (value: string): string => encodeURIComponent(value);
+/**
+ * A path segment: ids and modes never change the path they go into. "." and ".." would not stay
+ * one segment (they are resolved against the path before it), so they are refused.
+ */
+export function segment(value: string): string {
+  if (value === '.' || value === '..') throw new Error(`An identifier cannot be "${value}"`);
+  return encodeURIComponent(value);
+}
 
 /** A failure as the operations answer it: its kind, a colon, a blank and its message. */
 export function failure(err: unknown): { success: false; error: string } {

@@ -1,9 +1,14 @@
-// PLACEHOLDER: the help feature writes the articles; tabs, the quick start and the replay work.
-import { useState } from 'react';
-import { useSearchParams } from 'react-router';
-import { useTranslations } from '../i18n/useTranslations';
-import { useOnboarding } from '../onboarding/OnboardingProvider';
-import { PlaceholderScreen, TabBar } from '../shell';
+/**
+ * The help screen: six tabs of explanations. The overview shows the live hotkeys and replays the
+ * onboarding; a `tab` query in the address opens its tab and is then removed.
+ */
+import { useEffect, useState } from 'react';
+import { createLogger, useSearchParams, useTranslations } from '../shell/core';
+import { HelpBilling, HelpBuckets, HelpDictionary, HelpHistory, HelpOutputFormats } from './HelpArticles';
+import { HelpOverview } from './HelpOverview';
+import './help.css';
+
+const log = createLogger('HelpPage');
 
 export const VALID_TABS = [
   'overview',
@@ -13,30 +18,82 @@ export const VALID_TABS = [
   'dictionary',
   'billing',
 ] as const;
-type HelpTab = (typeof VALID_TABS)[number];
+export type HelpTab = (typeof VALID_TABS)[number];
+
+const isTab = (value: string | null): value is HelpTab =>
+  value !== null && (VALID_TABS as readonly string[]).includes(value);
+
+const CONTENT: Record<HelpTab, () => React.JSX.Element> = {
+  overview: HelpOverview,
+  history: HelpHistory,
+  outputFormats: HelpOutputFormats,
+  buckets: HelpBuckets,
+  dictionary: HelpDictionary,
+  billing: HelpBilling,
+};
+
+export function HelpTabBar({
+  activeTab,
+  onTabChange,
+}: {
+  activeTab: HelpTab;
+  onTabChange: (tab: HelpTab) => void;
+}) {
+  const t = useTranslations('help.tabs');
+  return (
+    <div className="help-tabs no-drag" role="tablist">
+      {VALID_TABS.map((id) => (
+        <button
+          key={id}
+          type="button"
+          role="tab"
+          aria-selected={activeTab === id}
+          className={`help-tabs__tab${activeTab === id ? ' help-tabs__tab--active' : ''}`}
+          data-tab={id}
+          onClick={() => onTabChange(id)}
+        >
+          {t(id)}
+        </button>
+      ))}
+    </div>
+  );
+}
 
 export default function HelpPage() {
   const t = useTranslations('help');
-  const tTabs = useTranslations('help.tabs');
-  const { triggerReplay } = useOnboarding();
-  const [params] = useSearchParams();
+  const [params, setParams] = useSearchParams();
   const queried = params.get('tab');
-  const [tab, setTab] = useState<HelpTab>(
-    (VALID_TABS as readonly string[]).includes(queried ?? '') ? (queried as HelpTab) : 'overview',
-  );
+  const [tab, setTab] = useState<HelpTab>(() => (isTab(queried) ? queried : 'overview'));
 
+  useEffect(() => {
+    if (!isTab(queried)) return;
+    log.info('Tab via URL-Param gesetzt:', queried);
+    setTab(queried);
+    setParams(
+      (prev) => {
+        const next = new URLSearchParams(prev);
+        next.delete('tab');
+        return next;
+      },
+      { replace: true },
+    );
+  }, [queried, setParams]);
+
+  const choose = (next: HelpTab) => {
+    log.info('Tab gewechselt:', next);
+    setTab(next);
+  };
+
+  const Content = CONTENT[tab];
   return (
-    <PlaceholderScreen title={t('title')} testId="screen-help">
-      <TabBar tabs={VALID_TABS} active={tab} label={tTabs} onSelect={setTab} />
-      {tab === 'overview' && (
-        <div className="card">
-          <h2 className="card__title">{t('quickStart.title')}</h2>
-          <p className="card__text">{t('quickStart.description')}</p>
-          <button type="button" className="btn btn--secondary" onClick={triggerReplay}>
-            {t('replayOnboarding')}
-          </button>
-        </div>
-      )}
-    </PlaceholderScreen>
+    <section className="screen help" data-testid="screen-help">
+      <header className="screen__header">
+        <h1 className="screen__title">{t('title')}</h1>
+      </header>
+      <HelpTabBar activeTab={tab} onTabChange={choose} />
+      <div className="help__content" role="tabpanel" data-tab={tab}>
+        <Content />
+      </div>
+    </section>
   );
 }

@@ -1,70 +1,53 @@
-// PLACEHOLDER: the home feature (statistics, time saved) replaces this screen.
-import { bridge } from '../../bridge/platformBridge';
-import { createLogger } from '../../bridge/uiLogger';
-import { useTranslations } from '../i18n/useTranslations';
-import { AppLink, useAuth, useSettings } from '../shell';
+import { bridge, createLogger, useAuth, useTranslations } from '../shell';
+import { HotkeyDisplay } from './HotkeyDisplay';
+import { PadlockIcon } from './icons';
+import { StatisticsProvider } from './StatisticsProvider';
+import { StatsGrid } from './StatsGrid';
+import { DemoTimeSavedComparison, TimeSavedComparison } from './TimeSaved';
+import './home.css';
 
-const log = createLogger('HomePage');
+const signInLog = createLogger('SignInPrompt');
 
-function Keys({ accelerator }: { accelerator: string }) {
+export function SignInPromptCard() {
+  const t = useTranslations('auth');
   return (
-    <span className="keys">
-      {accelerator.split('+').map((key, i) => (
-        <kbd key={i} className="kbd">
-          {key}
-        </kbd>
-      ))}
-    </span>
+    <section className="card card--hero home-signin" data-testid="home-signin">
+      <span className="home-signin__badge" aria-hidden>
+        <PadlockIcon width={22} height={22} />
+      </span>
+      <h2 className="card__title">{t('signInToStart')}</h2>
+      <p className="card__text">{t('signInBenefits')}</p>
+      <button
+        type="button"
+        className="btn btn--primary no-drag"
+        onClick={() =>
+          bridge.auth.openSignIn().catch((err: unknown) => signInLog.error('Failed to open sign-in:', err))
+        }
+      >
+        {t('signIn')}
+      </button>
+    </section>
   );
 }
 
 export default function HomePage() {
   const { isSignedIn } = useAuth();
   const t = useTranslations('home');
-  const tAuth = useTranslations('auth');
-  const { recordingToggleShortcut, pushToTalkShortcut, modeSwitchShortcut } = useSettings();
-
   return (
-    <section className="screen" data-testid="screen-home">
-      {!isSignedIn && (
-        <div className="card card--hero">
-          <h2 className="card__title">{tAuth('signInToStart')}</h2>
-          <p className="card__text">{tAuth('signInBenefits')}</p>
-          <button
-            type="button"
-            className="btn btn--primary"
-            onClick={() =>
-              bridge.auth.openSignIn().catch((err: unknown) => log.error('Failed to open sign-in:', err))
-            }
-          >
-            {tAuth('signIn')}
-          </button>
-        </div>
+    <section className="screen home-screen" data-testid="screen-home">
+      {isSignedIn ? (
+        <StatisticsProvider>
+          <HotkeyDisplay />
+          <StatsGrid />
+          <TimeSavedComparison />
+        </StatisticsProvider>
+      ) : (
+        <>
+          <SignInPromptCard />
+          <p className="home-demo-note muted">{t('demoDataNote')}</p>
+          <DemoTimeSavedComparison />
+        </>
       )}
-      <div className="card">
-        <div className="card__head">
-          <h2 className="card__title">{t('hotkeys.title')}</h2>
-          {isSignedIn && (
-            <AppLink to="/settings" className="link-button">
-              {t('hotkeys.configure')}
-            </AppLink>
-          )}
-        </div>
-        <div className="hotkey-grid">
-          <div className="hotkey-tile">
-            <span className="hotkey-tile__label">{t('hotkeys.startRecording')}</span>
-            <Keys accelerator={recordingToggleShortcut} />
-          </div>
-          <div className="hotkey-tile">
-            <span className="hotkey-tile__label">{t('hotkeys.pushToTalk')}</span>
-            <Keys accelerator={pushToTalkShortcut} />
-          </div>
-          <div className="hotkey-tile">
-            <span className="hotkey-tile__label">{t('hotkeys.modeSwitch')}</span>
-            <Keys accelerator={modeSwitchShortcut} />
-          </div>
-        </div>
-      </div>
     </section>
   );
 }

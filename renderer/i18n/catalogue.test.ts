@@ -64,6 +64,8 @@ const practiceTitles = [
   'onboarding.practice.textImprove.title',
 ];
 const practiceExampleInstruction = 'onboarding.practice.textImprove.exampleInstruction';
+/** The line under a practice result whose formatting failed: every locale holds it. */
+const practiceFormattingFailed = 'onboarding.practice.formattingFailed';
 
 /** Texts every catalogue keeps as in English: the template names, the amount placeholder, the no-data dash. */
 const keptEverywhere = [
@@ -107,7 +109,7 @@ interface Coverage {
 
 const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
   de: {
-    held: 563,
+    held: 568,
     lacks: [],
     sameAsEnglish: [
       ...keptEverywhere,
@@ -135,7 +137,7 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   es: {
-    held: 559,
+    held: 564,
     lacks: statusAndShortcutRows,
     sameAsEnglish: [
       ...keptEverywhere,
@@ -148,19 +150,21 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   ru: {
-    held: 531,
+    held: 536,
     lacks: [...statusAndShortcutRows, practice],
-    except: practiceTitles,
+    except: [...practiceTitles, practiceFormattingFailed],
     sameAsEnglish: [...keptEverywhere, ...historyBulkActions, pushToTalkTerm],
   },
   pt: {
-    held: 528,
+    held: 533,
     lacks: [...statusAndShortcutRows, practice],
+    except: [practiceFormattingFailed],
     sameAsEnglish: [...keptEverywhere, ...historyBulkActions, ...noteViewLabels, pushToTalkTerm],
   },
   sv: {
-    held: 528,
+    held: 533,
     lacks: [...statusAndShortcutRows, practice],
+    except: [practiceFormattingFailed],
     sameAsEnglish: [
       ...keptEverywhere,
       ...historyBulkActions,
@@ -175,8 +179,9 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   it: {
-    held: 528,
+    held: 533,
     lacks: [...statusAndShortcutRows, practice],
+    except: [practiceFormattingFailed],
     sameAsEnglish: [
       ...keptEverywhere,
       ...historyBulkActions,
@@ -191,7 +196,7 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   fr: {
-    held: 559,
+    held: 564,
     lacks: statusAndShortcutRows,
     sameAsEnglish: [
       ...keptEverywhere,
@@ -210,19 +215,20 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   zh: {
-    held: 529,
+    held: 534,
     lacks: [...statusAndShortcutRows, practice],
-    except: [practiceExampleInstruction],
+    except: [practiceExampleInstruction, practiceFormattingFailed],
     sameAsEnglish: [...keptEverywhere, ...historyBulkActions],
   },
   ja: {
-    held: 559,
+    held: 564,
     lacks: statusAndShortcutRows,
     sameAsEnglish: [...keptEverywhere, ...historyBulkActions, 'home.timeSaved.wpm'],
   },
   nl: {
-    held: 528,
+    held: 533,
     lacks: [...statusAndShortcutRows, practice],
+    except: [practiceFormattingFailed],
     sameAsEnglish: [
       ...keptEverywhere,
       ...historyBulkActions,
@@ -244,8 +250,9 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   pl: {
-    held: 528,
+    held: 533,
     lacks: [...statusAndShortcutRows, practice],
+    except: [practiceFormattingFailed],
     sameAsEnglish: [
       ...keptEverywhere,
       ...historyBulkActions,
@@ -257,9 +264,9 @@ const coverage: Record<Exclude<Locale, 'en'>, Coverage> = {
     ],
   },
   ko: {
-    held: 529,
+    held: 534,
     lacks: [...statusAndShortcutRows, practice],
-    except: [practiceExampleInstruction],
+    except: [practiceExampleInstruction, practiceFormattingFailed],
     sameAsEnglish: [...keptEverywhere, ...historyBulkActions, ...wpmLabels],
   },
 };
@@ -907,6 +914,7 @@ describe('English catalogue', () => {
         'help.quickStart.description',
         'help.dictionary.example',
         'onboarding.nav.start',
+        'onboarding.completionNotSaved',
         'onboarding.welcome.title',
         'onboarding.welcome.intro',
         'onboarding.balance.subtitle',

@@ -9,16 +9,17 @@ import { createLogger } from '../../bridge/uiLogger';
 import { useBilling } from '../billing/BillingProvider';
 import { useTranslations } from '../i18n/useTranslations';
 import { useSessionToken, useSettings } from '../shell';
+import { buildSegmentThreshold } from './segments';
 import {
   DURATION_TICK_MS,
   RecordingController,
-  SEGMENT_SIZE_THRESHOLD,
   type RecordingInputs,
   type RecordingNotice,
   type RecordingStatus,
 } from './recordingController';
 
 export { SEGMENT_SIZE_THRESHOLD, OVERLAP_CHUNKS } from './recordingController';
+export { buildSegmentThreshold } from './segments';
 export type { RecordingNotice, RecordingStatus } from './recordingController';
 
 const log = createLogger('Recording');
@@ -37,19 +38,6 @@ export interface RecordingContextValue {
   toggleRecording(viaHotkey?: boolean): Promise<void>;
   clearError(): void;
   reset(): void;
-}
-
-/**
- * The segment size of this build: a test build may lower it (never raise it) with
- * VITE_KAVIO_SEGMENT_SIZE_THRESHOLD, so that a short recording is cut into segments.
- */
-export function buildSegmentThreshold(
-  raw: string | undefined = import.meta.env?.VITE_KAVIO_SEGMENT_SIZE_THRESHOLD,
-): number {
-  const value = raw ? Number(raw) : NaN;
-  return Number.isInteger(value) && value > 0 && value < SEGMENT_SIZE_THRESHOLD
-    ? value
-    : SEGMENT_SIZE_THRESHOLD;
 }
 
 const RecordingContext = createContext<RecordingContextValue | null>(null);

@@ -18,6 +18,12 @@ describe('mergeTranscriptions', () => {
       'I said yes yes and no',
     ],
     [
+      'a three-word overlap of 14 characters, its case ignored',
+      ['one two three four five six', 'Four five six seven eight'],
+      'one two three four five six seven eight',
+    ],
+    ['a two-word overlap of 5 characters stays twice', ['we go to it', 'to it now'], 'we go to it to it now'],
+    [
       'letter case is ignored',
       ['We met At The Office on monday', 'at the office on Monday to talk'],
       'We met At The Office on monday to talk',

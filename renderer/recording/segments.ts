@@ -11,6 +11,7 @@ import type { TranscribeSegmentResult } from '../../bridge/types';
 import { answerError, resultText, succeeded } from './answers';
 import { blobBytes } from './capture';
 import { mergeTranscriptions } from './mergeTranscriptions';
+import { wholeElements } from './webmElements';
 
 /** A segment is cut when its chunks reach this many bytes (at 16 kbit/s about 2 h 37 min). */
 export const SEGMENT_SIZE_THRESHOLD = 18 * 1024 * 1024;
@@ -18,6 +19,19 @@ export const SEGMENT_SIZE_THRESHOLD = 18 * 1024 * 1024;
 export const OVERLAP_CHUNKS = 20;
 /** The longest wait at the stop for segment transcriptions still under way. */
 export const PENDING_WAIT_MS = 30_000;
+
+/**
+ * The segment size of this build: a test build may lower it (never raise it) with
+ * VITE_KAVIO_SEGMENT_SIZE_THRESHOLD, so that a short recording is cut into segments.
+ */
+export function buildSegmentThreshold(
+  raw: string | undefined = import.meta.env?.VITE_KAVIO_SEGMENT_SIZE_THRESHOLD,
+): number {
+  const value = raw ? Number(raw) : NaN;
+  return Number.isInteger(value) && value > 0 && value < SEGMENT_SIZE_THRESHOLD
+    ? value
+    : SEGMENT_SIZE_THRESHOLD;
+}
 
 export interface CutSegment {
   /** Segments are numbered from 0 in the order they are cut; the final one comes last. */
@@ -200,7 +214,9 @@ export async function transcribeSegment(
   const threw = final ? failed : `Segment ${index} transcription error:`;
   let bytes: ArrayBuffer;
   try {
-    bytes = await blobBytes(segment.audio);
+    // A segment cut while recording may end inside an element the next chunk completes.
+    const whole = wholeElements(new Uint8Array(await blobBytes(segment.audio)));
+    bytes = whole.buffer.slice(whole.byteOffset, whole.byteOffset + whole.byteLength) as ArrayBuffer;
   } catch (err) {
     log.error(threw, err);
     return null;

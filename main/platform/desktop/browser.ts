@@ -160,6 +160,8 @@ const CLOSE_LIMIT_MS = 5000;
 
 export class BrowserProcess {
   private stderr = '';
+  /** Chromium's version ("120.0.6099.224") as its DevTools answered at start, or null. */
+  version: string | null = null;
   private readonly exitListeners = new Set<(code: number | null, signal: string | null) => void>();
   readonly exited: Promise<void>;
 
@@ -216,7 +218,9 @@ export class BrowserProcess {
       browser.onExit((code, signal) => reject(new Error(launchFailure(code, signal, browser.stderr)))),
     );
     try {
-      await Promise.race([cdp.send('Browser.getVersion'), ended]);
+      const answer = (await Promise.race([cdp.send('Browser.getVersion'), ended])) as { product?: unknown };
+      const product = typeof answer?.product === 'string' ? answer.product : '';
+      browser.version = product.includes('/') ? product.slice(product.indexOf('/') + 1) : product || null;
     } catch (err) {
       browser.kill();
       throw err;

@@ -288,6 +288,10 @@ export class DesktopHost implements Host, WindowHost {
 
   // ---- the browser ----
 
+  browserVersion(): string | null {
+    return this.pages.browserVersion;
+  }
+
   /** Resolves once the browser is up (tests; the app's windows wait for it themselves). */
   async openBrowser(): Promise<void> {
     await this.pages.start();

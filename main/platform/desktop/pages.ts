@@ -74,6 +74,11 @@ export class BrowserPages {
 
   constructor(private readonly host: BrowserPagesContext) {}
 
+  /** The running browser's version, or null before it has started. */
+  get browserVersion(): string | null {
+    return this.browser?.version ?? null;
+  }
+
   start(): Promise<BrowserProcess> {
     if (!this.starting) {
       this.starting = this.launch();

@@ -409,6 +409,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
   const host: MemoryHost = {
     app,
     chromiumSwitches: options.chromiumSwitches ?? [],
+    browserVersion: () => null,
     windows,
     createWindow(windowOptions) {
       const display = displayNearest(host.displays, host.cursor);

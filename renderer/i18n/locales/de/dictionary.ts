@@ -20,4 +20,6 @@ export const dictionary: Messages['dictionary'] = {
   filterWords: 'Wörter',
   filterReplacements: 'Ersetzungen',
   active: 'aktiv',
+  loadFailed: 'Dein Wörterbuch konnte nicht geladen werden',
+  retry: 'Erneut versuchen',
 };

@@ -1,6 +1,8 @@
 import type { Messages } from '../../types';
 
 export const onboarding: Messages['onboarding'] = {
+  completionNotSaved:
+    'Der Abschluss des Onboardings konnte nicht gespeichert werden. Kavio versucht es erneut.',
   nav: {
     back: 'Zurück',
     next: 'Weiter',
@@ -70,6 +72,7 @@ export const onboarding: Messages['onboarding'] = {
     errorGeneric: 'Ungültiger Code. Bitte überprüfe deine Eingabe.',
   },
   practice: {
+    formattingFailed: 'Formatierung fehlgeschlagen: Das ist der Text, wie du ihn gesprochen hast.',
     optional: 'Du kannst diesen Schritt überspringen.',
     cleanup: {
       title: 'Probier es aus: Text bereinigen',

@@ -127,6 +127,7 @@ export const settings: Messages['settings'] = {
     deleteConfirmWarning:
       'Diese Aktion ist endgültig und kann nicht rückgängig gemacht werden. Alle deine Daten werden gelöscht, einschließlich Transkriptionen, Notizen, Abrechnungsverlauf und Einstellungen.',
     deleteConfirmEmail: 'Gib zur Bestätigung deine E-Mail-Adresse ein',
+    deleteConfirmWord: 'Gib zur Bestätigung DELETE ein',
     deleteConfirmButton: 'Mein Konto löschen',
     deleting: 'Wird gelöscht...',
     emailMismatch: 'E-Mail-Adresse stimmt nicht mit Ihrem Konto überein',

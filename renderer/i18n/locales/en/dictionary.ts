@@ -18,4 +18,6 @@ export const dictionary = {
   filterWords: 'Words',
   filterReplacements: 'Replacements',
   active: 'active',
+  loadFailed: 'Could not load your dictionary',
+  retry: 'Retry',
 };

@@ -1,4 +1,5 @@
 export const onboarding = {
+  completionNotSaved: 'Could not save that onboarding is finished. Kavio will try again.',
   nav: {
     back: 'Back',
     next: 'Next',
@@ -67,6 +68,7 @@ export const onboarding = {
     errorGeneric: 'Invalid code. Please check your input.',
   },
   practice: {
+    formattingFailed: 'Formatting failed: this is the text as you spoke it.',
     optional: 'You can skip this step.',
     cleanup: {
       title: 'Try It: Clean Up Text',

@@ -124,6 +124,7 @@ export const settings = {
     deleteConfirmWarning:
       'This action is permanent and cannot be undone. All your data will be deleted including transcriptions, notes, billing history, and settings.',
     deleteConfirmEmail: 'Enter your email to confirm',
+    deleteConfirmWord: 'Type DELETE to confirm',
     deleteConfirmButton: 'Delete My Account',
     deleting: 'Deleting...',
     emailMismatch: 'Email does not match your account',

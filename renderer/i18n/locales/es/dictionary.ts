@@ -20,4 +20,6 @@ export const dictionary: Messages['dictionary'] = {
   filterWords: 'Palabras',
   filterReplacements: 'Reemplazos',
   active: 'activa',
+  loadFailed: 'No se pudo cargar tu diccionario',
+  retry: 'Reintentar',
 };

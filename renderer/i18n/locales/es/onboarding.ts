@@ -1,6 +1,7 @@
 import type { Messages } from '../../types';
 
 export const onboarding: Messages['onboarding'] = {
+  completionNotSaved: 'No se pudo guardar que el onboarding ha terminado. Kavio lo intentará de nuevo.',
   nav: {
     back: 'Atrás',
     next: 'Siguiente',
@@ -70,6 +71,7 @@ export const onboarding: Messages['onboarding'] = {
     errorGeneric: 'Código no válido. Revisa lo que escribiste.',
   },
   practice: {
+    formattingFailed: 'Error de formato: este es el texto tal como lo dijiste.',
     optional: 'Puedes saltarte este paso.',
     cleanup: {
       title: 'Pruébalo: Limpiar Texto',

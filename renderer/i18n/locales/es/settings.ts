@@ -125,6 +125,7 @@ export const settings: LocaleMessages['settings'] = {
     deleteConfirmWarning:
       'Esta acción es permanente y no se puede deshacer. Se eliminarán todos tus datos, incluidas las transcripciones, las notas, el historial de facturación y la configuración.',
     deleteConfirmEmail: 'Introduce tu correo para confirmar',
+    deleteConfirmWord: 'Escribe DELETE para confirmar',
     deleteConfirmButton: 'Eliminar Mi Cuenta',
     deleting: 'Eliminando...',
     emailMismatch: 'El correo no coincide con el de tu cuenta',

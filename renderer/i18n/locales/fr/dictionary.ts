@@ -20,4 +20,6 @@ export const dictionary: LocaleMessages['dictionary'] = {
   filterWords: 'Mots',
   filterReplacements: 'Remplacements',
   active: 'activée',
+  loadFailed: 'Impossible de charger votre dictionnaire',
+  retry: 'Réessayer',
 };

@@ -1,6 +1,7 @@
 import type { LocaleMessages } from '../../types';
 
 export const onboarding: LocaleMessages['onboarding'] = {
+  completionNotSaved: "Impossible d'enregistrer la fin de la présentation. Kavio réessaiera.",
   nav: {
     back: 'Retour',
     next: 'Suivant',
@@ -70,6 +71,7 @@ export const onboarding: LocaleMessages['onboarding'] = {
     errorGeneric: 'Code invalide. Veuillez vérifier votre saisie.',
   },
   practice: {
+    formattingFailed: "Échec de la mise en forme : voici le texte tel que vous l'avez dicté.",
     optional: 'Vous pouvez passer cette étape.',
     cleanup: {
       title: 'Essayez : Nettoyer le texte',

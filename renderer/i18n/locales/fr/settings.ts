@@ -124,6 +124,7 @@ export const settings: LocaleMessages['settings'] = {
     deleteConfirmWarning:
       "Cette action est définitive et irréversible. Toutes vos données seront supprimées, y compris les transcriptions, les notes, l'historique de facturation et les paramètres.",
     deleteConfirmEmail: 'Saisissez votre e-mail pour confirmer',
+    deleteConfirmWord: 'Saisissez DELETE pour confirmer',
     deleteConfirmButton: 'Supprimer Mon Compte',
     deleting: 'Suppression...',
     emailMismatch: "L'e-mail ne correspond pas à votre compte",

@@ -20,4 +20,6 @@ export const dictionary: LocaleMessages['dictionary'] = {
   filterWords: 'Parole',
   filterReplacements: 'Sostituzioni',
   active: 'attiva',
+  loadFailed: 'Impossibile caricare il tuo dizionario',
+  retry: 'Riprova',
 };

@@ -1,6 +1,7 @@
 import type { LocaleMessages } from '../../types';
 
 export const onboarding: LocaleMessages['onboarding'] = {
+  completionNotSaved: "Impossibile salvare il completamento dell'onboarding. Kavio riproverà.",
   nav: {
     back: 'Indietro',
     next: 'Avanti',
@@ -76,5 +77,8 @@ export const onboarding: LocaleMessages['onboarding'] = {
     tip1: 'Usa le scorciatoie ovunque: nelle email, nei documenti, in chat o in qualsiasi altra applicazione.',
     tip2: 'Prova i diversi formati di output per trovare quello che funziona meglio per te.',
     tip3: "Puoi modificare le impostazioni in qualsiasi momento. E puoi tornare a rivedere l'onboarding quando vuoi.",
+  },
+  practice: {
+    formattingFailed: "Formattazione non riuscita: questo è il testo così come l'hai detto.",
   },
 };

@@ -124,6 +124,7 @@ export const settings: LocaleMessages['settings'] = {
     deleteConfirmWarning:
       'Questa azione è definitiva e non può essere annullata. Tutti i tuoi dati verranno eliminati, comprese trascrizioni, note, cronologia di fatturazione e impostazioni.',
     deleteConfirmEmail: 'Inserisci la tua email per confermare',
+    deleteConfirmWord: 'Digita DELETE per confermare',
     deleteConfirmButton: 'Elimina il Mio Account',
     deleting: 'Eliminazione...',
     emailMismatch: "L'email non corrisponde al tuo account",

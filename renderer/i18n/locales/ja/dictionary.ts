@@ -20,4 +20,6 @@ export const dictionary: LocaleMessages['dictionary'] = {
   filterWords: '単語',
   filterReplacements: '置換',
   active: '有効',
+  loadFailed: '辞書を読み込めませんでした',
+  retry: '再試行',
 };

@@ -1,6 +1,7 @@
 import type { LocaleMessages } from '../../types';
 
 export const onboarding: LocaleMessages['onboarding'] = {
+  completionNotSaved: 'オンボーディングの完了を保存できませんでした。Kavioが再試行します。',
   nav: {
     back: '戻る',
     next: '次へ',
@@ -69,6 +70,7 @@ export const onboarding: LocaleMessages['onboarding'] = {
     errorGeneric: '無効なコードです。入力内容を確認してください。',
   },
   practice: {
+    formattingFailed: '整形に失敗しました。話したままのテキストです。',
     optional: 'このステップはスキップできます。',
     cleanup: {
       title: 'お試し：テキストのクリーンアップ',

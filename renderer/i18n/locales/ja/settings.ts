@@ -125,6 +125,7 @@ export const settings: LocaleMessages['settings'] = {
     deleteConfirmWarning:
       'この操作は永久的なもので、元に戻すことはできません。文字起こし、メモ、請求履歴、設定を含むすべてのデータが削除されます。',
     deleteConfirmEmail: '確認のためメールアドレスを入力してください',
+    deleteConfirmWord: '確認のためDELETEと入力してください',
     deleteConfirmButton: 'アカウントを削除する',
     deleting: '削除中...',
     emailMismatch: 'メールアドレスがアカウントと一致しません',

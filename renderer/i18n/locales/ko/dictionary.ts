@@ -20,4 +20,6 @@ export const dictionary: LocaleMessages['dictionary'] = {
   filterWords: '단어',
   filterReplacements: '대체어',
   active: '활성',
+  loadFailed: '사전을 불러올 수 없습니다',
+  retry: '다시 시도',
 };

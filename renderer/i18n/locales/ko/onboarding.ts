@@ -1,6 +1,7 @@
 import type { LocaleMessages } from '../../types';
 
 export const onboarding: LocaleMessages['onboarding'] = {
+  completionNotSaved: '온보딩 완료를 저장하지 못했습니다. Kavio가 다시 시도합니다.',
   nav: {
     back: '뒤로',
     next: '다음',
@@ -69,6 +70,7 @@ export const onboarding: LocaleMessages['onboarding'] = {
     errorGeneric: '유효하지 않은 코드입니다. 입력 내용을 확인해주세요.',
   },
   practice: {
+    formattingFailed: '서식 지정에 실패했습니다. 말씀하신 그대로의 텍스트입니다.',
     textImprove: {
       exampleInstruction: '이메일을 더 친근하고 덜 격식 있게 만들어 주세요.',
     },

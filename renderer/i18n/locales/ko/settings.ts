@@ -123,6 +123,7 @@ export const settings: LocaleMessages['settings'] = {
     deleteConfirmWarning:
       '이 작업은 영구적이며 되돌릴 수 없습니다. 전사, 메모, 결제 내역, 설정을 포함한 모든 데이터가 삭제됩니다.',
     deleteConfirmEmail: '확인을 위해 이메일을 입력하세요',
+    deleteConfirmWord: '확인을 위해 DELETE를 입력하세요',
     deleteConfirmButton: '내 계정 삭제',
     deleting: '삭제 중...',
     emailMismatch: '이메일이 계정과 일치하지 않습니다',

@@ -20,4 +20,6 @@ export const dictionary: LocaleMessages['dictionary'] = {
   filterWords: 'Woorden',
   filterReplacements: 'Vervangingen',
   active: 'actief',
+  loadFailed: 'Je woordenboek kon niet worden geladen',
+  retry: 'Opnieuw proberen',
 };

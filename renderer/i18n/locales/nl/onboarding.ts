@@ -1,6 +1,7 @@
 import type { LocaleMessages } from '../../types';
 
 export const onboarding: LocaleMessages['onboarding'] = {
+  completionNotSaved: 'Kon niet opslaan dat de onboarding klaar is. Kavio probeert het opnieuw.',
   nav: {
     back: 'Terug',
     next: 'Volgende',
@@ -75,5 +76,8 @@ export const onboarding: LocaleMessages['onboarding'] = {
     tip1: 'Gebruik je sneltoets om op te nemen, waar dan ook op je Mac',
     tip2: 'De app werkt op de achtergrond — je hoeft de app niet actief te hebben',
     tip3: 'Wijzig je instellingen en sneltoetsen altijd in Instellingen',
+  },
+  practice: {
+    formattingFailed: 'Opmaak mislukt: dit is de tekst zoals je hem hebt uitgesproken.',
   },
 };

@@ -125,6 +125,7 @@ export const settings: LocaleMessages['settings'] = {
     deleteConfirmWarning:
       'Deze actie is permanent en kan niet ongedaan worden gemaakt. Al je gegevens worden verwijderd, inclusief transcripties, notities, factureringsgeschiedenis en instellingen.',
     deleteConfirmEmail: 'Voer je e-mail in ter bevestiging',
+    deleteConfirmWord: 'Typ DELETE ter bevestiging',
     deleteConfirmButton: 'Mijn account verwijderen',
     deleting: 'Verwijderen...',
     emailMismatch: 'E-mail komt niet overeen met je account',

@@ -20,4 +20,6 @@ export const dictionary: LocaleMessages['dictionary'] = {
   filterWords: 'Słowa',
   filterReplacements: 'Zamienniki',
   active: 'aktywne',
+  loadFailed: 'Nie udało się wczytać słownika',
+  retry: 'Spróbuj ponownie',
 };

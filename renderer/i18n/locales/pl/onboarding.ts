@@ -1,6 +1,7 @@
 import type { LocaleMessages } from '../../types';
 
 export const onboarding: LocaleMessages['onboarding'] = {
+  completionNotSaved: 'Nie udało się zapisać ukończenia onboardingu. Kavio spróbuje ponownie.',
   nav: {
     back: 'Wstecz',
     next: 'Dalej',
@@ -75,5 +76,8 @@ export const onboarding: LocaleMessages['onboarding'] = {
     tip1: 'Używaj Push-to-Talk w dowolnej aplikacji: przytrzymaj skrót i mów.',
     tip2: 'Przełączaj tryby skrótem zmiany formatu, aby dopasować je do sytuacji.',
     tip3: 'Zaznacz tekst i dopracuj go instrukcją głosową za pomocą funkcji Ulepsz tekst.',
+  },
+  practice: {
+    formattingFailed: 'Formatowanie nie powiodło się: to tekst dokładnie tak, jak został wypowiedziany.',
   },
 };

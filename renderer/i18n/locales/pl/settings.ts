@@ -123,6 +123,7 @@ export const settings: LocaleMessages['settings'] = {
     deleteConfirmWarning:
       'Tej operacji nie można cofnąć. Wszystkie Twoje dane zostaną usunięte, w tym transkrypcje, notatki, historia rozliczeń i ustawienia.',
     deleteConfirmEmail: 'Wpisz swój e-mail, aby potwierdzić',
+    deleteConfirmWord: 'Wpisz DELETE, aby potwierdzić',
     deleteConfirmButton: 'Usuń moje konto',
     deleting: 'Usuwanie...',
     emailMismatch: 'E-mail nie pasuje do Twojego konta',

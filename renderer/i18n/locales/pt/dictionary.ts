@@ -20,4 +20,6 @@ export const dictionary: LocaleMessages['dictionary'] = {
   filterWords: 'Palavras',
   filterReplacements: 'Substituições',
   active: 'ativo',
+  loadFailed: 'Não foi possível carregar seu dicionário',
+  retry: 'Tentar novamente',
 };

@@ -1,6 +1,7 @@
 import type { LocaleMessages } from '../../types';
 
 export const onboarding: LocaleMessages['onboarding'] = {
+  completionNotSaved: 'Não foi possível salvar a conclusão do onboarding. O Kavio tentará novamente.',
   nav: {
     back: 'Voltar',
     next: 'Seguinte',
@@ -76,5 +77,8 @@ export const onboarding: LocaleMessages['onboarding'] = {
     tip1: 'Use seu atalho configurado em qualquer aplicativo para começar a ditar.',
     tip2: 'Configure seus formatos de saída preferidos em Configurações → Formato de Saída.',
     tip3: 'Visite a Ajuda para saber mais sobre atalhos, formatos e dicas de uso.',
+  },
+  practice: {
+    formattingFailed: 'Falha na formatação: este é o texto como você o falou.',
   },
 };

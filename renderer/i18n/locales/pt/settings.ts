@@ -125,6 +125,7 @@ export const settings: LocaleMessages['settings'] = {
     deleteConfirmWarning:
       'Esta ação é permanente e não pode ser desfeita. Todos os seus dados serão excluídos, incluindo transcrições, notas, histórico de faturamento e configurações.',
     deleteConfirmEmail: 'Digite seu e-mail para confirmar',
+    deleteConfirmWord: 'Digite DELETE para confirmar',
     deleteConfirmButton: 'Excluir Minha Conta',
     deleting: 'Excluindo...',
     emailMismatch: 'O e-mail não corresponde à sua conta',

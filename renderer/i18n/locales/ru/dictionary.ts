@@ -20,4 +20,6 @@ export const dictionary: Messages['dictionary'] = {
   filterWords: 'Слова',
   filterReplacements: 'Замены',
   active: 'активно',
+  loadFailed: 'Не удалось загрузить словарь',
+  retry: 'Повторить',
 };

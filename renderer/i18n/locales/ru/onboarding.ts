@@ -2,6 +2,7 @@ import type { LocaleMessages } from '../../types';
 
 // Of the three practice slides only the titles have Russian texts; the rest shows English.
 export const onboarding: LocaleMessages['onboarding'] = {
+  completionNotSaved: 'Не удалось сохранить завершение онбординга. Kavio повторит попытку.',
   nav: {
     back: 'Назад',
     next: 'Далее',
@@ -70,6 +71,7 @@ export const onboarding: LocaleMessages['onboarding'] = {
     errorGeneric: 'Неверный код. Пожалуйста, проверьте введённые данные.',
   },
   practice: {
+    formattingFailed: 'Не удалось отформатировать: это текст в том виде, в каком вы его произнесли.',
     cleanup: {
       title: 'Очистка',
     },

@@ -126,6 +126,7 @@ export const settings: LocaleMessages['settings'] = {
     deleteConfirmWarning:
       'Это действие необратимо, его нельзя отменить. Все ваши данные будут удалены, включая транскрипции, заметки, историю платежей и настройки.',
     deleteConfirmEmail: 'Введите email для подтверждения',
+    deleteConfirmWord: 'Введите DELETE для подтверждения',
     deleteConfirmButton: 'Удалить мой аккаунт',
     deleting: 'Удаление...',
     emailMismatch: 'Email не совпадает с адресом вашего аккаунта',

@@ -20,4 +20,6 @@ export const dictionary: LocaleMessages['dictionary'] = {
   filterWords: 'Ord',
   filterReplacements: 'Ersättningar',
   active: 'aktiv',
+  loadFailed: 'Det gick inte att läsa in din ordbok',
+  retry: 'Försök igen',
 };

@@ -1,6 +1,7 @@
 import type { LocaleMessages } from '../../types';
 
 export const onboarding: LocaleMessages['onboarding'] = {
+  completionNotSaved: 'Det gick inte att spara att onboardingen är klar. Kavio försöker igen.',
   nav: {
     back: 'Tillbaka',
     next: 'Nästa',
@@ -75,5 +76,8 @@ export const onboarding: LocaleMessages['onboarding'] = {
     tip1: 'Använd tangentbordsgenvägarna för att diktera var som helst på din Mac',
     tip2: 'Prova olika utdataformat och se vilka som passar dig bäst',
     tip3: 'Bygg upp ordboken med ord och termer du ofta använder för bättre resultat',
+  },
+  practice: {
+    formattingFailed: 'Formateringen misslyckades: det här är texten som du sa den.',
   },
 };

@@ -123,6 +123,7 @@ export const settings: LocaleMessages['settings'] = {
     deleteConfirmWarning:
       'Den här åtgärden är permanent och kan inte ångras. All din data raderas, inklusive transkriptioner, anteckningar, faktureringshistorik och inställningar.',
     deleteConfirmEmail: 'Ange din e-postadress för att bekräfta',
+    deleteConfirmWord: 'Skriv DELETE för att bekräfta',
     deleteConfirmButton: 'Radera mitt konto',
     deleting: 'Raderar...',
     emailMismatch: 'E-postadressen matchar inte ditt konto',

@@ -20,4 +20,6 @@ export const dictionary: LocaleMessages['dictionary'] = {
   filterWords: '单词',
   filterReplacements: '替换',
   active: '已启用',
+  loadFailed: '无法加载您的词典',
+  retry: '重试',
 };

@@ -1,6 +1,7 @@
 import type { LocaleMessages } from '../../types';
 
 export const onboarding: LocaleMessages['onboarding'] = {
+  completionNotSaved: '无法保存新手引导已完成的状态。Kavio 将重试。',
   nav: {
     back: '返回',
     next: '下一步',
@@ -68,6 +69,7 @@ export const onboarding: LocaleMessages['onboarding'] = {
     errorGeneric: '代码无效。请检查你的输入。',
   },
   practice: {
+    formattingFailed: '格式化失败：这是您所说的原文。',
     textImprove: {
       exampleInstruction: '让这封邮件更友好、不那么正式',
     },

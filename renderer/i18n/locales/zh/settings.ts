@@ -122,6 +122,7 @@ export const settings: LocaleMessages['settings'] = {
     deleteConfirmTitle: '删除账户',
     deleteConfirmWarning: '此操作不可逆，无法撤销。您的所有数据都将被删除，包括转录、笔记、账单记录和设置。',
     deleteConfirmEmail: '输入您的邮箱以确认',
+    deleteConfirmWord: '输入DELETE以确认',
     deleteConfirmButton: '删除我的账户',
     deleting: '删除中...',
     emailMismatch: '邮箱与您的账户不匹配',

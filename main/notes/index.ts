@@ -1,0 +1,7 @@
+export {
+  NOTES_REQUEST_TIMEOUT_MS,
+  registerBucketsHandlers,
+  registerNotesHandlers,
+  type NotesFormatDeps,
+  type NotesHandlerDeps,
+} from './notesHandlers';

@@ -1,5 +1,10 @@
 /** Requests on Node's own HTTP client, against a server on a loopback port. */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { httpRequest } from './http';
@@ -92,5 +97,59 @@ describe('httpRequest', () => {
     ['no address', 'not a url', /Invalid URL/],
   ])('fails clearly for %s', async (_what, url, message) => {
     await expect(httpRequest(url)).rejects.toThrow(message);
+  });
+});
+
+describe('httpRequest over TLS', () => {
+  let tls: https.Server;
+  let folder = '';
+  let cert = '';
+  let url = '';
+
+  beforeAll(async () => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-tls-'));
+    execFileSync(
+      'openssl',
+      ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1'].concat([
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        path.join(folder, 'key.pem'),
+        '-out',
+        path.join(folder, 'cert.pem'),
+      ]),
+      { stdio: 'ignore' },
+    );
+    cert = fs.readFileSync(path.join(folder, 'cert.pem'), 'utf8');
+    tls = https.createServer({ key: fs.readFileSync(path.join(folder, 'key.pem')), cert }, (req, res) =>
+      res.writeHead(200, { 'Content-Type': 'text/plain' }).end(`secure ${req.method}`),
+    );
+    await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve));
+    url = `https://127.0.0.1:${(tls.address() as AddressInfo).port}/`;
+  });
+
+  afterAll(async () => {
+    tls.closeAllConnections();
+    await new Promise((resolve) => tls.close(resolve));
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('refuses a certificate nobody vouches for', async () => {
+    await expect(httpRequest(url)).rejects.toThrow(
+      /The request to https:\/\/127\.0\.0\.1:\d+ failed: .*certificate/,
+    );
+  });
+
+  it('reads the answer of a server whose certificate is trusted', async () => {
+    const before = https.globalAgent.options.ca;
+    https.globalAgent.options.ca = cert;
+    try {
+      const res = await httpRequest(url, { method: 'POST', body: 'x' });
+      expect(res.status).toBe(200);
+      expect(await text(res.body)).toBe('secure POST');
+    } finally {
+      https.globalAgent.options.ca = before;
+      https.globalAgent.destroy();
+    }
   });
 });

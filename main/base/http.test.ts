@@ -1,4 +1,5 @@
 /** Requests on Node's own HTTP client, against a server on a loopback port. */
+// eslint-disable-next-line no-restricted-imports -- the test makes its certificate with openssl
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';

@@ -6,7 +6,6 @@ import globals from 'globals';
 // Modules only the desktop host may use, and one component the pages may not.
 const pathRules = [
   'playwright-core',
-  'uiohook-napi',
   '@napi-rs/keyring',
   'x11',
   'dbus-next',

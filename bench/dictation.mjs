@@ -8,7 +8,7 @@
 // document changed in its title), minus the local backend's own handling of the speech-to-text
 // request, as medians of several runs, with the share of each "[PIPELINE] " step the app logs.
 //
-// The release counts from the moment the app's keyboard hook saw the key go up (its
+// The release counts from the moment the app saw the key go up (its
 // PTT_KEY_UP probe); the time xdotool itself takes to start is printed beside it.
 //
 //   node bench/dictation.mjs [runs of 5 s] [runs of 60 s]      (after `npm run build`)
@@ -175,151 +175,177 @@ const targets = [
   ...(editor ? [{ name: 'mousepad (GTK)', ...editor }] : []),
 ];
 
-// ---- the app ----
-const home = path.join(tmp, 'home');
-const userData = path.join(home, 'Kavio');
-const logOf = (name) => {
-  const file = path.join(userData, 'logs', name);
-  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
-};
-const app = spawn(
-  process.execPath,
-  [
-    path.join(build, 'main', 'index.js'),
-    '--remote-debugging-port=0',
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-audio-capture=${wav}`,
-  ],
-  {
-    env: { ...xenv, XDG_CONFIG_HOME: home, XDG_DATA_HOME: path.join(home, 'data'), KAVIO_LOG_CONSOLE: '0' },
-    stdio: 'ignore',
-  },
-);
-cleanups.push(() => app.kill('SIGKILL'));
-
-let browser;
-try {
-  await until('the app to be ready', () => logOf('main.log').includes('Backend health check passed'));
-  await until('the hotkeys', () => logOf('main.log').includes('Service started with hook detection'));
-  const portFile = path.join(userData, 'browser-profile', 'DevToolsActivePort');
-  const port = await until(
-    'the debugging port',
-    () => fs.existsSync(portFile) && fs.readFileSync(portFile, 'utf8').split('\n')[0],
+// ---- the app, once with each way of serving the clipboard ----
+/** One app with `extraEnv`, measured into every target; its lines start with `label`. */
+async function session(label, extraEnv) {
+  const home = fs.mkdtempSync(path.join(tmp, 'home-'));
+  const userData = path.join(home, 'Kavio');
+  const logOf = (name) => {
+    const file = path.join(userData, 'logs', name);
+    return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+  };
+  const app = spawn(
+    process.execPath,
+    [
+      path.join(build, 'main', 'index.js'),
+      '--remote-debugging-port=0',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-audio-capture=${wav}`,
+    ],
+    {
+      env: {
+        ...xenv,
+        XDG_CONFIG_HOME: home,
+        XDG_DATA_HOME: path.join(home, 'data'),
+        KAVIO_LOG_CONSOLE: '0',
+        ...extraEnv,
+      },
+      stdio: 'ignore',
+    },
   );
-  browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const pages = () => browser.contexts().flatMap((c) => c.pages());
-  const main = await until('the main window', () => pages().find((p) => new URL(p.url()).pathname === '/'));
-  await main.waitForFunction(() => typeof window.hostBridge === 'object');
-  await main.evaluate(() => window.hostBridge.auth.openSignIn());
-  const signIn = await until('the sign-in window', () =>
-    pages().find((p) => p.url().startsWith(`${lb.url}/idp/authorize`)),
-  );
-  await signIn.waitForSelector('#email');
-  await signIn.fill('#email', `bench-${Date.now()}@example.com`);
-  await signIn.fill('#password', 'correct horse battery staple');
-  await signIn.click('button[value="login"]', { noWaitAfter: true });
-  await until('the sign-in', () =>
-    main.evaluate(() => window.hostBridge.auth.getState().then((s) => s.isSignedIn)),
-  );
-  await main.getByTestId('screen-home').waitFor();
+  cleanups.push(() => app.kill('SIGKILL'));
 
-  /** One dictation of `seconds`: what it took from the release to the paste, and its steps. */
-  async function dictate(seconds, target) {
-    await target.prepare();
-    const mainLog = logOf('main.log').length;
-    const uiLog = logOf('renderer.log').length;
-    const handledStart = handled.length;
-    const totals = (logOf('renderer.log').match(/\[PIPELINE\] TOTAL/g) ?? []).length;
-
-    xdotool('keydown', 'alt', 'keydown', 's');
-    await sleep(seconds * 1000); // the length of the recording: the user speaks
-    const sent = now();
-    const released = xdotoolAsync('keyup', 's', 'keyup', 'alt');
-    const pasted = { at: await target.arrived() };
-    await released;
-    await until(
-      'the end of the pipeline',
-      () => (logOf('renderer.log').match(/\[PIPELINE\] TOTAL/g) ?? []).length > totals,
+  let browser;
+  try {
+    await until('the app to be ready', () => logOf('main.log').includes('Backend health check passed'));
+    await until('the hotkeys', () => logOf('main.log').includes('Service started with hook detection'));
+    const portFile = path.join(userData, 'browser-profile', 'DevToolsActivePort');
+    const port = await until(
+      'the debugging port',
+      () => fs.existsSync(portFile) && fs.readFileSync(portFile, 'utf8').split('\n')[0],
     );
-    // The save runs after the paste; it is waited for so that it never overlaps the next run.
-    await until(
-      'the save',
-      () => handled.slice(handledStart).find((h) => h.path === '/transcriptions' && h.end),
-      30_000,
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const pages = () => browser.contexts().flatMap((c) => c.pages());
+    const main = await until('the main window', () => pages().find((p) => new URL(p.url()).pathname === '/'));
+    await main.waitForFunction(() => typeof window.hostBridge === 'object');
+    await main.evaluate(() => window.hostBridge.auth.openSignIn());
+    const signIn = await until('the sign-in window', () =>
+      pages().find((p) => p.url().startsWith(`${lb.url}/idp/authorize`)),
     );
-
-    const lines = [logOf('main.log').slice(mainLog), logOf('renderer.log').slice(uiLog)]
-      .join('\n')
-      .split('\n')
-      .map((line) => /\[PIPELINE\] ([A-Z_]+) \| t=(\d+)/.exec(line))
-      .filter(Boolean)
-      .map((m) => ({ step: m[1], t: Number(m[2]) }));
-    const keyUp = lines.find((l) => l.step === 'PTT_KEY_UP');
-    if (!keyUp) throw new Error('no PTT_KEY_UP probe');
-    const steps = lines.filter((l) => l.t >= keyUp.t && l.t <= pasted.at).sort((a, b) => a.t - b.t);
-    const transcribe = handled.slice(handledStart).find((h) => h.path === '/groq/transcribe');
-    const backend = transcribe ? transcribe.end - transcribe.start : 0;
-    const bytes = Number(
-      /ARRAY_BUFFER_READY \| t=\d+ \| delta=\d+ms \| size=(\d+)KB/.exec(
-        logOf('renderer.log').slice(uiLog),
-      )?.[1],
+    await signIn.waitForSelector('#email');
+    await signIn.fill('#email', `bench-${Date.now()}@example.com`);
+    await signIn.fill('#password', 'correct horse battery staple');
+    await signIn.click('button[value="login"]', { noWaitAfter: true });
+    await until('the sign-in', () =>
+      main.evaluate(() => window.hostBridge.auth.getState().then((s) => s.isSignedIn)),
     );
-    const at = (step) => steps.find((l) => l.step === step)?.t;
-    return {
-      total: pasted.at - keyUp.t,
-      ours: pasted.at - keyUp.t - backend,
-      xdotool: keyUp.t - sent,
-      backend,
-      // The speech-to-text request: from the probe before it to the backend seeing it, and from
-      // the backend's answer to the probe after it.
-      toBackend: transcribe ? transcribe.start - at('TRANSCRIBE_START') : NaN,
-      fromBackend: transcribe ? at('TRANSCRIBE_DONE') - transcribe.end : NaN,
-      steps,
-      pasteAt: pasted.at,
-      kb: bytes,
-    };
-  }
+    await main.getByTestId('screen-home').waitFor();
 
-  console.log(`display ${display}; the local backend answers at once; medians after ${WARM_UP} warm-up run`);
-  for (const target of targets)
-    for (const [label, seconds, runs] of SIZES) {
-      const results = [];
-      for (let i = 0; i < WARM_UP + runs; i++) {
-        const r = await dictate(seconds, target);
-        if (i >= WARM_UP) results.push(r);
-      }
-      const m = (key) => median(results.map((r) => r[key]));
-      console.log('');
-      console.log(
-        `${label} of speech into ${target.name} (${m('kb')} KB): release to paste ${ms(m('ours'))} of ours ` +
-          `(${ms(m('total'))} in all, the local backend's speech-to-text ${ms(m('backend'))}; ${runs} runs)`,
+    /** One dictation of `seconds`: what it took from the release to the paste, and its steps. */
+    async function dictate(seconds, target) {
+      await target.prepare();
+      const mainLog = logOf('main.log').length;
+      const uiLog = logOf('renderer.log').length;
+      const handledStart = handled.length;
+      const totals = (logOf('renderer.log').match(/\[PIPELINE\] TOTAL/g) ?? []).length;
+
+      xdotool('keydown', 'alt', 'keydown', 's');
+      await sleep(seconds * 1000); // the length of the recording: the user speaks
+      const sent = now();
+      const released = xdotoolAsync('keyup', 's', 'keyup', 'alt');
+      const pasted = { at: await target.arrived() };
+      await released;
+      await until(
+        'the end of the pipeline',
+        () => (logOf('renderer.log').match(/\[PIPELINE\] TOTAL/g) ?? []).length > totals,
       );
-      console.log(`  xdotool's own start before the hook sees the key-up: ${ms(m('xdotool'))} (not counted)`);
-      console.log(
-        `  speech-to-text request: ${ms(m('toBackend'))} until the backend has it, ${ms(m('fromBackend'))} from its answer to the probe after it`,
+      // The save runs after the paste; it is waited for so that it never overlaps the next run.
+      await until(
+        'the save',
+        () => handled.slice(handledStart).find((h) => h.path === '/transcriptions' && h.end),
+        30_000,
       );
-      // Each step's time since the step before it, in the order they ran.
-      const order = results[0].steps.map((s) => s.step);
-      const gaps = new Map([...order.map((s) => [s, []]), ['PASTED', []]]);
-      for (const r of results) {
-        r.steps.forEach((s, i) => {
-          const previous = i === 0 ? s.t : r.steps[i - 1].t;
-          gaps.get(s.step)?.push(s.t - previous);
-        });
-        gaps.get('PASTED').push(r.pasteAt - r.steps.at(-1).t);
-      }
-      const total = m('total');
-      for (const [step, values] of gaps) {
-        if (step === order[0]) continue;
-        const v = median(values);
-        console.log(`  ${step.padEnd(28)} +${ms(v).padStart(9)}  (${Math.round((100 * v) / total)} %)`);
-      }
+
+      const lines = [logOf('main.log').slice(mainLog), logOf('renderer.log').slice(uiLog)]
+        .join('\n')
+        .split('\n')
+        .map((line) => /\[PIPELINE\] ([A-Z_]+) \| t=(\d+)/.exec(line))
+        .filter(Boolean)
+        .map((m) => ({ step: m[1], t: Number(m[2]) }));
+      const keyUp = lines.find((l) => l.step === 'PTT_KEY_UP');
+      if (!keyUp) throw new Error('no PTT_KEY_UP probe');
+      const steps = lines.filter((l) => l.t >= keyUp.t && l.t <= pasted.at).sort((a, b) => a.t - b.t);
+      const transcribe = handled.slice(handledStart).find((h) => h.path === '/groq/transcribe');
+      const backend = transcribe ? transcribe.end - transcribe.start : 0;
+      const bytes = Number(
+        /ARRAY_BUFFER_READY \| t=\d+ \| delta=\d+ms \| size=(\d+)KB/.exec(
+          logOf('renderer.log').slice(uiLog),
+        )?.[1],
+      );
+      const at = (step) => steps.find((l) => l.step === step)?.t;
+      return {
+        total: pasted.at - keyUp.t,
+        ours: pasted.at - keyUp.t - backend,
+        xdotool: keyUp.t - sent,
+        backend,
+        // The speech-to-text request: from the probe before it to the backend seeing it, and from
+        // the backend's answer to the probe after it.
+        toBackend: transcribe ? transcribe.start - at('TRANSCRIBE_START') : NaN,
+        fromBackend: transcribe ? at('TRANSCRIBE_DONE') - transcribe.end : NaN,
+        steps,
+        pasteAt: pasted.at,
+        kb: bytes,
+      };
     }
+
+    let dictations = 0;
+    for (const target of targets)
+      for (const [size, seconds, runs] of SIZES) {
+        if (runs <= 0) continue;
+        const results = [];
+        for (let i = 0; i < WARM_UP + runs; i++) {
+          const r = await dictate(seconds, target);
+          dictations++;
+          if (i >= WARM_UP) results.push(r);
+        }
+        const m = (key) => median(results.map((r) => r[key]));
+        console.log('');
+        console.log(
+          `${label}: ${size} of speech into ${target.name} (${m('kb')} KB): release to paste ${ms(m('ours'))} of ours ` +
+            `(${ms(m('total'))} in all, the local backend's speech-to-text ${ms(m('backend'))}; ${runs} runs)`,
+        );
+        console.log(
+          `  xdotool's own start before the app sees the key-up: ${ms(m('xdotool'))} (not counted)`,
+        );
+        console.log(
+          `  speech-to-text request: ${ms(m('toBackend'))} until the backend has it, ${ms(m('fromBackend'))} from its answer to the probe after it`,
+        );
+        // Each step's time since the step before it, in the order they ran.
+        const order = results[0].steps.map((s) => s.step);
+        const gaps = new Map([...order.map((s) => [s, []]), ['PASTED', []]]);
+        for (const r of results) {
+          r.steps.forEach((s, i) => {
+            const previous = i === 0 ? s.t : r.steps[i - 1].t;
+            gaps.get(s.step)?.push(s.t - previous);
+          });
+          gaps.get('PASTED').push(r.pasteAt - r.steps.at(-1).t);
+        }
+        const total = m('total');
+        for (const [step, values] of gaps) {
+          if (step === order[0]) continue;
+          const v = median(values);
+          console.log(`  ${step.padEnd(28)} +${ms(v).padStart(9)}  (${Math.round((100 * v) / total)} %)`);
+        }
+      }
+    const rss = Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${app.pid}/status`, 'utf8'))?.[1] ?? 0);
+    console.log(
+      `${label}: background resident memory after ${dictations} dictations: ${(rss / 1024).toFixed(1)} MiB`,
+    );
+  } finally {
+    await browser?.close().catch(() => undefined);
+    app.kill('SIGKILL');
+    await new Promise((resolve) => (app.exitCode === null ? app.once('exit', resolve) : resolve()));
+  }
+}
+
+console.log(`display ${display}; the local backend answers at once; medians after ${WARM_UP} warm-up run`);
+try {
+  // The way before (xclip started for each write), then the selections served by the app itself.
+  await session('xclip (before)', { KAVIO_SELECTIONS: 'helper' });
+  await session('own selections (now)', {});
 } finally {
-  await browser?.close().catch(() => undefined);
   await target.close().catch(() => undefined);
   await lb.close();
-  app.kill('SIGKILL');
 }
 process.exit(0);

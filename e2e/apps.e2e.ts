@@ -143,6 +143,34 @@ describe.skipIf(!available)('dictation into other applications on a desktop', ()
     expect(read(file)).toBe('Typed into a terminal. Twice over. \n');
   });
 
+  it('a text of 1 MB pastes whole into mousepad, and through PRIMARY into xterm', async () => {
+    const { app, main } = await start();
+    // Lines well below a terminal's line limit (4095 characters in canonical mode).
+    const line = 'The budget for next year, line by line: äöü and 0123456789.';
+    const lines: string[] = [];
+    for (let i = 0; Buffer.byteLength(lines.join('\n')) < 999_000; i++) lines.push(`${i} ${line}`);
+    const text = lines.join('\n');
+    const insert = (t: string) =>
+      main.evaluate((value) => window.hostBridge!.directInsert.insertText(value), t);
+
+    const editorFile = path.join(tmp, 'large.txt');
+    await open('dbus-run-session', ['--', 'mousepad', editorFile], 'large.txt - Mousepad');
+    expect(await insert(text)).toEqual({ success: true });
+    await savedAs(editorFile, text);
+
+    const terminalFile = path.join(tmp, 'large-typed.txt');
+    await open(
+      'xterm',
+      ['-T', 'kavio-xterm-large', '-e', 'sh', '-c', `cat > ${terminalFile}`],
+      'kavio-xterm-large',
+    );
+    expect(await insert(text)).toEqual({ success: true });
+    await xdotool(x.display, 'key', 'Return');
+    await until('cat to write the whole text', () => read(terminalFile) === text + '\n', 60_000);
+    // Served by the app itself, not by a helper program.
+    expect(app.log()).not.toContain('The clipboard cannot be served by this application');
+  }, 180_000);
+
   it('with the main window closed through the window manager, hold-to-talk still types into mousepad', async () => {
     const { app, main } = await start();
     // `wmctrl -c` sends the close request a close button or Alt+F4 sends.

@@ -5,6 +5,12 @@
  * larger size is refused before its body is read.
  */
 
+/** The part of an answer these read (a fetch `Response` and `HttpAnswer` alike). */
+export interface ReadableAnswer {
+  readonly headers: { get(name: string): string | null };
+  readonly body: ReadableStream<Uint8Array> | null;
+}
+
 /** Marks an error text that was cut to fit. */
 export const TEXT_CUT_MARKER = '…[cut]';
 /** How much of a failed answer's text an error message carries. */
@@ -30,7 +36,7 @@ export function formatBytes(bytes: number): string {
   return `${bytes} bytes`;
 }
 
-function declaredLength(res: Response): number | null {
+function declaredLength(res: ReadableAnswer): number | null {
   const header = res.headers.get('content-length');
   if (header === null) return null;
   const length = Number(header);
@@ -38,7 +44,7 @@ function declaredLength(res: Response): number | null {
 }
 
 /** Lets the rest of an answer go without reading it. */
-export async function discardAnswer(res: Response): Promise<void> {
+export async function discardAnswer(res: ReadableAnswer): Promise<void> {
   await res.body?.cancel().catch(() => undefined);
 }
 
@@ -46,7 +52,7 @@ export async function discardAnswer(res: Response): Promise<void> {
  * The whole body, or a failure naming `what` once it passes `limit` bytes. Read failures (an
  * abort of the caller's time-out among them) reach the caller unchanged.
  */
-export async function readAnswerBytes(res: Response, limit: number, what: string): Promise<Buffer> {
+export async function readAnswerBytes(res: ReadableAnswer, limit: number, what: string): Promise<Buffer> {
   const declared = declaredLength(res);
   if (declared !== null && declared > limit) {
     await discardAnswer(res);
@@ -69,7 +75,7 @@ export async function readAnswerBytes(res: Response, limit: number, what: string
   return Buffer.concat(chunks, size);
 }
 
-export async function readAnswerText(res: Response, limit: number, what: string): Promise<string> {
+export async function readAnswerText(res: ReadableAnswer, limit: number, what: string): Promise<string> {
   return (await readAnswerBytes(res, limit, what)).toString('utf8');
 }
 
@@ -79,7 +85,7 @@ export async function readAnswerText(res: Response, limit: number, what: string)
  * when `signal` (the caller's time-out) aborted the reading: then the call fails with it.
  */
 export async function readErrorText(
-  res: Response,
+  res: ReadableAnswer,
   signal?: AbortSignal,
   limit: number = MAX_ERROR_TEXT_BYTES,
 ): Promise<string> {

@@ -4,6 +4,7 @@
  */
 import { z } from 'zod';
 import { isAllowedServiceUrl, stripTrailingSlashes, type BuildConfig } from '../buildConfig';
+import { httpRequest, type HttpRequestInit } from '../base/http';
 import { readAnswerText } from '../httpAnswer';
 import { createLogger } from '../base/logger';
 
@@ -131,7 +132,7 @@ export class IdentityProviderClient {
   /** The logout request; its answer says nothing the app needs. */
   logout(returnTo: string): Promise<ProviderAnswer> {
     const query = new URLSearchParams({ client_id: this.clientId, returnTo });
-    return this.request(`/v2/logout?${query}`, { redirect: 'manual' });
+    return this.request(`/v2/logout?${query}`, {});
   }
 
   userInfo(accessToken: string): Promise<ProviderAnswer> {
@@ -152,7 +153,7 @@ export class IdentityProviderClient {
    * size limit. Redirects are never followed: they would carry a code, its verifier or a refresh
    * token to wherever the redirect points. A redirect is an answer outside 2xx like any other.
    */
-  private async request(path: string, init: RequestInit): Promise<ProviderAnswer> {
+  private async request(path: string, init: HttpRequestInit): Promise<ProviderAnswer> {
     const controller = new AbortController();
     const timer = setTimeout(
       () =>
@@ -162,7 +163,7 @@ export class IdentityProviderClient {
       REQUEST_TIMEOUT_MS,
     );
     try {
-      const res = await fetch(this.domain + path, { ...init, redirect: 'manual', signal: controller.signal });
+      const res = await httpRequest(this.domain + path, { ...init, signal: controller.signal });
       const ok = res.status >= 200 && res.status < 300;
       const what = "The identity provider's answer";
       const text = ok

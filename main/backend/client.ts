@@ -4,7 +4,8 @@
  * Paths arrive ready to send: callers encode ids and build queries themselves.
  */
 import { isAllowedServiceUrl, stripTrailingSlashes } from '../buildConfig';
-import { readAnswerText, readErrorText } from '../httpAnswer';
+import { httpRequest, type HttpRequestInit } from '../base/http';
+import { readAnswerText, readErrorText, type ReadableAnswer } from '../httpAnswer';
 import { createLogger } from '../base/logger';
 import { redactText } from '../base/redact';
 import type { BackendMethod } from './types';
@@ -56,13 +57,12 @@ function isOk(status: number): boolean {
   return status >= 200 && status < 300;
 }
 
-/**
- * Requests to the backend and the worker host follow no redirect: a 3xx answer is a failure of
- * the call like any other status outside 2xx, so that nothing sent with the user's token (a
- * dictation, a prompt) reaches another host and no answer of another host counts as the
- * backend's.
+/*
+ * Requests to the backend and the worker host follow no redirect (httpRequest never does): a 3xx
+ * answer is a failure of the call like any other status outside 2xx, so that nothing sent with
+ * the user's token (a dictation, a prompt) reaches another host and no answer of another host
+ * counts as the backend's.
  */
-export const NO_REDIRECTS = { redirect: 'manual' } as const satisfies RequestInit;
 
 /** A time-out as its failure texts say it: "0.3 s", "2.0 s", "15 s". */
 export function secondsText(ms: number): string {
@@ -73,19 +73,23 @@ export function secondsText(ms: number): string {
  * The text of a failed answer (its first `MAX_ERROR_TEXT_BYTES`, the cut marked), empty when it
  * cannot be read. An abort of the caller's own time-out is not swallowed: the call fails with it.
  */
-export function readTextOrEmpty(res: Response, signal?: AbortSignal): Promise<string> {
+export function readTextOrEmpty(res: ReadableAnswer, signal?: AbortSignal): Promise<string> {
   return readErrorText(res, signal);
 }
 
 /** The text of a successful answer, within `maxBytes` (default `MAX_API_ANSWER_BYTES`). */
-export function readAnswer(res: Response, what: string, maxBytes = MAX_API_ANSWER_BYTES): Promise<string> {
+export function readAnswer(
+  res: ReadableAnswer,
+  what: string,
+  maxBytes = MAX_API_ANSWER_BYTES,
+): Promise<string> {
   return readAnswerText(res, maxBytes, what);
 }
 
 export interface BackendFetchOptions {
   method?: string;
-  headers?: HeadersInit;
-  body?: BodyInit | null;
+  headers?: Record<string, string>;
+  body?: string | null;
   /** Default: the client's page-request time-out. */
   timeoutMs?: number;
 }
@@ -144,12 +148,12 @@ export class ServiceBackend {
     const baseUrl = this.getBackendUrl();
     const token = this.getSessionToken();
     const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
-    const init: RequestInit = { method, headers, signal, ...NO_REDIRECTS };
+    const init: HttpRequestInit = { method, headers, signal };
     if (body !== undefined && body !== null) {
       headers['Content-Type'] = 'application/json';
       init.body = JSON.stringify(body);
     }
-    const res = await fetch(baseUrl + path, init);
+    const res = await httpRequest(baseUrl + path, init);
     if (!isOk(res.status)) {
       const text = await readTextOrEmpty(res, signal);
       throw new BackendHttpError(
@@ -206,18 +210,19 @@ export class ServiceBackend {
     options: BackendFetchOptions = {},
   ): Promise<T> {
     const method = options.method ?? 'GET';
-    const headers = new Headers({ Authorization: `Bearer ${sessionToken}` });
-    new Headers(options.headers).forEach((value, name) => headers.set(name, value));
+    const headers: [string, string][] = [
+      ['Authorization', `Bearer ${sessionToken}`],
+      ...Object.entries(options.headers ?? {}),
+    ];
     const timeoutMs = options.timeoutMs ?? this.options.pageRequestTimeoutMs ?? PAGE_REQUEST_TIMEOUT_MS;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
-      const res = await fetch(this.getBackendUrl() + path, {
+      const res = await httpRequest(this.getBackendUrl() + path, {
         method,
         headers,
         body: options.body,
         signal: controller.signal,
-        ...NO_REDIRECTS,
       });
       if (!isOk(res.status)) {
         const text = await readTextOrEmpty(res, controller.signal);
@@ -238,7 +243,7 @@ export class ServiceBackend {
    * (2xx: the backend is up); network failures reach the caller.
    */
   async backendHealth(options: { signal?: AbortSignal } = {}): Promise<number> {
-    const res = await fetch(`${this.getBackendUrl()}/health`, { signal: options.signal });
+    const res = await httpRequest(`${this.getBackendUrl()}/health`, { signal: options.signal });
     await readTextOrEmpty(res, options.signal);
     return res.status;
   }

@@ -4,7 +4,8 @@ import { z } from 'zod';
 import { DEFAULT_CHAT_MODEL, DEFAULT_TRANSCRIBE_MODEL } from '../../bridge/settings';
 import { createLogger } from '../base/logger';
 import { detectAudioFormat } from './audioFormat';
-import { NO_REDIRECTS, readAnswer, readTextOrEmpty, secondsText } from './client';
+import { httpRequest } from '../base/http';
+import { readAnswer, readTextOrEmpty, secondsText } from './client';
 import type { ChatCompletion, TokenUsage, TranscriptionResult } from './types';
 
 const log = createLogger('Backend');
@@ -186,12 +187,11 @@ export class BackendClient {
       'transcribe',
       transcribeTimeoutMs(audio.length, this.timeouts),
       async (signal) => {
-        const res = await fetch(url, {
+        const res = await httpRequest(url, {
           method: 'POST',
           headers: { Authorization: `Bearer ${sessionToken}`, 'Content-Type': form.contentType },
           body: form.body,
           signal,
-          ...NO_REDIRECTS,
         });
         if (res.status < 200 || res.status >= 300) {
           const text = await readTextOrEmpty(res, signal);
@@ -230,12 +230,11 @@ export class BackendClient {
       temperature,
     });
     const raw = await withTimeout('chat', chatTimeoutMs(maxTokens, this.timeouts), async (signal) => {
-      const res = await fetch(url, {
+      const res = await httpRequest(url, {
         method: 'POST',
         headers: { Authorization: `Bearer ${sessionToken}`, 'Content-Type': 'application/json' },
         body,
         signal,
-        ...NO_REDIRECTS,
       });
       if (res.status < 200 || res.status >= 300) {
         const failure = await readTextOrEmpty(res, signal);

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BridgeRegistry } from '../ipc';
 import { flushLogs } from '../base/logger';
-import { UiohookKeyboard } from '../platform/desktop/input';
+import { HeldChordKeyboard } from '../platform/desktop/input';
+import { X11Shortcuts } from '../platform/desktop/shortcuts';
 import { createMemoryHost, type MemoryHost, type MemoryWindow } from '../platform/memory';
 import type { KeyboardEventInfo, KeyboardHook } from '../platform/types';
 import { useTempUserData } from '../test/tempUserData';
@@ -370,7 +371,10 @@ describe('lifecycle', () => {
   const offLine = /Global hotkeys are off.*no display \(DISPLAY is not set\)/g;
 
   it('without a display it keeps the chords claimed and says once why global hotkeys are off', async () => {
-    const r = rig({ hook: new UiohookKeyboard({ display: null }), start: false });
+    const r = rig({
+      hook: new HeldChordKeyboard(new X11Shortcuts({ display: null }, { workerPath: '' })),
+      start: false,
+    });
     await r.service.start();
     await r.service.restart();
     expect(r.service.isStarted).toBe(true);

@@ -1,12 +1,13 @@
 /**
- * `PushToTalkService`: the system keyboard hook turned into the hotkey gestures — hold-to-talk,
+ * `PushToTalkService`: the host's keyboard hook turned into the hotkey gestures — hold-to-talk,
  * the mode switch with its arrow keys and Escape, text improve, and plain key-down shortcuts.
- * The hook detects everything (only it sees releases and repeats); the global shortcut registry
- * only claims each chord with an action that does nothing, so the chord does not also reach the
- * application in the foreground.
+ * The global shortcut registry claims each chord with an action that does nothing, so the chord
+ * does not also reach the application in the foreground; the hook reports its press, its
+ * release and the keys between (repeats are absorbed here).
  *
- * The hook sees every keystroke of the system. A key that belongs to no chord is turned away
- * after one set lookup, and nothing about it is logged or sent.
+ * On the desktop host the hook sees keys only while a claimed chord is held (a chord the
+ * registry refuses stays silent); the memory host's hook sees what the test sends. A key that
+ * belongs to no chord is turned away after one set lookup, and nothing about it is logged or sent.
  */
 import type { ModeSwitchDirection } from '../../bridge/types';
 import type { BridgeRegistry } from '../ipc';

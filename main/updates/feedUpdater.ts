@@ -19,6 +19,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { isAllowedServiceUrl } from '../buildConfig';
+import { httpRequest, type HttpAnswer, type HttpRequestInit } from '../base/http';
 import { AnswerTooLargeError, discardAnswer, formatBytes, readAnswerText } from '../httpAnswer';
 import type { Logger } from '../base/logger';
 import type { UpdaterDownloadProgress } from '../platform/types';
@@ -128,12 +129,12 @@ function originOf(url: string): string {
  */
 async function getFollowingAllowed(
   url: string,
-  init: RequestInit,
+  init: HttpRequestInit,
   what: string,
-): Promise<{ res: Response; url: string }> {
+): Promise<{ res: HttpAnswer; url: string }> {
   let current = url;
   for (let hop = 0; ; hop++) {
-    const res = await fetch(current, { ...init, redirect: 'manual' });
+    const res = await httpRequest(current, init);
     if (!REDIRECT_STATUSES.has(res.status)) return { res, url: current };
     await discardAnswer(res);
     const location = res.headers.get('location');

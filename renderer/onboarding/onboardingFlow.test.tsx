@@ -88,7 +88,7 @@ describe('Back, Next and Start', () => {
       { onboardingCompleted: true },
     ]);
     // On at opening and again by the clean-up practice; off at Start and at closing.
-    expect(practiceCalls(host)).toEqual([true, true, false, false]);
+    await waitFor(() => expect(practiceCalls(host)).toEqual([true, true, false, false]));
     expect(screen.queryByText(/Could not save/)).toBeNull();
   });
 

@@ -126,12 +126,30 @@ export type GrabRequest =
   | { op: 'ungrab'; keysym: number; modifiers: ChordModifier[] }
   /** Ends the active keyboard grab a held chord gives the worker; answered with 'released'. */
   | { op: 'release'; seq: number }
+  /** Takes a selection with this text (selectionOwner.ts); answered with 'owned'. */
+  | { op: 'own'; seq: number; selection: 'clipboard' | 'primary'; text: string }
+  /** Offers CLIPBOARD to a clipboard manager; answered with 'handedOver'. */
+  | { op: 'handOver'; seq: number }
   | { op: 'close' };
 
 export type GrabNotice =
-  | { event: 'ready' }
+  /** `keys`: why the keys of a held chord cannot be followed (null: they can). */
+  | { event: 'ready'; keys: string | null }
+  /** A key went down or up while a claimed chord is held (heldKeys.ts); `keycode` is X's. */
+  | {
+      event: 'key';
+      down: boolean;
+      keycode: number;
+      alt: boolean;
+      ctrl: boolean;
+      shift: boolean;
+      meta: boolean;
+    }
   | { event: 'pressed'; keysym: number; modifiers: ChordModifier[] }
   | { event: 'released'; seq: number }
+  | { event: 'owned'; seq: number; error: string | null }
+  /** The texts still owned that no clipboard manager took. */
+  | { event: 'handedOver'; seq: number; clipboard: string | null; primary: string | null }
   | { event: 'failed'; message: string };
 
 export interface GrabWorkerData {

@@ -9,10 +9,13 @@
  * Num Lock, so that the chord is claimed whichever of them is on. While a claimed chord is held
  * the passive grab is an active grab of the whole keyboard: keys the host sends meanwhile (the
  * copy chord of text improve) would come here, so the host has it ended first.
+ *
+ * The same connection owns the app's selections (selectionOwner.ts): this thread is idle but for
+ * the few events of the chords, so other applications' pastes are answered at once.
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import x11 from 'x11';
-import type { XClient, XDisplay, XEvent } from 'x11';
+import type { XClient, XDisplay, XEvent, XInputExtension } from 'x11';
 import {
   GRAB_FAILED,
   GRAB_NO_KEY,
@@ -23,8 +26,11 @@ import {
   type GrabRequest,
   type GrabWorkerData,
 } from './chords';
+import { HeldKeys } from './heldKeys';
+import { SelectionOwner } from './selectionOwner';
 
 const GRAB_MODE_ASYNC = 1;
+const FOCUS_CHANGE = 0x00200000;
 const SHIFT = 1;
 const LOCK = 2;
 const CONTROL = 4;
@@ -38,6 +44,8 @@ interface Keymap {
   keycodes: Map<number, number>;
   masks: Record<ChordModifier, number>;
   numLock: number;
+  /** The modifier bit each modifier key sets (Lock and Num Lock left out). */
+  modifierBits: Map<number, number>;
 }
 
 function call<T>(request: (cb: (err: Error | null, value: T) => void) => void): Promise<T> {
@@ -71,15 +79,23 @@ async function readKeymap(display: XDisplay): Promise<Keymap> {
     }
     return fallback;
   };
+  const numLock = maskHolding([XK_NUM_LOCK], 16);
+  const modifierBits = new Map<number, number>();
+  modifierRows.forEach((row, mod) => {
+    const bit = MOD_MASKS[mod]!;
+    if (bit === LOCK || bit === numLock) return;
+    for (const keycode of row) if (keycode) modifierBits.set(keycode, bit);
+  });
   return {
     keycodes,
+    modifierBits,
     masks: {
       shift: SHIFT,
       control: CONTROL,
       alt: maskHolding(ALT_KEYSYMS, 8),
       super: maskHolding(SUPER_KEYSYMS, 64),
     },
-    numLock: maskHolding([XK_NUM_LOCK], 16),
+    numLock,
   };
 }
 
@@ -99,6 +115,7 @@ function run(): void {
   let root = 0;
   let keymap: Keymap | null = null;
   let failure: string | null = null;
+  let selections: Promise<SelectionOwner> | null = null;
   const pending: GrabRequest[] = [];
   const grabbed = new Map<
     string,
@@ -157,9 +174,32 @@ function run(): void {
     post({ event: 'released', seq: request.seq });
   };
 
+  const own = async (request: Extract<GrabRequest, { op: 'own' }>) => {
+    try {
+      if (!selections) throw new Error(failure ?? 'no X connection');
+      await (await selections).own(request.selection, request.text);
+      post({ event: 'owned', seq: request.seq, error: null });
+    } catch (err) {
+      post({ event: 'owned', seq: request.seq, error: (err as Error).message ?? String(err) });
+    }
+  };
+
+  const handOver = async (request: Extract<GrabRequest, { op: 'handOver' }>) => {
+    const owner = selections ? await selections.catch(() => null) : null;
+    const kept = owner ? await owner.handOver().catch(() => null) : null;
+    post({
+      event: 'handedOver',
+      seq: request.seq,
+      clipboard: kept?.clipboard ?? null,
+      primary: kept?.primary ?? null,
+    });
+  };
+
   const close = () => {
     const client = X;
     X = null;
+    keysClient?.close();
+    keysClient = null;
     if (!client) return process.exit(0);
     // Closing the connection releases every grab; close() waits until the server has seen them all.
     client.close(() => process.exit(0));
@@ -173,6 +213,8 @@ function run(): void {
         await grab(request);
       } else if (request.op === 'ungrab') ungrab(request);
       else if (request.op === 'release') await release(request);
+      else if (request.op === 'own') await own(request);
+      else if (request.op === 'handOver') await handOver(request);
       else close();
     });
   };
@@ -182,13 +224,132 @@ function run(): void {
     else handle(request);
   });
 
+  /**
+   * The raw key events are selected on a second connection: the server gives them to every
+   * client that selected them but the one holding the keyboard grab, which is the first.
+   */
+  let keysClient: XClient | null = null;
+  let xinput: XInputExtension | null = null;
+  /**
+   * While no window has the keyboard focus the server hands key events to no one, passive grabs
+   * included: the raw key events are then selected to see the chords' presses. Keys typed then
+   * reach no application either.
+   */
+  let noFocus = false;
+  /** The modifier keys down while the raw events are watched for that. */
+  const watchedMods = new Map<number, number>();
+  let selected = false;
+  const applySelection = () => {
+    const on = held.selecting || noFocus;
+    if (!keysClient || !xinput || on === selected) return;
+    selected = on;
+    const mask = on ? xinput.EventMask.RawKeyPress | xinput.EventMask.RawKeyRelease : 0;
+    xinput.XISelectEvents(root, { deviceId: xinput.AllMasterDevices, mask });
+  };
+  const held = new HeldKeys({
+    select: () => applySelection(),
+    emit: ({ down, keycode, mods }) => {
+      const masks = keymap!.masks;
+      post({
+        event: 'key',
+        down,
+        keycode,
+        alt: (mods & masks.alt) !== 0,
+        ctrl: (mods & CONTROL) !== 0,
+        shift: (mods & SHIFT) !== 0,
+        meta: (mods & masks.super) !== 0,
+      });
+    },
+    modifierBit: (keycode) => keymap?.modifierBits.get(keycode) ?? 0,
+    isChord: (keycode, mods) => grabbed.has(id(keycode, mods & ~(LOCK | keymap!.numLock))),
+  });
+
+  /** Once the server has the selection: chord keys it saw released before then are let go. */
+  const checkHeld = () => {
+    const client = keysClient;
+    if (!client) return;
+    void call<Buffer>((cb) => client.QueryKeymap(cb)).then(
+      (keys) => held.check((keycode) => ((keys[keycode >> 3] ?? 0) & (1 << (keycode & 7))) !== 0),
+      () => undefined,
+    );
+  };
+
+  let owner: SelectionOwner | null = null;
+  const onKeysEvent = (ev: XEvent) => {
+    if (ev.name !== 'XIRawKeyPress' && ev.name !== 'XIRawKeyRelease') return;
+    const keycode = ev.detail;
+    if (!keymap || keycode === undefined) return;
+    const down = ev.name === 'XIRawKeyPress';
+    const bit = keymap.modifierBits.get(keycode) ?? 0;
+    if (bit) {
+      if (down) watchedMods.set(keycode, bit);
+      else watchedMods.delete(keycode);
+    }
+    if (noFocus && !held.selecting) {
+      if (!down || bit) return;
+      const mods = [...watchedMods.values()].reduce((all, one) => all | one, 0);
+      const chord = grabbed.get(id(keycode, mods));
+      if (!chord) return;
+      post({ event: 'pressed', keysym: chord.keysym, modifiers: chord.modifiers });
+      held.chordPressed(keycode, mods);
+      return;
+    }
+    held.raw(down, keycode);
+  };
+
+  /** Follows whether any window has the keyboard focus (the root hears when none gets it). */
+  const refreshFocus = () => {
+    const client = X;
+    if (!client || !xinput) return;
+    void call<{ focus: number }>((cb) => client.GetInputFocus(cb)).then(
+      async ({ focus }) => {
+        const none = focus === 0;
+        if (none === noFocus) return;
+        if (none) {
+          // The modifiers held now; later changes come with the raw events.
+          const keys = await call<Buffer>((cb) => client.QueryKeymap(cb));
+          watchedMods.clear();
+          for (const [keycode, bit] of keymap?.modifierBits ?? [])
+            if (((keys[keycode >> 3] ?? 0) & (1 << (keycode & 7))) !== 0) watchedMods.set(keycode, bit);
+        }
+        noFocus = none;
+        applySelection();
+      },
+      () => undefined,
+    );
+  };
+
+  /** The second connection, with XInput 2.1; resolves with why held keys cannot be followed, or null. */
+  const openKeysClient = () =>
+    new Promise<string | null>((resolve) => {
+      const second = x11.createClient({ display: data.display }, (err, opened) => {
+        if (err) return resolve(`no second X connection (${err.message})`);
+        opened.client.require('xinput', (xiErr, ext) => {
+          if (xiErr) return resolve(`no XInput extension (${xiErr.message})`);
+          // Raw events whatever grabs are active came with XInput 2.1.
+          const { xi2 } = ext;
+          if (!xi2 || xi2.majorVersion < 2 || (xi2.majorVersion === 2 && xi2.minorVersion < 1))
+            return resolve('the X server has no XInput 2.1');
+          keysClient = opened.client;
+          xinput = ext;
+          keysClient.on('event', onKeysEvent);
+          resolve(null);
+        });
+      });
+      second.on('error', (err) => resolve(`no second X connection (${err.message})`));
+    });
+
   const onEvent = (ev: XEvent) => {
-    if (ev.name === 'KeyPress' && keymap && ev.keycode !== undefined) {
+    if (owner?.event(ev)) return;
+    if ((ev.name === 'FocusIn' || ev.name === 'FocusOut') && ev.wid === root) {
+      refreshFocus();
+    } else if (ev.name === 'KeyPress' && keymap && ev.keycode !== undefined) {
       const state = (ev.buttons ?? 0) & ~(LOCK | keymap.numLock);
       const chord = grabbed.get(id(ev.keycode, state));
       if (chord) {
         if (ev.time !== undefined) grabTime = ev.time;
         post({ event: 'pressed', keysym: chord.keysym, modifiers: chord.modifiers });
+        if (xinput && held.chordPressed(ev.keycode, state)) checkHeld();
       }
     } else if (ev.name === 'MappingNotify' && X) {
       void readKeymap(display!).then((next) => {
@@ -210,10 +371,20 @@ function run(): void {
     X = opened.client;
     root = opened.screen[0]!.root;
     X.on('event', onEvent);
-    readKeymap(opened).then(
-      (map) => {
+    selections = SelectionOwner.start(opened);
+    selections.then(
+      (started) => (owner = started),
+      () => undefined,
+    );
+    const keys = openKeysClient();
+    Promise.all([readKeymap(opened), keys]).then(
+      ([map, keysFailure]) => {
         keymap = map;
-        post({ event: 'ready' });
+        post({ event: 'ready', keys: keysFailure });
+        if (!keysFailure) {
+          X?.ChangeWindowAttributes(root, { eventMask: FOCUS_CHANGE });
+          refreshFocus();
+        }
         for (const request of pending.splice(0)) handle(request);
       },
       (mapErr: Error) => {

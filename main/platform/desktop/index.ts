@@ -30,7 +30,7 @@ import type {
   WindowOptions,
 } from '../types';
 import { chromiumSwitchesFrom } from './browser';
-import { KeyringCredentials, UiohookKeyboard, XTestKeystrokes } from './input';
+import { HeldChordKeyboard, KeyringCredentials, XTestKeystrokes } from './input';
 import { DesktopLifecycle } from './lifecycle';
 import { BusNotifications } from './notifications';
 import { BrowserPages, OPEN_PREFIX } from './pages';
@@ -44,6 +44,7 @@ import {
   createLoginItem,
   createScreen,
   createShell,
+  type DesktopClipboard,
   type SystemContext,
 } from './system';
 import { StatusNotifierTray } from './tray';
@@ -76,6 +77,11 @@ export interface DesktopHostOptions {
   bridgeScript?: string;
   /** The key-grab worker's script (default: beside the built background). */
   grabWorkerPath?: string;
+  /**
+   * The selections are served on the key-grab worker's connection (default); false leaves them
+   * to xclip or xsel, the way before (the benchmarks compare the two: KAVIO_SELECTIONS=helper).
+   */
+  ownSelections?: boolean;
   /** The session bus for the tray (default: DBUS_SESSION_BUS_ADDRESS). */
   sessionBusAddress?: string | null;
 }
@@ -94,10 +100,10 @@ export class DesktopHost implements Host, WindowHost {
   readonly loginItem = createLoginItem();
   readonly dock = { available: false, show(): void {}, hide(): void {} };
   readonly dialog: Host['dialog'];
-  readonly keyboardHook: UiohookKeyboard;
+  readonly keyboardHook: HeldChordKeyboard;
   readonly keystrokes: XTestKeystrokes;
   readonly globalShortcuts: X11Shortcuts;
-  readonly clipboard: Host['clipboard'];
+  readonly clipboard: DesktopClipboard;
   readonly accessibility = { isTrusted: (_prompt: boolean): boolean => true };
   readonly credentials = new KeyringCredentials();
   readonly notifications = new BusNotifications();
@@ -136,12 +142,19 @@ export class DesktopHost implements Host, WindowHost {
     this.screen = createScreen(this.context);
     this.shell = createShell();
     this.dialog = createDialogs(this.context);
-    this.clipboard = createClipboard(this.context, () => this.watchCopy());
-    this.keyboardHook = new UiohookKeyboard(this.context);
     this.keystrokes = new XTestKeystrokes(this.context);
     this.globalShortcuts = new X11Shortcuts(this.context, {
       workerPath: options.grabWorkerPath ?? path.join(getDistDir(), 'main', 'grab-worker.js'),
     });
+    // The keys of held chords come from the registry's own grabs.
+    this.keyboardHook = new HeldChordKeyboard(this.globalShortcuts);
+    // The selections are served on the key-grab worker's connection.
+    const ownSelections = options.ownSelections ?? process.env.KAVIO_SELECTIONS !== 'helper';
+    this.clipboard = createClipboard(
+      this.context,
+      () => this.watchCopy(),
+      ownSelections ? this.globalShortcuts : null,
+    );
     this.pages = new BrowserPages({
       executablePath: options.executablePath,
       switches: this.chromiumSwitches,
@@ -238,7 +251,6 @@ export class DesktopHost implements Host, WindowHost {
         releaseKeyboardGrab: () => this.globalShortcuts.releaseKeyboardGrab(),
       };
       this.keystrokes.useDisplay(link);
-      this.keyboardHook.useDisplay(link);
       this.copyWatcher = CopyWatcher.start(conn).catch((err: unknown) => {
         log.warn(`Copies cannot be seen on ${display} (${messageOf(err)}): text improve marks the clipboard`);
         return null;
@@ -426,6 +438,10 @@ export class DesktopHost implements Host, WindowHost {
     this.shuttingDown = true;
     for (const window of [...this.windows]) window.destroy();
     this.keyboardHook.stop();
+    // Before the worker ends: what it serves goes on being served by a clipboard manager or xclip.
+    await this.clipboard
+      .handOver()
+      .catch((err: unknown) => log.warn('The clipboard could not be handed over:', err));
     this.globalShortcuts.dispose();
     for (const tray of this.trays) tray.destroy();
     this.notifications.dispose();
@@ -433,7 +449,6 @@ export class DesktopHost implements Host, WindowHost {
     this.xwindows?.dispose();
     this.xwindows = null;
     this.keystrokes.useDisplay(null);
-    this.keyboardHook.useDisplay(null);
     const watcher = this.copyWatcher;
     this.copyWatcher = null;
     (await watcher?.catch(() => null))?.dispose();

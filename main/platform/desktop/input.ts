@@ -1,7 +1,6 @@
 /**
- * The system keyboard hook (uiohook-napi), key synthesis (XTEST on the host's own X connection)
- * and the credential store (@napi-rs/keyring). The native modules are loaded on first use, and
- * uiohook only when a display exists: without one there is nothing to hook.
+ * The keys of held chords (from the key-grab worker), key synthesis (XTEST on the host's own X
+ * connection) and the credential store (@napi-rs/keyring, loaded on first use).
  */
 import type { XTestExtension } from 'x11';
 import { createLogger } from '../../base/logger';
@@ -16,41 +15,14 @@ import type {
   SentKey,
   SentModifier,
 } from '../types';
+import type { KeyNotice } from './shortcuts';
 import type { XConnection } from './x11';
 
 const log = createLogger('Host');
 
-interface UiohookKeyEvent {
-  keycode: number;
-  altKey: boolean;
-  ctrlKey: boolean;
-  shiftKey: boolean;
-  metaKey: boolean;
-}
-
-interface Uiohook {
-  on(event: 'keydown' | 'keyup', listener: (e: UiohookKeyEvent) => void): unknown;
-  start(): void;
-  stop(): void;
-}
-
-// The native module is loaded once per process, on first use.
-let hookModule: Promise<Uiohook> | null = null;
-
-function loadUiohook(): Promise<Uiohook> {
-  hookModule ??= import('uiohook-napi').then((mod) => {
-    const m = mod as unknown as { uIOhook?: Uiohook; default?: { uIOhook?: Uiohook } };
-    const hook = m.uIOhook ?? m.default?.uIOhook;
-    if (!hook) throw new Error('uiohook-napi did not load');
-    return hook;
-  });
-  return hookModule;
-}
-
-const NO_DISPLAY_HOOK = 'no display (DISPLAY is not set)';
 const SERVER_FREE_LIMIT_MS = 2000;
 
-/** What the keyboard hook and key synthesis ask of the host's own X connection. */
+/** What key synthesis asks of the host's own X connection. */
 export interface DisplayLink {
   /** The window with the keyboard focus: 0 none, 1 while it follows the pointer. */
   inputFocus(): Promise<number>;
@@ -67,34 +39,56 @@ function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promi
 }
 
 /**
- * The hook library's calls block this thread until its own X connection is served, and keys sent
- * while the host's connection grabs the server reach no application until it ends: both wait for
- * any such grab to end first (only this thread can end it).
+ * Keys sent while the host's connection grabs the server reach no application until it ends:
+ * they wait for any such grab to end first (only this thread can end it).
  */
 function whenServerFree(link: DisplayLink | null, message: string): Promise<void> {
   return link ? withTimeout(link.serverFree(), SERVER_FREE_LIMIT_MS, message) : Promise.resolve();
 }
 
-export class UiohookKeyboard implements KeyboardHook {
+/**
+ * The hotkey service's codes of the keys whose X keycode (evdev) is not the code plus 8: the
+ * navigation block. The others (letters, digits, F1 to F12, Escape, Space, Tab, Enter) are.
+ */
+const NAVIGATION_CODES: ReadonlyMap<number, number> = new Map([
+  [110, 3655], // Home
+  [112, 3657], // Page Up
+  [115, 3663], // End
+  [117, 3665], // Page Down
+  [119, 3667], // Delete
+  [111, 57416], // Up
+  [113, 57419], // Left
+  [114, 57421], // Right
+  [116, 57424], // Down
+]);
+
+/** The hotkey service's code of the physical key with this X keycode. */
+export function hookKeyCode(keycode: number): number {
+  return NAVIGATION_CODES.get(keycode) ?? keycode - 8;
+}
+
+/** Where the keys of held chords come from: the global shortcut registry's worker. */
+export interface HeldKeySource {
+  followHeldKeys(): Promise<void>;
+  onKey(listener: (key: KeyNotice) => void): Disposer;
+}
+
+/**
+ * The keyboard "hook" of the desktop host: the keys of the session while a claimed chord is held
+ * (the chord's own press and release, and every key meanwhile), as the global shortcut
+ * registry's worker follows them. Keys while no chord is held are never seen, so a gesture's
+ * chord must be claimed to be detected.
+ */
+export class HeldChordKeyboard implements KeyboardHook {
   private readonly listeners = {
     keydown: new Set<(e: KeyboardEventInfo) => void>(),
     keyup: new Set<(e: KeyboardEventInfo) => void>(),
   };
-  private wanted = false;
   private running = false;
-  private attached = false;
-  private link: DisplayLink | null = null;
+  private attempt = 0;
+  private disposeKeys: Disposer | null = null;
 
-  constructor(private readonly context: SystemContext) {}
-
-  /** The host's own X connection; null before and after it. */
-  useDisplay(link: DisplayLink | null): void {
-    this.link = link;
-  }
-
-  private get display(): string | null {
-    return this.context.display;
-  }
+  constructor(private readonly source: HeldKeySource) {}
 
   on(event: 'keydown' | 'keyup', listener: (e: KeyboardEventInfo) => void): Disposer {
     const entry = (e: KeyboardEventInfo) => listener(e);
@@ -107,13 +101,15 @@ export class UiohookKeyboard implements KeyboardHook {
     this.listeners.keyup.clear();
   }
 
-  private dispatch(event: 'keydown' | 'keyup', e: UiohookKeyEvent): void {
+  private dispatch(key: KeyNotice): void {
+    if (!this.running) return;
+    const event = key.down ? 'keydown' : 'keyup';
     const info: KeyboardEventInfo = {
-      keycode: e.keycode,
-      altKey: !!e.altKey,
-      ctrlKey: !!e.ctrlKey,
-      shiftKey: !!e.shiftKey,
-      metaKey: !!e.metaKey,
+      keycode: hookKeyCode(key.keycode),
+      altKey: key.alt,
+      ctrlKey: key.ctrl,
+      shiftKey: key.shift,
+      metaKey: key.meta,
     };
     for (const listener of [...this.listeners[event]]) {
       try {
@@ -124,33 +120,19 @@ export class UiohookKeyboard implements KeyboardHook {
     }
   }
 
-  /** Resolves once the native hook runs; rejects without a display or when its start fails. */
-  start(): Promise<void> {
-    if (!this.display) return Promise.reject(new Error(NO_DISPLAY_HOOK));
-    this.wanted = true;
-    return loadUiohook().then(async (hook) => {
-      await whenServerFree(this.link, 'the display stayed busy');
-      if (!this.wanted || this.running) return;
-      if (!this.attached) {
-        this.attached = true;
-        hook.on('keydown', (e) => this.dispatch('keydown', e));
-        hook.on('keyup', (e) => this.dispatch('keyup', e));
-      }
-      hook.start();
-      this.running = true;
-    });
+  /** Resolves once held chords' keys are followed; rejects with the reason where they cannot be. */
+  async start(): Promise<void> {
+    const attempt = ++this.attempt;
+    this.disposeKeys ??= this.source.onKey((key) => this.dispatch(key));
+    await this.source.followHeldKeys();
+    if (attempt === this.attempt) this.running = true;
   }
 
   stop(): void {
-    this.wanted = false;
-    if (!this.running) return;
+    this.attempt++;
     this.running = false;
-    loadUiohook()
-      .then(async (hook) => {
-        await whenServerFree(this.link, 'the display stayed busy');
-        hook.stop();
-      })
-      .catch((err) => log.error('The keyboard hook could not stop:', err));
+    this.disposeKeys?.();
+    this.disposeKeys = null;
   }
 }
 

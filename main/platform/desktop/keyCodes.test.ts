@@ -1,33 +1,52 @@
-/** The hotkey service's key codes are the keyboard hook library's codes of the same keys. */
-import { describe, expect, it } from 'vitest';
-import { UiohookKey } from 'uiohook-napi';
+/**
+ * The hotkey service's key codes name the same physical keys as the X server's keycodes the
+ * held chords' keys arrive with (an X server with the usual evdev keycodes).
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KEY_CODE_MAP } from '../../hotkeys/accelerator';
+import { startXServer, xvfbAvailable, type XServer } from '../../test/xServer';
+import { hookKeyCode } from './input';
 
-const LIBRARY_NAME: Record<string, string> = {
-  space: 'Space',
-  tab: 'Tab',
-  backspace: 'Backspace',
-  delete: 'Delete',
-  home: 'Home',
-  end: 'End',
-  pageup: 'PageUp',
-  pagedown: 'PageDown',
-  enter: 'Enter',
-  return: 'Enter',
-  escape: 'Escape',
-  esc: 'Escape',
-  up: 'ArrowUp',
-  down: 'ArrowDown',
-  left: 'ArrowLeft',
-  right: 'ArrowRight',
+const KEYSYMS: Record<string, number> = {
+  space: 0x20,
+  tab: 0xff09,
+  backspace: 0xff08,
+  delete: 0xffff,
+  home: 0xff50,
+  end: 0xff57,
+  pageup: 0xff55,
+  pagedown: 0xff56,
+  enter: 0xff0d,
+  return: 0xff0d,
+  escape: 0xff1b,
+  esc: 0xff1b,
+  up: 0xff52,
+  down: 0xff54,
+  left: 0xff51,
+  right: 0xff53,
+  ...Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`f${i + 1}`, 0xffbe + i])),
 };
 
-describe('key codes', () => {
-  it('name the keys the hook library names', () => {
-    const library = UiohookKey as unknown as Record<string, number>;
+describe.skipIf(!xvfbAvailable)('key codes', () => {
+  let x: XServer;
+
+  beforeAll(async () => {
+    x = await startXServer('320x240x24');
+  });
+
+  afterAll(async () => {
+    await x?.stop();
+  });
+
+  it('of every key a hotkey may use are those of the X server’s keycode for that key', async () => {
+    const { conn } = x;
+    const { min_keycode: min, max_keycode: max } = conn.display;
+    const rows = await conn.call<number[][]>((cb) => conn.X.GetKeyboardMapping(min, max - min + 1, cb));
     for (const [name, code] of KEY_CODE_MAP) {
-      const libraryName = LIBRARY_NAME[name] ?? name.toUpperCase();
-      expect(library[libraryName], name).toBe(code);
+      const keysym = KEYSYMS[name] ?? name.charCodeAt(0);
+      const keycode = min + rows.findIndex((row) => row[0] === keysym);
+      expect(keycode, name).toBeGreaterThanOrEqual(min);
+      expect(hookKeyCode(keycode), name).toBe(code);
     }
   });
 });

@@ -12,7 +12,8 @@ import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setConsoleLogging } from '../../base/logger';
 import { chordOf } from './chords';
-import { X11Shortcuts } from './shortcuts';
+import { HeldChordKeyboard } from './input';
+import { X11Shortcuts, type KeyNotice } from './shortcuts';
 import { which } from './system';
 import {
   openOtherApp,
@@ -171,5 +172,127 @@ describe.skipIf(!available)('claiming chords on X11', () => {
     // and another client can claim it now
     const next = newRegistry();
     expect(next.register('Alt+D', () => undefined)).toBe(true);
+  });
+
+  describe('the keys of a held chord', () => {
+    const Y = 29;
+    const UP = 111;
+    const ESCAPE = 9;
+    const ALT = 64;
+    const CONTROL = 37;
+    /** The keys other than Alt and Control, with the modifiers of each press. */
+    const seen = (keys: KeyNotice[]) =>
+      keys
+        .filter((k) => k.keycode !== ALT && k.keycode !== CONTROL)
+        .map((k) =>
+          k.down ? `down ${k.keycode}${k.alt ? ' alt' : ''}${k.ctrl ? ' ctrl' : ''}` : `up ${k.keycode}`,
+        );
+
+    async function follow(...accelerators: string[]) {
+      registry = newRegistry();
+      for (const accelerator of accelerators)
+        expect(registry.register(accelerator, () => undefined)).toBe(true);
+      await registry.followHeldKeys();
+      const keys: KeyNotice[] = [];
+      registry.onKey((key) => keys.push(key));
+      return keys;
+    }
+
+    /** Sends a marker chord and waits until its release is seen: every key before it has been too. */
+    async function settled(keys: KeyNotice[], marker = 'alt+F8'): Promise<void> {
+      const F8 = 74;
+      const before = keys.filter((k) => k.keycode === F8 && !k.down).length;
+      await xdotool('key', marker);
+      await expect.poll(() => keys.filter((k) => k.keycode === F8 && !k.down).length).toBe(before + 1);
+    }
+
+    it('are the chord’s press and release, once each however long the hold, and the keys between', async () => {
+      const keys = await follow('Alt+S', 'Alt+F8');
+      await xdotool('keydown', 'alt', 'keydown', 's');
+      await expect.poll(() => seen(keys)).toEqual(['down 39 alt']);
+      // Held longer than the X server's repeat delay (660 ms): the server repeats the key meanwhile.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await xdotool('key', 'Up', 'Escape');
+      await xdotool('keyup', 's');
+      await expect
+        .poll(() => seen(keys))
+        .toEqual([
+          'down 39 alt',
+          `down ${UP} alt`,
+          `up ${UP}`,
+          `down ${ESCAPE} alt`,
+          `up ${ESCAPE}`,
+          'up 39',
+        ]);
+      await xdotool('keyup', 'alt');
+      // A quick tap, released before the worker could ask for the keys, is a press and a release too.
+      keys.length = 0;
+      await settled(keys);
+      expect(seen(keys)).toEqual(['down 74 alt', 'up 74']);
+    });
+
+    it('are not seen while no chord is held', async () => {
+      const keys = await follow('Alt+S', 'Alt+F8');
+      await xdotool('key', 'alt+s');
+      await settled(keys);
+      keys.length = 0;
+      await xdotool('key', 'q', 'w', 'e', 'alt+q', 'Up', 'Escape');
+      await settled(keys);
+      expect(seen(keys)).toEqual(['down 74 alt', 'up 74']);
+    });
+
+    it('go on after the registry ended the keyboard grab (the copy chord of text improve)', async () => {
+      const keys = await follow('Alt+Y', 'Alt+F8');
+      await xdotool('keydown', 'alt', 'keydown', 'y');
+      await expect.poll(() => seen(keys)).toEqual([`down ${Y} alt`]);
+      await registry.releaseKeyboardGrab();
+      // The copy chord now reaches the focused window, as a typed key.
+      const before = other.keys.length;
+      await xdotool('key', 'ctrl+c');
+      await whenX(other.conn, () => other.keys.slice(before).some(([code]) => code === 54), 'the copy chord');
+      await xdotool('keyup', 'y', 'keyup', 'alt');
+      await expect.poll(() => seen(keys)).toEqual([`down ${Y} alt`, 'down 54 alt ctrl', 'up 54', `up ${Y}`]);
+      await settled(keys);
+    });
+
+    it('are seen while no window has the keyboard focus, when the server hands keys to no one', async () => {
+      const keys = await follow('Alt+S', 'Alt+F8');
+      x.conn.X.SetInputFocus(0, 0);
+      await whenX(x.conn, async () => (await x.conn.inputFocus()) === 0, 'the focus on no window');
+      try {
+        // The worker hears of it on its own connection: the chord is sent until it is seen.
+        await expect
+          .poll(async () => {
+            await xdotool('key', 'alt+s');
+            return seen(keys).includes('down 39 alt');
+          })
+          .toBe(true);
+        keys.length = 0;
+        await xdotool('keydown', 'alt', 'keydown', 's', 'key', 'Up', 'keyup', 's', 'keyup', 'alt');
+        await expect.poll(() => seen(keys)).toEqual(['down 39 alt', `down ${UP} alt`, `up ${UP}`, 'up 39']);
+        // Unrelated keys pressed meanwhile are no chord.
+        keys.length = 0;
+        await xdotool('key', 'q', 'alt+q');
+        await settled(keys);
+        expect(seen(keys)).toEqual(['down 74 alt', 'up 74']);
+      } finally {
+        await xdotool('windowfocus', '--sync', String(other.xid));
+      }
+    });
+
+    it('reach the hotkey service with its own key codes and modifiers', async () => {
+      registry = newRegistry();
+      expect(registry.register('Alt+S', () => undefined)).toBe(true);
+      const hook = new HeldChordKeyboard(registry);
+      const events: string[] = [];
+      hook.on('keydown', (e) => events.push(`down ${e.keycode} ${e.altKey} ${e.ctrlKey}`));
+      hook.on('keyup', (e) => events.push(`up ${e.keycode}`));
+      await hook.start();
+      await xdotool('keydown', 'alt', 'keydown', 's', 'key', 'Up', 'keyup', 's', 'keyup', 'alt');
+      await expect
+        .poll(() => events.filter((e) => !e.startsWith('up 56')))
+        .toEqual(['down 31 true false', 'down 57416 true false', 'up 57416', 'up 31']);
+      hook.stop();
+    });
   });
 });

@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import { createLogger } from '../../base/logger';
-import type { GlobalShortcuts } from '../types';
+import type { Disposer, GlobalShortcuts } from '../types';
 import {
   chordKey,
   chordOf,
@@ -23,9 +23,13 @@ import type { SystemContext } from './system';
 
 const log = createLogger('Host');
 
+export type KeyNotice = Extract<GrabNotice, { event: 'key' }>;
+
 /** The first answer includes the worker's start and its X connection. */
 const FIRST_ANSWER_LIMIT_MS = 3000;
 const ANSWER_LIMIT_MS = 1000;
+/** Far above what the worker holds (a selection's text of up to a few MiB at most). */
+const WORKER_LIMITS = { maxYoungGenerationSizeMb: 1, maxOldGenerationSizeMb: 64 };
 
 interface Registration {
   chord: Chord;
@@ -46,7 +50,12 @@ export class X11Shortcuts implements GlobalShortcuts {
   private seq = 0;
   private answered = false;
   private closed: Promise<void> = Promise.resolve();
-  private readonly releases = new Map<number, () => void>();
+  /** Waiting for the worker's answer to a request of theirs, by sequence number. */
+  private readonly waiting = new Map<number, (notice: GrabNotice | null) => void>();
+  private readonly keyListeners = new Set<(key: KeyNotice) => void>();
+  /** Settles with the worker's start: why held keys cannot be followed, or null. */
+  private started: Promise<string | null> | null = null;
+  private settleStart: ((failure: string | null) => void) | null = null;
 
   constructor(
     private readonly context: SystemContext,
@@ -66,12 +75,17 @@ export class X11Shortcuts implements GlobalShortcuts {
     const answers = new SharedArrayBuffer(8);
     this.answers = new Int32Array(answers);
     const data: GrabWorkerData = { display, answers };
-    const worker = new Worker(this.options.workerPath, { workerData: data });
+    // A small young generation: the worker allocates little, and the default one costs the
+    // background some 5 MiB of resident memory.
+    const worker = new Worker(this.options.workerPath, { workerData: data, resourceLimits: WORKER_LIMITS });
     worker.on('message', (notice: GrabNotice) => this.notice(notice));
     worker.on('error', (err) => {
       log.error('The key-grab worker failed:', err);
+      this.settleStart?.(`the key-grab worker failed: ${err.message}`);
       this.workerFailed = true;
     });
+    this.started = new Promise((resolve) => (this.settleStart = resolve));
+    worker.once('exit', () => this.settleStart?.('the key-grab worker ended'));
     this.closed = new Promise((resolve) => worker.once('exit', () => resolve()));
     // It must not keep the process alive on its own.
     worker.unref();
@@ -80,12 +94,21 @@ export class X11Shortcuts implements GlobalShortcuts {
   }
 
   private notice(notice: GrabNotice): void {
-    if (notice.event === 'released') {
-      this.releases.get(notice.seq)?.();
+    if (notice.event === 'released' || notice.event === 'owned' || notice.event === 'handedOver') {
+      this.waiting.get(notice.seq)?.(notice);
+      return;
+    }
+    if (notice.event === 'key') {
+      for (const listener of [...this.keyListeners]) listener(notice);
+      return;
+    }
+    if (notice.event === 'ready') {
+      this.settleStart?.(notice.keys);
       return;
     }
     if (notice.event === 'failed') {
       log.warn(`Global shortcuts cannot be claimed on ${this.context.display}: ${notice.message}`);
+      this.settleStart?.(notice.message);
       return;
     }
     if (notice.event !== 'pressed') return;
@@ -172,16 +195,64 @@ export class X11Shortcuts implements GlobalShortcuts {
   releaseKeyboardGrab(): Promise<void> {
     const worker = this.worker;
     if (!worker) return Promise.resolve();
+    return this.ask(worker, (seq) => ({ op: 'release', seq })).then(() => undefined);
+  }
+
+  /**
+   * The keys of the session while a claimed chord is held (heldKeys.ts). Resolves once they can
+   * be followed; rejects with the reason where they cannot (no display, no worker, no XInput 2.1).
+   */
+  async followHeldKeys(): Promise<void> {
+    if (!this.context.display) throw new Error('no display (DISPLAY is not set)');
+    const worker = this.ensureWorker();
+    if (!worker || !this.started) throw new Error('the key-grab worker cannot run');
+    const failure = await this.started;
+    if (failure) throw new Error(failure);
+  }
+
+  onKey(listener: (key: KeyNotice) => void): Disposer {
+    const entry = (key: KeyNotice) => listener(key);
+    this.keyListeners.add(entry);
+    return () => this.keyListeners.delete(entry);
+  }
+
+  /**
+   * Has the worker's connection own a selection with this text and serve it from then on;
+   * rejects when there is no worker or the server gave the selection to another client.
+   */
+  async ownSelection(selection: 'clipboard' | 'primary', text: string): Promise<void> {
+    const worker = this.ensureWorker();
+    if (!worker) throw new Error('no key-grab worker runs');
+    const notice = await this.ask(worker, (seq) => ({ op: 'own', seq, selection, text }));
+    if (notice?.event !== 'owned') throw new Error('the key-grab worker ended');
+    if (notice.error) throw new Error(notice.error);
+  }
+
+  /**
+   * Offers the clipboard the worker owns to a clipboard manager; answers the texts that are still
+   * the worker's own and that no manager took (they go when the worker ends).
+   */
+  async handOverSelections(): Promise<{ clipboard: string | null; primary: string | null }> {
+    const worker = this.worker;
+    const none = { clipboard: null, primary: null };
+    if (!worker) return none;
+    const notice = await this.ask(worker, (seq) => ({ op: 'handOver', seq }));
+    return notice?.event === 'handedOver' ? { clipboard: notice.clipboard, primary: notice.primary } : none;
+  }
+
+  /** Sends a request and resolves with the worker's answer to it (null when the worker ends first). */
+  private ask(worker: Worker, request: (seq: number) => GrabRequest): Promise<GrabNotice | null> {
     const seq = ++this.seq;
-    return new Promise<void>((resolve) => {
-      const done = () => {
-        this.releases.delete(seq);
-        worker.off('exit', done);
-        resolve();
+    return new Promise((resolve) => {
+      const done = (notice: GrabNotice | null) => {
+        this.waiting.delete(seq);
+        worker.off('exit', gone);
+        resolve(notice);
       };
-      this.releases.set(seq, done);
-      worker.once('exit', done);
-      worker.postMessage({ op: 'release', seq } satisfies GrabRequest);
+      const gone = () => done(null);
+      this.waiting.set(seq, done);
+      worker.once('exit', gone);
+      worker.postMessage(request(seq));
     });
   }
 

@@ -370,18 +370,37 @@ function clipboardTool(ctx: SystemContext, selection: SelectionName): ClipboardT
   return null;
 }
 
+const HAND_OVER_LIMIT_MS = 5000;
+
+/** The app's own selection owner (the key-grab worker's connection, selectionOwner.ts). */
+export interface SelectionServer {
+  ownSelection(selection: SelectionName, text: string): Promise<void>;
+  handOverSelections(): Promise<Record<SelectionName, string | null>>;
+}
+
+export interface DesktopClipboard extends Clipboard {
+  /**
+   * Before the app ends: the texts it still serves go to a clipboard manager, else to xclip or
+   * xsel, so that they can still be pasted afterwards.
+   */
+  handOver(): Promise<void>;
+}
+
 /**
- * The selections through xclip or xsel. PRIMARY reads as empty while it still holds the text this
- * app put there itself: it is then no selection of the user's. Copies are seen by `watchCopy`
- * (the X connection's), where the host has one.
+ * The selections. Written ones are served by `owner` where it is given and takes them, by xclip
+ * or xsel otherwise; they are read through xclip or xsel. PRIMARY reads as empty while it still
+ * holds the text this app put there itself: it is then no selection of the user's. Copies are seen
+ * by `watchCopy` (the X connection's), where the host has one.
  */
 export function createClipboard(
   ctx: SystemContext,
   watchCopy: () => Promise<CopyWatch | null> = async () => null,
-): Clipboard {
+  owner: SelectionServer | null = null,
+): DesktopClipboard {
   const memory: Record<SelectionName, string> = { clipboard: '', primary: '' };
   let ownPrimary: string | null = null;
   let announced = false;
+  let ownerFailed = false;
   const tool = (selection: SelectionName): ClipboardTool | null => {
     const t = clipboardTool(ctx, selection);
     if (!t && !announced) {
@@ -405,6 +424,48 @@ export function createClipboard(
       );
     });
   };
+  /** Has the helper program own the selection. */
+  const writeWithTool = async (t: ClipboardTool, text: string): Promise<void> => {
+    // xclip stays in the background to serve the selection, so only its exit is awaited and its
+    // output is not collected (collecting it would wait until another program takes the clipboard).
+    await new Promise<void>((resolve, reject) => {
+      const child = spawn(t.program, t.write, {
+        env: displayEnv(ctx),
+        stdio: ['pipe', 'ignore', 'ignore'],
+      });
+      const timer = setTimeout(() => {
+        child.kill();
+        reject(new Error(`${path.basename(t.program)} did not take the clipboard text in time`));
+      }, 5000);
+      child.once('error', (err) => {
+        clearTimeout(timer);
+        reject(err);
+      });
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        if (code === 0) resolve();
+        else
+          reject(new Error(`${path.basename(t.program)} could not write the clipboard (exit code ${code})`));
+      });
+      child.stdin?.on('error', () => undefined);
+      child.stdin?.end(text, 'utf8');
+    });
+  };
+  /** True once the app's own owner serves the text; a refusal is logged once, and xclip takes this one. */
+  const writeWithOwner = async (text: string, selection: SelectionName): Promise<boolean> => {
+    if (!owner || !ctx.display) return false;
+    try {
+      await owner.ownSelection(selection, text);
+      return true;
+    } catch (err) {
+      if (!ownerFailed)
+        log.warn(
+          `The clipboard cannot be served by this application (${err instanceof Error ? err.message : String(err)}): xclip or xsel serves it`,
+        );
+      ownerFailed = true;
+      return false;
+    }
+  };
   return {
     watchCopy,
     async readText(selection: SelectionName = 'clipboard'): Promise<string> {
@@ -412,39 +473,30 @@ export function createClipboard(
       return selection === 'primary' && text === ownPrimary ? '' : text;
     },
     async writeText(text: string, selection: SelectionName = 'clipboard'): Promise<void> {
-      const t = tool(selection);
-      if (!t) {
-        memory[selection] = text;
-        if (selection === 'primary') ownPrimary = text;
-        return;
+      if (!(await writeWithOwner(text, selection))) {
+        const t = tool(selection);
+        if (!t) memory[selection] = text;
+        else await writeWithTool(t, text);
       }
-      // xclip stays in the background to serve the selection, so only its exit is awaited and its
-      // output is not collected (collecting it would wait until another program takes the clipboard).
-      await new Promise<void>((resolve, reject) => {
-        const child = spawn(t.program, t.write, {
-          env: displayEnv(ctx),
-          stdio: ['pipe', 'ignore', 'ignore'],
-        });
-        const timer = setTimeout(() => {
-          child.kill();
-          reject(new Error(`${path.basename(t.program)} did not take the clipboard text in time`));
-        }, 5000);
-        child.once('error', (err) => {
-          clearTimeout(timer);
-          reject(err);
-        });
-        child.once('exit', (code) => {
-          clearTimeout(timer);
-          if (code === 0) resolve();
-          else
-            reject(
-              new Error(`${path.basename(t.program)} could not write the clipboard (exit code ${code})`),
-            );
-        });
-        child.stdin?.on('error', () => undefined);
-        child.stdin?.end(text, 'utf8');
-      });
       if (selection === 'primary') ownPrimary = text;
+    },
+    async handOver(): Promise<void> {
+      if (!owner || !ctx.display) return;
+      // Bounded: the quit never waits long for a display that went away meanwhile.
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<null>(
+        (resolve) => (timer = setTimeout(() => resolve(null), HAND_OVER_LIMIT_MS)),
+      );
+      const kept = await Promise.race([owner.handOverSelections().catch(() => null), late]);
+      clearTimeout(timer);
+      for (const selection of ['clipboard', 'primary'] as const) {
+        const text = kept?.[selection];
+        const t = text === null || text === undefined ? null : tool(selection);
+        if (!t || text === null || text === undefined) continue;
+        await writeWithTool(t, text).catch((err: unknown) =>
+          log.warn(`The ${selection} text could not be kept after the end:`, err),
+        );
+      }
     },
   };
 }

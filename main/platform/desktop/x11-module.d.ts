@@ -18,6 +18,11 @@ declare module 'x11' {
     owner?: number;
     selection?: number;
     selectionTimestamp?: number;
+    /** XInput2 events: the keycode of a key event. */
+    detail?: number;
+    requestor?: number;
+    target?: number;
+    property?: number;
     buttons?: number;
     overrideRedirect?: boolean;
     width?: number;
@@ -63,6 +68,14 @@ declare module 'x11' {
     SelectionEventMask: { SetSelectionOwner: number };
     SelectionEvent: { SetSelectionOwner: number };
     SelectSelectionInput(window: number, selection: number, eventMask: number): void;
+  }
+
+  export interface XInputExtension {
+    /** The XI2 version the server agreed to; null without XI2. */
+    xi2: { majorVersion: number; minorVersion: number } | null;
+    AllMasterDevices: number;
+    EventMask: { RawKeyPress: number; RawKeyRelease: number };
+    XISelectEvents(window: number, masks: { deviceId: number; mask: number }): void;
   }
 
   export interface XClient {
@@ -166,9 +179,17 @@ declare module 'x11' {
     require(name: 'res', cb: Callback<ResExtension>): void;
     require(name: 'xtest', cb: Callback<XTestExtension>): void;
     require(name: 'fixes', cb: Callback<FixesExtension>): void;
+    require(name: 'xinput', cb: Callback<XInputExtension>): void;
     QueryKeymap(cb: Callback<Buffer>): void;
     SetSelectionOwner(owner: number, selection: number, time: number): void;
     GetSelectionOwner(selection: number, cb: Callback<number>): void;
+    ConvertSelection(
+      requestor: number,
+      selection: number,
+      target: number,
+      property: number,
+      time: number,
+    ): void;
     UngrabKeyboard(time: number): void;
     on(event: 'event', listener: (ev: XEvent) => void): void;
     on(event: 'error', listener: (err: Error) => void): void;

@@ -10,7 +10,6 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setConsoleLogging } from '../../base/logger';
-import type { KeyboardEventInfo } from '../types';
 import { createClipboard, createScreen, which } from './system';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -20,25 +19,11 @@ let xvfb: ChildProcess | null = null;
 let display = '';
 let tmp = '';
 
-/**
- * Drives the keyboard hook and the synthesiser in a process of its own: the native hook keeps its
- * X connections for the life of its process, and Xlib ends a process whose display goes away.
- */
+/** Drives the synthesiser in a process of its own, without the host's X connection and with it. */
 const DRIVER = `
-import { execFileSync } from 'node:child_process';
-import { UiohookKeyboard, XTestKeystrokes } from './input';
+import { XTestKeystrokes } from './input';
 import { XConnection } from './x11';
 const display = process.env.DISPLAY;
-const hook = new UiohookKeyboard({ display });
-const seen = [];
-hook.on('keydown', (e) => seen.push(['down', e]));
-hook.on('keyup', (e) => seen.push(['up', e]));
-hook.start();
-for (let i = 0; i < 50 && !seen.some(([k, e]) => k === 'down' && e.keycode === 47); i++) {
-  execFileSync('xdotool', ['key', 'ctrl+v']);
-  await new Promise((r) => setTimeout(r, 100));
-}
-// Without the host's X connection, and with it.
 const conn = await XConnection.open(display);
 const tapErrors = [];
 const link = {
@@ -58,12 +43,11 @@ for (const used of [null, link]) {
   }
 }
 await conn.close();
-hook.stop();
-console.log(JSON.stringify({ seen, tapErrors }));
+console.log(JSON.stringify({ tapErrors }));
 process.exit(0);
 `;
 
-async function runDriver(): Promise<{ seen: [string, KeyboardEventInfo][]; tapErrors: (string | null)[] }> {
+async function runDriver(): Promise<{ tapErrors: (string | null)[] }> {
   const require = createRequire(import.meta.url);
   const out = path.join(tmp, 'driver.mjs');
   await build({
@@ -77,7 +61,7 @@ async function runDriver(): Promise<{ seen: [string, KeyboardEventInfo][]; tapEr
       {
         name: 'native-modules',
         setup(b) {
-          b.onResolve({ filter: /^(uiohook-napi|@napi-rs\/keyring|x11)$/ }, (args) => ({
+          b.onResolve({ filter: /^(@napi-rs\/keyring|x11)$/ }, (args) => ({
             path: require.resolve(args.path),
             external: true,
           }));
@@ -156,11 +140,8 @@ describe.skipIf(!available)('X11 helpers', () => {
     expect(screen.getDisplayNearestPoint({ x: 5000, y: 5000 }).id).toBe(0);
   });
 
-  it('hooks typed keys with their modifiers, and refuses to type while no window has the focus or no connection is open', async () => {
-    const { seen, tapErrors } = await runDriver();
-    const V = 47;
-    expect(seen.some(([kind, e]) => kind === 'down' && e.keycode === V && e.ctrlKey)).toBe(true);
-    expect(seen.some(([kind, e]) => kind === 'up' && e.keycode === V)).toBe(true);
+  it('refuses to type while no window has the focus or no connection is open', async () => {
+    const { tapErrors } = await runDriver();
     // a bare X server has no focused window: keys sent there would be lost
     expect(tapErrors).toEqual([
       `Key synthesis is not available: the display ${display} is not connected`,

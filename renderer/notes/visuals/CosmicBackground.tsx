@@ -89,6 +89,15 @@ export function CosmicBackground() {
     let stars: Star[] = [];
     let nebulae: Nebula[] = [];
     let frame = 0;
+    // What never moves (the black ground and the nebulae) is drawn once per resize, at the
+    // canvas's own pixel size, and copied each frame: the same pixels for a fraction of the work.
+    let still: HTMLCanvasElement | null = null;
+
+    const drawStill = (target: CanvasRenderingContext2D) => {
+      target.fillStyle = '#000000';
+      target.fillRect(0, 0, width, height);
+      for (const nebula of nebulae) drawNebula(target, nebula);
+    };
 
     const handleResize = () => {
       const rect = canvas.getBoundingClientRect();
@@ -103,14 +112,30 @@ export function CosmicBackground() {
       height = rect.height;
       stars = seedStars(width, height, Math.random);
       nebulae = seedNebulae(width, height);
+      still = document.createElement('canvas');
+      still.width = size.width;
+      still.height = size.height;
+      const stillCtx = still.getContext('2d', { alpha: false });
+      if (stillCtx) {
+        stillCtx.scale(size.scale, size.scale);
+        drawStill(stillCtx);
+      } else {
+        still = null;
+      }
     };
 
     let pending = 0;
     const draw = () => {
       frame += 1;
-      ctx.fillStyle = '#000000';
-      ctx.fillRect(0, 0, width, height);
-      for (const nebula of nebulae) drawNebula(ctx, nebula);
+      if (still) {
+        // Pixel for pixel: the copy has the canvas's own size.
+        ctx.save();
+        ctx.resetTransform();
+        ctx.drawImage(still, 0, 0);
+        ctx.restore();
+      } else {
+        drawStill(ctx);
+      }
       for (const star of stars) drawStar(ctx, star, frame);
       pending = requestAnimationFrame(draw);
     };

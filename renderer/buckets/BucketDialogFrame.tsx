@@ -1,0 +1,122 @@
+/** The frame of the small bucket dialogs: backdrop, centred panel, title, close control, name field. */
+import { useId, useRef, type ReactNode, type RefObject } from 'react';
+import { DialogLayer, useDialogFocus } from '../shell';
+import { CloseIcon } from '../notes/icons';
+import { MAX_BUCKET_NAME_LENGTH } from '../notes/records';
+import { checkBucketName, nameFieldMaxLength } from './bucketName';
+import './buckets.css';
+
+export interface BucketDialogFrameProps {
+  title: string;
+  closeLabel: string;
+  onClose: () => void;
+  /** Escape; the close action when absent. */
+  onEscape?: () => void;
+  testId: string;
+  children: ReactNode;
+}
+
+function Panel({ title, closeLabel, onClose, testId, children }: BucketDialogFrameProps) {
+  const panel = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  useDialogFocus(panel);
+  return (
+    <div
+      className="modal-backdrop bucket-dialog__backdrop no-drag"
+      onMouseDown={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
+    >
+      <div
+        ref={panel}
+        className="bucket-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        data-testid={testId}
+      >
+        <header className="bucket-dialog__header">
+          <h2 id={titleId} className="bucket-dialog__title">
+            {title}
+          </h2>
+          <button
+            type="button"
+            className="bucket-dialog__close"
+            aria-label={closeLabel}
+            title={closeLabel}
+            onClick={onClose}
+          >
+            <CloseIcon className="icon-18" />
+          </button>
+        </header>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export function BucketDialogFrame(props: BucketDialogFrameProps) {
+  return (
+    <DialogLayer onEscape={props.onEscape ?? props.onClose}>
+      <Panel {...props} />
+    </DialogLayer>
+  );
+}
+
+export interface BucketNameFieldProps {
+  value: string;
+  onChange: (name: string) => void;
+  /** Enter in the field. */
+  onSubmit: () => void;
+  disabled: boolean;
+  label: string;
+  placeholder: string;
+  inputRef: RefObject<HTMLInputElement | null>;
+}
+
+/** The name field with its counter; over the limit the counter and the border take the loss colour. */
+export function BucketNameField({
+  value,
+  onChange,
+  onSubmit,
+  disabled,
+  label,
+  placeholder,
+  inputRef,
+}: BucketNameFieldProps) {
+  const id = useId();
+  const { overLimit } = checkBucketName(value, MAX_BUCKET_NAME_LENGTH);
+  return (
+    <div className="bucket-dialog__field">
+      <label htmlFor={id} className="bucket-dialog__label">
+        {label}
+      </label>
+      <input
+        ref={inputRef}
+        id={id}
+        className={overLimit ? 'bucket-dialog__input bucket-dialog__input--over' : 'bucket-dialog__input'}
+        value={value}
+        maxLength={nameFieldMaxLength(MAX_BUCKET_NAME_LENGTH)}
+        placeholder={placeholder}
+        disabled={disabled}
+        aria-invalid={overLimit || undefined}
+        aria-describedby={`${id}-count`}
+        onChange={(event) => onChange(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+          event.preventDefault();
+          onSubmit();
+        }}
+      />
+      <span
+        id={`${id}-count`}
+        className={
+          overLimit ? 'bucket-dialog__counter bucket-dialog__counter--over' : 'bucket-dialog__counter'
+        }
+      >
+        {`${value.length}/${MAX_BUCKET_NAME_LENGTH}`}
+      </span>
+    </div>
+  );
+}

@@ -4,7 +4,7 @@
  * worker's chat and stored in the default bucket; an edit that reaches the backend and teaches
  * the dictionary; a bucket created on "/buckets" and a note recorded into it from its dialog; a
  * hostile model answer shown as text; the discard question answered through the page's dialog.
- * Screenshots of every dialog state go to /tmp/shots-25.
+ * Screenshots of every dialog state go to the shared screenshot folder.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,11 +14,10 @@ import type { LocalBackend } from '../local-backend/app';
 import { startLocalBackend } from '../local-backend/index';
 import { queueChatAnswers, queueTranscripts } from '../local-backend/routes/worker';
 import { speak, type SpokenFile } from './fakeMicrophone';
-import { copyBuild, launchApp, removeConfigHomes, type BuildCopy, type RunningApp } from './harness';
-import { signInThroughForm, until } from './signedIn';
+import { copyBuild, launchApp, type BuildCopy, type RunningApp } from './harness';
+import { bridgeCall, signInThroughForm, stopSignedIn, until } from './signedIn';
+import { SHOTS } from './helpers-ui';
 import { startXvfb, type Xvfb } from './x11';
-
-const SHOTS = '/tmp/shots-25';
 
 let backend: LocalBackend;
 let build: BuildCopy;
@@ -27,7 +26,6 @@ let speech: SpokenFile;
 let app: RunningApp;
 let main: Page;
 
-type Bridge = Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
 interface StoredNote {
   id: string;
   bucketId: string;
@@ -35,13 +33,6 @@ interface StoredNote {
   keywords: string[];
   formattedContent: string;
   rawTranscription: string;
-}
-
-function bridgeCall<T>(group: string, member: string, ...args: unknown[]): Promise<T> {
-  return main.evaluate(
-    ([g, m, a]) => (window as unknown as { hostBridge: Bridge }).hostBridge[g][m](...a) as Promise<T>,
-    [group, member, args] as const,
-  );
 }
 
 async function shot(name: string): Promise<void> {
@@ -108,7 +99,7 @@ async function recordNote(transcript: string, shots?: string): Promise<StoredNot
   }
   await recordingDialog().waitFor({ state: 'detached', timeout: 30_000 });
   await until('the note stored', () => notePosts().length > before);
-  const answer = await bridgeCall<{ data: StoredNote[] }>('notes', 'getAll');
+  const answer = await bridgeCall<{ data: StoredNote[] }>(main, 'notes', 'getAll');
   const stored = answer.data.find((n) => n.rawTranscription === transcript);
   expect(stored).toBeDefined();
   return stored!;
@@ -127,14 +118,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  if (app && app.child.exitCode === null) {
-    await Promise.race([
-      bridgeCall('auth', 'openSignOut').catch(() => undefined),
-      new Promise((r) => setTimeout(r, 5_000)),
-    ]);
-  }
-  await app?.stop('SIGKILL');
-  if (app) removeConfigHomes([app]);
+  if (app) await stopSignedIn([app]);
   await xvfb?.stop();
   speech?.remove();
   build?.remove();
@@ -346,6 +330,7 @@ describe('the buckets screen', () => {
     await shot('buckets-dark');
     await theme(false);
     const buckets = await bridgeCall<{ data: { id: string; name: string; color: string }[] }>(
+      main,
       'buckets',
       'getAll',
     );

@@ -1,6 +1,6 @@
 /**
  * The settings screen under Chromium with the fake background: each tab, the referral reminder
- * and the delete dialog in light and dark (screenshots in /tmp/shots-26), screenshots turned into
+ * and the delete dialog in light and dark (screenshots in the shared folder), screenshots turned into
  * JPEGs by the page's own canvas, and the tab chosen from the address.
  */
 import fs from 'node:fs';

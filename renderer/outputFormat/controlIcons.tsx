@@ -1,38 +1,9 @@
 /** The small icons of the template selector and manager: outlines, stroke width 2, round ends. */
-import type { ReactNode } from 'react';
+import { OutlineSvg, outlineSet, type IconProps } from '../shell/icons';
 
-interface IconProps {
-  className?: string;
-}
+const { icon, TickIcon, ChevronDownIcon, PlusIcon, CrossIcon } = outlineSet(2);
 
-function Outline({ className, children }: IconProps & { children: ReactNode }) {
-  return (
-    <svg
-      className={className}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden
-    >
-      {children}
-    </svg>
-  );
-}
-
-export const CheckIcon = ({ className }: IconProps) => (
-  <Outline className={className}>
-    <path d="m5 12.5 4.5 4.5L19 7.5" />
-  </Outline>
-);
-
-export const ChevronDownIcon = ({ className }: IconProps) => (
-  <Outline className={className}>
-    <path d="m6 9 6 6 6-6" />
-  </Outline>
-);
+export { ChevronDownIcon, PlusIcon, TickIcon as CheckIcon, CrossIcon as CloseIcon };
 
 /** Eight teeth around the wheel, alternating between the outer and inner radius. */
 const COG_OUTLINE = (() => {
@@ -46,49 +17,33 @@ const COG_OUTLINE = (() => {
   return `M${points.join('L')}z`;
 })();
 
-export const CogIcon = ({ className }: IconProps) => (
-  <Outline className={className}>
+export const CogIcon = icon(
+  <>
     <path d={COG_OUTLINE} />
     <circle cx="12" cy="12" r="3" />
-  </Outline>
-);
-
-export const PlusIcon = ({ className }: IconProps) => (
-  <Outline className={className}>
-    <path d="M12 5v14M5 12h14" />
-  </Outline>
+  </>,
 );
 
 export const SpinnerIcon = ({ className }: IconProps) => (
-  <Outline className={`spinner${className ? ` ${className}` : ''}`}>
+  <OutlineSvg className={`spinner${className ? ` ${className}` : ''}`} strokeWidth={2}>
     <circle cx="12" cy="12" r="9" opacity={0.25} />
     <path d="M21 12a9 9 0 0 0-9-9" />
-  </Outline>
+  </OutlineSvg>
 );
 
-export const CloseIcon = ({ className }: IconProps) => (
-  <Outline className={className}>
-    <path d="M6 6l12 12M18 6 6 18" />
-  </Outline>
-);
-
-export const LockIcon = ({ className }: IconProps) => (
-  <Outline className={className}>
+export const LockIcon = icon(
+  <>
     <rect x="5" y="11" width="14" height="10" rx="2" />
     <path d="M8 11V7.5a4 4 0 0 1 8 0V11" />
-  </Outline>
+  </>,
 );
 
-export const GripVerticalIcon = ({ className }: IconProps) => (
-  <Outline className={className}>
-    {[6, 12, 18].flatMap((y) =>
-      [9, 15].map((x) => <circle key={`${x}-${y}`} cx={x} cy={y} r={1} fill="currentColor" stroke="none" />),
-    )}
-  </Outline>
+export const GripVerticalIcon = icon(
+  [6, 12, 18].flatMap((y) =>
+    [9, 15].map((x) => <circle key={`${x}-${y}`} cx={x} cy={y} r={1} fill="currentColor" stroke="none" />),
+  ),
 );
 
-export const TrashIcon = ({ className }: IconProps) => (
-  <Outline className={className}>
-    <path d="M4 7h16M10 3.5h4M6 7l1 12.5A1.5 1.5 0 0 0 8.5 21h7a1.5 1.5 0 0 0 1.5-1.5L18 7M10 11v6M14 11v6" />
-  </Outline>
+export const TrashIcon = icon(
+  <path d="M4 7h16M10 3.5h4M6 7l1 12.5A1.5 1.5 0 0 0 8.5 21h7a1.5 1.5 0 0 0 1.5-1.5L18 7M10 11v6M14 11v6" />,
 );

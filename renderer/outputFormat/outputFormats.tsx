@@ -5,6 +5,7 @@
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useTranslations } from '../i18n/useTranslations';
 import { useCutText } from '../shell';
+import { CROSS_PATH, OutlineSvg, TICK_PATH } from '../shell/icons';
 import { ICON_PATHS, IconSvg, type UserModeIconName } from './userModeIcons';
 import './outputFormat.css';
 
@@ -61,24 +62,15 @@ interface IconProps {
 
 function Outline({ className, children, width = 1.5 }: IconProps & { children: ReactNode; width?: number }) {
   return (
-    <svg
-      className={className}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={width}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden
-    >
+    <OutlineSvg className={className} strokeWidth={width}>
       {children}
-    </svg>
+    </OutlineSvg>
   );
 }
 
 const XMarkIcon = ({ className }: IconProps) => (
   <Outline className={className}>
-    <path d="M6 6l12 12M18 6 6 18" />
+    <path d={CROSS_PATH} />
   </Outline>
 );
 
@@ -121,7 +113,7 @@ const CodeBracketIcon = ({ className }: IconProps) => (
 
 const CheckIcon = ({ className }: IconProps) => (
   <Outline className={className} width={2}>
-    <path d="m5 12.5 4.5 4.5L19 7.5" />
+    <path d={TICK_PATH} />
   </Outline>
 );
 

@@ -1,22 +1,14 @@
 /** Outline icons of the history and dictionary screens, on a 24-unit grid; the caller sizes them. */
 import type { SVGProps } from 'react';
+import { OutlineSvg, TICK_PATH } from './icons';
 
 type IconProps = SVGProps<SVGSVGElement>;
 
 function Outline({ d, ...props }: IconProps & { d: string }) {
   return (
-    <svg
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.6}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden
-      {...props}
-    >
+    <OutlineSvg strokeWidth={1.6} {...props}>
       <path d={d} />
-    </svg>
+    </OutlineSvg>
   );
 }
 
@@ -43,9 +35,7 @@ export const ExportIcon = (props: IconProps) => (
 
 export const ChevronLeftIcon = (props: IconProps) => <Outline {...props} d="M15.75 19.5 8.25 12l7.5-7.5" />;
 
-export const CheckIcon = (props: IconProps) => (
-  <Outline {...props} strokeWidth={2.4} d="m5 12.5 4.5 4.5L19 7.5" />
-);
+export const CheckIcon = (props: IconProps) => <Outline {...props} strokeWidth={2.4} d={TICK_PATH} />;
 
 export function DotsIcon(props: IconProps) {
   return (
@@ -60,19 +50,10 @@ export function DotsIcon(props: IconProps) {
 /** The empty history's drawing: a clock face. */
 export function ClockIcon(props: IconProps) {
   return (
-    <svg
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.3}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden
-      {...props}
-    >
+    <OutlineSvg strokeWidth={1.3} {...props}>
       <circle cx="12" cy="12" r="9" />
       <path d="M12 6.75V12l3.5 2.25" />
-    </svg>
+    </OutlineSvg>
   );
 }
 

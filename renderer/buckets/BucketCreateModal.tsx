@@ -3,8 +3,7 @@ import type { Bucket, BucketInput } from '../../bridge/types';
 import { createLogger } from '../shell';
 import { useTranslations } from '../i18n/useTranslations';
 import { DEFAULT_BUCKET_COLOR, MAX_BUCKET_NAME_LENGTH } from '../notes/records';
-import { BucketDialogFrame, BucketNameField } from './BucketDialogFrame';
-import { ColorPicker } from './ColorPicker';
+import { BucketDialogFrame, BucketForm } from './BucketDialogFrame';
 import { checkBucketName } from './bucketName';
 
 const log = createLogger('BucketCreate');
@@ -72,40 +71,19 @@ export function BucketCreateModal({ isOpen, onClose, onCreate, createBucket }: B
       onClose={onClose}
       testId="bucket-create-dialog"
     >
-      {error && (
-        <p className="bucket-dialog__error" role="alert">
-          {error}
-        </p>
-      )}
-      <BucketNameField
-        value={name}
-        onChange={setName}
+      <BucketForm
+        error={error}
+        name={name}
+        onNameChange={setName}
+        color={color}
+        onColorChange={setColor}
         onSubmit={() => void submit()}
-        disabled={creating}
-        label={t('name')}
-        placeholder={t('namePlaceholder')}
-        inputRef={field}
+        canSubmit={canCreate}
+        submitLabel={creating ? '...' : t('create')}
+        onCancel={onClose}
+        busy={creating}
+        nameRef={field}
       />
-      <div className="bucket-dialog__field">
-        <span className="bucket-dialog__label">{t('color')}</span>
-        <ColorPicker value={color} onChange={setColor} disabled={creating} />
-      </div>
-      <footer className="bucket-dialog__footer">
-        <span />
-        <div className="bucket-dialog__buttons">
-          <button type="button" className="btn btn--secondary" onClick={onClose} disabled={creating}>
-            {t('cancel')}
-          </button>
-          <button
-            type="button"
-            className="btn btn--primary"
-            onClick={() => void submit()}
-            disabled={!canCreate}
-          >
-            {creating ? '...' : t('create')}
-          </button>
-        </div>
-      </footer>
     </BucketDialogFrame>
   );
 }

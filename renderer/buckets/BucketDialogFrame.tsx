@@ -1,8 +1,13 @@
-/** The frame of the small bucket dialogs: backdrop, centred panel, title, close control, name field. */
+/**
+ * The frame of the small bucket dialogs (backdrop, centred panel, title, close control) and the form
+ * they share: name field, colour, footer buttons.
+ */
 import { useId, useRef, type ReactNode, type RefObject } from 'react';
 import { DialogLayer, useDialogFocus } from '../shell';
+import { useTranslations } from '../i18n/useTranslations';
 import { CloseIcon } from '../notes/icons';
 import { MAX_BUCKET_NAME_LENGTH } from '../notes/records';
+import { ColorPicker } from './ColorPicker';
 import { checkBucketName, nameFieldMaxLength } from './bucketName';
 import './buckets.css';
 
@@ -118,5 +123,74 @@ export function BucketNameField({
         {`${value.length}/${MAX_BUCKET_NAME_LENGTH}`}
       </span>
     </div>
+  );
+}
+
+export interface BucketFormProps {
+  error: string | null;
+  name: string;
+  onNameChange: (name: string) => void;
+  color: string;
+  onColorChange: (color: string) => void;
+  /** The primary button, and Enter in the name field. */
+  onSubmit: () => void;
+  canSubmit: boolean;
+  submitLabel: string;
+  onCancel: () => void;
+  /** Fields and the cancel button are disabled. */
+  busy: boolean;
+  nameRef: RefObject<HTMLInputElement | null>;
+  /** The footer's left end. */
+  footerStart?: ReactNode;
+}
+
+/** The body of the create and edit dialogs: the failure, the name and colour fields, the footer. */
+export function BucketForm({
+  error,
+  name,
+  onNameChange,
+  color,
+  onColorChange,
+  onSubmit,
+  canSubmit,
+  submitLabel,
+  onCancel,
+  busy,
+  nameRef,
+  footerStart = <span />,
+}: BucketFormProps) {
+  const t = useTranslations('buckets');
+  return (
+    <>
+      {error && (
+        <p className="bucket-dialog__error" role="alert">
+          {error}
+        </p>
+      )}
+      <BucketNameField
+        value={name}
+        onChange={onNameChange}
+        onSubmit={onSubmit}
+        disabled={busy}
+        label={t('name')}
+        placeholder={t('namePlaceholder')}
+        inputRef={nameRef}
+      />
+      <div className="bucket-dialog__field">
+        <span className="bucket-dialog__label">{t('color')}</span>
+        <ColorPicker value={color} onChange={onColorChange} disabled={busy} />
+      </div>
+      <footer className="bucket-dialog__footer">
+        {footerStart}
+        <div className="bucket-dialog__buttons">
+          <button type="button" className="btn btn--secondary" onClick={onCancel} disabled={busy}>
+            {t('cancel')}
+          </button>
+          <button type="button" className="btn btn--primary" onClick={onSubmit} disabled={!canSubmit}>
+            {submitLabel}
+          </button>
+        </div>
+      </footer>
+    </>
   );
 }

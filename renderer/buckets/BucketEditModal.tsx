@@ -5,8 +5,7 @@ import { useTranslations } from '../i18n/useTranslations';
 import { TrashIcon } from '../notes/icons';
 import { MAX_BUCKET_NAME_LENGTH } from '../notes/records';
 import { NAME_FOCUS_DELAY_MS } from './BucketCreateModal';
-import { BucketDialogFrame, BucketNameField } from './BucketDialogFrame';
-import { ColorPicker } from './ColorPicker';
+import { BucketDialogFrame, BucketForm } from './BucketDialogFrame';
 import { bucketChanges, checkBucketName } from './bucketName';
 
 const log = createLogger('BucketEdit');
@@ -106,67 +105,54 @@ export function BucketEditModal({
       onEscape={() => (confirming ? setConfirming(false) : onClose())}
       testId="bucket-edit-dialog"
     >
-      {error && (
-        <p className="bucket-dialog__error" role="alert">
-          {error}
-        </p>
-      )}
-      <BucketNameField
-        value={name}
-        onChange={setName}
+      <BucketForm
+        error={error}
+        name={name}
+        onNameChange={setName}
+        color={color}
+        onColorChange={setColor}
         onSubmit={() => void save()}
-        disabled={busy}
-        label={t('name')}
-        placeholder={t('namePlaceholder')}
-        inputRef={field}
+        canSubmit={canSave}
+        submitLabel={saving ? '...' : t('save')}
+        onCancel={onClose}
+        busy={busy}
+        nameRef={field}
+        footerStart={
+          <div className="bucket-dialog__delete">
+            {bucket.isDefault ? null : confirming ? (
+              <div className="bucket-dialog__confirm" role="group" aria-label={t('deleteConfirm')}>
+                <span className="bucket-dialog__confirm-text">{t('deleteConfirm')}</span>
+                <button
+                  type="button"
+                  className="btn btn--small btn--secondary"
+                  onClick={() => setConfirming(false)}
+                  disabled={deleting}
+                >
+                  {t('cancel')}
+                </button>
+                <button
+                  type="button"
+                  className="btn btn--small btn--danger"
+                  onClick={() => void remove()}
+                  disabled={deleting}
+                >
+                  {deleting ? '...' : t('delete')}
+                </button>
+              </div>
+            ) : (
+              <button
+                type="button"
+                className="bucket-dialog__delete-button"
+                onClick={() => setConfirming(true)}
+                disabled={busy}
+              >
+                <TrashIcon className="icon-16" />
+                {t('delete')}
+              </button>
+            )}
+          </div>
+        }
       />
-      <div className="bucket-dialog__field">
-        <span className="bucket-dialog__label">{t('color')}</span>
-        <ColorPicker value={color} onChange={setColor} disabled={busy} />
-      </div>
-      <footer className="bucket-dialog__footer">
-        <div className="bucket-dialog__delete">
-          {bucket.isDefault ? null : confirming ? (
-            <div className="bucket-dialog__confirm" role="group" aria-label={t('deleteConfirm')}>
-              <span className="bucket-dialog__confirm-text">{t('deleteConfirm')}</span>
-              <button
-                type="button"
-                className="btn btn--small btn--secondary"
-                onClick={() => setConfirming(false)}
-                disabled={deleting}
-              >
-                {t('cancel')}
-              </button>
-              <button
-                type="button"
-                className="btn btn--small btn--danger"
-                onClick={() => void remove()}
-                disabled={deleting}
-              >
-                {deleting ? '...' : t('delete')}
-              </button>
-            </div>
-          ) : (
-            <button
-              type="button"
-              className="bucket-dialog__delete-button"
-              onClick={() => setConfirming(true)}
-              disabled={busy}
-            >
-              <TrashIcon className="icon-16" />
-              {t('delete')}
-            </button>
-          )}
-        </div>
-        <div className="bucket-dialog__buttons">
-          <button type="button" className="btn btn--secondary" onClick={onClose} disabled={busy}>
-            {t('cancel')}
-          </button>
-          <button type="button" className="btn btn--primary" onClick={() => void save()} disabled={!canSave}>
-            {saving ? '...' : t('save')}
-          </button>
-        </div>
-      </footer>
     </BucketDialogFrame>
   );
 }

@@ -16,6 +16,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bridgeManifest } from '../../../bridge/operations';
 import { BridgeRegistry } from '../../ipc';
 import { flushLogs, getLogPath, setConsoleLogging } from '../../base/logger';
+import { bundleGrabWorker } from '../../test/grabWorker';
 import { useTempUserData } from '../../test/tempUserData';
 import {
   allWindows,
@@ -357,17 +358,7 @@ describe.skipIf(!xvfbAvailable || !which('dbus-run-session'))('the desktop host 
       const address = await new Promise<string>((resolve) =>
         bus.stdout!.once('data', (chunk: Buffer) => resolve(chunk.toString().split('\n')[0]!.trim())),
       );
-      const workerPath = path.join(tmp, 'grab-worker.mjs');
-      await build({
-        entryPoints: [path.join(root, 'main/platform/desktop/grab-worker.ts')],
-        bundle: true,
-        format: 'esm',
-        platform: 'node',
-        packages: 'external',
-        outfile: workerPath,
-        logLevel: 'silent',
-      });
-      fs.symlinkSync(path.join(root, 'node_modules'), path.join(tmp, 'node_modules'));
+      const workerPath = await bundleGrabWorker(tmp);
 
       const resources = () => {
         const counts: Record<string, number> = {};

@@ -7,10 +7,9 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { flushLogs, getLogPath, setConsoleLogging } from '../../base/logger';
+import { bundleGrabWorker } from '../../test/grabWorker';
 import { useTempUserData } from '../../test/tempUserData';
 import type { SentChord } from '../types';
 import { XTestKeystrokes, type KeyLink } from './input';
@@ -27,7 +26,6 @@ import {
 } from '../../test/xServer';
 import { XConnection } from './x11';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const available = xvfbAvailable && !!which('xdotool');
 
 const SHIFT = 1;
@@ -80,17 +78,7 @@ describe.skipIf(!available)('keys sent through XTEST', () => {
     setConsoleLogging(false);
     userData = useTempUserData();
     tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-keys-'));
-    const workerPath = path.join(tmp, 'grab-worker.mjs');
-    await build({
-      entryPoints: [path.join(here, 'grab-worker.ts')],
-      bundle: true,
-      format: 'esm',
-      platform: 'node',
-      packages: 'external',
-      outfile: workerPath,
-      logLevel: 'silent',
-    });
-    fs.symlinkSync(path.resolve(here, '../../../node_modules'), path.join(tmp, 'node_modules'));
+    const workerPath = await bundleGrabWorker(tmp);
     x = await startXServer('640x480x24');
     conn = await XConnection.open(x.display);
     const { min_keycode: min, max_keycode: max } = conn.display;

@@ -8,17 +8,15 @@ import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import type { XEvent } from 'x11';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setConsoleLogging } from '../../base/logger';
+import { bundleGrabWorker } from '../../test/grabWorker';
 import { startXServer, whenX, xvfbAvailable, type XServer } from '../../test/xServer';
 import { X11Shortcuts } from './shortcuts';
 import { createClipboard, which } from './system';
 import { XConnection } from './x11';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const available = xvfbAvailable && !!which('xclip');
 
 describe.skipIf(!available)('the selections served on the key-grab worker’s connection', () => {
@@ -59,17 +57,7 @@ describe.skipIf(!available)('the selections served on the key-grab worker’s co
   beforeAll(async () => {
     setConsoleLogging(false);
     tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-selections-'));
-    workerPath = path.join(tmp, 'grab-worker.mjs');
-    await build({
-      entryPoints: [path.join(here, 'grab-worker.ts')],
-      bundle: true,
-      format: 'esm',
-      platform: 'node',
-      packages: 'external',
-      outfile: workerPath,
-      logLevel: 'silent',
-    });
-    fs.symlinkSync(path.resolve(here, '../../../node_modules'), path.join(tmp, 'node_modules'));
+    workerPath = await bundleGrabWorker(tmp);
     x = await startXServer('640x480x24');
   }, 30_000);
 

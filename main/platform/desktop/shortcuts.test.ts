@@ -7,10 +7,9 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setConsoleLogging } from '../../base/logger';
+import { bundleGrabWorker } from '../../test/grabWorker';
 import { chordOf } from './chords';
 import { HeldChordKeyboard } from './input';
 import { X11Shortcuts, type KeyNotice } from './shortcuts';
@@ -25,7 +24,6 @@ import {
 } from '../../test/xServer';
 import { XConnection } from './x11';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const available = xvfbAvailable && !!which('xdotool');
 
 describe('accelerator texts as X11 chords', () => {
@@ -89,18 +87,7 @@ describe.skipIf(!available)('claiming chords on X11', () => {
   beforeAll(async () => {
     setConsoleLogging(false);
     tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kavio-shortcuts-'));
-    workerPath = path.join(tmp, 'grab-worker.mjs');
-    await build({
-      entryPoints: [path.join(here, 'grab-worker.ts')],
-      bundle: true,
-      format: 'esm',
-      platform: 'node',
-      packages: 'external',
-      outfile: workerPath,
-      logLevel: 'silent',
-    });
-    // The bundle resolves `x11` from beside itself.
-    fs.symlinkSync(path.resolve(here, '../../../node_modules'), path.join(tmp, 'node_modules'));
+    workerPath = await bundleGrabWorker(tmp);
     x = await startXServer('640x480x24');
     other = await openOtherApp(x.display, 'Text field of another application');
     const rows = await x.conn.call<number[][]>((cb) => x.conn.X.GetModifierMapping(cb));

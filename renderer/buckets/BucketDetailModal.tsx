@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import type { Bucket, Note, NoteUpdateInput } from '../../bridge/types';
 import { useTranslations } from '../i18n/useTranslations';
+import { ModalFrame } from '../notes/ModalFrame';
 import { NoteDetailModal } from '../notes/NoteDetailModal';
 import { NotesBoard } from '../notes/NotesBoard';
 import { CloseIcon, PencilIcon, TrashIcon } from '../notes/icons';
 import { notesService } from '../notes/notesService';
 import { NoteRecordingModal } from '../notes/recording/NoteRecordingModal';
 import { Spinner } from '../notes/recording/Spinner';
-import { DialogLayer, createLogger, useDialogFocus } from '../shell';
+import { createLogger } from '../shell';
 import { BucketEditModal } from './BucketEditModal';
 import { rgbOf } from './bucketCards';
 import { bucketsService } from './bucketsService';
@@ -39,9 +40,7 @@ export function BucketDetailModal(props: BucketDetailModalProps) {
 function OpenBucketDetail({ bucket, onClose, onBucketUpdated, onBucketDeleted }: BucketDetailModalProps) {
   const t = useTranslations('buckets');
   const tNotes = useTranslations('notes');
-  const panel = useRef<HTMLDivElement>(null);
   const titleId = useId();
-  useDialogFocus(panel);
 
   const [notes, setNotes] = useState<Note[]>([]);
   const [loading, setLoading] = useState(true);
@@ -130,103 +129,95 @@ function OpenBucketDetail({ bucket, onClose, onBucketUpdated, onBucketDeleted }:
   }
 
   return (
-    <DialogLayer onEscape={onClose}>
-      <div
-        className="modal-backdrop bucket-detail__backdrop no-drag"
-        onMouseDown={(event) => {
-          if (event.target === event.currentTarget) onClose();
-        }}
-      >
-        <div
-          ref={panel}
-          className="bucket-detail"
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby={titleId}
-          tabIndex={-1}
-          data-testid="bucket-detail-dialog"
-          style={{ '--bucket-tint': tint(bucket.color) } as CSSProperties}
-        >
-          <header className="bucket-detail__header">
-            <div className="bucket-detail__heading">
-              <h2 id={titleId} className="bucket-detail__title">
-                {bucket.name}
-              </h2>
-              {loadedOnce && (
-                <span className="bucket-detail__count">{t('notesCount', { count: notes.length })}</span>
-              )}
-            </div>
-            <div className="bucket-detail__tools">
-              <button
-                type="button"
-                className="note-detail__icon-button"
-                aria-label={t('edit')}
-                title={t('edit')}
-                onClick={() => setEditing(true)}
-              >
-                <PencilIcon className="icon-18" />
-              </button>
-              {!bucket.isDefault && (
-                <button
-                  type="button"
-                  className="note-detail__icon-button"
-                  aria-label={t('delete')}
-                  title={t('delete')}
-                  onClick={() => setEditing(true)}
-                >
-                  <TrashIcon className="icon-18" />
-                </button>
-              )}
-              <button
-                type="button"
-                className="note-detail__icon-button"
-                aria-label={tNotes('close')}
-                title={tNotes('close')}
-                onClick={onClose}
-              >
-                <CloseIcon className="icon-18" />
-              </button>
-            </div>
-          </header>
-          <div className="bucket-detail__body">{body}</div>
-        </div>
-
-        <BucketEditModal
-          isOpen={editing}
-          onClose={() => setEditing(false)}
-          bucket={bucket}
-          onUpdate={(updated) => {
-            setEditing(false);
-            onBucketUpdated?.(updated);
-          }}
-          onDelete={() => {
-            setEditing(false);
-            onBucketDeleted?.();
-            onClose();
-          }}
-          updateBucket={bucketsService.updateBucket}
-          deleteBucket={bucketsService.deleteBucket}
-        />
-        <NoteRecordingModal
-          isOpen={recording}
-          bucketId={bucket.id}
-          onClose={() => setRecording(false)}
-          onComplete={(note) => {
-            if (note.bucketId === bucket.id)
-              setNotes((list) => [note, ...list.filter((n) => n.id !== note.id)]);
-            setRecording(false);
-          }}
-        />
-        {shown && (
-          <NoteDetailModal
-            note={shown}
-            isOpen
-            onClose={() => setShown(null)}
-            onDelete={(id) => void onDelete(id)}
-            onUpdate={onUpdate}
+    <ModalFrame
+      block="bucket-detail"
+      titleId={titleId}
+      testId="bucket-detail-dialog"
+      onEscape={onClose}
+      onBackdropPress={onClose}
+      style={{ '--bucket-tint': tint(bucket.color) } as CSSProperties}
+      beside={
+        <>
+          <BucketEditModal
+            isOpen={editing}
+            onClose={() => setEditing(false)}
+            bucket={bucket}
+            onUpdate={(updated) => {
+              setEditing(false);
+              onBucketUpdated?.(updated);
+            }}
+            onDelete={() => {
+              setEditing(false);
+              onBucketDeleted?.();
+              onClose();
+            }}
+            updateBucket={bucketsService.updateBucket}
+            deleteBucket={bucketsService.deleteBucket}
           />
-        )}
-      </div>
-    </DialogLayer>
+          <NoteRecordingModal
+            isOpen={recording}
+            bucketId={bucket.id}
+            onClose={() => setRecording(false)}
+            onComplete={(note) => {
+              if (note.bucketId === bucket.id)
+                setNotes((list) => [note, ...list.filter((n) => n.id !== note.id)]);
+              setRecording(false);
+            }}
+          />
+          {shown && (
+            <NoteDetailModal
+              note={shown}
+              isOpen
+              onClose={() => setShown(null)}
+              onDelete={(id) => void onDelete(id)}
+              onUpdate={onUpdate}
+            />
+          )}
+        </>
+      }
+    >
+      <header className="bucket-detail__header">
+        <div className="bucket-detail__heading">
+          <h2 id={titleId} className="bucket-detail__title">
+            {bucket.name}
+          </h2>
+          {loadedOnce && (
+            <span className="bucket-detail__count">{t('notesCount', { count: notes.length })}</span>
+          )}
+        </div>
+        <div className="bucket-detail__tools">
+          <button
+            type="button"
+            className="note-detail__icon-button"
+            aria-label={t('edit')}
+            title={t('edit')}
+            onClick={() => setEditing(true)}
+          >
+            <PencilIcon className="icon-18" />
+          </button>
+          {!bucket.isDefault && (
+            <button
+              type="button"
+              className="note-detail__icon-button"
+              aria-label={t('delete')}
+              title={t('delete')}
+              onClick={() => setEditing(true)}
+            >
+              <TrashIcon className="icon-18" />
+            </button>
+          )}
+          <button
+            type="button"
+            className="note-detail__icon-button"
+            aria-label={tNotes('close')}
+            title={tNotes('close')}
+            onClick={onClose}
+          >
+            <CloseIcon className="icon-18" />
+          </button>
+        </div>
+      </header>
+      <div className="bucket-detail__body">{body}</div>
+    </ModalFrame>
   );
 }

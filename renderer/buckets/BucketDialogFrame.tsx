@@ -2,8 +2,8 @@
  * The frame of the small bucket dialogs (backdrop, centred panel, title, close control) and the form
  * they share: name field, colour, footer buttons.
  */
-import { useId, useRef, type ReactNode, type RefObject } from 'react';
-import { DialogLayer, useDialogFocus } from '../shell';
+import { useId, type ReactNode, type RefObject } from 'react';
+import { ModalFrame } from '../notes/ModalFrame';
 import { useTranslations } from '../i18n/useTranslations';
 import { CloseIcon } from '../notes/icons';
 import { MAX_BUCKET_NAME_LENGTH } from '../notes/records';
@@ -21,51 +21,39 @@ export interface BucketDialogFrameProps {
   children: ReactNode;
 }
 
-function Panel({ title, closeLabel, onClose, testId, children }: BucketDialogFrameProps) {
-  const panel = useRef<HTMLDivElement>(null);
+export function BucketDialogFrame({
+  title,
+  closeLabel,
+  onClose,
+  onEscape,
+  testId,
+  children,
+}: BucketDialogFrameProps) {
   const titleId = useId();
-  useDialogFocus(panel);
   return (
-    <div
-      className="modal-backdrop bucket-dialog__backdrop no-drag"
-      onMouseDown={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
+    <ModalFrame
+      block="bucket-dialog"
+      titleId={titleId}
+      testId={testId}
+      onEscape={onEscape ?? onClose}
+      onBackdropPress={onClose}
     >
-      <div
-        ref={panel}
-        className="bucket-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        data-testid={testId}
-      >
-        <header className="bucket-dialog__header">
-          <h2 id={titleId} className="bucket-dialog__title">
-            {title}
-          </h2>
-          <button
-            type="button"
-            className="bucket-dialog__close"
-            aria-label={closeLabel}
-            title={closeLabel}
-            onClick={onClose}
-          >
-            <CloseIcon className="icon-18" />
-          </button>
-        </header>
-        {children}
-      </div>
-    </div>
-  );
-}
-
-export function BucketDialogFrame(props: BucketDialogFrameProps) {
-  return (
-    <DialogLayer onEscape={props.onEscape ?? props.onClose}>
-      <Panel {...props} />
-    </DialogLayer>
+      <header className="bucket-dialog__header">
+        <h2 id={titleId} className="bucket-dialog__title">
+          {title}
+        </h2>
+        <button
+          type="button"
+          className="bucket-dialog__close"
+          aria-label={closeLabel}
+          title={closeLabel}
+          onClick={onClose}
+        >
+          <CloseIcon className="icon-18" />
+        </button>
+      </header>
+      {children}
+    </ModalFrame>
   );
 }
 

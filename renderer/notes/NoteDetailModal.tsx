@@ -2,8 +2,9 @@ import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { Note, NoteUpdateInput } from '../../bridge/types';
 import { computeWordDiff, learnCorrections } from '../history/wordDiff';
 import { useTranslations } from '../i18n/useTranslations';
-import { DialogLayer, createLogger, useAuth, useDialogFocus } from '../shell';
+import { createLogger, useAuth } from '../shell';
 import { MarkdownContent } from './MarkdownContent';
+import { ModalFrame } from './ModalFrame';
 import { pageLocale } from './NotesBoard';
 import { formatDate } from './dates';
 import { EditorToolbar } from './editor/EditorToolbar';
@@ -40,7 +41,6 @@ function OpenNoteDetail({ note, onClose, onDelete, onUpdate }: NoteDetailModalPr
   const { user } = useAuth();
   const panel = useRef<HTMLDivElement>(null);
   const titleId = useId();
-  useDialogFocus(panel);
 
   const [shownId, setShownId] = useState(note.id);
   const [view, setView] = useState<ViewMode>('formatted');
@@ -163,179 +163,161 @@ function OpenNoteDetail({ note, onClose, onDelete, onUpdate }: NoteDetailModalPr
     editor?.insertMarkdown(MARKERS[format].prefix, MARKERS[format].suffix);
 
   return (
-    <DialogLayer onEscape={onEscape}>
-      <div
-        className="modal-backdrop note-detail__backdrop no-drag"
-        onMouseDown={(event) => {
-          if (event.target === event.currentTarget) close();
-        }}
-      >
-        <div
-          ref={panel}
-          className="note-detail"
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby={titleId}
-          tabIndex={-1}
-          data-testid="note-detail-dialog"
-        >
-          <header className="note-detail__header">
-            <div className="note-detail__heading">
-              <h2 id={titleId} className="note-detail__title">
-                {editing ? t('editing') : note.title}
-              </h2>
-              {Array.isArray(note.keywords) && note.keywords.length > 0 && (
-                <ul className="note-detail__keywords">
-                  {note.keywords.map((keyword, index) => (
-                    <li key={index} className="note-detail__keyword">
-                      {keyword}
-                    </li>
-                  ))}
-                </ul>
-              )}
-              <p className="note-detail__date">
-                <ClockIcon className="note-detail__clock" />
-                {formatDate(note.createdAt, pageLocale())}
-              </p>
-            </div>
-            <div className="note-detail__tools">
-              {!editing && (
-                <button
-                  type="button"
-                  className="note-detail__icon-button"
-                  aria-label={t('edit')}
-                  title={t('edit')}
-                  onClick={startEditing}
-                >
-                  <PencilIcon className="icon-18" />
-                </button>
-              )}
+    <ModalFrame
+      block="note-detail"
+      titleId={titleId}
+      testId="note-detail-dialog"
+      onEscape={onEscape}
+      onBackdropPress={close}
+      panelRef={panel}
+    >
+      <header className="note-detail__header">
+        <div className="note-detail__heading">
+          <h2 id={titleId} className="note-detail__title">
+            {editing ? t('editing') : note.title}
+          </h2>
+          {Array.isArray(note.keywords) && note.keywords.length > 0 && (
+            <ul className="note-detail__keywords">
+              {note.keywords.map((keyword, index) => (
+                <li key={index} className="note-detail__keyword">
+                  {keyword}
+                </li>
+              ))}
+            </ul>
+          )}
+          <p className="note-detail__date">
+            <ClockIcon className="note-detail__clock" />
+            {formatDate(note.createdAt, pageLocale())}
+          </p>
+        </div>
+        <div className="note-detail__tools">
+          {!editing && (
+            <button
+              type="button"
+              className="note-detail__icon-button"
+              aria-label={t('edit')}
+              title={t('edit')}
+              onClick={startEditing}
+            >
+              <PencilIcon className="icon-18" />
+            </button>
+          )}
+          <button
+            type="button"
+            className="note-detail__icon-button"
+            aria-label={t('close')}
+            title={t('close')}
+            onClick={close}
+          >
+            <CloseIcon className="icon-18" />
+          </button>
+        </div>
+      </header>
+
+      <div className="note-detail__bar">
+        {editing ? (
+          <EditorToolbar
+            onBold={() => wrap('bold')}
+            onItalic={() => wrap('italic')}
+            onUnderline={() => wrap('underline')}
+            fontSize={fontSize}
+            onFontSizeChange={setFontSize}
+            disabled={saving}
+          />
+        ) : (
+          <div className="note-detail__views" role="group">
+            {(['formatted', 'original'] as const).map((mode) => (
+              <button
+                key={mode}
+                type="button"
+                className={
+                  view === mode ? 'note-detail__view note-detail__view--active' : 'note-detail__view'
+                }
+                aria-pressed={view === mode}
+                onClick={() => setView(mode)}
+              >
+                {t(mode === 'formatted' ? 'viewFormatted' : 'viewOriginal')}
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
+
+      <div className="note-detail__body">
+        {editing ? (
+          <NoteEditor
+            content={editedText}
+            onChange={setEditedText}
+            fontSize={fontSize}
+            autoFocus
+            onRef={setEditor}
+          />
+        ) : view === 'formatted' ? (
+          <MarkdownContent content={note.formattedContent} />
+        ) : (
+          <p className="note-detail__original">{note.rawTranscription}</p>
+        )}
+      </div>
+
+      <footer className="note-detail__footer">
+        <span className="note-detail__status" role="status">
+          {saveStatus === 'success' && (
+            <span className="note-detail__saved">
+              <TickIcon className="icon-16" />
+              {t('saveSuccess')}
+            </span>
+          )}
+          {saveStatus === 'error' && <span className="note-detail__failed">{t('saveFailed')}</span>}
+        </span>
+        <div className="note-detail__actions">
+          {editing ? (
+            <>
+              <button type="button" className="btn btn--secondary" onClick={cancelEdit} disabled={saving}>
+                {t('cancel')}
+              </button>
               <button
                 type="button"
-                className="note-detail__icon-button"
-                aria-label={t('close')}
-                title={t('close')}
-                onClick={close}
+                className="btn btn--primary"
+                onClick={() => void save()}
+                disabled={saving || !editedText.trim()}
               >
-                <CloseIcon className="icon-18" />
+                {saving ? <Spinner className="note-detail__spinner" /> : <TickIcon className="icon-16" />}
+                {t('save')}
               </button>
-            </div>
-          </header>
-
-          <div className="note-detail__bar">
-            {editing ? (
-              <EditorToolbar
-                onBold={() => wrap('bold')}
-                onItalic={() => wrap('italic')}
-                onUnderline={() => wrap('underline')}
-                fontSize={fontSize}
-                onFontSizeChange={setFontSize}
-                disabled={saving}
-              />
-            ) : (
-              <div className="note-detail__views" role="group">
-                {(['formatted', 'original'] as const).map((mode) => (
-                  <button
-                    key={mode}
-                    type="button"
-                    className={
-                      view === mode ? 'note-detail__view note-detail__view--active' : 'note-detail__view'
-                    }
-                    aria-pressed={view === mode}
-                    onClick={() => setView(mode)}
-                  >
-                    {t(mode === 'formatted' ? 'viewFormatted' : 'viewOriginal')}
-                  </button>
-                ))}
-              </div>
-            )}
-          </div>
-
-          <div className="note-detail__body">
-            {editing ? (
-              <NoteEditor
-                content={editedText}
-                onChange={setEditedText}
-                fontSize={fontSize}
-                autoFocus
-                onRef={setEditor}
-              />
-            ) : view === 'formatted' ? (
-              <MarkdownContent content={note.formattedContent} />
-            ) : (
-              <p className="note-detail__original">{note.rawTranscription}</p>
-            )}
-          </div>
-
-          <footer className="note-detail__footer">
-            <span className="note-detail__status" role="status">
-              {saveStatus === 'success' && (
-                <span className="note-detail__saved">
-                  <TickIcon className="icon-16" />
-                  {t('saveSuccess')}
-                </span>
-              )}
-              {saveStatus === 'error' && <span className="note-detail__failed">{t('saveFailed')}</span>}
-            </span>
-            <div className="note-detail__actions">
-              {editing ? (
-                <>
-                  <button type="button" className="btn btn--secondary" onClick={cancelEdit} disabled={saving}>
+            </>
+          ) : (
+            <>
+              <button type="button" className="btn btn--secondary" onClick={() => void copy()}>
+                {copied ? <TickIcon className="icon-16" /> : <ClipboardIcon className="icon-16" />}
+                {copied ? t('copied') : t('copy')}
+              </button>
+              {askingDelete ? (
+                <span className="note-detail__confirm" role="group" aria-label={t('deleteConfirm')}>
+                  <span className="note-detail__confirm-text">{t('deleteConfirm')}</span>
+                  <button type="button" className="btn btn--secondary" onClick={() => setAskingDelete(false)}>
                     {t('cancel')}
                   </button>
                   <button
                     type="button"
-                    className="btn btn--primary"
-                    onClick={() => void save()}
-                    disabled={saving || !editedText.trim()}
+                    className="btn btn--danger"
+                    onClick={() => {
+                      onDelete(note.id);
+                      onClose();
+                    }}
                   >
-                    {saving ? <Spinner className="note-detail__spinner" /> : <TickIcon className="icon-16" />}
-                    {t('save')}
+                    {t('delete')}
                   </button>
-                </>
+                </span>
               ) : (
-                <>
-                  <button type="button" className="btn btn--secondary" onClick={() => void copy()}>
-                    {copied ? <TickIcon className="icon-16" /> : <ClipboardIcon className="icon-16" />}
-                    {copied ? t('copied') : t('copy')}
-                  </button>
-                  {askingDelete ? (
-                    <span className="note-detail__confirm" role="group" aria-label={t('deleteConfirm')}>
-                      <span className="note-detail__confirm-text">{t('deleteConfirm')}</span>
-                      <button
-                        type="button"
-                        className="btn btn--secondary"
-                        onClick={() => setAskingDelete(false)}
-                      >
-                        {t('cancel')}
-                      </button>
-                      <button
-                        type="button"
-                        className="btn btn--danger"
-                        onClick={() => {
-                          onDelete(note.id);
-                          onClose();
-                        }}
-                      >
-                        {t('delete')}
-                      </button>
-                    </span>
-                  ) : (
-                    <button
-                      type="button"
-                      className="btn btn--danger-ghost"
-                      onClick={() => setAskingDelete(true)}
-                    >
-                      <TrashIcon className="icon-16" />
-                      {t('delete')}
-                    </button>
-                  )}
-                </>
+                <button type="button" className="btn btn--danger-ghost" onClick={() => setAskingDelete(true)}>
+                  <TrashIcon className="icon-16" />
+                  {t('delete')}
+                </button>
               )}
-            </div>
-          </footer>
+            </>
+          )}
         </div>
-      </div>
-    </DialogLayer>
+      </footer>
+    </ModalFrame>
   );
 }

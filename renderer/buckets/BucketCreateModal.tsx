@@ -5,6 +5,7 @@ import { useTranslations } from '../i18n/useTranslations';
 import { DEFAULT_BUCKET_COLOR, MAX_BUCKET_NAME_LENGTH } from '../notes/records';
 import { BucketDialogFrame, BucketForm } from './BucketDialogFrame';
 import { checkBucketName } from './bucketName';
+import { messageOf } from './bucketsService';
 
 const log = createLogger('BucketCreate');
 
@@ -17,8 +18,6 @@ export interface BucketCreateModalProps {
   onCreate: (bucket: Bucket) => void;
   createBucket: (input: BucketInput) => Promise<Bucket>;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function BucketCreateModal({ isOpen, onClose, onCreate, createBucket }: BucketCreateModalProps) {
   const t = useTranslations('buckets');

@@ -11,7 +11,7 @@ import { Spinner } from '../notes/recording/Spinner';
 import { createLogger } from '../shell';
 import { BucketEditModal } from './BucketEditModal';
 import { rgbOf } from './bucketCards';
-import { bucketsService } from './bucketsService';
+import { bucketsService, messageOf } from './bucketsService';
 import './buckets.css';
 
 const log = createLogger('BucketDetail');
@@ -23,8 +23,6 @@ export interface BucketDetailModalProps {
   onBucketUpdated?: (bucket: Bucket) => void;
   onBucketDeleted?: () => void;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function tint(color: string): string {
   const rgb = rgbOf(color);

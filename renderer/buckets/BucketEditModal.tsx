@@ -7,6 +7,7 @@ import { MAX_BUCKET_NAME_LENGTH } from '../notes/records';
 import { NAME_FOCUS_DELAY_MS } from './BucketCreateModal';
 import { BucketDialogFrame, BucketForm } from './BucketDialogFrame';
 import { bucketChanges, checkBucketName } from './bucketName';
+import { messageOf } from './bucketsService';
 
 const log = createLogger('BucketEdit');
 
@@ -19,8 +20,6 @@ export interface BucketEditModalProps {
   updateBucket: (id: string, input: BucketUpdateInput) => Promise<Bucket>;
   deleteBucket: (id: string) => Promise<unknown>;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function BucketEditModal({
   isOpen,

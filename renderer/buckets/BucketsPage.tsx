@@ -10,12 +10,10 @@ import { BucketCreateModal } from './BucketCreateModal';
 import { BucketDetailModal } from './BucketDetailModal';
 import { BucketEditModal } from './BucketEditModal';
 import { countNotesByBucket, orderBuckets } from './bucketCards';
-import { bucketsService } from './bucketsService';
+import { bucketsService, messageOf } from './bucketsService';
 import './buckets.css';
 
 const log = createLogger('BucketsPage');
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Every bucket as a card with its count of notes, and the three bucket dialogs. */
 export default function BucketsPage() {

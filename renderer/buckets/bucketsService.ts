@@ -5,6 +5,9 @@
 import type { Bucket, BucketInput, BucketUpdateInput, IpcResult, Note } from '../../bridge/types';
 import { bridge } from '../shell';
 
+/** The text a screen shows for a failed bucket call. */
+export const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 function failure(answer: IpcResult<unknown>, fallback: string): Error {
   return new Error((!answer.success && answer.error) || fallback);
 }

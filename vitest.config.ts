@@ -11,7 +11,8 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
-    env: { XDG_CONFIG_HOME: configHome, KAVIO_LOG_CONSOLE: '0' },
+    // One time zone wherever the tests run: dates shown and grouped by day read the same.
+    env: { XDG_CONFIG_HOME: configHome, KAVIO_LOG_CONSOLE: '0', TZ: 'UTC' },
     projects: [
       {
         extends: true,

@@ -157,7 +157,9 @@ describe('the history through the bridge', () => {
 
 describe('the dictionary and the statistics through the bridge', () => {
   it('puts an added word into the next dictation’s prompt without a sync, and counts a custom range', async () => {
-    const { main } = await startSignedIn('dictionary');
+    const { app, main } = await startSignedIn('dictionary');
+    // The sign-in starts a sync of its own: counted from when it is done.
+    await app.waitForLog('Word corrections synced');
     const syncs = () => backend.requests({ method: 'GET', path: '/word-corrections/active' }).length;
     const syncsBefore = syncs();
     const added = await bridgeCall(main, 'wordCorrections', 'add', {

@@ -3,7 +3,7 @@
  * onboarding; a `tab` query in the address opens its tab and is then removed.
  */
 import { useEffect, useState } from 'react';
-import { createLogger, useSearchParams, useTranslations } from '../shell/core';
+import { createLogger, TabBar, useSearchParams, useTranslations } from '../shell/core';
 import { HelpBilling, HelpBuckets, HelpDictionary, HelpHistory, HelpOutputFormats } from './HelpArticles';
 import { HelpOverview } from './HelpOverview';
 import './help.css';
@@ -41,20 +41,8 @@ export function HelpTabBar({
 }) {
   const t = useTranslations('help.tabs');
   return (
-    <div className="help-tabs no-drag" role="tablist">
-      {VALID_TABS.map((id) => (
-        <button
-          key={id}
-          type="button"
-          role="tab"
-          aria-selected={activeTab === id}
-          className={`help-tabs__tab${activeTab === id ? ' help-tabs__tab--active' : ''}`}
-          data-tab={id}
-          onClick={() => onTabChange(id)}
-        >
-          {t(id)}
-        </button>
-      ))}
+    <div className="help-tabs no-drag">
+      <TabBar tabs={VALID_TABS} active={activeTab} label={(id) => t(id)} onSelect={onTabChange} />
     </div>
   );
 }

@@ -2,6 +2,11 @@
  * Requests to the service backend: `backendRequest` and `backendRequestWithTimeout` take the
  * signed-in user's token here; `backendFetch` sends the token its caller passes (a page's own).
  * Paths arrive ready to send: callers encode ids and build queries themselves.
+ *
+ * Requests to the backend and the worker host follow no redirect (httpRequest never does): a 3xx
+ * answer is a failure of the call like any other status outside 2xx, so that nothing sent with
+ * the user's token (a dictation, a prompt) reaches another host and no answer of another host
+ * counts as the backend's.
  */
 import { isAllowedServiceUrl, stripTrailingSlashes } from '../buildConfig';
 import { httpRequest, type HttpRequestInit } from '../base/http';
@@ -56,13 +61,6 @@ export interface ServiceBackendOptions {
 function isOk(status: number): boolean {
   return status >= 200 && status < 300;
 }
-
-/*
- * Requests to the backend and the worker host follow no redirect (httpRequest never does): a 3xx
- * answer is a failure of the call like any other status outside 2xx, so that nothing sent with
- * the user's token (a dictation, a prompt) reaches another host and no answer of another host
- * counts as the backend's.
- */
 
 /** A time-out as its failure texts say it: "0.3 s", "2.0 s", "15 s". */
 export function secondsText(ms: number): string {
